@@ -1,0 +1,60 @@
+// Build settings. The only module that reads import.meta.env; everything else asks here.
+
+export interface Settings {
+  /** School server base URL; a value beginning with "/" lives on the app's own origin. */
+  defaultServerUrl: string;
+  /** "yes" makes the default server URL win over any stored base URL. */
+  fixedServer: string;
+  /** The fixed Auth-Key agreed with the server. Never logged. */
+  authKey: string;
+  docViewerUrl: string;
+  appVersion: string;
+  buildId: string;
+  updateThreshold: string;
+  webHost: string;
+  whatsappLink: string;
+  firebaseConfig: string;
+}
+
+function env(name: string, fallback = ''): string {
+  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  return typeof value === 'string' ? value : fallback;
+}
+
+function resolveServerUrl(raw: string): string {
+  const text = raw.trim();
+  if (text.startsWith('/') && typeof location !== 'undefined' && location.origin && location.origin !== 'null') {
+    return location.origin + text;
+  }
+  return text;
+}
+
+function fromEnv(): Settings {
+  return {
+    defaultServerUrl: resolveServerUrl(env('VITE_DEFAULT_SERVER_URL', '/vesk')),
+    fixedServer: env('VITE_FIXED_SERVER', 'yes'),
+    authKey: env('VITE_AUTH_KEY'),
+    docViewerUrl: env('VITE_DOC_VIEWER_URL'),
+    appVersion: env('VITE_APP_VERSION', '1.0.0'),
+    buildId: env('VITE_BUILD_ID'),
+    updateThreshold: env('VITE_UPDATE_THRESHOLD', '1.0.0'),
+    webHost: env('VITE_WEB_HOST'),
+    whatsappLink: env('VITE_WHATSAPP_LINK'),
+    firebaseConfig: env('VITE_FIREBASE_CONFIG'),
+  };
+}
+
+let current: Settings = fromEnv();
+
+export function settings(): Settings {
+  return current;
+}
+
+/** Tests point the app at an in-process server. */
+export function overrideSettings(patch: Partial<Settings>): void {
+  current = { ...current, ...patch };
+}
+
+export function resetSettings(): void {
+  current = fromEnv();
+}

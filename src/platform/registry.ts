@@ -1,0 +1,117 @@
+// The platform adapters in one place. The app picks browser or Android at start; tests install fakes.
+import { Capacitor } from '@capacitor/core';
+import { RealClock, type Clock } from './clock';
+import { FetchHttpAdapter, withoutForeignCredentials, type HttpAdapter, type HttpRequest, type HttpResponse } from './http';
+import { MemoryPreferencesBackend, Preferences, memoryCipher, type PreferencesBackend, type SecretCipher } from './preferences';
+
+export interface PlatformAdapters {
+  http: HttpAdapter;
+  preferencesBackend: PreferencesBackend;
+  cipher: SecretCipher;
+  clock: Clock;
+}
+
+let adapters: PlatformAdapters | null = null;
+let prefs: Promise<Preferences> | null = null;
+let trustedOrigin: (url: string) => boolean = () => true;
+
+export function isNative(): boolean {
+  try {
+    return Capacitor.isNativePlatform();
+  } catch {
+    return false;
+  }
+}
+
+async function defaultAdapters(): Promise<PlatformAdapters> {
+  if (isNative()) {
+    const [{ CapacitorHttpAdapter }, native] = await Promise.all([import('./http_native'), import('./preferences_native')]);
+    return {
+      http: new CapacitorHttpAdapter(),
+      preferencesBackend: new native.CapacitorPreferencesBackend(),
+      cipher: native.keystoreCipher(),
+      clock: new RealClock(),
+    };
+  }
+  if (typeof indexedDB !== 'undefined') {
+    const web = await import('./preferences_web');
+    return {
+      http: new FetchHttpAdapter(),
+      preferencesBackend: new web.IndexedDbPreferencesBackend(),
+      cipher: web.indexedDbCipher(),
+      clock: new RealClock(),
+    };
+  }
+  return { http: new FetchHttpAdapter(), preferencesBackend: new MemoryPreferencesBackend(), cipher: memoryCipher(), clock: new RealClock() };
+}
+
+let pending: Promise<PlatformAdapters> | null = null;
+
+export async function platform(): Promise<PlatformAdapters> {
+  if (adapters) return adapters;
+  pending ??= defaultAdapters().then((a) => (adapters ??= a));
+  return pending;
+}
+
+/** Synchronous access for code that runs after start-up (timers, the clock). */
+export function platformNow(): PlatformAdapters {
+  if (!adapters) throw new Error('Platform not initialised');
+  return adapters;
+}
+
+export function clock(): Clock {
+  return adapters?.clock ?? fallbackClock;
+}
+const fallbackClock = new RealClock();
+
+/** Replaces adapters (tests). The preferences reopen from the new backend on next use. */
+export function installPlatform(patch: Partial<PlatformAdapters>): PlatformAdapters {
+  const base: PlatformAdapters = adapters ?? {
+    http: new FetchHttpAdapter(),
+    preferencesBackend: new MemoryPreferencesBackend(),
+    cipher: memoryCipher(),
+    clock: new RealClock(),
+  };
+  adapters = { ...base, ...patch };
+  pending = Promise.resolve(adapters);
+  if (patch.preferencesBackend || patch.cipher) {
+    prefs = null;
+    opened = null;
+  }
+  return adapters;
+}
+
+/** The preferences store, opened once. */
+export function preferences(): Promise<Preferences> {
+  if (!prefs) {
+    const opening = platform().then((a) => Preferences.open(a.preferencesBackend, a.cipher));
+    prefs = opening;
+    opening.then(
+      (p) => {
+        if (prefs === opening) opened = p;
+      },
+      () => {
+        if (prefs === opening) prefs = null;
+      },
+    );
+  }
+  return prefs;
+}
+
+let opened: Preferences | null = null;
+
+/** The preferences if already open; for checks that cannot wait. */
+export function openedPreferences(): Preferences | null {
+  return opened;
+}
+
+/** Which URLs may carry the session's credentials. Set by the URL rules of the app. */
+export function setCredentialPolicy(policy: (url: string) => boolean): void {
+  trustedOrigin = policy;
+}
+
+/** Every request of the app goes through here. */
+export async function http(request: HttpRequest): Promise<HttpResponse> {
+  const a = await platform();
+  return a.http.send(withoutForeignCredentials(request, trustedOrigin));
+}

@@ -1,0 +1,6 @@
+import { afterEach } from 'vitest';
+import { resetSettings } from '@/config/settings';
+
+afterEach(() => {
+  resetSettings();
+});

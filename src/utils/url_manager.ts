@@ -1,0 +1,76 @@
+// The base URL most API classes use. With the fixed-server switch on, the default server wins.
+import { settings } from '@/config/settings';
+import { openedPreferences, preferences, setCredentialPolicy } from '@/platform/registry';
+
+/** Trim, drop trailing "/", one trailing "/api", then trailing "/" again. */
+export function normalizeBaseUrl(url: string): string {
+  let t = url.trim().replace(/\/+$/, '');
+  if (t.endsWith('/api')) t = t.slice(0, -4);
+  return t.replace(/\/+$/, '');
+}
+
+export function defaultServerUrl(): string {
+  return settings().defaultServerUrl.trim().replace(/\/+$/, '');
+}
+
+function fixedServerOn(): boolean {
+  return settings().fixedServer.toLowerCase() === 'yes';
+}
+
+export class UrlManager {
+  static async getBaseUrl(): Promise<string> {
+    const prefs = await preferences();
+    const stored = prefs.getString('base_url') ?? '';
+    const def = defaultServerUrl();
+    if (fixedServerOn() && def) {
+      if (stored !== def) await UrlManager.storeDefault(def);
+      return def;
+    }
+    if (!stored) {
+      await UrlManager.storeDefault(def);
+      return def;
+    }
+    return stored;
+  }
+
+  static async getApiUrl(): Promise<string> {
+    return (await UrlManager.getBaseUrl()).replace(/\/+$/, '') + '/api';
+  }
+
+  private static async storeDefault(def: string): Promise<void> {
+    const prefs = await preferences();
+    await prefs.setString('base_url', def);
+    await prefs.setString('api_url', def + '/api');
+    await prefs.setString('images_url', def + '/');
+  }
+}
+
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Session credentials go only to the school server: the default server or the base URL stored now.
+ * Read synchronously from the loaded preferences so every request can be checked.
+ */
+function storedBase(): string {
+  try {
+    return openedPreferences()?.getString('base_url') ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export function isSchoolServerUrl(url: string): boolean {
+  const target = originOf(url);
+  if (!target) return false;
+  const known = [originOf(defaultServerUrl()), originOf(normalizeBaseUrl(storedBase()))];
+  return known.includes(target);
+}
+
+setCredentialPolicy(isSchoolServerUrl);
