@@ -18,12 +18,13 @@ export function parseDate(text: unknown): Date | null {
   const second = m[6] ? Number(m[6]) : 0;
   const fraction = m[7] ? m[7] : '';
   const ms = fraction ? Math.round(Number('0.' + fraction) * 1000) : 0;
+  // setFullYear keeps years below 100 as written and rolls overflowing fields over.
   let date: Date;
   if (m[8]) {
-    let t = Date.UTC(2000, month, day, hour, minute, second, ms);
-    const shifted = new Date(t);
-    shifted.setUTCFullYear(year + (shifted.getUTCFullYear() - 2000));
-    t = shifted.getTime();
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month, day);
+    utc.setUTCHours(hour, minute, second, ms);
+    let t = utc.getTime();
     if (m[9]) {
       const sign = m[9] === '-' ? -1 : 1;
       const offset = Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0);
@@ -31,8 +32,9 @@ export function parseDate(text: unknown): Date | null {
     }
     date = new Date(t);
   } else {
-    date = new Date(2000, month, day, hour, minute, second, ms);
-    date.setFullYear(year + (date.getFullYear() - 2000));
+    date = new Date(0);
+    date.setFullYear(year, month, day);
+    date.setHours(hour, minute, second, ms);
   }
   return Number.isNaN(date.getTime()) ? null : date;
 }
