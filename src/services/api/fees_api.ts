@@ -1,0 +1,191 @@
+// Requests of the fees module. Every operation answers an API result map and never throws.
+import { AppConfig } from '@/config/app_config';
+import { Fee } from '@/models/fee';
+import { asText, isMap, type JsonMap } from '@/models/json_reader';
+import { OfflinePayment } from '@/models/offline_payment';
+import { ProcessingFee } from '@/models/processing_fee';
+import { http, preferences } from '@/platform/registry';
+import type { HttpResponse } from '@/platform/http';
+import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { firstUsableOfAll } from '@/utils/probe';
+import { ResponseValidator } from '@/utils/response_validator';
+import { UrlManager } from '@/utils/url_manager';
+
+export const FEES_TIMEOUT_MS = 15_000;
+
+export interface FeesResult extends JsonMap {
+  status: 0 | 1;
+  message: string;
+  fees: Fee[];
+}
+
+export interface ProcessingFeesResult extends JsonMap {
+  status: 0 | 1;
+  message: string;
+  fees: ProcessingFee[];
+}
+
+export interface OfflinePaymentsResult extends JsonMap {
+  status: 0 | 1;
+  payments: OfflinePayment[];
+}
+
+const FLAT_KEYS = ['student_fee', 'fees', 'processing_fees', 'student_fees', 'fee_list', 'data', 'result'];
+const TRANSPORT_KEYS = ['transport_fees', 'student_transport_fee', 'transport_fee'];
+const CODE_KEYS = ['code', 'fee_code', 'feemaster_code'];
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function firstNonEmptyList(response: JsonMap, keys: readonly string[]): unknown[] | undefined {
+  for (const key of keys) {
+    const v = response[key];
+    if (Array.isArray(v) && v.length > 0) return v;
+  }
+  return undefined;
+}
+
+function transportRow(element: JsonMap): JsonMap {
+  let code = 'TRANSPORT';
+  for (const key of CODE_KEYS) {
+    const v = element[key];
+    if (v !== null && v !== undefined && asText(v).trim() !== '') {
+      code = asText(v);
+      break;
+    }
+  }
+  const present = (v: unknown) => v !== null && v !== undefined;
+  return {
+    ...element,
+    fee_category: 'transport',
+    student_transport_fee_id: element.id ?? null,
+    student_fees_master_id: '',
+    fee_groups_feetype_id: '',
+    fee_group_name: 'Transport Fees (' + asText(element.month) + ')',
+    fee_type: 'transport',
+    code,
+    fee_code: code,
+    amount: present(element.fees) ? asText(element.fees) : present(element.amount) ? asText(element.amount) : null,
+  };
+}
+
+/** The fee rows of a list reply, grouped or flat, with the transport fees after them. */
+export function extractFeesList(response: unknown): JsonMap[] {
+  const rows: JsonMap[] = [];
+  if (!isMap(response)) return rows;
+  const groups = response.student_due_fee;
+  if (Array.isArray(groups)) {
+    for (const group of groups) {
+      if (!isMap(group) || !Array.isArray(group.fees)) continue;
+      // The group's own "fees" list is its container, not a value of each fee.
+      const { fees, ...groupValues } = group;
+      for (const fee of fees) {
+        if (!isMap(fee)) continue;
+        const row: JsonMap = { ...groupValues, ...fee };
+        if (group.name !== null && group.name !== undefined && (row.fee_group_name === null || row.fee_group_name === undefined)) {
+          row.fee_group_name = group.name;
+        }
+        rows.push(row);
+      }
+    }
+  }
+  if (rows.length === 0) {
+    const flat = firstNonEmptyList(response, FLAT_KEYS);
+    for (const item of flat ?? []) if (isMap(item)) rows.push({ ...item });
+  }
+  const transport = firstNonEmptyList(response, TRANSPORT_KEYS);
+  for (const item of transport ?? []) if (isMap(item)) rows.push(transportRow(item));
+  return rows;
+}
+
+function counts(response: HttpResponse | undefined): response is HttpResponse {
+  return response !== undefined && response.status === 200 && !ResponseValidator.isHtmlResponse(response.body);
+}
+
+export class FeesApi {
+  /** The stored session cookie text, whole; undefined when none is stored or it cannot be read. */
+  static async getSessionCookie(): Promise<string | undefined> {
+    try {
+      const prefs = await preferences();
+      return prefs.getString('session_cookie') ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The school server's headers with the stored session cookie, as every fee request sends them. */
+  static async requestHeaders(): Promise<Record<string, string>> {
+    const headers = { ...(await DynamicApiHeaders.getCompleteHeaders()) };
+    const cookie = await FeesApi.getSessionCookie();
+    if (cookie) headers.Cookie = cookie;
+    return headers;
+  }
+
+  private static async postStudent(name: string, studentId: string, timeoutMs?: number): Promise<HttpResponse> {
+    return http({
+      method: 'POST',
+      url: await AppConfig.getApiEndpoint(name),
+      headers: await FeesApi.requestHeaders(),
+      body: { kind: 'json', value: { student_id: String(studentId) } },
+      timeoutMs,
+    });
+  }
+
+  /** The student's fees from "getFees" or, failing that, "fees" (both asked at once). */
+  static async getFees(studentId: string): Promise<FeesResult> {
+    try {
+      if (!(await UrlManager.getBaseUrl())) return { status: 0, message: 'Base URL not set', fees: [] };
+      const response = await firstUsableOfAll(
+        ['getFees', 'fees'],
+        (name) => FeesApi.postStudent(name, studentId, FEES_TIMEOUT_MS),
+        counts,
+      );
+      if (!response) return { status: 0, message: 'Failed to load fees: Unknown error', fees: [] };
+      const decoded: unknown = JSON.parse(response.body);
+      if (!isMap(decoded)) throw new Error('The fees reply is not a JSON object');
+      const fees = extractFeesList(decoded).map((row) => Fee.fromJson(row));
+      return {
+        ...decoded,
+        status: 1,
+        message: 'Success',
+        fees,
+        grand_fee: decoded.grand_fee ?? null,
+        student_session_id: decoded.student_session_id ?? null,
+      };
+    } catch (e) {
+      return { status: 0, message: 'Error loading fees: ' + errorText(e), fees: [] };
+    }
+  }
+
+  /** Payments the gateway is still processing. */
+  static async getProcessingFees(studentId: string): Promise<ProcessingFeesResult> {
+    try {
+      if (!(await UrlManager.getBaseUrl())) return { status: 0, message: 'Base URL not set', fees: [] };
+      const response = await FeesApi.postStudent('getProcessingfees', studentId);
+      if (!counts(response)) return { status: 0, message: 'Error loading processing fees', fees: [] };
+      const decoded: unknown = JSON.parse(response.body);
+      if (!isMap(decoded)) throw new Error('The processing fees reply is not a JSON object');
+      return { status: 1, message: 'Success', fees: extractFeesList(decoded).map((row) => ProcessingFee.fromJson(row)) };
+    } catch (e) {
+      return { status: 0, message: 'Error: ' + errorText(e), fees: [] };
+    }
+  }
+
+  /** The offline payment requests of the student. */
+  static async getOfflineBankPayments(studentId: string): Promise<OfflinePaymentsResult> {
+    const failure: OfflinePaymentsResult = { status: 0, payments: [] };
+    try {
+      if (!(await UrlManager.getBaseUrl())) return failure;
+      const response = await FeesApi.postStudent('getOfflineBankPayments', studentId);
+      if (!counts(response)) return failure;
+      const decoded: unknown = JSON.parse(response.body);
+      if (!isMap(decoded)) return failure;
+      const rows = Array.isArray(decoded.result_array) ? decoded.result_array : [];
+      if (!rows.every(isMap)) return failure;
+      return { status: 1, payments: rows.map((row) => OfflinePayment.fromJson(row)) };
+    } catch {
+      return failure;
+    }
+  }
+}
