@@ -1,0 +1,85 @@
+// Turns server reply bodies into API result maps: cuts the JSON out of surrounding noise,
+// spots HTML error pages, wraps bare lists, and never throws.
+import { isMap, type JsonMap } from '@/models/json_reader';
+
+const CREDENTIAL_HEADERS = ['auth-key', 'authorization', 'cookie'];
+const MASK = '***';
+
+function failureText(message: string): string {
+  return JSON.stringify({ status: 0, message });
+}
+
+function failureMap(message: string, dataKey: string): JsonMap {
+  return { status: 0, message, [dataKey]: [] };
+}
+
+function lastOf(text: string, a: string, b: string): number {
+  return Math.max(text.lastIndexOf(a), text.lastIndexOf(b));
+}
+
+export class ResponseValidator {
+  /** The JSON part of the body, or the JSON text of a status-0 object saying why there is none. */
+  static cleanJsonResponse(body: string): string {
+    const text = typeof body === 'string' ? body : '';
+    if (text.length === 0) return failureText('Empty response');
+    const trimmed = text.trim();
+    if ((trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))) {
+      return trimmed;
+    }
+    const brace = text.indexOf('{');
+    const bracket = text.indexOf('[');
+    if (brace < 0 && bracket < 0) return failureText('Invalid server response format');
+    const start = brace < 0 ? bracket : bracket < 0 ? brace : Math.min(brace, bracket);
+    const last = lastOf(text, '}', ']');
+    const end = last < 0 ? -1 : last + 1;
+    if (end < 0 || start >= end) return failureText('Malformed server response');
+    return text.slice(start, end);
+  }
+
+  static isHtmlResponse(body: string): boolean {
+    if (typeof body !== 'string') return false;
+    return body.includes('<!DOCTYPE html>') || body.includes('<html') || body.includes('<HTML');
+  }
+
+  /**
+   * An API result map. A JSON object from the server comes back as it was (its own "status", or none);
+   * a bare list is wrapped under the data key; every failure is a status-0 map with the data key empty.
+   */
+  static validateAndParseJson(body: string, dataKey = 'data'): JsonMap {
+    try {
+      const text = typeof body === 'string' ? body : '';
+      if (text.trim().length === 0) return failureMap('Unable to process payment. Please try again later.', dataKey);
+      if (text.includes('<!DOCTYPE html>')) return failureMap('Server returned HTML error page', dataKey);
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(ResponseValidator.cleanJsonResponse(text));
+      } catch {
+        return failureMap('Unable to process payment. Please try again later.', dataKey);
+      }
+      if (isMap(decoded)) return decoded;
+      if (Array.isArray(decoded)) return { status: 1, message: 'Success', [dataKey]: decoded };
+      return failureMap('Unable to process request. Please try again later.', dataKey);
+    } catch {
+      return failureMap('Unable to process request. Please try again later.', dataKey);
+    }
+  }
+
+  static validateAndParseJsonMap(body: string): JsonMap {
+    return ResponseValidator.validateAndParseJson(body, 'data');
+  }
+
+  /** A curl line for diagnostics. Credential header values are masked; the text is never sent anywhere. */
+  static logAsCurl(url: string, headers: Record<string, string> | null | undefined, body: unknown): string {
+    try {
+      let out = 'curl -X POST "' + String(url) + '"';
+      for (const [name, value] of Object.entries(headers ?? {})) {
+        const shown = CREDENTIAL_HEADERS.includes(name.toLowerCase()) ? MASK : String(value);
+        out += ' -H "' + name + ': ' + shown + '"';
+      }
+      const bodyText = typeof body === 'string' ? body : body === undefined || body === null ? '' : JSON.stringify(body);
+      return out + " -d '" + bodyText + "'";
+    } catch {
+      return 'curl -X POST "' + String(url) + '"';
+    }
+  }
+}
