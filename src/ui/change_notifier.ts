@@ -56,10 +56,9 @@ export function useListenable<T extends Listenable | null | undefined>(listenabl
     },
     [listenable],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => tick.current,
-    () => tick.current,
-  );
+  // A notifier's own revision also catches changes made between the render and the subscription
+  // (a parent's layout effect), which a count kept by the listener alone would miss.
+  const snapshot = () => (listenable instanceof ChangeNotifier ? listenable.revision : tick.current);
+  useSyncExternalStore(subscribe, snapshot, snapshot);
   return listenable;
 }
