@@ -53,3 +53,13 @@ describe('preferences', () => {
     expect(backend.data.has('token')).toBe(false);
   });
 });
+
+describe('failed writes', () => {
+  it('leave the old value readable, not the one that failed', async () => {
+    const { prefs, backend } = await open();
+    await prefs.setString('student_id', '101');
+    backend.failWrites = true;
+    await expect(prefs.setString('student_id', '102')).rejects.toThrow();
+    expect(prefs.getString('student_id')).toBe('101');
+  });
+});

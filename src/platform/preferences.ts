@@ -119,12 +119,13 @@ export class Preferences {
   }
 
   private async put(key: string, value: PrefValue): Promise<boolean> {
-    this.values.set(key, value);
+    // Memory follows the store: a failed write must not leave a value that only seems saved.
     if (SECRET_KEYS.has(key) && value.t === 'string') {
       await this.backend.write(key, { t: 'string', v: SEALED_PREFIX + (await this.cipher.encrypt(value.v)) });
     } else {
       await this.backend.write(key, value);
     }
+    this.values.set(key, value);
     return true;
   }
 }
