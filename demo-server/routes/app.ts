@@ -1,5 +1,5 @@
 // Server configuration, punches, sliders, app update, chat count, currencies and language.
-import type { Router } from '../server';
+import { BASE_PATH, type Router } from '../server';
 
 export const SCHOOL_CONFIG = {
   status: 1,
@@ -30,6 +30,12 @@ export const CURRENCIES = [
   { id: '3', currency_id: '3', name: 'Indian Rupee', short_name: 'INR', code: 'INR', currency_symbol: '₹', base_price: '0.70' },
 ];
 
+export const SLIDERS = [
+  { id: '1', title: 'বার্ষিক ক্রীড়া প্রতিযোগিতা', image: 'sports_day.svg' },
+  { id: '2', title: 'বিজ্ঞান মেলা ২০২৬', image: 'science_fair.svg' },
+  { id: '3', title: 'পুরস্কার বিতরণী', image: 'prize_giving.svg' },
+];
+
 function todayLocal(): string {
   const d = new Date();
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -52,18 +58,18 @@ export function registerApp(router: Router): void {
   // The school serves punches on the api_punch path only; the other paths are probed first.
   router.add('/api_punch/get_student_punches', punches, { auth: 'none' });
 
+  // Slider records carry the picture's full address, as the school's server writes it.
   router.webservice(
     'getSliders',
-    () => ({
-      json: {
-        status: 1,
-        sliders: [
-          { id: '1', title: 'বার্ষিক ক্রীড়া প্রতিযোগিতা', image: 'uploads/sliders/slide1.svg', url: '' },
-          { id: '2', title: 'বিজ্ঞান মেলা ২০২৬', image: 'uploads/sliders/slide2.svg', url: '' },
-          { id: '3', title: 'পুরস্কার বিতরণী', image: 'uploads/sliders/slide3.svg', url: '' },
-        ],
-      },
-    }),
+    (req) => {
+      const origin = 'http://' + (req.headers.host || '127.0.0.1');
+      return {
+        json: {
+          status: 1,
+          sliders: SLIDERS.map((s) => ({ ...s, url: origin + BASE_PATH + '/uploads/sliders/' + s.image })),
+        },
+      };
+    },
     { auth: 'key' },
   );
 
