@@ -1,0 +1,111 @@
+// Entry point: start-up tasks and the root view.
+import '@/ui/fonts';
+import { useEffect, useMemo } from 'react';
+import { createRoot } from 'react-dom/client';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { preferences } from '@/platform/registry';
+import { useAppConfig } from '@/providers/app_config_provider';
+import { SplashScreen } from '@/screens/splash_screen';
+import { LoginPageLazy, UrlPageLazy, lazyPage } from '@/screens/lazy_pages';
+import { DialogHost } from '@/ui/dialogs';
+import { ScaffoldMessenger } from '@/ui/messenger';
+import { Navigator, navigatorKey, type NavigatorState, type RouteTable } from '@/ui/navigator';
+import { buildTheme } from '@/ui/theme';
+
+export const APP_TITLE = 'তালমেরি ইসলামিক স্কুল';
+
+/** Reading the store once at start loads every stored value into memory. */
+export class UrlAutoConfig {
+  private constructor() {}
+
+  static async ensureBaseUrl(): Promise<void> {
+    try {
+      (await preferences()).getString('base_url');
+    } catch {
+      // nothing to prepare
+    }
+  }
+}
+
+const BookIconPageLazy = lazyPage(
+  () =>
+    import('@/widgets/book_icon_widget').then(({ BookIconWidget }) => ({
+      BookIconPage: () => (
+        <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <BookIconWidget size={200} />
+        </Box>
+      ),
+    })),
+  'BookIconPage',
+);
+
+const FeesPageLazy = lazyPage(() => import('@/screens/fees/fees_page'), 'FeesPage');
+
+/** Pages reachable by name; each is built without arguments. */
+export const appRoutes: RouteTable = {
+  '/url': () => <UrlPageLazy.Page />,
+  '/login': () => <LoginPageLazy.Page />,
+  '/book-icon': () => <BookIconPageLazy.Page />,
+  '/fees': () => <FeesPageLazy.Page />,
+};
+
+/** The root view: the school's theme above the page stack, snack bars and dialogs. */
+export function MyApp() {
+  const config = useAppConfig();
+  const primary = config.primaryColorCss;
+  const secondary = config.secondaryColorCss;
+  const theme = useMemo(() => buildTheme(primary, secondary), [primary, secondary]);
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Navigator home={<SplashScreen />} routes={appRoutes} />
+      <ScaffoldMessenger />
+      <DialogHost />
+    </ThemeProvider>
+  );
+}
+
+function swallow(task: () => Promise<unknown>): void {
+  try {
+    task().catch(() => undefined);
+  } catch {
+    // a start-up task never stops the start
+  }
+}
+
+/**
+ * Push messaging's client and its background handler, before the first frame.
+ * The notifications module fills this in; a failure here leaves the rest of the start as usual.
+ */
+async function preparePushMessaging(): Promise<void> {}
+
+/** The three tasks that run beside the first screens; nothing waits for them. */
+export function startUpTasks(key: { readonly current: NavigatorState } = navigatorKey): void {
+  swallow(() => UrlAutoConfig.ensureBaseUrl());
+  swallow(() => import('@/utils/translation_cache').then(({ TranslationCache }) => TranslationCache.clear()));
+  swallow(() =>
+    import('@/services/notification_service').then(({ NotificationService }) => {
+      const service = NotificationService as unknown as { initialize?: (k: typeof key) => Promise<void> };
+      return typeof service.initialize === 'function' ? service.initialize(key) : undefined;
+    }),
+  );
+}
+
+export async function main(): Promise<void> {
+  try {
+    await preparePushMessaging();
+  } catch {
+    // the app runs without push messages
+  }
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(<MyApp />);
+  startUpTasks(navigatorKey);
+}
+
+if (import.meta.env.MODE !== 'test') void main();

@@ -1,0 +1,52 @@
+// Pages loaded on demand, so the first screen downloads little.
+import { lazy, Suspense, useState, type ComponentType } from 'react';
+import Box from '@mui/material/Box';
+
+type Loader = () => Promise<Record<string, unknown>>;
+
+/**
+ * A page component whose code arrives when it is first shown (or preloaded).
+ * `exportName` is the named export of the page's module.
+ */
+export function lazyPage(load: Loader, exportName: string): { Page: ComponentType; preload: () => Promise<void> } {
+  let loading: Promise<{ default: ComponentType }> | null = null;
+  // Once the code is here the page renders at once: no fallback frame, no reveal delay.
+  let loaded: ComponentType | null = null;
+  const fetchModule = () => {
+    loading ??= load().then(
+      (m) => {
+        loaded = m[exportName] as ComponentType;
+        return { default: loaded };
+      },
+      (e: unknown) => {
+        // A failed download may succeed on the next attempt.
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(fetchModule);
+  function Page() {
+    // Chosen once per page, so a later redraw never swaps the tree (and the page's state) underneath.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready />;
+    return (
+      <Suspense fallback={<Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }} />}>
+        <Lazy />
+      </Suspense>
+    );
+  }
+  Page.displayName = `Lazy(${exportName})`;
+  return {
+    Page,
+    preload: () => fetchModule().then(
+      () => undefined,
+      () => undefined,
+    ),
+  };
+}
+
+export const DashboardPageLazy = lazyPage(() => import('@/screens/dashboard_page'), 'DashboardPage');
+export const LoginPageLazy = lazyPage(() => import('@/screens/login_page'), 'LoginPageUI');
+export const UrlPageLazy = lazyPage(() => import('@/screens/url_page'), 'UrlPage');
