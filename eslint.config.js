@@ -13,6 +13,11 @@ export default tseslint.config(
     },
   },
   {
+    // Test helpers named use* are set-up functions, not React hooks.
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
