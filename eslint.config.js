@@ -15,7 +15,7 @@ export default tseslint.config(
   {
     // Test helpers named use* are set-up functions, not React hooks.
     files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-restricted-globals': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

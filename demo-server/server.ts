@@ -257,7 +257,13 @@ export async function startDemoServer(options: { port?: number; host?: string; q
     state.reset();
   }
 
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   const addr = server.address() as AddressInfo;
   const url = `http://${options.host ?? '127.0.0.1'}:${addr.port}`;
   return {

@@ -1,0 +1,304 @@
+// Browser test runner: builds the app once, serves it with the demo school server behind "/vesk", and runs
+// every e2e/*.e2e.ts test in a fresh phone-sized Chromium context.
+//   npm run test:e2e                       all files
+//   npm run test:e2e -- e2e/login.e2e.ts   one file (several may be named)
+//   options: --grep <text> (tests whose name contains it), --no-build (serve dist/ from an earlier npm run build)
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { basename, join, relative, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { build, loadEnv, preview, type PreviewServer } from 'vite';
+import { startDemoServer, type DemoServer } from '../demo-server/server';
+import { measureBundle, printBundleReport } from '../scripts/bundle_size';
+import { ensureChromium } from './chromium';
+import { DemoControl } from './demo_control';
+import { registeringFile, registry, type Fixture, type RegisteredTest } from './harness';
+import { LoginPage } from './pages/login_page';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const e2eDir = join(root, 'e2e');
+const artifacts = join(e2eDir, 'artifacts');
+const DEFAULT_TIMEOUT_MS = 60_000;
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+interface Options {
+  files: string[];
+  grep?: string;
+  build: boolean;
+}
+
+function parseArgs(argv: string[]): Options {
+  const opts: Options = { files: [], build: true };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]!;
+    if (a === '--grep' || a === '-g') opts.grep = argv[++i];
+    else if (a.startsWith('--grep=')) opts.grep = a.slice('--grep='.length);
+    else if (a === '--no-build') opts.build = false;
+    else if (a.startsWith('-')) throw new Error(`unknown option ${a}`);
+    else opts.files.push(a);
+  }
+  return opts;
+}
+
+function testFiles(named: string[]): string[] {
+  if (named.length === 0) {
+    return readdirSync(e2eDir)
+      .filter((f) => f.endsWith('.e2e.ts'))
+      .sort()
+      .map((f) => join(e2eDir, f));
+  }
+  return named.map((f) => {
+    const candidates = [resolve(f), resolve(e2eDir, f), resolve(e2eDir, f + '.e2e.ts')];
+    const hit = candidates.find((c) => existsSync(c) && c.endsWith('.e2e.ts'));
+    if (!hit) throw new Error(`no e2e test file ${f}`);
+    return hit;
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const s = createNetServer();
+    s.once('error', rej);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as AddressInfo).port;
+      s.close(() => res(port));
+    });
+  });
+}
+
+function artifactName(name: string): string {
+  return name.replace(/[^\p{L}\p{N}._-]+/gu, '_').replace(/^_+|_+$/g, '').slice(0, 120) || 'screenshot';
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, rej) => {
+    timer = setTimeout(() => rej(new Error(`${what} did not finish within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+const ANSI = new RegExp(String.fromCharCode(27) + '\\[[0-9;]*m', 'g');
+
+function describeError(e: unknown): string {
+  if (!(e instanceof Error)) return String(e).replace(ANSI, '');
+  const frames = (e.stack ?? '')
+    .split('\n')
+    .filter((l) => /^\s+at /.test(l) && l.includes('/e2e/') && !/\/e2e\/(run|harness)\.ts/.test(l) && !l.includes('/node_modules/'))
+    .slice(0, 3);
+  return [e.message.replace(ANSI, '').split('\n').slice(0, 16).join('\n'), ...frames.map((l) => l.trim())].join('\n');
+}
+
+const indent = (text: string, pad: string): string => text.split('\n').map((l) => pad + l).join('\n');
+
+class AppUnderTest {
+  demoServer?: DemoServer;
+  previewServer?: PreviewServer;
+  appUrl = '';
+
+  constructor(readonly outDir: string) {}
+
+  async start(): Promise<void> {
+    this.demoServer = await startDemoServer({ port: await freePort() });
+    // The served app talks to this demo server through the "/vesk" proxy on its own origin.
+    process.env.DEMO_SERVER_URL = this.demoServer.url;
+    this.previewServer = await preview({
+      root,
+      logLevel: 'warn',
+      build: { outDir: this.outDir },
+      preview: {
+        host: '127.0.0.1',
+        port: await freePort(),
+        strictPort: false,
+        open: false,
+        proxy: { '/vesk': { target: this.demoServer.url, changeOrigin: false } },
+      },
+    });
+    const address = this.previewServer.httpServer.address() as AddressInfo | null;
+    this.appUrl = this.previewServer.resolvedUrls?.local[0] ?? `http://127.0.0.1:${address?.port ?? 0}/`;
+  }
+
+  async stop(): Promise<void> {
+    await this.previewServer?.close().catch(() => undefined);
+    await this.demoServer?.close().catch(() => undefined);
+  }
+}
+
+async function runTest(t: RegisteredTest, browser: Browser, app: AppUnderTest, demo: DemoControl): Promise<{ ok: boolean; error?: string }> {
+  let context: BrowserContext | undefined;
+  try {
+    await demo.reset();
+    context = await browser.newContext({
+      baseURL: app.appUrl,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${browser.version()} Mobile Safari/537.36`,
+    });
+    context.setDefaultTimeout(10_000);
+    context.setDefaultNavigationTimeout(20_000);
+    const page = await context.newPage();
+    const consoleErrors: string[] = [];
+    const pageErrors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') consoleErrors.push(m.text());
+    });
+    page.on('pageerror', (e) => pageErrors.push(e.stack ?? e.message));
+    const fixture: Fixture = {
+      page,
+      context,
+      appUrl: app.appUrl,
+      demo,
+      consoleErrors,
+      pageErrors,
+      async screenshot(name, opts) {
+        mkdirSync(artifacts, { recursive: true });
+        const path = join(artifacts, artifactName(name) + '.png');
+        await page.screenshot({ path, fullPage: opts?.fullPage ?? false });
+        return path;
+      },
+      async signIn(user, pass) {
+        const login = await new LoginPage(page).open();
+        await login.submit(user, pass);
+        await login.waitUntilLeft();
+      },
+    };
+    try {
+      await withTimeout(t.fn(fixture), t.options.timeoutMs ?? DEFAULT_TIMEOUT_MS, 'the test');
+      if (pageErrors.length > 0 && !t.options.allowPageErrors) {
+        throw new Error('uncaught error in the page:\n' + pageErrors.join('\n'));
+      }
+      return { ok: true };
+    } catch (e) {
+      let error = describeError(e);
+      try {
+        mkdirSync(artifacts, { recursive: true });
+        const shot = join(artifacts, artifactName(`${basename(t.file, '.e2e.ts')}--${t.name}--failure`) + '.png');
+        await page.screenshot({ path: shot, timeout: 5000 });
+        error += `\nscreenshot: ${relative(root, shot)}`;
+      } catch {
+        // the page may already be gone
+      }
+      if (consoleErrors.length > 0) error += '\nconsole errors:\n' + indent(consoleErrors.slice(-5).join('\n'), '  ');
+      return { ok: false, error };
+    }
+  } catch (e) {
+    return { ok: false, error: 'set-up failed: ' + describeError(e) };
+  } finally {
+    await context?.close().catch(() => undefined);
+  }
+}
+
+async function main(): Promise<number> {
+  const opts = parseArgs(process.argv.slice(2));
+  const files = testFiles(opts.files);
+  let passed = 0;
+  let failed = 0;
+  const failures: string[] = [];
+  const fail = (what: string, error: string, summary = what): void => {
+    failed++;
+    failures.push(summary);
+    console.log(`  FAIL  ${what}\n${indent(error, '        ')}`);
+  };
+
+  for (const file of files) {
+    registeringFile(file);
+    try {
+      await import(pathToFileURL(file).href);
+    } catch (e) {
+      fail(relative(root, file), 'could not load: ' + describeError(e));
+    }
+  }
+  const tests = registry.filter((t) => !opts.grep || t.name.toLowerCase().includes(opts.grep.toLowerCase()));
+  if (tests.length === 0) {
+    console.log(`No browser tests to run${opts.grep ? ` matching "${opts.grep}"` : ''}.`);
+    console.log(`${passed} passed, ${failed} failed`);
+    return failed > 0 ? 1 : 0;
+  }
+
+  let executablePath: string;
+  try {
+    executablePath = ensureChromium();
+  } catch (e) {
+    console.log(describeError(e));
+    console.log(`0 passed, ${tests.length + failed} failed`);
+    return 1;
+  }
+
+  // The demo server and the build agree on the Auth-Key of the build settings.
+  const env = loadEnv('production', root, 'VITE_');
+  if (!process.env.DEMO_AUTH_KEY && env.VITE_AUTH_KEY) process.env.DEMO_AUTH_KEY = env.VITE_AUTH_KEY;
+
+  // A build of its own, so a parallel run or an `npm run build` cannot change the files being served.
+  const reuse = !opts.build && existsSync(join(root, 'dist', 'index.html'));
+  const outDir = reuse ? join(root, 'dist') : mkdtempSync(join(tmpdir(), 'school-e2e-'));
+  const removeBuild = (): void => {
+    if (!reuse) rmSync(outDir, { recursive: true, force: true });
+  };
+  if (!reuse) {
+    const started = Date.now();
+    console.log('Building the app (vite build)...');
+    try {
+      await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    } catch (e) {
+      removeBuild();
+      console.log('vite build failed:\n' + indent(describeError(e), '  '));
+      console.log(`0 passed, ${tests.length + failed} failed`);
+      return 1;
+    }
+    console.log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
+  const bundle = measureBundle(outDir);
+  printBundleReport(bundle);
+
+  const app = new AppUnderTest(outDir);
+  let browser: Browser | undefined;
+  try {
+    await app.start();
+    const demo = new DemoControl(app.demoServer!.url);
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    console.log(`App ${app.appUrl}, demo school server ${demo.baseUrl}, ${basename(executablePath)} ${browser.version()}`);
+    let lastFile = '';
+    for (const t of tests) {
+      if (t.file !== lastFile) {
+        lastFile = t.file;
+        console.log(relative(root, t.file));
+      }
+      const started = Date.now();
+      const result = await runTest(t, browser, app, demo);
+      const secs = `(${((Date.now() - started) / 1000).toFixed(1)} s)`;
+      if (result.ok) {
+        passed++;
+        console.log(`  PASS  ${t.name} ${secs}`);
+      } else {
+        fail(`${t.name} ${secs}`, result.error ?? '', `${relative(root, t.file)} › ${t.name}`);
+      }
+    }
+  } catch (e) {
+    fail('browser test set-up', describeError(e));
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await app.stop();
+    removeBuild();
+  }
+  // Over budget counts as a failure only in a whole-suite run, so one file can still be run alone meanwhile.
+  if (bundle.overBudget) {
+    if (opts.files.length === 0 && !opts.grep) fail('first-screen JavaScript within budget', 'the entry chunk and its static imports are over budget (see above)');
+    else console.log('Warning: first-screen JavaScript is over budget.');
+  }
+  if (failures.length > 0) console.log('Failed:\n' + failures.map((f) => '  ' + f).join('\n'));
+  console.log(`${passed} passed, ${failed} failed`);
+  return failed > 0 ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.log(describeError(e));
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  },
+);
