@@ -13,11 +13,6 @@ export default tseslint.config(
     },
   },
   {
-    // Test helpers named use* are set-up functions, not React hooks.
-    files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
-    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-restricted-globals': 'off' },
-  },
-  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
@@ -33,5 +28,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    // Test helpers named use* are set-up functions, not React hooks.
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-restricted-globals': 'off' },
   },
 );
