@@ -1,0 +1,119 @@
+// The home screen of a signed-in user: header, the active student's card, the module grids,
+// the bottom shortcuts and the drawer.
+import { createElement, type ReactElement } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { amber, grey } from '@mui/material/colors';
+import LoginIcon from '@mui/icons-material/Login';
+import PersonOffIcon from '@mui/icons-material/PersonOff';
+import { settings } from '@/config/settings';
+import { useAppConfig } from '@/providers/app_config_provider';
+import { showSnackBar } from '@/ui/messenger';
+import { navigatorKey } from '@/ui/navigator';
+import { usePageState } from '@/ui/page_state';
+import { loadPage } from '@/screens/dashboard_pages';
+import { showPopupNotice } from '@/screens/dashboard_popup_notice';
+import { DashboardPageState, type DashboardHost } from '@/screens/dashboard_page_state';
+import { PullToRefresh } from '@/screens/dashboard_pull_refresh';
+import { AppHeader } from '@/widgets/app_header';
+import { AppNavigationDrawer } from '@/widgets/app_drawer';
+import { BottomBar } from '@/widgets/bottom_bar';
+import { DASHBOARD_GRIDS, DashboardCard, buildItems, type TileActions } from '@/widgets/dashboard_modules';
+import { openOutside } from '@/widgets/outside_link';
+import { StudentProfile } from '@/widgets/student_profile';
+
+export { DashboardPageState } from '@/screens/dashboard_page_state';
+
+const BENGALI_FONT = '"SiyamRupali", "Noto Sans Bengali", sans-serif';
+const DARK_BLUE = '#1A237E';
+
+export const appDashboardHost: DashboardHost = {
+  navigator: () => navigatorKey.current,
+  snack: (r) => showSnackBar(r),
+  showPopup: showPopupNotice,
+  launch: openOutside,
+  loadPage: (name, props) => loadPage(name, props),
+  loginPage: async () => {
+    const { LoginPageUI } = await import('@/screens/login_page');
+    return createElement(LoginPageUI);
+  },
+  whatsappLink: () => settings().whatsappLink,
+};
+
+function newDashboard(): ReactElement {
+  return createElement(DashboardPage);
+}
+
+function LoadingView({ color }: { color: string }) {
+  return (
+    <Box data-testid="dashboard-loading" sx={{ height: '100%', bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress sx={{ color }} />
+    </Box>
+  );
+}
+
+function NoStudentView({ onLogin }: { onLogin: () => void }) {
+  return (
+    <Box
+      data-testid="dashboard-no-student"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: '24px', textAlign: 'center' }}
+    >
+      <PersonOffIcon sx={{ fontSize: 64, color: amber[600] }} />
+      <Typography sx={{ mt: '16px', fontSize: 16, fontWeight: 700, fontFamily: BENGALI_FONT }}>শিক্ষার্থীর কোনো তথ্য পাওয়া যায়নি</Typography>
+      <Typography sx={{ mt: '8px', fontSize: 13, color: grey[600], fontFamily: BENGALI_FONT }}>
+        অনুগ্রহ করে আপনার শিক্ষার্থী/অভিভাবক আইডি বা ফোন নম্বর দিয়ে পুনরায় লগইন করুন।
+      </Typography>
+      <Button
+        variant="contained"
+        startIcon={<LoginIcon />}
+        onClick={onLogin}
+        sx={{ mt: '24px', bgcolor: DARK_BLUE, fontFamily: BENGALI_FONT, '&:hover': { bgcolor: DARK_BLUE } }}
+      >
+        লগইন পেজে যান
+      </Button>
+    </Box>
+  );
+}
+
+export function DashboardPage({ host = appDashboardHost }: { host?: DashboardHost } = {}) {
+  const state = usePageState(() => new DashboardPageState(host));
+  const config = useAppConfig();
+  const primary = config.primaryColorCss;
+
+  if (state.isLoading) return <LoadingView color={primary} />;
+  const student = state.student;
+  if (!student) return <NoStudentView onLogin={() => void state.goToLogin()} />;
+
+  const actions: TileActions = {
+    openPage: (name) => void state.openPage(name),
+    openWithStudent: (name) => void state.openWithStudent(name),
+    launchWhatsApp: () => void state.launchWhatsApp(),
+  };
+  const replace = () => state.replaceWithNewDashboard(newDashboard());
+
+  return (
+    <Box data-testid="dashboard" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F7FA' }}>
+      <Box sx={{ flex: 'none', pt: 'env(safe-area-inset-top)', bgcolor: '#FFFFFF', boxShadow: '0 1px 4px rgba(0,0,0,0.06)', zIndex: 1 }}>
+        <AppHeader onMenuTap={() => state.onMenuTap()} onNotificationTap={() => void state.onNotificationTap()} unreadCount={state.unreadCount} />
+      </Box>
+      <PullToRefresh onRefresh={() => state.refresh()} color={primary}>
+        <Box sx={{ height: 8 }} />
+        <StudentProfile student={student} onSwitched={replace} />
+        {DASHBOARD_GRIDS.map((grid) => (
+          <DashboardCard key={grid.title} title={grid.title} items={buildItems(grid.tiles, actions)} />
+        ))}
+      </PullToRefresh>
+      <BottomBar actions={actions} />
+      <AppNavigationDrawer
+        student={student}
+        onHomeTap={() => void state.onDrawerItemTap('home')}
+        onProfileTap={() => void state.onDrawerItemTap('profile')}
+        onSettingsTap={() => void state.onDrawerItemTap('settings')}
+        onAboutTap={() => void state.onDrawerItemTap('about')}
+        onLogoutTap={() => void state.onDrawerItemTap('logout')}
+        open={state.isDrawerOpen}
+        onClose={() => state.closeDrawer()}
+        onSwitched={replace}
+      />
+    </Box>
+  );
+}

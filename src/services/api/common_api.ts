@@ -1,0 +1,148 @@
+// Requests several screens share: the school's notice board for the active student.
+import { AppConfig } from '@/config/app_config';
+import { isMap, type JsonMap } from '@/models/json_reader';
+import { clock, http, preferences } from '@/platform/registry';
+import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { ResponseValidator } from '@/utils/response_validator';
+import { UrlManager } from '@/utils/url_manager';
+
+export const NOTICE_ENDPOINTS = ['getNotifications', 'getNoticeBoard', 'notifications', 'notices', 'getAnnouncements'] as const;
+const LIST_KEYS = ['data', 'notices', 'notice_list', 'notifications', 'result', 'notice_array', 'noticeboard'];
+const FALLBACK_LIST_KEYS = ['notices', 'notice_list', 'notifications', 'result'];
+
+/** Up to 25 requests run one after another; none may hold the badge or the board forever. */
+export const NOTICE_REQUEST_TIMEOUT_MS = 30_000;
+
+function failure(message: string): JsonMap {
+  return { status: 0, message, data: [] };
+}
+
+/**
+ * Sends with a time-out on the app clock as well as the adapter's own, so that an adapter
+ * that never answers still ends.
+ */
+async function sendWithin(request: HttpRequest, ms: number): Promise<HttpResponse> {
+  const c = clock();
+  let handle: number | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    handle = c.setTimeout(() => reject(new HttpTimeoutError(request.url, ms)), ms);
+  });
+  try {
+    return await Promise.race([http({ ...request, timeoutMs: ms }), timeout]);
+  } finally {
+    if (handle !== undefined) c.clearTimeout(handle);
+  }
+}
+
+/** What one 200 reply that is not an HTML page gives; undefined when the attempt counts as failed. */
+export function noticeBoardFromBody(body: string): JsonMap | undefined {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    decoded = undefined;
+  }
+  if (isMap(decoded)) {
+    for (const key of LIST_KEYS) {
+      const list = decoded[key];
+      if (Array.isArray(list)) {
+        return {
+          status: decoded.status ?? 1,
+          message: decoded.message ?? 'Success',
+          data: list,
+        };
+      }
+    }
+  }
+  const m: JsonMap = { ...ResponseValidator.validateAndParseJson(body, 'data') };
+  const data = m.data;
+  if (data !== undefined && data !== null && !Array.isArray(data)) return undefined;
+  if (Array.isArray(data) && data.length > 0) return m;
+  for (const key of FALLBACK_LIST_KEYS) {
+    const list = m[key];
+    if (Array.isArray(list)) {
+      m.data = list;
+      if (list.length > 0) return m;
+      break;
+    }
+  }
+  m.data = [];
+  return m;
+}
+
+export class CommonApi {
+  static async getBaseUrl(): Promise<string> {
+    try {
+      return await UrlManager.getBaseUrl();
+    } catch {
+      return '';
+    }
+  }
+
+  private static async pref(key: string): Promise<string | null> {
+    try {
+      return (await preferences()).getString(key);
+    } catch {
+      return null;
+    }
+  }
+  private static getStudentId(): Promise<string | null> {
+    return CommonApi.pref('student_id');
+  }
+  private static getUserId(): Promise<string | null> {
+    return CommonApi.pref('user_id');
+  }
+  private static getUserRole(): Promise<string | null> {
+    return CommonApi.pref('role');
+  }
+  private static getSessionCookie(): Promise<string | null> {
+    return CommonApi.pref('session_cookie');
+  }
+
+  /** The notices of the active student; "data" is always a list. Never throws. */
+  static async getNoticeBoard(): Promise<JsonMap> {
+    try {
+      const base = await CommonApi.getBaseUrl();
+      if (!base) return failure('Please configure the base URL in settings');
+
+      const urls: string[] = [];
+      for (const name of NOTICE_ENDPOINTS) urls.push(await AppConfig.getApiEndpoint(name));
+
+      const headers = await DynamicApiHeaders.getCompleteHeaders();
+      const cookie = await CommonApi.getSessionCookie();
+      if (cookie) headers['Cookie'] = cookie;
+
+      const s = await CommonApi.getStudentId();
+      const u = await CommonApi.getUserId();
+      const role = await CommonApi.getUserRole();
+      const bodies: JsonMap[] = [
+        { student_id: s, user_id: u, type: 'student', user_type_id: s, role: role ?? 'student' },
+        { student_id: s, type: 'student' },
+        { user_id: u, role: 'student' },
+        { type: 'student' },
+        {},
+      ];
+
+      for (const url of urls) {
+        for (const body of bodies) {
+          let res: HttpResponse;
+          try {
+            res = await sendWithin(
+              { method: 'POST', url, headers: { ...headers }, body: { kind: 'json', value: body } },
+              NOTICE_REQUEST_TIMEOUT_MS,
+            );
+          } catch {
+            continue;
+          }
+          if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) continue;
+          const result = noticeBoardFromBody(res.body);
+          if (result) return result;
+        }
+      }
+      return failure('Failed to load notice board. Please try again later.');
+    } catch (e) {
+      return failure('Error loading notice board: ' + String(e));
+    }
+  }
+}
