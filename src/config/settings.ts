@@ -17,7 +17,8 @@ export interface Settings {
 }
 
 function env(name: string, fallback = ''): string {
-  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  // Outside Vite (plain Node scripts) there is no import.meta.env.
+  const value = ((import.meta.env ?? {}) as Record<string, string | undefined>)[name];
   return typeof value === 'string' ? value : fallback;
 }
 
