@@ -1,0 +1,87 @@
+// The fees screen: open it from the dashboard, look through the tabs, select fees and see their total,
+// choose how to pay, and recover from a fee list that fails to load.
+import assert from 'node:assert/strict';
+import { test } from './harness';
+import { FeesScreen } from './pages/fees_page';
+
+test('a student opens fees, switches tabs, and selects two fees', async ({ page, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  const fees = await new FeesScreen(page).openFromDashboard('tile');
+  await fees.root.getByText('ফি ব্যবস্থাপনা').waitFor();
+  await fees.root.getByTestId('grand-total').getByText('সর্বমোট হিসাব').waitFor();
+  // December's transport fee waits for the school to approve its offline payment.
+  const pending = fees.feeCards.filter({ hasText: 'Transport Fees (December)' });
+  await pending.getByText('অনুমোদনের অপেক্ষায়').waitFor();
+  assert.equal(await pending.getByRole('checkbox').isDisabled(), true, 'a fee awaiting approval cannot be selected');
+  await screenshot('fees-due');
+
+  await fees.tab(1).click();
+  await fees.root.getByTestId('processing-fee-card').getByText('BKS8F3K2QW').waitFor();
+  await screenshot('fees-processing');
+
+  await fees.tab(2).click();
+  const offline = fees.root.getByTestId('offline-payment-card');
+  await offline.first().waitFor();
+  assert.equal(await offline.count(), 3);
+  assert.deepEqual(await offline.getByTestId('card-badge').allInnerTexts(), ['APPROVED', 'PENDING', 'REJECTED']);
+  await screenshot('fees-offline');
+
+  await fees.tab(0).click();
+  await fees.select('TF-11'); // 1200 + 100 fine
+  await fees.select('EXM-AN'); // 1000 + 150 fine
+  await fees.selectionBar.getByText('2 Selected').waitFor();
+  await fees.selectionBar.getByText('Pay Now (৳2450.00)').waitFor();
+  await screenshot('fees-selected');
+
+  // The bar stays while another tab is shown.
+  await fees.tab(1).click();
+  await fees.selectionBar.getByText('Pay Now (৳2450.00)').waitFor();
+});
+
+test('Pay Now asks how to pay; offline opens the form for the first selected fee', async ({ page, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  const fees = await new FeesScreen(page).openFromDashboard('shortcut');
+  await fees.select('EXM-AN');
+  await fees.select('TF-11');
+  await fees.selectionBar.getByRole('button').click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('Choose Payment Mode').waitFor();
+  await screenshot('fees-payment-mode');
+
+  await dialog.getByText('Online Payment').click();
+  await page.getByText('Online payment is not available yet.').waitFor();
+
+  await fees.selectionBar.getByRole('button').click();
+  await page.getByRole('dialog').getByText('Offline Payment').click();
+  const form = page.getByRole('textbox', { name: /Amount Paid/ });
+  await form.waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await fees.feeCards.first().waitFor();
+  assert.equal(await fees.selectionBar.getByText('2 Selected').isVisible(), true, 'the selection survives the form');
+});
+
+test('a paid fee shows its payments', async ({ page, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  const fees = await new FeesScreen(page).openFromDashboard();
+  await fees.card('SES').getByRole('button', { name: 'রশিদ দেখুন' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('1002').waitFor();
+  assert.match(await dialog.innerText(), /08\/01\/2026/);
+  assert.match(await dialog.innerText(), /৳ 1300\.00/);
+  await screenshot('fees-payment-details');
+});
+
+test('a fee list that fails shows the error with a retry', async ({ page, demo, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  await demo.misbehave('/getFees', 'error500', 1);
+  await demo.misbehave('/fees', 'error500', 1);
+  const fees = new FeesScreen(page);
+  await page.getByTestId('dashboard').waitFor({ state: 'visible', timeout: 15_000 });
+  await fees.closePopupNotice();
+  await page.getByTestId('dashboard-tile').filter({ hasText: /^ফিস$/ }).click();
+  const error = fees.root.getByTestId('fees-error');
+  await error.getByText(/^Error: Error loading fees data: /).waitFor({ timeout: 20_000 });
+  await screenshot('fees-error');
+  await error.getByRole('button', { name: 'Retry' }).click();
+  await fees.feeCards.first().waitFor({ timeout: 15_000 });
+});
