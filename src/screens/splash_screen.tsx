@@ -34,7 +34,10 @@ export interface SplashDeps {
 
 function registerToken(): Promise<void> {
   try {
-    return NotificationService.registerCurrentToken().catch(() => undefined);
+    return NotificationService.registerCurrentToken().then(
+      () => undefined,
+      () => undefined,
+    );
   } catch {
     return Promise.resolve();
   }
