@@ -1,0 +1,100 @@
+// Choosing a document from the device's files.
+// Browser: <input type="file" accept>. Android: @capawesome/capacitor-file-picker. Tests: FakeFilePicker.
+import { isNative } from './registry';
+import type { LocalFile } from './local_file';
+
+export interface PickFileOptions {
+  /** Allowed extensions without the dot ("pdf", "jpg"); absent or empty allows any file. */
+  extensions?: readonly string[];
+}
+
+export interface FilePicker {
+  /** The first chosen file, or null when the user cancelled or the file has no local copy. */
+  pickFile(opts?: PickFileOptions): Promise<LocalFile | null>;
+}
+
+const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  txt: 'text/plain',
+};
+
+function cleanExtensions(extensions: readonly string[] | undefined): string[] {
+  return (extensions ?? []).map((e) => e.trim().replace(/^\./, '').toLowerCase()).filter((e) => e !== '');
+}
+
+/** The browser input's accept list: ".pdf,.jpg"; empty for any file. */
+export function acceptList(extensions: readonly string[] | undefined): string {
+  return cleanExtensions(extensions)
+    .map((e) => '.' + e)
+    .join(',');
+}
+
+/** The media types the Android picker filters by; a type it does not know lets every file through. */
+export function mediaTypesFor(extensions: readonly string[] | undefined): string[] | undefined {
+  const exts = cleanExtensions(extensions);
+  if (exts.length === 0) return undefined;
+  const types = exts.map((e) => MIME_BY_EXTENSION[e]);
+  if (types.some((t) => t === undefined)) return undefined;
+  return [...new Set(types as string[])];
+}
+
+/** Whether the name ends in one of the extensions (any letter case); true without a filter. */
+export function matchesExtensions(name: string, extensions: readonly string[] | undefined): boolean {
+  const exts = cleanExtensions(extensions);
+  if (exts.length === 0) return true;
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 && exts.includes(name.slice(dot + 1).toLowerCase());
+}
+
+let installed: FilePicker | null = null;
+let platformPicker: Promise<FilePicker> | null = null;
+
+function loadPlatformPicker(): Promise<FilePicker> {
+  platformPicker ??= isNative()
+    ? import('./file_picker_native').then((m) => new m.NativeFilePicker())
+    : import('./file_picker_web').then((m) => new m.WebFilePicker());
+  return platformPicker;
+}
+
+/** The app's file picker: the installed one (tests), else the platform's. */
+export function filePicker(): FilePicker {
+  return installed ?? { pickFile: async (opts) => (await loadPlatformPicker()).pickFile(opts) };
+}
+
+/** Replaces the picker (tests); null restores the platform's. */
+export function installFilePicker(picker: FilePicker | null): void {
+  installed = picker;
+}
+
+/** Answers what it is given, in turn (a file outside the filter counts as not chosen), and records the asks. */
+export class FakeFilePicker implements FilePicker {
+  readonly calls: PickFileOptions[] = [];
+  private readonly answers: (LocalFile | null | Error)[];
+
+  constructor(...answers: (LocalFile | null | Error)[]) {
+    this.answers = answers;
+  }
+
+  answer(next: LocalFile | null | Error): this {
+    this.answers.push(next);
+    return this;
+  }
+
+  async pickFile(opts: PickFileOptions = {}): Promise<LocalFile | null> {
+    this.calls.push(opts);
+    const next = this.answers.shift() ?? null;
+    if (next instanceof Error) throw next;
+    if (next && !matchesExtensions(next.name, opts.extensions)) return null;
+    return next;
+  }
+}
