@@ -58,7 +58,8 @@ export function registerApp(router: Router): void {
   // The school serves punches on the api_punch path only; the other paths are probed first.
   router.add('/api_punch/get_student_punches', punches, { auth: 'none' });
 
-  // Slider records carry the picture's full address, as the school's server writes it.
+  // Slider records carry the picture's full address in "url", as the school's server writes it; the app reads
+  // the bare file name in "image" only when "url" is empty.
   router.webservice(
     'getSliders',
     (req) => {
@@ -82,9 +83,13 @@ export function registerApp(router: Router): void {
               status: 1,
               is_pushed: 1,
               version: state.flags.update_version ?? '1.1.0',
+              version_code: state.flags.update_version ?? '1.1.0',
               build_hash: state.flags.update_build ?? 'demo-build-2',
               title: 'নতুন সংস্করণ',
               message: 'অ্যাপের নতুন সংস্করণ এসেছে। এখনই আপডেট করুন।',
+              release_notes: 'নতুন ফি পেমেন্ট পেজ, দ্রুত নোটিশ বোর্ড এবং ছোটখাটো ত্রুটি সংশোধন।',
+              file_size: '24 MB',
+              // Empty: the app downloads the institution's own installation file.
               apk_url: '',
             },
           }

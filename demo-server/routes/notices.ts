@@ -1,6 +1,7 @@
 // The school's notice board: read and unread notices per student, one urgent banner notice with a countdown.
 // Flag "notice_board": "empty" answers no notices; "plain" drops the banner and countdown flags
-// (for browser tests that should not meet the urgent-notice popup).
+// (for browser tests that should not meet the urgent-notice popup); "no_countdown" drops only the
+// countdown flags, so the banner notices stand without a countdown.
 import type { DemoRequest, Router } from '../server';
 import type { DemoState } from '../state';
 
@@ -113,6 +114,7 @@ function board(req: DemoRequest, state: DemoState) {
       row.is_banner = '0';
       row.is_countdown = '0';
     }
+    if (mode === 'no_countdown') row.is_countdown = '0';
     return row;
   });
   return { json: { status: 1, message: 'Success', data } };

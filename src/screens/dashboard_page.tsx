@@ -6,6 +6,7 @@ import { amber, grey } from '@mui/material/colors';
 import LoginIcon from '@mui/icons-material/Login';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
 import { settings } from '@/config/settings';
+import { launchUrl } from '@/platform/url_launcher';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
@@ -18,8 +19,10 @@ import { AppHeader } from '@/widgets/app_header';
 import { AppNavigationDrawer } from '@/widgets/app_drawer';
 import { BottomBar } from '@/widgets/bottom_bar';
 import { DASHBOARD_GRIDS, DashboardCard, buildItems, type TileActions } from '@/widgets/dashboard_modules';
-import { openOutside } from '@/widgets/outside_link';
+import { HomeSliderWidget } from '@/widgets/home_slider_widget';
+import { NoticeBannerWidget } from '@/widgets/notice_banner_widget';
 import { StudentProfile } from '@/widgets/student_profile';
+import { UpdateBannerWidget } from '@/widgets/update_banner_widget';
 
 export { DashboardPageState } from '@/screens/dashboard_page_state';
 
@@ -30,7 +33,7 @@ export const appDashboardHost: DashboardHost = {
   navigator: () => navigatorKey.current,
   snack: (r) => showSnackBar(r),
   showPopup: showPopupNotice,
-  launch: openOutside,
+  launch: (url, mode) => launchUrl(url, mode === 'external' ? 'externalApplication' : 'platformDefault'),
   loadPage: (name, props) => loadPage(name, props),
   loginPage: async () => {
     const { LoginPageUI } = await import('@/screens/login_page');
@@ -97,7 +100,10 @@ export function DashboardPage({ host = appDashboardHost }: { host?: DashboardHos
       </Box>
       <PullToRefresh onRefresh={() => state.refresh()} color={primary}>
         <Box sx={{ height: 8 }} />
+        <UpdateBannerWidget />
+        <NoticeBannerWidget stateKey={NoticeBannerWidget.bannerKey} />
         <StudentProfile student={student} onSwitched={replace} />
+        <HomeSliderWidget />
         {DASHBOARD_GRIDS.map((grid) => (
           <DashboardCard key={grid.title} title={grid.title} items={buildItems(grid.tiles, actions)} />
         ))}

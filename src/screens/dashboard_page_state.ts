@@ -13,6 +13,7 @@ import { TranslationService } from '@/services/translation_service';
 import type { Route } from '@/ui/navigator';
 import { PageState } from '@/ui/page_state';
 import { MODULE_NOT_READY, type PageName } from '@/screens/dashboard_pages';
+import { noticeBannerKey } from '@/widgets/notice_banner_state';
 import { actionLinkUrl, countUnread, derivePopupNotice, firstBannerNotice, noticeListOf, type PopupNotice } from '@/screens/dashboard_notices';
 
 export type PopupChoice = 'link' | 'board' | 'close';
@@ -132,9 +133,11 @@ export class DashboardPageState extends PageState {
     void this.loadUnreadNotifications();
   }
 
-  /** Pull to refresh. */
+  /** Pull to refresh; the notice banner then checks again, unawaited. */
   async refresh(): Promise<void> {
     await this.initDashboard();
+    const banner = noticeBannerKey.currentState;
+    if (banner?.mounted) void banner.checkNoticeBanner();
   }
 
   async loadStudents(): Promise<void> {

@@ -1,0 +1,288 @@
+// The school's promotional pictures on the dashboard: an endless, swipeable row of cards with
+// position dots, advancing by itself every 4 seconds when there are two or more.
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { grey } from '@mui/material/colors';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import { clock } from '@/platform/registry';
+import type { TimerHandle } from '@/platform/clock';
+import { ApiService } from '@/services/api_service';
+import { ChangeNotifier, useListenable } from '@/ui/change_notifier';
+import { PageState, usePageState } from '@/ui/page_state';
+import {
+  AUTO_SCROLL_DURATION_MS,
+  AUTO_SCROLL_PERIOD_MS,
+  FIRST_PAGE,
+  pictureIndex,
+  sliderHeight,
+  sliderImageUrls,
+  VIEWPORT_FRACTION,
+} from '@/widgets/home_slider_rules';
+
+const FONT = '"SiyamRupali", "Noto Sans Bengali", sans-serif';
+const GREEN = '#00A65A';
+const EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const SWIPE_SETTLE_MS = 300;
+
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private current: T) {
+    super();
+  }
+  get value(): T {
+    return this.current;
+  }
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.notifyListeners();
+  }
+}
+
+/** Which page the pager shows and how long the move to it takes; the view draws it. */
+export class SliderPageController extends ChangeNotifier {
+  page = FIRST_PAGE;
+  durationMs = 0;
+  /** Set while a pager view shows this controller. */
+  attached = false;
+  onPageChanged: (page: number) => void = () => undefined;
+
+  animateToPage(page: number, durationMs: number): void {
+    if (page === this.page) return;
+    this.page = page;
+    this.durationMs = durationMs;
+    this.notifyListeners();
+    this.onPageChanged(page);
+  }
+
+  nextPage(durationMs: number): void {
+    this.animateToPage(this.page + 1, durationMs);
+  }
+}
+
+export class HomeSliderWidgetState extends PageState {
+  readonly pageController = new SliderPageController();
+  readonly currentIndex = new ValueNotifier(0);
+  imageUrls: string[] = [];
+  isLoading = true;
+  private autoScrollTimer: TimerHandle | null = null;
+
+  override initState(): void {
+    this.pageController.onPageChanged = (page) => {
+      this.currentIndex.value = pictureIndex(page, this.imageUrls.length);
+    };
+    void this.fetchSliders();
+  }
+
+  override dispose(): void {
+    this.stopAutoScroll();
+    this.pageController.dispose();
+    this.currentIndex.dispose();
+    super.dispose();
+  }
+
+  async fetchSliders(): Promise<void> {
+    try {
+      const urls = sliderImageUrls(await ApiService.getSliders());
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.imageUrls = urls;
+        this.isLoading = false;
+        this.currentIndex.value = pictureIndex(this.pageController.page, urls.length);
+      });
+      if (urls.length >= 2) this.startAutoScroll();
+    } catch {
+      this.setState(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  startAutoScroll(): void {
+    this.stopAutoScroll();
+    this.autoScrollTimer = clock().setInterval(() => {
+      if (this.imageUrls.length >= 2 && this.mounted && this.pageController.attached) {
+        this.pageController.nextPage(AUTO_SCROLL_DURATION_MS);
+      }
+    }, AUTO_SCROLL_PERIOD_MS);
+  }
+
+  private stopAutoScroll(): void {
+    if (this.autoScrollTimer !== null) clock().clearInterval(this.autoScrollTimer);
+    this.autoScrollTimer = null;
+  }
+}
+
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+function PictureCard({ url, failed, onError }: { url: string; failed: boolean; onError: () => void }) {
+  return (
+    <Box
+      sx={{
+        mx: '4px',
+        my: '3px',
+        height: 'calc(100% - 6px)',
+        bgcolor: '#FFFFFF',
+        border: `1px solid ${grey[200]}`,
+        borderRadius: '16px',
+        boxShadow: '0 2px 8px rgba(0,0,0,0.06)',
+        transition: `margin ${SWIPE_SETTLE_MS}ms ease`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box sx={{ height: '100%', borderRadius: '15px', overflow: 'hidden', bgcolor: '#FFFFFF' }}>
+        {failed ? (
+          <Box
+            data-testid="slider-failed"
+            sx={{ height: '100%', bgcolor: grey[100], display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '6px' }}
+          >
+            <BrokenImageIcon sx={{ fontSize: 36, color: grey[500] }} />
+            <Typography sx={{ fontFamily: FONT, fontSize: 12, color: grey[600] }}>ছবি লোড করা যায়নি</Typography>
+          </Box>
+        ) : (
+          <Box
+            component="img"
+            src={url}
+            alt=""
+            draggable={false}
+            onError={onError}
+            sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', userSelect: 'none', pointerEvents: 'none' }}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Draws the pages around the current one; only this part redraws when the page moves. */
+function Pager({ controller, urls, height }: { controller: SliderPageController; urls: string[]; height: number }) {
+  useListenable(controller);
+  const box = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ x: number; id: number } | null>(null);
+  const [dragPx, setDragPx] = useState(0);
+  const [failed, setFailed] = useState<ReadonlySet<string>>(new Set());
+
+  useEffect(() => {
+    controller.attached = true;
+    return () => {
+      controller.attached = false;
+    };
+  }, [controller]);
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    drag.current = { x: e.clientX, id: e.pointerId };
+    // Moves that leave the card still belong to this swipe.
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (drag.current?.id !== e.pointerId) return;
+    setDragPx(e.clientX - drag.current.x);
+  };
+  const onPointerEnd = (e: PointerEvent) => {
+    if (drag.current?.id !== e.pointerId) return;
+    drag.current = null;
+    const pageWidth = (box.current?.clientWidth ?? 390) * VIEWPORT_FRACTION;
+    const moved = dragPx;
+    setDragPx(0);
+    if (Math.abs(moved) > pageWidth * 0.15 && e.type !== 'pointercancel') {
+      controller.animateToPage(controller.page + (moved < 0 ? 1 : -1), SWIPE_SETTLE_MS);
+    }
+  };
+
+  const page = controller.page;
+  const dragging = drag.current !== null;
+  const pages: number[] = [];
+  for (let p = page - 2; p <= page + 2; p++) pages.push(p);
+  const sidePct = ((1 - VIEWPORT_FRACTION) / 2) * 100;
+
+  return (
+    <Box
+      ref={box}
+      data-testid="home-slider-pager"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      sx={{ position: 'relative', height, overflow: 'hidden', touchAction: 'pan-y' }}
+    >
+      {pages.map((p) => {
+        const url = urls[pictureIndex(p, urls.length)] ?? '';
+        return (
+          <Box
+            key={p}
+            data-testid={p === page ? 'slider-page-current' : 'slider-page'}
+            data-picture={pictureIndex(p, urls.length)}
+            aria-hidden={p !== page}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              bottom: 0,
+              left: `${sidePct}%`,
+              width: `${VIEWPORT_FRACTION * 100}%`,
+              transform: `translateX(calc(${(p - page) * 100}% + ${dragPx}px))`,
+              transition: dragging ? 'none' : `transform ${controller.durationMs}ms ${EASE}`,
+            }}
+          >
+            <PictureCard url={url} failed={failed.has(url)} onError={() => setFailed((s) => new Set(s).add(url))} />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+function Dots({ index, count }: { index: ValueNotifier<number>; count: number }) {
+  useListenable(index);
+  return (
+    <Box data-testid="slider-dots" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+      {Array.from({ length: count }, (_, i) => {
+        const on = i === index.value;
+        return (
+          <Box
+            key={i}
+            data-active={on ? 'true' : 'false'}
+            sx={{
+              height: 6,
+              width: on ? 20 : 6,
+              mx: '3px',
+              borderRadius: '3px',
+              bgcolor: on ? GREEN : grey[300],
+              transition: 'width 300ms ease, background-color 300ms ease',
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+export function HomeSliderWidget() {
+  const state = usePageState(() => new HomeSliderWidgetState());
+  const height = sliderHeight(useScreenWidth());
+
+  if (state.isLoading) {
+    return (
+      <Box
+        data-testid="home-slider-loading"
+        sx={{ mx: '16px', my: '10px', height, borderRadius: '16px', bgcolor: grey[100], display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <CircularProgress size={22} thickness={3} sx={{ color: GREEN }} />
+      </Box>
+    );
+  }
+  if (state.imageUrls.length === 0) return null;
+  return (
+    <Box data-testid="home-slider" sx={{ my: '4px' }}>
+      <Pager controller={state.pageController} urls={state.imageUrls} height={height} />
+      <Box sx={{ height: 10 }} />
+      <Dots index={state.currentIndex} count={state.imageUrls.length} />
+    </Box>
+  );
+}
