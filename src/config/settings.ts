@@ -38,7 +38,7 @@ function fromEnv(): Settings {
     docViewerUrl: env('VITE_DOC_VIEWER_URL'),
     appVersion: env('VITE_APP_VERSION', '1.0.0'),
     buildId: env('VITE_BUILD_ID'),
-    updateThreshold: env('VITE_UPDATE_THRESHOLD', '1.0.0'),
+    updateThreshold: env('VITE_UPDATE_THRESHOLD', '24'),
     webHost: env('VITE_WEB_HOST'),
     whatsappLink: env('VITE_WHATSAPP_LINK'),
     firebaseConfig: env('VITE_FIREBASE_CONFIG'),
