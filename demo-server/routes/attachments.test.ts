@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { startDemoServer, type DemoServer } from '../server';
+import { ATTACHMENTS } from './attachments';
+
+let server: DemoServer;
+beforeAll(async () => {
+  server = await startDemoServer({ quiet: true });
+});
+afterAll(() => server.close());
+
+async function get(path: string) {
+  const res = await fetch(server.baseUrl + path);
+  return { status: res.status, type: res.headers.get('content-type'), bytes: new Uint8Array(await res.arrayBuffer()) };
+}
+
+describe('attachments', () => {
+  it.each(Object.entries(ATTACHMENTS).filter(([, k]) => k === 'pdf'))('%s is a PDF that a reader opens page by page', async (path) => {
+    const res = await get('/' + path);
+    expect(res).toMatchObject({ status: 200, type: 'application/pdf' });
+    const text = Buffer.from(res.bytes).toString('latin1');
+    // Every cross-reference entry points exactly at its object, so no reader has to repair the file.
+    const start = Number(/startxref\n(\d+)/.exec(text)![1]);
+    const entries = text.slice(start).split('\n').filter((l) => / 00000 n $/.test(l));
+    entries.forEach((line, i) => expect(text.startsWith(`${i + 1} 0 obj`, Number(line.slice(0, 10)))).toBe(true));
+    const doc = await getDocument({ data: res.bytes, verbosity: 0 }).promise;
+    expect(doc.numPages).toBeGreaterThanOrEqual(2);
+    expect(doc.numPages).toBeLessThanOrEqual(3);
+    const first = await (await doc.getPage(1)).getTextContent();
+    expect(first.items.map((i) => ('str' in i ? i.str : '')).join(' ')).toContain(path.split('/').pop());
+    await doc.destroy();
+  });
+
+  it.each(Object.entries(ATTACHMENTS).filter(([, k]) => k === 'picture'))('%s is a picture', async (path) => {
+    const res = await get('/' + path);
+    expect(res).toMatchObject({ status: 200, type: 'image/png' });
+    expect([...res.bytes.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  it('answers 404 for a file it does not have', async () => {
+    expect((await get('/uploads/offline_payments/nobody.jpg')).status).toBe(404);
+  });
+});
+
+describe('stand-in document viewer', () => {
+  it('shows a text attachment escaped, and 404 for an unknown one', async () => {
+    const file = encodeURIComponent(server.baseUrl + '/uploads/student_documents/school_rules.txt');
+    const page = await fetch(`${server.baseUrl}/demo/docviewer?url=${file}&embedded=true`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('1. Be on time.');
+    const missing = await fetch(`${server.baseUrl}/demo/docviewer?url=${encodeURIComponent('https://x.example/<b>.doc')}`);
+    expect(missing.status).toBe(404);
+    expect(await missing.text()).not.toContain('<b>');
+  });
+});

@@ -1,0 +1,142 @@
+// The attachment viewers and the web view in a real browser: a PDF page by page, a picture, a document
+// through the viewer service (the demo server's offline stand-in), and the web view's page bridge.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { eventually, test } from './harness';
+import { LoginPage } from './pages/login_page';
+
+// Read by the app build that the runner makes after loading the test files: the test hook, and a
+// document viewer that needs no internet.
+process.env.VITE_E2E = 'yes';
+process.env.VITE_DOC_VIEWER_URL = '/vesk/demo/docviewer';
+
+const PDF = '/vesk/uploads/offline_payments/101_exam.pdf';
+const PICTURE = '/vesk/uploads/offline_payments/102_dec.jpg';
+const TEXT = '/vesk/uploads/student_documents/school_rules.txt';
+
+/** The app at its login screen, with the attachment's viewer pushed on top. */
+async function openAttachment(page: Page, path: string, title: string): Promise<void> {
+  await new LoginPage(page).open();
+  await page.waitForFunction(() => 'openAttachment' in ((window as unknown as { __app?: object }).__app ?? {}));
+  await page.evaluate(
+    ([p, t]) => {
+      const app = (window as unknown as { __app: { openAttachment(u: string, t: string): Promise<void> } }).__app;
+      void app.openAttachment(location.origin + p, t);
+    },
+    [path, title] as const,
+  );
+}
+
+/** Pixels of the canvas that are not white: a drawn page has text and a coloured band. */
+function inkOf(page: Page, index: number): Promise<number> {
+  return page.evaluate((i) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(`[data-page-index="${i}"] canvas`);
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return 0;
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    let ink = 0;
+    for (let p = 0; p < data.length; p += 4) if (data[p]! < 200 || data[p + 1]! < 200 || data[p + 2]! < 200) ink++;
+    return ink;
+  }, index);
+}
+
+test('a PDF attachment opens page by page with its indicator, and back leaves it', async ({ page, screenshot, consoleErrors }) => {
+  await openAttachment(page, PDF, 'Exam fee receipt');
+  await page.locator('[data-page-index="0"][data-rendered="true"]').waitFor({ timeout: 20_000 });
+  await page.getByTestId('page-indicator').getByText('1 / 2').waitFor();
+  await page.getByText('Exam fee receipt').waitFor();
+  assert.ok((await inkOf(page, 0)) > 5000, 'the first page is drawn');
+  await screenshot('viewers-pdf-page-1');
+
+  await page.getByTestId('pdf-pages').evaluate((el) => el.scrollTo({ top: el.clientHeight }));
+  await page.getByTestId('page-indicator').getByText('2 / 2').waitFor();
+  await page.locator('[data-page-index="1"][data-rendered="true"]').waitFor();
+  assert.ok((await inkOf(page, 1)) > 5000, 'the second page is drawn');
+  await screenshot('viewers-pdf-page-2');
+
+  // This browser has no share sheet for files, so Save/Share saves the downloaded copy.
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Save/Share' }).click()]);
+  assert.equal(download.suggestedFilename(), '101_exam.pdf');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await new LoginPage(page).userField.waitFor({ state: 'visible' });
+  // The PDF code, its worker and its fonts all arrived.
+  assert.deepEqual(consoleErrors, []);
+});
+
+test('a failed PDF download shows Retry, and Retry loads the file', async ({ page, demo, screenshot }) => {
+  await demo.misbehave('101_exam.pdf', 'error500', 1);
+  await openAttachment(page, PDF, 'Exam fee receipt');
+  await page.getByText('Failed to load document: Failed to download file: 500').waitFor();
+  await screenshot('viewers-pdf-error');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.locator('[data-page-index="0"][data-rendered="true"]').waitFor({ timeout: 20_000 });
+});
+
+test('a picture attachment is shown whole in the document viewer', async ({ page, screenshot }) => {
+  await openAttachment(page, PICTURE, 'Payment proof');
+  const img = page.getByAltText('Payment proof');
+  await eventually(async () => assert.ok(await img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)));
+  await page.getByText('Loading image...').waitFor({ state: 'hidden' });
+  const box = await img.boundingBox();
+  assert.ok(box && box.width >= 380 && box.height > 500, 'the picture fills the viewer');
+  assert.equal(await page.getByRole('button', { name: 'Refresh' }).count(), 0);
+  await screenshot('viewers-picture');
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Save/Share' }).click()]);
+  assert.equal(download.suggestedFilename(), '102_dec.jpg');
+});
+
+test('a document opens in the web view through the viewer service', async ({ page, screenshot }) => {
+  await openAttachment(page, TEXT, 'School rules');
+  const frame = page.frameLocator('iframe[data-web-view]');
+  await frame.getByText('1. Be on time.').waitFor({ timeout: 15_000 });
+  await page.getByText('Loading document...').waitFor({ state: 'hidden' });
+  const src = await page.locator('iframe[data-web-view]').getAttribute('src');
+  assert.ok(src?.includes('/vesk/demo/docviewer?url=http%3A%2F%2F'), src ?? 'no src');
+  assert.ok(src?.endsWith('school_rules.txt&embedded=true'), src ?? 'no src');
+  await screenshot('viewers-document');
+});
+
+test('the web view bridges an own-origin page: channels, script results, link filtering', async ({ page }) => {
+  await new LoginPage(page).open();
+  // Plain script text: the test runner's compiler would add helpers to a function that the page lacks.
+  const result = (await page.evaluate(`(async () => {
+    const { createWebViewController } = await window.__app.webView();
+    const host = document.createElement('div');
+    Object.assign(host.style, { position: 'fixed', left: '0', top: '0', width: '300px', height: '300px', zIndex: '99999' });
+    document.body.appendChild(host);
+    const view = createWebViewController();
+    const events = [];
+    const messages = [];
+    let finished = null;
+    const loaded = new Promise((r) => { finished = r; });
+    view.setNavigationDelegate({
+      onNavigationRequest: ({ url }) => (url.includes('success') ? 'prevent' : 'navigate'),
+      onPageStarted: (u) => events.push('started ' + new URL(u, location.href).pathname),
+      onPageFinished: (u) => { events.push('finished ' + new URL(u, location.href).pathname); finished(); },
+    });
+    view.addJavaScriptChannel('DownloadChannel', (m) => messages.push(m));
+    view.mount(host);
+    await view.loadHtmlString(
+      '<html><head></head><body><a id="pay" href="payment/success?order_id=77">done</a>' +
+        '<script>window.downloadCurrentReceipt = function () { DownloadChannel.postMessage(JSON.stringify({ base64: "AAEC", filename: "r.png" })); };<' + '/script></body></html>',
+      location.origin + '/vesk',
+    );
+    await loaded;
+    await view.runJavaScript('if (window.downloadCurrentReceipt) window.downloadCurrentReceipt();');
+    const html = await view.runJavaScriptReturningResult('document.documentElement.outerHTML;');
+    const frame = host.querySelector('iframe');
+    frame.contentDocument.getElementById('pay').click();
+    await new Promise((r) => setTimeout(r, 300));
+    const base = frame.contentDocument.baseURI;
+    const stayed = frame.contentDocument.getElementById('pay') !== null;
+    view.dispose();
+    host.remove();
+    return { events, messages, hasBody: String(html).includes('<body>'), base, stayed };
+  })()`)) as { events: string[]; messages: string[]; hasBody: boolean; base: string; stayed: boolean };
+  assert.deepEqual(result.messages, ['{"base64":"AAEC","filename":"r.png"}']);
+  assert.ok(result.hasBody, 'the page HTML comes back from the script');
+  assert.ok(result.base.endsWith('/vesk/'), result.base);
+  assert.equal(result.stayed, true, 'the prevented link left the page in place');
+  assert.deepEqual(result.events, ['started /vesk', 'finished /vesk']);
+});

@@ -1,0 +1,21 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { sanitizeHtml } from './html_sanitizer';
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['<p>Hi<script>alert(1)</script></p>', '<p>Hi</p>'],
+    ['<img src="x" onerror="alert(1)">', '<img>'],
+    ['<img src="https://s.edu/a.png" alt="a">', '<img src="https://s.edu/a.png" alt="a">'],
+    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<a href="https://s.edu/n">n</a>', '<a href="https://s.edu/n" target="_blank" rel="noopener noreferrer">n</a>'],
+    ['<a href="tel:+880171">call</a>', '<a href="tel:+880171" target="_blank" rel="noopener noreferrer">call</a>'],
+    ['<iframe src="https://evil.example"></iframe><b>ok</b>', '<b>ok</b>'],
+    ['<form action="https://evil.example"><input name="p"></form>', ''],
+    ['<p style="position:fixed;inset:0">cover</p>', '<p>cover</p>'],
+    ['<svg><a xlink:href="javascript:alert(1)">x</a></svg>', '<svg><a>x</a></svg>'],
+    ['<p>নোটিশ <strong>জরুরি</strong></p>', '<p>নোটিশ <strong>জরুরি</strong></p>'],
+  ])('%s -> %s', (dirty, clean) => {
+    expect(sanitizeHtml(dirty)).toBe(clean);
+  });
+});

@@ -1,0 +1,208 @@
+// Android's web view: the in-app browser plugin, placed over the screen area of the <WebView> box.
+// Channels are injected at document start and reach the app through the plugin's message bridge;
+// script results come back the same way.
+import type { PluginListenerHandle } from '@capacitor/core';
+import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
+import { isWebAddress, withBaseUrl, type NavigationDelegate, type WebViewController } from './web_view';
+
+type Loaded = { kind: 'url'; url: string } | { kind: 'html'; html: string; baseUrl?: string };
+
+const RESULT_LIMIT_MS = 10_000;
+
+function channelScript(names: string[]): string {
+  return names
+    .map(
+      (n) =>
+        `window[${JSON.stringify(n)}]={postMessage:function(m){window.mobileApp&&window.mobileApp.postMessage({detail:{__channel:${JSON.stringify(n)},message:String(m)}})}};`,
+    )
+    .join('');
+}
+
+export class NativeWebViewController implements WebViewController {
+  private delegate: NavigationDelegate = {};
+  private readonly channels = new Map<string, (message: string) => void>();
+  private userAgent: string | null = null;
+  private host: HTMLElement | null = null;
+  private id: string | null = null;
+  private loaded: Loaded | null = null;
+  private url: string | null = null;
+  private listeners: PluginListenerHandle[] = [];
+  private resize: ResizeObserver | null = null;
+  private nextResult = 1;
+  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  setUserAgent(userAgent: string | null): void {
+    this.userAgent = userAgent;
+  }
+  setBackgroundColor(_css: string): void {
+    // The plugin's view keeps its own white background.
+  }
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this.delegate = delegate;
+  }
+  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
+    this.channels.set(name, onMessage);
+    if (this.id) void InAppBrowser.executeScript({ id: this.id, code: channelScript([name]) }).catch(() => undefined);
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    if (!isWebAddress(url)) throw new Error(`Only http and https pages can be shown: ${url}`);
+    await this.load({ kind: 'url', url });
+  }
+
+  async loadHtmlString(html: string, baseUrl?: string): Promise<void> {
+    await this.load({ kind: 'html', html, ...(baseUrl ? { baseUrl } : {}) });
+  }
+
+  async reload(): Promise<void> {
+    if (!this.id) return;
+    if (this.loaded?.kind === 'html') return this.load(this.loaded);
+    this.delegate.onPageStarted?.(this.url ?? '');
+    await InAppBrowser.reload({ id: this.id });
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    if (!this.id) throw new Error('The page is not loaded');
+    await InAppBrowser.executeScript({ id: this.id, code: script });
+  }
+
+  async runJavaScriptReturningResult(script: string): Promise<unknown> {
+    if (!this.id) throw new Error('The page is not loaded');
+    const n = this.nextResult++;
+    const code =
+      `(async function(){try{var v=await (0,eval)(${JSON.stringify(script)});` +
+      `window.mobileApp.postMessage({detail:{__result:${n},value:v===undefined?null:v}})}` +
+      `catch(e){window.mobileApp.postMessage({detail:{__result:${n},error:String(e)}})}})();`;
+    const answer = new Promise<unknown>((resolve, reject) => {
+      this.waiting.set(n, { resolve, reject });
+      setTimeout(() => {
+        if (this.waiting.delete(n)) reject(new Error('The page did not answer the script'));
+      }, RESULT_LIMIT_MS);
+    });
+    await InAppBrowser.executeScript({ id: this.id, code });
+    return answer;
+  }
+
+  currentUrl(): string | null {
+    return this.url;
+  }
+
+  mount(host: HTMLElement): () => void {
+    this.host = host;
+    this.resize = new ResizeObserver(() => void this.place());
+    this.resize.observe(host);
+    if (this.loaded) void this.open(this.loaded);
+    return () => this.close();
+  }
+
+  dispose(): void {
+    this.close();
+  }
+
+  private async load(what: Loaded): Promise<void> {
+    this.loaded = what;
+    this.url = what.kind === 'url' ? what.url : (what.baseUrl ?? 'about:blank');
+    this.delegate.onPageStarted?.(this.url);
+    if (!this.host) return;
+    if (this.id && what.kind === 'url') {
+      await InAppBrowser.setUrl({ id: this.id, url: what.url });
+      return;
+    }
+    if (this.id && what.kind === 'html') {
+      await this.writeHtml(what);
+      return;
+    }
+    await this.open(what);
+  }
+
+  private async open(what: Loaded): Promise<void> {
+    if (!this.host) return;
+    await this.listen();
+    const box = this.host.getBoundingClientRect();
+    const { id } = await InAppBrowser.openWebView({
+      url: what.kind === 'url' ? what.url : 'about:blank',
+      toolbarType: ToolBarType.BLANK,
+      x: Math.round(box.left),
+      y: Math.round(box.top),
+      width: Math.round(box.width),
+      height: Math.round(box.height),
+      ...(this.userAgent ? { headers: { 'User-Agent': this.userAgent } } : {}),
+      preShowScript: channelScript([...this.channels.keys()]),
+      preShowScriptInjectionTime: 'documentStart',
+    });
+    this.id = id;
+    if (what.kind === 'html') await this.writeHtml(what);
+  }
+
+  private async writeHtml(what: { html: string; baseUrl?: string }): Promise<void> {
+    if (!this.id) return;
+    const page = withBaseUrl(what.html, what.baseUrl);
+    await InAppBrowser.executeScript({
+      id: this.id,
+      code: `document.open();document.write(${JSON.stringify(page)});document.close();${channelScript([...this.channels.keys()])}`,
+    });
+    this.delegate.onPageFinished?.(this.url ?? '');
+  }
+
+  private async place(): Promise<void> {
+    if (!this.id || !this.host) return;
+    const box = this.host.getBoundingClientRect();
+    await InAppBrowser.updateDimensions({
+      id: this.id,
+      x: Math.round(box.left),
+      y: Math.round(box.top),
+      width: Math.round(box.width),
+      height: Math.round(box.height),
+    }).catch(() => undefined);
+  }
+
+  private async listen(): Promise<void> {
+    if (this.listeners.length) return;
+    const mine = (id?: string) => !id || id === this.id;
+    this.listeners = await Promise.all([
+      InAppBrowser.addListener('urlChangeEvent', (e) => {
+        if (!mine(e.id) || e.url === this.url) return;
+        if (this.delegate.onNavigationRequest?.({ url: e.url, isMainFrame: true }) === 'prevent') {
+          // The plugin tells of a navigation once it has begun; going back undoes it.
+          void InAppBrowser.goBack({ id: this.id ?? undefined }).catch(() => undefined);
+          return;
+        }
+        this.url = e.url;
+        this.delegate.onPageStarted?.(e.url);
+      }),
+      InAppBrowser.addListener('browserPageLoaded', (e) => {
+        if (!mine(e.id)) return;
+        this.delegate.onProgress?.(100);
+        this.delegate.onPageFinished?.(this.url ?? '');
+      }),
+      InAppBrowser.addListener('pageLoadError', (e) => {
+        if (!mine(e.id)) return;
+        this.delegate.onWebResourceError?.({ description: 'The page could not be loaded', isForMainFrame: true, url: this.url ?? '' });
+      }),
+      InAppBrowser.addListener('messageFromWebview', (e) => {
+        if (!mine(e.id)) return;
+        const d = (e.detail ?? {}) as Record<string, unknown>;
+        if (typeof d.__channel === 'string') {
+          this.channels.get(d.__channel)?.(typeof d.message === 'string' ? d.message : String(d.message));
+        } else if (typeof d.__result === 'number') {
+          const w = this.waiting.get(d.__result);
+          this.waiting.delete(d.__result);
+          if (typeof d.error === 'string') w?.reject(new Error(d.error));
+          else w?.resolve(d.value);
+        }
+      }),
+    ]);
+  }
+
+  private close(): void {
+    this.resize?.disconnect();
+    this.resize = null;
+    this.host = null;
+    for (const l of this.listeners) void l.remove();
+    this.listeners = [];
+    if (this.id) void InAppBrowser.close({ id: this.id }).catch(() => undefined);
+    this.id = null;
+    for (const w of this.waiting.values()) w.reject(new Error('The web view was closed'));
+    this.waiting.clear();
+  }
+}

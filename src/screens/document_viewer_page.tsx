@@ -1,0 +1,221 @@
+// The viewer of an attachment that is not a PDF: a picture shown zoomable by the page itself, any other
+// file inside the web view through the outside document-viewer service. Save/Share downloads the file.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { grey, red } from '@mui/material/colors';
+import DownloadIcon from '@mui/icons-material/Download';
+import ErrorIcon from '@mui/icons-material/Error';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { settings } from '@/config/settings';
+import { files } from '@/platform/files';
+import { clock } from '@/platform/registry';
+import { createWebViewController, prepareWebView, WebView, type WebViewController } from '@/platform/web_view';
+import { showSnackBar } from '@/ui/messenger';
+import { PageState, usePageState } from '@/ui/page_state';
+import { ZoomableImage } from '@/widgets/zoomable_image';
+import { documentFileName, downloadBytes, errorText } from './viewer_files';
+import { LoadingOverlay, ViewerAppBar, ViewerErrorView } from './viewer_parts';
+
+export const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp'] as const;
+
+/** A picture by its address: the path before any query, in any letter case. */
+export function isImageUrl(url: string): boolean {
+  const path = (url.split('?')[0] ?? '').split('#')[0]!.toLowerCase();
+  return IMAGE_EXTENSIONS.some((ext) => path.endsWith(ext));
+}
+
+function isWebUrl(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The outside viewer's page for the file. Only web addresses go there: a file, content or script
+ * address would hand the service something that is not a document on the web.
+ */
+export function viewerUrlFor(fileUrl: string, viewerAddress: string): string {
+  if (!isWebUrl(fileUrl)) throw new Error(`Only http and https files can be shown: ${fileUrl}`);
+  // The setting names the viewer page; a query written into it is not ours to keep.
+  let base = viewerAddress.trim().split(/[?#]/)[0] ?? '';
+  // A viewer on the app's own origin (the demo setup's stand-in) may be named by its path alone.
+  if (base.startsWith('/') && typeof location !== 'undefined' && isWebUrl(location.origin)) base = location.origin + base;
+  if (!isWebUrl(base)) throw new Error('No document viewer is configured');
+  return `${base}?url=${encodeURIComponent(fileUrl)}&embedded=true`;
+}
+
+export interface DocumentViewerPageProps {
+  url: string;
+  title: string;
+}
+
+export class DocumentViewerPageState extends PageState {
+  controller: WebViewController | null = null;
+  isLoading = true;
+  errorMessage: string | null = null;
+  isImage = false;
+
+  constructor(readonly props: DocumentViewerPageProps) {
+    super();
+  }
+
+  get url(): string {
+    return this.props.url;
+  }
+
+  override initState(): void {
+    this.checkFileType();
+  }
+
+  checkFileType(): void {
+    if (isImageUrl(this.url)) {
+      this.setState(() => {
+        this.isImage = true;
+        this.isLoading = false;
+      });
+      return;
+    }
+    void this.initializeWebView();
+  }
+
+  async initializeWebView(): Promise<void> {
+    try {
+      await prepareWebView();
+      const viewerUrl = viewerUrlFor(this.url, settings().docViewerUrl);
+      const controller = createWebViewController();
+      const mine = () => this.controller === controller;
+      controller.setBackgroundColor('#FFFFFF');
+      controller.setNavigationDelegate({
+        onPageStarted: () => {
+          if (!mine()) return;
+          this.setState(() => {
+            this.isLoading = true;
+            this.errorMessage = null;
+          });
+        },
+        onPageFinished: () => {
+          if (!mine()) return;
+          this.setState(() => (this.isLoading = false));
+        },
+        onWebResourceError: (error) => {
+          if (!mine()) return;
+          this.setState(() => {
+            this.isLoading = false;
+            this.errorMessage = 'Failed to load document: ' + error.description;
+          });
+        },
+      });
+      this.controller?.dispose();
+      this.setState(() => (this.controller = controller));
+      await controller.loadRequest(viewerUrl);
+    } catch (e) {
+      this.setState(() => {
+        this.isLoading = false;
+        this.errorMessage = 'Failed to initialize viewer: ' + errorText(e);
+      });
+    }
+  }
+
+  retry(): void {
+    this.setState(() => {
+      this.errorMessage = null;
+      this.isLoading = true;
+    });
+    void this.initializeWebView();
+  }
+
+  refresh(): void {
+    void this.controller?.reload();
+  }
+
+  async downloadFile(): Promise<void> {
+    this.setState(() => (this.isLoading = true));
+    try {
+      const bytes = await downloadBytes(this.url);
+      const file = await files().write('temporary', documentFileName(this.url, clock().now().getTime()), bytes);
+      this.setState(() => (this.isLoading = false));
+      await files().share({ files: [file], text: 'Download ' + this.props.title });
+    } catch (e) {
+      this.setState(() => (this.isLoading = false));
+      showSnackBar({ message: 'Error sharing file: ' + errorText(e), color: 'error' });
+    }
+  }
+
+  override dispose(): void {
+    this.controller?.dispose();
+    super.dispose();
+  }
+}
+
+function ImageViewer({ url, title }: { url: string; title: string }) {
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'error'>('loading');
+  const overlay =
+    status === 'loading' ? (
+      <LoadingOverlay text="Loading image..." color="#FFFFFF" />
+    ) : status === 'error' ? (
+      <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3 }}>
+        <ErrorIcon sx={{ fontSize: 64, color: red[500] }} />
+        <Typography sx={{ color: '#FFFFFF' }}>Failed to load image</Typography>
+        <Typography sx={{ color: grey[400], fontSize: 12, textAlign: 'center', wordBreak: 'break-word' }}>
+          {/* Without the query: it may carry an access token. */}
+          {`The picture could not be loaded from ${url.split(/[?#]/)[0]}`}
+        </Typography>
+      </Box>
+    ) : null;
+  return (
+    <ZoomableImage
+      src={url}
+      alt={title}
+      hidden={status !== 'loaded'}
+      onLoad={() => setStatus('loaded')}
+      onError={() => setStatus('error')}
+      overlay={overlay}
+    />
+  );
+}
+
+export function DocumentViewerPage(props: DocumentViewerPageProps) {
+  const state = usePageState(() => new DocumentViewerPageState(props));
+  const { title } = props;
+  const actions = (
+    <>
+      <Tooltip title="Save/Share">
+        <IconButton color="inherit" aria-label="Save/Share" onClick={() => void state.downloadFile()}>
+          <DownloadIcon />
+        </IconButton>
+      </Tooltip>
+      {!state.isImage && (
+        <Tooltip title="Refresh">
+          <IconButton color="inherit" aria-label="Refresh" onClick={() => state.refresh()}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+    </>
+  );
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000' }}>
+      <ViewerAppBar title={title} actions={actions} />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {state.isImage ? (
+          <ImageViewer url={props.url} title={title} />
+        ) : (
+          <>
+            {state.errorMessage !== null ? (
+              <ViewerErrorView message={state.errorMessage || 'Failed to load document'} onRetry={() => state.retry()} />
+            ) : (
+              state.controller && <WebView controller={state.controller} style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }} />
+            )}
+            {state.isLoading && <LoadingOverlay text="Loading document..." color={grey[600]} />}
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}

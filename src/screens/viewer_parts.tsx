@@ -1,0 +1,51 @@
+// The app bar, loading overlay and error view that the document and PDF viewers share.
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { red } from '@mui/material/colors';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ErrorIcon from '@mui/icons-material/Error';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { navigatorKey } from '@/ui/navigator';
+
+export function ViewerAppBar({ title, actions }: { title: string; actions: ReactNode }) {
+  return (
+    <AppBar position="static" elevation={1}>
+      <Toolbar variant="dense" sx={{ gap: 0.5, minHeight: 56 }}>
+        <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigatorKey.current.maybePop()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 600 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export function LoadingOverlay({ text, color }: { text: string; color: string }) {
+  return (
+    <Box role="status" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, pointerEvents: 'none' }}>
+      <CircularProgress />
+      <Typography sx={{ color }}>{text}</Typography>
+    </Box>
+  );
+}
+
+export function ViewerErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, bgcolor: '#FFFFFF' }}>
+      <ErrorIcon sx={{ fontSize: 64, color: red[500] }} />
+      <Typography sx={{ color: red[500], fontSize: 14, textAlign: 'center', wordBreak: 'break-word' }}>{message}</Typography>
+      <Button variant="contained" startIcon={<RefreshIcon />} onClick={onRetry}>
+        Retry
+      </Button>
+    </Box>
+  );
+}
