@@ -6,7 +6,6 @@ import { DashboardScreen } from './pages/dashboard_page';
 import { NotificationDebugScreen, NotificationScreen, pageIsListening, sendPush } from './pages/notification_page';
 
 // The diagnostics page has no way in but its named route; the runner's build exposes the navigator for it.
-process.env.VITE_E2E = 'yes';
 
 const TITLE = 'ক্লাস টেস্ট';
 const BODY = 'আগামীকাল গণিত ক্লাস টেস্ট হবে। সবাই প্রস্তুতি নিয়ে আসবে।';

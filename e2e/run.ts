@@ -231,6 +231,9 @@ async function main(): Promise<number> {
   // The demo server and the build agree on the Auth-Key of the build settings.
   const env = loadEnv('production', root, 'VITE_');
   if (!process.env.DEMO_AUTH_KEY && env.VITE_AUTH_KEY) process.env.DEMO_AUTH_KEY = env.VITE_AUTH_KEY;
+  // The build under test exposes its navigator to the tests and uses the demo server's stand-in document viewer.
+  process.env.VITE_E2E = 'yes';
+  process.env.VITE_DOC_VIEWER_URL = '/vesk/demo/docviewer';
 
   // A build of its own, so a parallel run or an `npm run build` cannot change the files being served.
   const reuse = !opts.build && existsSync(join(root, 'dist', 'index.html'));

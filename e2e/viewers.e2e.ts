@@ -5,11 +5,6 @@ import type { Page } from 'playwright-core';
 import { eventually, test } from './harness';
 import { LoginPage } from './pages/login_page';
 
-// Read by the app build that the runner makes after loading the test files: the test hook, and a
-// document viewer that needs no internet.
-process.env.VITE_E2E = 'yes';
-process.env.VITE_DOC_VIEWER_URL = '/vesk/demo/docviewer';
-
 const PDF = '/vesk/uploads/offline_payments/101_exam.pdf';
 const PICTURE = '/vesk/uploads/offline_payments/102_dec.jpg';
 const TEXT = '/vesk/uploads/student_documents/school_rules.txt';
