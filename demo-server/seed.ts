@@ -35,6 +35,8 @@ export interface DemoStudent {
   father_name: string;
   father_phone: string;
   father_occupation: string;
+  father_email?: string;
+  mother_email?: string;
   mother_name: string;
   mother_phone: string;
   mother_occupation: string;
@@ -109,6 +111,7 @@ export function seedStudents(): DemoStudent[] {
       admission_no: '2023-0101', roll_no: '7', image: 'rahim.png', email: 'rahim@student.vesk.example',
       guardian_name: 'Karim Uddin', guardian_email: 'karim@example.com', guardian_phone: '01711223344',
       father_name: 'Karim Uddin', father_phone: '01711223344', mother_name: 'Salma Begum', mother_phone: '01811223344', behaviour_score: 82,
+      cast: 'Sheikh', category: 'General', father_email: 'karim.uddin@example.com', mother_email: 'salma.begum@example.com',
     }),
     student({
       id: 102, firstname: 'Ayesha', lastname: 'Akter', class: 'Class 3', section: 'B', class_id: 3, section_id: 2,

@@ -71,3 +71,14 @@ export class TranslationProvider extends ChangeNotifier {
     await prefs.setBool('translation_enabled', enabled);
   }
 }
+
+let shared: { provider: TranslationProvider; ready: Promise<void> } | null = null;
+
+/** The application's one language state, made on first use and initialised at once. */
+export function getTranslationProvider(): { provider: TranslationProvider; ready: Promise<void> } {
+  if (!shared) {
+    const provider = new TranslationProvider();
+    shared = { provider, ready: provider.initialize().catch(() => undefined) };
+  }
+  return shared;
+}

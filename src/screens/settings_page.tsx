@@ -24,7 +24,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { getAppConfigProvider, useAppConfig } from '@/providers/app_config_provider';
-import { TranslationProvider } from '@/providers/translation_provider';
+import { getTranslationProvider } from '@/providers/translation_provider';
 import { CurrencyApi } from '@/services/api/currency_api';
 import { showSnackBar } from '@/ui/messenger';
 import { useNavigator } from '@/ui/navigator';
@@ -38,18 +38,9 @@ import { SettingsPageState, currencyItems, languageItems, type Item, type Langua
 
 export { SettingsPageState } from '@/screens/settings_page_state';
 
-let translation: { provider: TranslationProvider; ready: Promise<void> } | null = null;
-
-/**
- * The language state, made on first use. A change waits for its start-up, which would otherwise
- * put the server's language back over the one just chosen.
- */
+/** A change waits for the language state's start-up, which would otherwise put the server's language back. */
 function appTranslation(): LanguageSink {
-  if (!translation) {
-    const provider = new TranslationProvider();
-    translation = { provider, ready: provider.initialize().catch(() => undefined) };
-  }
-  const { provider, ready } = translation;
+  const { provider, ready } = getTranslationProvider();
   return {
     changeLanguage: async (code, name) => {
       await ready;
