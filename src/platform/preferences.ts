@@ -111,6 +111,27 @@ export class Preferences {
     return true;
   }
 
+  /**
+   * Reads the matching keys again from the backing store, for keys that another context (the
+   * service worker) writes too. The caller makes sure none of them has a write of its own in flight.
+   */
+  async reload(match: (key: string) => boolean): Promise<void> {
+    const raw = await this.backend.load();
+    for (const key of [...this.values.keys()]) if (match(key) && !raw.has(key)) this.values.delete(key);
+    for (const [key, value] of raw) {
+      if (!match(key)) continue;
+      if (SECRET_KEYS.has(key) && value.t === 'string' && value.v.startsWith(SEALED_PREFIX)) {
+        try {
+          this.values.set(key, { t: 'string', v: await this.cipher.decrypt(value.v.slice(SEALED_PREFIX.length)) });
+        } catch {
+          this.values.delete(key);
+        }
+      } else {
+        this.values.set(key, value);
+      }
+    }
+  }
+
   private typed(key: string, t: PrefValue['t'], wanted: string): unknown {
     const v = this.values.get(key);
     if (!v) return null;
