@@ -57,6 +57,8 @@ export function registerApp(router: Router): void {
   };
   // The school serves punches on the api_punch path only; the other paths are probed first.
   router.add('/api_punch/get_student_punches', punches, { auth: 'none' });
+  // The older site route still answers, with nothing in it, as on schools that moved their punch devices.
+  router.add('/site/get_student_punches', () => ({ json: { status: 1, punches: [] } }), { auth: 'none' });
 
   // Slider records carry the picture's full address in "url", as the school's server writes it; the app reads
   // the bare file name in "image" only when "url" is empty.

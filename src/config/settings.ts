@@ -14,6 +14,8 @@ export interface Settings {
   webHost: string;
   whatsappLink: string;
   firebaseConfig: string;
+  /** Demo builds take push-shaped messages from the demo school server when no Firebase project is set. */
+  demoPush: boolean;
 }
 
 function env(name: string, fallback = ''): string {
@@ -42,6 +44,7 @@ function fromEnv(): Settings {
     webHost: env('VITE_WEB_HOST'),
     whatsappLink: env('VITE_WHATSAPP_LINK'),
     firebaseConfig: env('VITE_FIREBASE_CONFIG'),
+    demoPush: env('VITE_DEMO_PUSH').toLowerCase() === 'yes',
   };
 }
 
