@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { DemoState } from './state';
 import { registerAll } from './routes';
+import { startGateway } from './gateway';
 
 export const BASE_PATH = '/vesk';
 
@@ -60,6 +61,8 @@ export interface DemoServer {
   /** base URL of the school: url + "/vesk" */
   baseUrl: string;
   state: DemoState;
+  /** The demo payment gateway, a site of its own on another port. */
+  gatewayUrl: string;
   log: LoggedRequest[];
   misbehave(endpoint: string, mode: Misbehaviour, times?: number): void;
   reset(): void;
@@ -266,17 +269,21 @@ export async function startDemoServer(options: { port?: number; host?: string; q
   });
   const addr = server.address() as AddressInfo;
   const url = `http://${options.host ?? '127.0.0.1'}:${addr.port}`;
+  const gateway = await startGateway(state, { host: options.host, quiet: options.quiet });
   return {
     url,
     baseUrl: url + BASE_PATH,
     state,
+    gatewayUrl: gateway.url,
     log,
     misbehave,
     reset: doReset,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await gateway.close();
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+    },
   };
 }

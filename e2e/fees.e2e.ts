@@ -38,7 +38,7 @@ test('a student opens fees, switches tabs, and selects two fees', async ({ page,
   await fees.selectionBar.getByText('Pay Now (৳2450.00)').waitFor();
 });
 
-test('Pay Now asks how to pay; offline opens the form for the first selected fee', async ({ page, signIn, screenshot }) => {
+test('Pay Now asks how to pay; online opens the summary, offline the form for the first selected fee', async ({ page, signIn, screenshot }) => {
   await signIn('student', 'student123');
   const fees = await new FeesScreen(page).openFromDashboard('shortcut');
   await fees.select('EXM-AN');
@@ -49,7 +49,10 @@ test('Pay Now asks how to pay; offline opens the form for the first selected fee
   await screenshot('fees-payment-mode');
 
   await dialog.getByText('Online Payment').click();
-  await page.getByText('Online payment is not available yet.').waitFor();
+  const summary = page.getByTestId('payment-summary');
+  await summary.waitFor();
+  await summary.getByRole('button', { name: 'Close' }).click();
+  await summary.waitFor({ state: 'detached' });
 
   await fees.selectionBar.getByRole('button').click();
   await page.getByRole('dialog').getByText('Offline Payment').click();

@@ -31,7 +31,7 @@ test('two fees paid through the gateway come back paid', async ({ page, signIn, 
 
   await web.pay();
   await page.getByText(PAYMENT_TEXTS.success).waitFor({ timeout: 15_000 });
-  await page.getByText('2450.00').first().waitFor();
+  assert.equal(await page.getByTestId('success-amount-paid').innerText(), '৳ 2450.00');
   await screenshot('payment-success');
 
   await page.getByRole('button', { name: PAYMENT_TEXTS.backToFees }).click();

@@ -3,11 +3,9 @@
 import { createElement } from 'react';
 import { FeeLogic } from '@/screens/fees/fee_logic';
 import type { OfflinePaymentArgs, PaymentSummaryArgs } from '@/screens/fees/fees_page_state';
-import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { UrlManager } from '@/utils/url_manager';
 
-export const ONLINE_PAYMENT_NOT_READY = 'Online payment is not available yet.';
 export const ATTACHMENT_TITLE = 'Attachment';
 
 export async function openOfflinePaymentPage(args: OfflinePaymentArgs): Promise<void> {
@@ -15,9 +13,10 @@ export async function openOfflinePaymentPage(args: OfflinePaymentArgs): Promise<
   await navigatorKey.current.push(createElement(OfflinePaymentPage, args));
 }
 
-/** The payment summary sheet is not part of this build yet: say so instead of opening nothing. */
-export async function openPaymentSummary(_args: PaymentSummaryArgs): Promise<void> {
-  showSnackBar({ message: ONLINE_PAYMENT_NOT_READY, color: 'warning' });
+/** The payment summary sheet over the fees screen; resolves when it has closed. */
+export async function openPaymentSummary(args: PaymentSummaryArgs): Promise<void> {
+  const { openPaymentSummarySheet } = await import('@/screens/fees/payment_summary_page');
+  await openPaymentSummarySheet(args);
 }
 
 /** Opens an offline request's proof file in the PDF or the document viewer. */

@@ -8,6 +8,7 @@ import { http, preferences } from '@/platform/registry';
 import type { HttpResponse } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { firstUsableOfAll } from '@/utils/probe';
+import { FeesPaymentApi, type PaymentCharge } from '@/services/api/fees_payment_api';
 import { ResponseValidator } from '@/utils/response_validator';
 import { UrlManager } from '@/utils/url_manager';
 
@@ -187,5 +188,22 @@ export class FeesApi {
     } catch {
       return failure;
     }
+  }
+
+  // The online payment requests live in fees_payment_api.ts.
+  static getFeesDiscount(studentSessionId: string, studentFeesMasterId: string, feeGroupsFeetypeId: string, feeCategory: string): Promise<JsonMap> {
+    return FeesPaymentApi.getFeesDiscount(studentSessionId, studentFeesMasterId, feeGroupsFeetypeId, feeCategory);
+  }
+
+  static payMultipleFees(discountGroup: JsonMap[], payments: JsonMap[], fine: number, charge?: PaymentCharge): Promise<JsonMap> {
+    return FeesPaymentApi.payMultipleFees(discountGroup, payments, fine, charge);
+  }
+
+  static payMultipleFeesV2(payments: JsonMap[]): Promise<JsonMap> {
+    return FeesPaymentApi.payMultipleFeesV2(payments);
+  }
+
+  static validatePaymentResponse(value: unknown): JsonMap {
+    return FeesPaymentApi.validatePaymentResponse(value);
   }
 }
