@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { startDemoServer, type DemoServer } from '../server';
+import { useTestServer } from '../test_server';
 import { ATTACHMENTS } from './attachments';
 
-let server: DemoServer;
-beforeAll(async () => {
-  server = await startDemoServer({ quiet: true });
-});
-afterAll(() => server.close());
-
-async function get(path: string) {
-  const res = await fetch(server.baseUrl + path);
-  return { status: res.status, type: res.headers.get('content-type'), bytes: new Uint8Array(await res.arrayBuffer()) };
-}
+const demo = useTestServer();
+const { get } = demo;
 
 describe('attachments', () => {
   it.each(Object.entries(ATTACHMENTS).filter(([, k]) => k === 'pdf'))('%s is a PDF that a reader opens page by page', async (path) => {
@@ -44,11 +36,11 @@ describe('attachments', () => {
 
 describe('stand-in document viewer', () => {
   it('shows a text attachment escaped, and 404 for an unknown one', async () => {
-    const file = encodeURIComponent(server.baseUrl + '/uploads/student_documents/school_rules.txt');
-    const page = await fetch(`${server.baseUrl}/demo/docviewer?url=${file}&embedded=true`);
+    const file = encodeURIComponent(demo.server.baseUrl + '/uploads/student_documents/school_rules.txt');
+    const page = await fetch(`${demo.server.baseUrl}/demo/docviewer?url=${file}&embedded=true`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('1. Be on time.');
-    const missing = await fetch(`${server.baseUrl}/demo/docviewer?url=${encodeURIComponent('https://x.example/<b>.doc')}`);
+    const missing = await fetch(`${demo.server.baseUrl}/demo/docviewer?url=${encodeURIComponent('https://x.example/<b>.doc')}`);
     expect(missing.status).toBe(404);
     expect(await missing.text()).not.toContain('<b>');
   });

@@ -341,62 +341,43 @@ function oddReply(state: DemoState, name: string): DemoReply | undefined {
   }
 }
 
-export function registerFees(router: Router): void {
-  router.webservice('getFees', (req, state) => {
-    const odd = oddReply(state, 'getFees');
+/** A fees endpoint: its test switch first, then the session's own student, then the reply built from their fees. */
+function feesEndpoint(router: Router, name: string, answer: (data: DemoStudentFees) => Record<string, unknown>): void {
+  router.webservice(name, (req, state) => {
+    const odd = oddReply(state, name);
     if (odd) return odd;
     const own = ownStudent(req, state);
     if ('refuse' in own) return own.refuse;
-    const { data } = own;
-    return {
-      json: {
-        status: 1,
-        student_session_id: String(data.studentSessionId),
-        grand_fee: grandFee(data),
-        student_due_fee: data.groups.map((g) => ({
-          id: String(g.masterId),
-          student_session_id: String(data.studentSessionId),
-          fee_session_group_id: String(g.sessionGroupId),
-          name: g.name,
-          is_system: '0',
-          fees: g.fees.map((f) => feeElement(g, f, data.studentSessionId)),
-        })),
-        transport_fees: data.transport.map((f) => transportElement(f, data.studentSessionId)),
-        student_discount_fee: data.studentDiscountFee,
-        discount_not_applied: data.discountNotApplied,
-      },
-    };
+    return { json: answer(own.data) };
   });
+}
+
+export function registerFees(router: Router): void {
+  feesEndpoint(router, 'getFees', (data) => ({
+    status: 1,
+    student_session_id: String(data.studentSessionId),
+    grand_fee: grandFee(data),
+    student_due_fee: data.groups.map((g) => ({
+      id: String(g.masterId),
+      student_session_id: String(data.studentSessionId),
+      fee_session_group_id: String(g.sessionGroupId),
+      name: g.name,
+      is_system: '0',
+      fees: g.fees.map((f) => feeElement(g, f, data.studentSessionId)),
+    })),
+    transport_fees: data.transport.map((f) => transportElement(f, data.studentSessionId)),
+    student_discount_fee: data.studentDiscountFee,
+    discount_not_applied: data.discountNotApplied,
+  }));
 
   // The older list: the same fees as flat rows, without the transport fees.
-  router.webservice('fees', (req, state) => {
-    const odd = oddReply(state, 'fees');
-    if (odd) return odd;
-    const own = ownStudent(req, state);
-    if ('refuse' in own) return own.refuse;
-    const { data } = own;
-    return {
-      json: {
-        status: 1,
-        student_session_id: String(data.studentSessionId),
-        fees: data.groups.flatMap((g) => g.fees.map((f) => ({ ...feeElement(g, f, data.studentSessionId), fee_group_name: g.name }))),
-      },
-    };
-  });
+  feesEndpoint(router, 'fees', (data) => ({
+    status: 1,
+    student_session_id: String(data.studentSessionId),
+    fees: data.groups.flatMap((g) => g.fees.map((f) => ({ ...feeElement(g, f, data.studentSessionId), fee_group_name: g.name }))),
+  }));
 
-  router.webservice('getProcessingfees', (req, state) => {
-    const odd = oddReply(state, 'getProcessingfees');
-    if (odd) return odd;
-    const own = ownStudent(req, state);
-    if ('refuse' in own) return own.refuse;
-    return { json: { status: 1, processing_fees: own.data.processing } };
-  });
+  feesEndpoint(router, 'getProcessingfees', (data) => ({ status: 1, processing_fees: data.processing }));
 
-  router.webservice('getOfflineBankPayments', (req, state) => {
-    const odd = oddReply(state, 'getOfflineBankPayments');
-    if (odd) return odd;
-    const own = ownStudent(req, state);
-    if ('refuse' in own) return own.refuse;
-    return { json: { status: 1, result_array: own.data.offline } };
-  });
+  feesEndpoint(router, 'getOfflineBankPayments', (data) => ({ status: 1, result_array: data.offline }));
 }

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../test_server';
 
-let server: DemoServer;
-beforeAll(async () => {
-  server = await startDemoServer({ quiet: true });
-});
-afterAll(() => server.close());
-
-async function get(path: string) {
-  const res = await fetch(server.baseUrl + path);
-  return { status: res.status, type: res.headers.get('content-type'), bytes: new Uint8Array(await res.arrayBuffer()) };
-}
+const demo = useTestServer();
+const { get } = demo;
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -27,7 +19,7 @@ describe('demo uploads', () => {
   });
 
   it('every slider record points at an SVG picture with its caption', async () => {
-    const res = await fetch(server.baseUrl + '/api/webservice/getSliders', { method: 'POST', headers: { 'Auth-Key': server.state.authKey } });
+    const res = await fetch(demo.server.baseUrl + '/api/webservice/getSliders', { method: 'POST', headers: { 'Auth-Key': demo.server.state.authKey } });
     const { sliders } = (await res.json()) as { sliders: { title: string; url: string }[] };
     expect(sliders).toHaveLength(3);
     for (const s of sliders) {

@@ -9,36 +9,8 @@ export const DASHBOARD_TEXTS = {
   moduleNotReady: 'এই মডিউলটি শীঘ্রই আসছে',
 } as const;
 
-/** The configuration and settings that outlive a logout (the app's own list; the app's modules cannot load under Node). */
-export const KEEP_ON_LOGOUT: readonly string[] = [
-  'base_url',
-  'app_logo',
-  'school_name',
-  'primary_color',
-  'secondary_color',
-  'lang_code',
-  'currency',
-  'app_version',
-  'date_format',
-  'school_address',
-  'school_phone',
-  'school_email',
-  'school_code',
-  'session_start_month',
-  'languages',
-  'api_url',
-  'site_url',
-  'installed_build_hash',
-  'dark_mode_enabled',
-  'notifications_enabled',
-  'language_code',
-  'language_name',
-  'selected_language_id',
-  'selected_language_label',
-  'selected_currency_id',
-  'selected_currency_label',
-  'translation_enabled',
-];
+/** The configuration and settings that outlive a logout: the app's own list. */
+export { KEEP_ON_LOGOUT } from '@/config/app_config';
 
 export class DashboardScreen {
   constructor(readonly page: Page) {}

@@ -2,6 +2,7 @@
 // Browser: <input type="file" accept>. Android: @capawesome/capacitor-file-picker. Tests: FakeFilePicker.
 import { isNative } from './registry';
 import type { LocalFile } from './local_file';
+import { PickerSlot, ScriptedPicker } from './picker_support';
 
 export interface PickFileOptions {
   /** Allowed extensions without the dot ("pdf", "jpg"); absent or empty allows any file. */
@@ -56,44 +57,26 @@ export function matchesExtensions(name: string, extensions: readonly string[] | 
   return dot >= 0 && exts.includes(name.slice(dot + 1).toLowerCase());
 }
 
-let installed: FilePicker | null = null;
-let platformPicker: Promise<FilePicker> | null = null;
-
-function loadPlatformPicker(): Promise<FilePicker> {
-  platformPicker ??= isNative()
+const slot = new PickerSlot<FilePicker>(() =>
+  isNative()
     ? import('./file_picker_native').then((m) => new m.NativeFilePicker())
-    : import('./file_picker_web').then((m) => new m.WebFilePicker());
-  return platformPicker;
-}
+    : import('./file_picker_web').then((m) => new m.WebFilePicker()),
+);
 
 /** The app's file picker: the installed one (tests), else the platform's. */
 export function filePicker(): FilePicker {
-  return installed ?? { pickFile: async (opts) => (await loadPlatformPicker()).pickFile(opts) };
+  return slot.override ?? { pickFile: async (opts) => (await slot.platformPicker()).pickFile(opts) };
 }
 
 /** Replaces the picker (tests); null restores the platform's. */
 export function installFilePicker(picker: FilePicker | null): void {
-  installed = picker;
+  slot.install(picker);
 }
 
 /** Answers what it is given, in turn (a file outside the filter counts as not chosen), and records the asks. */
-export class FakeFilePicker implements FilePicker {
-  readonly calls: PickFileOptions[] = [];
-  private readonly answers: (LocalFile | null | Error)[];
-
-  constructor(...answers: (LocalFile | null | Error)[]) {
-    this.answers = answers;
-  }
-
-  answer(next: LocalFile | null | Error): this {
-    this.answers.push(next);
-    return this;
-  }
-
+export class FakeFilePicker extends ScriptedPicker<PickFileOptions> implements FilePicker {
   async pickFile(opts: PickFileOptions = {}): Promise<LocalFile | null> {
-    this.calls.push(opts);
-    const next = this.answers.shift() ?? null;
-    if (next instanceof Error) throw next;
+    const next = this.nextAnswer(opts);
     if (next && !matchesExtensions(next.name, opts.extensions)) return null;
     return next;
   }

@@ -3,6 +3,7 @@
 // for the quality and size limits. Android: @capacitor/camera. Tests: FakeImagePicker.
 import { isNative } from './registry';
 import type { LocalFile } from './local_file';
+import { PickerSlot, ScriptedPicker } from './picker_support';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -20,45 +21,26 @@ export interface ImagePicker {
   pickImage(opts: PickImageOptions): Promise<LocalFile | null>;
 }
 
-let installed: ImagePicker | null = null;
-let platformPicker: Promise<ImagePicker> | null = null;
-
-function loadPlatformPicker(): Promise<ImagePicker> {
-  platformPicker ??= isNative()
+const slot = new PickerSlot<ImagePicker>(() =>
+  isNative()
     ? import('./image_picker_native').then((m) => new m.NativeImagePicker())
-    : import('./image_picker_web').then((m) => new m.WebImagePicker());
-  return platformPicker;
-}
+    : import('./image_picker_web').then((m) => new m.WebImagePicker()),
+);
 
 /** The app's image picker: the installed one (tests), else the platform's. */
 export function imagePicker(): ImagePicker {
-  return installed ?? { pickImage: async (opts) => (await loadPlatformPicker()).pickImage(opts) };
+  return slot.override ?? { pickImage: async (opts) => (await slot.platformPicker()).pickImage(opts) };
 }
 
 /** Replaces the picker (tests); null restores the platform's. */
 export function installImagePicker(picker: ImagePicker | null): void {
-  installed = picker;
+  slot.install(picker);
 }
 
 /** Answers what it is given, in turn, and records what it was asked. */
-export class FakeImagePicker implements ImagePicker {
-  readonly calls: PickImageOptions[] = [];
-  private readonly answers: (LocalFile | null | Error)[];
-
-  constructor(...answers: (LocalFile | null | Error)[]) {
-    this.answers = answers;
-  }
-
-  answer(next: LocalFile | null | Error): this {
-    this.answers.push(next);
-    return this;
-  }
-
+export class FakeImagePicker extends ScriptedPicker<PickImageOptions> implements ImagePicker {
   async pickImage(opts: PickImageOptions): Promise<LocalFile | null> {
-    this.calls.push(opts);
-    const next = this.answers.shift() ?? null;
-    if (next instanceof Error) throw next;
-    return next;
+    return this.nextAnswer(opts);
   }
 }
 

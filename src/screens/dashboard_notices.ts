@@ -68,15 +68,30 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** "02D : 05H : 07M : 09S"; null when less than one second is left. */
-export function countdownText(end: Date, now: Date): string | null {
+export interface TimeLeft {
+  days: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+}
+
+/** The whole seconds from now to the end, split into days to seconds; null when under a second is left. */
+export function timeLeft(end: Date, now: Date): TimeLeft | null {
   const left = Math.floor((end.getTime() - now.getTime()) / 1000);
   if (left < 1) return null;
-  const days = Math.floor(left / 86_400);
-  const hours = Math.floor((left % 86_400) / 3600);
-  const minutes = Math.floor((left % 3600) / 60);
-  const seconds = left % 60;
-  return `${two(days)}D : ${two(hours)}H : ${two(minutes)}M : ${two(seconds)}S`;
+  return {
+    days: Math.floor(left / 86_400),
+    hours: Math.floor((left % 86_400) / 3600),
+    minutes: Math.floor((left % 3600) / 60),
+    seconds: left % 60,
+  };
+}
+
+/** "02D : 05H : 07M : 09S"; null when less than one second is left. */
+export function countdownText(end: Date, now: Date): string | null {
+  const t = timeLeft(end, now);
+  if (!t) return null;
+  return `${two(t.days)}D : ${two(t.hours)}H : ${two(t.minutes)}M : ${two(t.seconds)}S`;
 }
 
 export interface PopupNotice {

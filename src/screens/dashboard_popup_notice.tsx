@@ -13,6 +13,9 @@ import type { PopupChoice } from '@/screens/dashboard_page_state';
 
 const BENGALI_FONT = '"SiyamRupali", "Noto Sans Bengali", sans-serif';
 
+/** The action row of a notice dialog: when the buttons wrap, the second line starts flush at the left. */
+export const NOTICE_ACTIONS_SX = { px: '16px', pb: '14px', flexWrap: 'wrap', rowGap: '6px', '& > :not(style) ~ :not(style)': { ml: '6px' } } as const;
+
 function StatusBox({ notice }: { notice: PopupNotice }) {
   if (!notice.isCountdown || (!notice.countdown && !notice.started)) return null;
   const started = notice.started;
@@ -101,7 +104,7 @@ export function PopupNoticeView({ notice, primary, close }: { notice: PopupNotic
           </Box>
         )}
       </DialogContent>
-      <DialogActions sx={{ px: '16px', pb: '14px', flexWrap: 'wrap', rowGap: '6px', '& > :not(style) ~ :not(style)': { ml: '6px' } }}>
+      <DialogActions sx={NOTICE_ACTIONS_SX}>
         {notice.actionUrl && (
           <Button
             variant="contained"

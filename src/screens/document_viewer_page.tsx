@@ -6,7 +6,6 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { grey, red } from '@mui/material/colors';
-import DownloadIcon from '@mui/icons-material/Download';
 import ErrorIcon from '@mui/icons-material/Error';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { settings } from '@/config/settings';
@@ -16,8 +15,8 @@ import { createWebViewController, prepareWebView, WebView, type WebViewControlle
 import { showSnackBar } from '@/ui/messenger';
 import { PageState, usePageState } from '@/ui/page_state';
 import { ZoomableImage } from '@/widgets/zoomable_image';
-import { documentFileName, downloadBytes, errorText } from './viewer_files';
-import { LoadingOverlay, ViewerAppBar, ViewerErrorView } from './viewer_parts';
+import { documentFileName, downloadBytes, errorText, isWebUrl } from './viewer_files';
+import { LoadingOverlay, SaveShareButton, ViewerAppBar, ViewerErrorView } from './viewer_parts';
 
 export const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp'] as const;
 
@@ -25,15 +24,6 @@ export const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp
 export function isImageUrl(url: string): boolean {
   const path = (url.split('?')[0] ?? '').split('#')[0]!.toLowerCase();
   return IMAGE_EXTENSIONS.some((ext) => path.endsWith(ext));
-}
-
-function isWebUrl(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -185,11 +175,7 @@ export function DocumentViewerPage(props: DocumentViewerPageProps) {
   const { title } = props;
   const actions = (
     <>
-      <Tooltip title="Save/Share">
-        <IconButton color="inherit" aria-label="Save/Share" onClick={() => void state.downloadFile()}>
-          <DownloadIcon />
-        </IconButton>
-      </Tooltip>
+      <SaveShareButton onClick={() => void state.downloadFile()} />
       {!state.isImage && (
         <Tooltip title="Refresh">
           <IconButton color="inherit" aria-label="Refresh" onClick={() => state.refresh()}>

@@ -1,6 +1,7 @@
 // The login screen's rules that need no page: where to send the credentials and what a reply must hold.
 import { asText, isMap, pickPresent, type JsonMap } from '@/models/json_reader';
 import { toLatinDigits } from '@/utils/bengali_digits';
+import { webOrigin } from '@/utils/url_manager';
 
 /** Every key a login writes; a login that does not complete removes them all again. */
 export const LOGIN_SESSION_KEYS: readonly string[] = [
@@ -26,15 +27,6 @@ export const LOGIN_SESSION_KEYS: readonly string[] = [
 
 export const RECORD_TEXT_KEYS = ['username', 'email', 'class', 'image', 'admission_no', 'section'] as const;
 
-function originOf(url: string): string | null {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The login addresses in the order they are tried. The typed password only goes to the school server
  * being signed in to: an address on any other origin (the build's default server, when the user set up
@@ -53,8 +45,8 @@ export function loginCandidates(apiUrl: string, baseUrl: string, defaultUrl: str
     add(defaultUrl + '/api/student/login');
     add(defaultUrl + '/api/auth/login');
   }
-  const school = originOf(baseUrl);
-  return all.filter((url) => school !== null && originOf(url) === school);
+  const school = webOrigin(baseUrl);
+  return all.filter((url) => school !== null && webOrigin(url) === school);
 }
 
 export class LoginReplyError extends Error {

@@ -1,16 +1,13 @@
 // The viewer of PDF attachments: downloads the file to the temporary folder and shows it page by page.
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import DownloadIcon from '@mui/icons-material/Download';
 import { files, type SavedFile } from '@/platform/files';
 import { clock } from '@/platform/registry';
 import { showSnackBar } from '@/ui/messenger';
 import { PageState, usePageState } from '@/ui/page_state';
 import { PdfPagesView } from '@/widgets/pdf_pages_view';
-import { LoadingOverlay, ViewerAppBar, ViewerErrorView } from './viewer_parts';
+import { LoadingOverlay, SaveShareButton, ViewerAppBar, ViewerErrorView } from './viewer_parts';
 import { downloadBytes, errorText, pdfFileName } from './viewer_files';
 
 export interface PDFViewerPageProps {
@@ -97,11 +94,7 @@ export function PDFViewerPage(props: PDFViewerPageProps) {
   const indicator = pageIndicator(state.currentPage, state.totalPages);
   const actions = (
     <>
-      <Tooltip title="Save/Share">
-        <IconButton color="inherit" aria-label="Save/Share" onClick={() => void state.downloadFile()}>
-          <DownloadIcon />
-        </IconButton>
-      </Tooltip>
+      <SaveShareButton onClick={() => void state.downloadFile()} />
       {indicator !== null && (
         <Typography data-testid="page-indicator" sx={{ fontSize: 14, fontWeight: 500, textAlign: 'center', px: 1, whiteSpace: 'nowrap' }}>
           {indicator}

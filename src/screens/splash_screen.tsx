@@ -1,5 +1,4 @@
 // The first page of every start: the logo, and the decision where the user goes.
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
@@ -12,9 +11,8 @@ import { NotificationService } from '@/services/notification_service';
 import { navigatorKey, type NavigatorState } from '@/ui/navigator';
 import { PageState, usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
+import { BundledLogo } from '@/widgets/bundled_logo';
 import { DashboardPageLazy, LoginPageLazy, UrlPageLazy } from './lazy_pages';
-import schoolLogo from '@/assets/images/school_logo.png';
-import appIcon from '@/assets/images/app_icon.png';
 
 export const SPLASH_MIN_MS = 2200;
 export const LOGO_ANIMATION_MS = 1400;
@@ -145,21 +143,6 @@ const slideUp = keyframes`from { transform: translateY(40%); } to { transform: t
 const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
-/** Picture asset, then the app icon, then a drawn school icon. */
-function SplashLogo() {
-  const [stage, setStage] = useState(0);
-  if (stage >= 2) return <SchoolRoundedIcon sx={{ fontSize: 100, color: ORANGE }} />;
-  return (
-    <Box
-      component="img"
-      src={stage === 0 ? schoolLogo : appIcon}
-      alt=""
-      onError={() => setStage((s) => s + 1)}
-      sx={{ width: '100%', height: '100%', objectFit: 'contain' }}
-    />
-  );
-}
-
 export function SplashScreen() {
   usePageState(() => new SplashScreenState({ replaceWith: replaceSplash }));
   const textDelay = `${LOGO_ANIMATION_MS}ms`;
@@ -181,7 +164,7 @@ export function SplashScreen() {
             animation: `${fadeIn} ${LOGO_ANIMATION_MS * 0.6}ms ${EASE_IN} both`,
           }}
         >
-          <SplashLogo />
+          <BundledLogo fallback={<SchoolRoundedIcon sx={{ fontSize: 100, color: ORANGE }} />} />
         </Box>
       </Box>
       <Box sx={{ height: 28 }} />

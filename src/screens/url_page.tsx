@@ -1,5 +1,5 @@
 // Setting up the school server's address: form check, reachability probe, storing, first configuration.
-import { useEffect, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useEffect, type ChangeEvent, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,9 +17,8 @@ import { navigatorKey } from '@/ui/navigator';
 import { PageState, usePageState } from '@/ui/page_state';
 import { AppColors } from '@/ui/theme';
 import { SessionManager } from '@/utils/session_manager';
+import { BundledLogo } from '@/widgets/bundled_logo';
 import { LoginPageLazy } from './lazy_pages';
-import schoolLogo from '@/assets/images/school_logo.png';
-import appIcon from '@/assets/images/app_icon.png';
 
 export const EXAMPLE_SCHOOL_URL = 'https://www.yourschool.edu.bd';
 
@@ -213,20 +212,6 @@ export class UrlPageState extends PageState {
   }
 }
 
-function UrlLogo() {
-  const [stage, setStage] = useState(0);
-  if (stage >= 2) return null;
-  return (
-    <Box
-      component="img"
-      src={stage === 0 ? schoolLogo : appIcon}
-      alt=""
-      onError={() => setStage((s) => s + 1)}
-      sx={{ width: '100%', height: '100%', objectFit: 'contain' }}
-    />
-  );
-}
-
 export function UrlPage() {
   const state = usePageState(() => new UrlPageState());
   // The login screen follows this page; have its code ready by then.
@@ -248,7 +233,7 @@ export function UrlPage() {
     >
       <Box sx={{ height: '10dvh', flex: 'none' }} />
       <Box sx={{ width: 140, height: 140, p: '8px', boxSizing: 'border-box', flex: 'none' }}>
-        <UrlLogo />
+        <BundledLogo />
       </Box>
       <Box sx={{ height: '4dvh', flex: 'none' }} />
       <Box sx={{ width: '88%', display: 'flex', flexDirection: 'column' }}>

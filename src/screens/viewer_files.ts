@@ -11,7 +11,8 @@ export function errorText(e: unknown): string {
   return String(e);
 }
 
-function isWebUrl(url: string): boolean {
+/** An http or https address with a host. */
+export function isWebUrl(url: string): boolean {
   try {
     const u = new URL(url);
     return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';

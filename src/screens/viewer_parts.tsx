@@ -1,4 +1,4 @@
-// The app bar, loading overlay and error view that the document and PDF viewers share.
+// The app bar, its Save/Share button, the loading overlay and the error view that the document and PDF viewers share.
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -6,9 +6,11 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { red } from '@mui/material/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DownloadIcon from '@mui/icons-material/Download';
 import ErrorIcon from '@mui/icons-material/Error';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { navigatorKey } from '@/ui/navigator';
@@ -26,6 +28,16 @@ export function ViewerAppBar({ title, actions }: { title: string; actions: React
         {actions}
       </Toolbar>
     </AppBar>
+  );
+}
+
+export function SaveShareButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Tooltip title="Save/Share">
+      <IconButton color="inherit" aria-label="Save/Share" onClick={onClick}>
+        <DownloadIcon />
+      </IconButton>
+    </Tooltip>
   );
 }
 

@@ -45,7 +45,8 @@ export class UrlManager {
   }
 }
 
-function originOf(url: string): string | null {
+/** The origin of an http or https address; null for any other scheme or an address that does not parse. */
+export function webOrigin(url: string): string | null {
   try {
     const u = new URL(url);
     return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
@@ -67,9 +68,9 @@ function storedBase(): string {
 }
 
 export function isSchoolServerUrl(url: string): boolean {
-  const target = originOf(url);
+  const target = webOrigin(url);
   if (!target) return false;
-  const known = [originOf(defaultServerUrl()), originOf(normalizeBaseUrl(storedBase()))];
+  const known = [webOrigin(defaultServerUrl()), webOrigin(normalizeBaseUrl(storedBase()))];
   return known.includes(target);
 }
 

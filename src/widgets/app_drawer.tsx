@@ -1,6 +1,6 @@
 // The dashboard's side drawer: the active student, the child switch of a parent with several
 // children, the five navigation entries and the version line.
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { Box, ButtonBase, Drawer, List, ListItemButton, ListItemIcon, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material';
 import { alpha } from '@mui/material/styles';
@@ -11,13 +11,10 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import type { JsonMap } from '@/models/json_reader';
 import type { Student } from '@/models/student';
 import { useAppConfig } from '@/providers/app_config_provider';
-import { AuthService } from '@/services/auth_service';
-import { showDialog } from '@/ui/dialogs';
-import { ChildSelectionDialog } from '@/widgets/child_selection_dialog';
 import { NetworkPhoto } from '@/widgets/network_photo';
+import { openChildSwitch, useParentChildren } from '@/widgets/student_profile';
 import { TranslatedText } from '@/widgets/translated_text';
 
 const BENGALI_FONT = '"SiyamRupali", "Noto Sans Bengali", sans-serif';
@@ -43,25 +40,6 @@ export interface AppNavigationDrawerProps {
   onSwitched: () => void | Promise<void>;
 }
 
-function useParentChildren(): JsonMap[] | null {
-  const [children, setChildren] = useState<JsonMap[] | null>(null);
-  useEffect(() => {
-    let live = true;
-    AuthService.getParentChilds().then(
-      (list) => {
-        if (live) setChildren(list);
-      },
-      () => {
-        if (live) setChildren([]);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return children;
-}
-
 function DrawerHeader({ student, primary, secondary, onClose, onSwitched }: {
   student: Student;
   primary: string;
@@ -71,20 +49,6 @@ function DrawerHeader({ student, primary, secondary, onClose, onSwitched }: {
 }) {
   const children = useParentChildren();
   const image = student.image ?? '';
-
-  const openChildSwitch = (list: JsonMap[]) =>
-    void showDialog<JsonMap>((close) => (
-      <ChildSelectionDialog
-        children={list}
-        onClose={() => close()}
-        onSelect={async (child) => {
-          close();
-          onClose();
-          await AuthService.switchChild(child);
-          await onSwitched();
-        }}
-      />
-    ));
 
   return (
     <Box
@@ -138,7 +102,7 @@ function DrawerHeader({ student, primary, secondary, onClose, onSwitched }: {
         </Typography>
         {children !== null && children.length > 1 && (
           <ButtonBase
-            onClick={() => openChildSwitch(children)}
+            onClick={() => void openChildSwitch(children, onSwitched, onClose)}
             data-testid="drawer-child-switch"
             sx={{ mt: '4px', borderRadius: '4px', display: 'inline-flex', alignItems: 'center', gap: '4px' }}
           >

@@ -167,6 +167,16 @@ function ModuleTile({ item }: { item: DashboardItem }) {
   );
 }
 
+/** The white card the dashboard's sections stand on (the student card too). */
+export const DASHBOARD_CARD_SX = {
+  mx: '16px',
+  my: '8px',
+  p: '16px',
+  bgcolor: '#FFFFFF',
+  borderRadius: '16px',
+  boxShadow: '0 2px 10px rgba(0, 0, 0, 0.06)',
+} as const;
+
 export interface DashboardCardProps {
   title: string;
   items: DashboardItem[];
@@ -178,14 +188,7 @@ export function DashboardCard({ title, items }: DashboardCardProps) {
       component="section"
       aria-label={title}
       data-testid="dashboard-card"
-      sx={{
-        mx: '16px',
-        my: '8px',
-        p: '16px',
-        bgcolor: '#FFFFFF',
-        borderRadius: '16px',
-        boxShadow: '0 2px 10px rgba(0, 0, 0, 0.06)',
-      }}
+      sx={DASHBOARD_CARD_SX}
     >
       <Typography component="h2" sx={{ m: 0, mb: '12px', fontSize: 18, fontWeight: 600, color: grey[800] }}>
         <TranslatedText text={title} style={{ fontSize: 18, fontWeight: 600, color: grey[800] }} />

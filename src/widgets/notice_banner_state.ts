@@ -6,7 +6,7 @@ import type { TimerHandle } from '@/platform/clock';
 import { launchUrl } from '@/platform/url_launcher';
 import { CommonApi } from '@/services/api/common_api';
 import { PageState } from '@/ui/page_state';
-import { actionLinkUrl, isBannerNotice, noticeListOf, POPUP_DEFAULT_TITLE, stripNoticeHtml } from '@/screens/dashboard_notices';
+import { actionLinkUrl, isBannerNotice, noticeListOf, POPUP_DEFAULT_TITLE, stripNoticeHtml, timeLeft } from '@/screens/dashboard_notices';
 import { parseDate } from '@/utils/dates';
 import { toBengaliDigits } from '@/utils/bengali_digits';
 
@@ -52,14 +52,10 @@ function two(n: number): string {
 
 /** "০১ দিন ০২ ঘন্টা ০৩ মি ০৪ সে", without the days under one day; null when under a second is left. */
 export function banglaCountdownText(end: Date, now: Date): string | null {
-  const left = Math.floor((end.getTime() - now.getTime()) / 1000);
-  if (left < 1) return null;
-  const days = Math.floor(left / 86_400);
-  const hours = Math.floor((left % 86_400) / 3600);
-  const minutes = Math.floor((left % 3600) / 60);
-  const seconds = left % 60;
-  const time = `${two(hours)} ঘন্টা ${two(minutes)} মি ${two(seconds)} সে`;
-  return days >= 1 ? `${two(days)} দিন ${time}` : time;
+  const t = timeLeft(end, now);
+  if (!t) return null;
+  const time = `${two(t.hours)} ঘন্টা ${two(t.minutes)} মি ${two(t.seconds)} সে`;
+  return t.days >= 1 ? `${two(t.days)} দিন ${time}` : time;
 }
 
 /** What the strip and its dialog show of a notice. */

@@ -13,6 +13,7 @@ import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { loadPage, MODULE_NOT_READY } from '@/screens/dashboard_pages';
+import { NOTICE_ACTIONS_SX } from '@/screens/dashboard_popup_notice';
 import {
   NoticeBannerWidgetState,
   noticeBannerKey,
@@ -49,7 +50,7 @@ function NoticeDetail({ notice, close }: { notice: BannerNotice; close: (c?: Not
           {notice.date && <Typography sx={{ fontFamily: FONT, fontSize: 12, color: grey[600] }}>{notice.date}</Typography>}
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: '16px', pb: '14px', flexWrap: 'wrap', rowGap: '6px', '& > :not(style) ~ :not(style)': { ml: '6px' } }}>
+      <DialogActions sx={NOTICE_ACTIONS_SX}>
         {notice.actionUrl && (
           <Button
             variant="contained"

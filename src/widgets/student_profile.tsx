@@ -10,6 +10,7 @@ import { AuthService } from '@/services/auth_service';
 import { showDialog } from '@/ui/dialogs';
 import { navigatorKey } from '@/ui/navigator';
 import { ChildSelectionDialog } from '@/widgets/child_selection_dialog';
+import { DASHBOARD_CARD_SX } from '@/widgets/dashboard_modules';
 import { NetworkPhoto } from '@/widgets/network_photo';
 
 const BLUE = '#2196F3';
@@ -21,14 +22,22 @@ export async function replaceWithNewDashboard(): Promise<void> {
   navigatorKey.current?.pushReplacement(<DashboardPage />);
 }
 
-/** Opens the dialog; a tap outside closes it and changes nothing. */
-export async function openChildSwitch(children: JsonMap[], afterSwitch: () => void | Promise<void>): Promise<void> {
+/**
+ * Opens the dialog; a tap outside closes it and changes nothing. A choice closes it, runs beforeSwitch
+ * (the drawer closes itself), switches and then runs afterSwitch.
+ */
+export async function openChildSwitch(
+  children: JsonMap[],
+  afterSwitch: () => void | Promise<void>,
+  beforeSwitch?: () => void,
+): Promise<void> {
   await showDialog<JsonMap>((close) => (
     <ChildSelectionDialog
       children={children}
       onClose={() => close()}
       onSelect={async (child) => {
         close();
+        beforeSwitch?.();
         await AuthService.switchChild(child);
         await afterSwitch();
       }}
@@ -36,15 +45,9 @@ export async function openChildSwitch(children: JsonMap[], afterSwitch: () => vo
   ));
 }
 
-export interface StudentProfileProps {
-  student: Student;
-  /** After a child switch; a new dashboard replaces the current page unless the caller says otherwise. */
-  onSwitched?: () => void | Promise<void>;
-}
-
-export function StudentProfile({ student, onSwitched }: StudentProfileProps) {
+/** A parent's children, loaded again whenever reloadOn changes; null until loaded, empty on a failure. */
+export function useParentChildren(reloadOn?: unknown): JsonMap[] | null {
   const [children, setChildren] = useState<JsonMap[] | null>(null);
-
   useEffect(() => {
     let live = true;
     AuthService.getParentChilds().then(
@@ -58,8 +61,18 @@ export function StudentProfile({ student, onSwitched }: StudentProfileProps) {
     return () => {
       live = false;
     };
-  }, [student]);
+  }, [reloadOn]);
+  return children;
+}
 
+export interface StudentProfileProps {
+  student: Student;
+  /** After a child switch; a new dashboard replaces the current page unless the caller says otherwise. */
+  onSwitched?: () => void | Promise<void>;
+}
+
+export function StudentProfile({ student, onSwitched }: StudentProfileProps) {
+  const children = useParentChildren(student);
   const image = student.image ?? '';
   const personIcon = <PersonIcon sx={{ fontSize: 40, color: grey[500] }} />;
   const canSwitch = children !== null && children.length > 1;
@@ -67,16 +80,7 @@ export function StudentProfile({ student, onSwitched }: StudentProfileProps) {
   return (
     <Box
       data-testid="student-profile"
-      sx={{
-        mx: '16px',
-        my: '8px',
-        p: '16px',
-        bgcolor: '#FFFFFF',
-        borderRadius: '16px',
-        boxShadow: '0 2px 10px rgba(0, 0, 0, 0.06)',
-        display: 'flex',
-        alignItems: 'center',
-      }}
+      sx={{ ...DASHBOARD_CARD_SX, display: 'flex', alignItems: 'center' }}
     >
       <Box sx={{ position: 'relative', width: 80, height: 80, flex: 'none' }}>
         <Box

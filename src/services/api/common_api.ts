@@ -1,10 +1,11 @@
 // Requests several screens share: the school's notice board for the active student.
 import { AppConfig } from '@/config/app_config';
 import { isMap, type JsonMap } from '@/models/json_reader';
-import { clock, http, preferences } from '@/platform/registry';
-import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { preferences } from '@/platform/registry';
+import type { HttpResponse } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { ResponseValidator } from '@/utils/response_validator';
+import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
 
 export const NOTICE_ENDPOINTS = ['getNotifications', 'getNoticeBoard', 'notifications', 'notices', 'getAnnouncements'] as const;
@@ -16,23 +17,6 @@ export const NOTICE_REQUEST_TIMEOUT_MS = 30_000;
 
 function failure(message: string): JsonMap {
   return { status: 0, message, data: [] };
-}
-
-/**
- * Sends with a time-out on the app clock as well as the adapter's own, so that an adapter
- * that never answers still ends.
- */
-async function sendWithin(request: HttpRequest, ms: number): Promise<HttpResponse> {
-  const c = clock();
-  let handle: number | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    handle = c.setTimeout(() => reject(new HttpTimeoutError(request.url, ms)), ms);
-  });
-  try {
-    return await Promise.race([http({ ...request, timeoutMs: ms }), timeout]);
-  } finally {
-    if (handle !== undefined) c.clearTimeout(handle);
-  }
 }
 
 /** What one 200 reply that is not an HTML page gives; undefined when the attempt counts as failed. */
