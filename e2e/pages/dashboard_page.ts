@@ -62,6 +62,11 @@ export class DashboardScreen {
     await this.page.getByRole('button', { name: 'মেনু' }).click();
     const drawer = this.page.getByTestId('app-drawer');
     await drawer.waitFor({ state: 'visible' });
+    // The sheet slides in; wait until it rests at the left edge.
+    await this.page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="app-drawer"]');
+      return !!el && Math.abs(el.getBoundingClientRect().left) < 1;
+    });
     return drawer;
   }
 
