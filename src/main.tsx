@@ -13,6 +13,7 @@ import { DialogHost } from '@/ui/dialogs';
 import { ScaffoldMessenger } from '@/ui/messenger';
 import { Navigator, navigatorKey, type NavigatorState, type RouteTable } from '@/ui/navigator';
 import { buildTheme } from '@/ui/theme';
+import { NotificationBannerHost } from '@/widgets/notification_banner';
 
 export const APP_TITLE = 'তালমেরি ইসলামিক স্কুল';
 
@@ -42,6 +43,8 @@ const BookIconPageLazy = lazyPage(
 );
 
 const FeesPageLazy = lazyPage(() => import('@/screens/fees/fees_page'), 'FeesPage');
+const NotificationPageLazy = lazyPage(() => import('@/screens/notification_page'), 'NotificationPage');
+const NotificationDebugPageLazy = lazyPage(() => import('@/screens/notification_debug_page'), 'NotificationDebugPage');
 
 /** Pages reachable by name; each is built without arguments. */
 export const appRoutes: RouteTable = {
@@ -49,6 +52,8 @@ export const appRoutes: RouteTable = {
   '/login': () => <LoginPageLazy.Page />,
   '/book-icon': () => <BookIconPageLazy.Page />,
   '/fees': () => <FeesPageLazy.Page />,
+  '/notifications': () => <NotificationPageLazy.Page />,
+  '/notification_debug': () => <NotificationDebugPageLazy.Page />,
 };
 
 /** The root view: the school's theme above the page stack, snack bars and dialogs. */
@@ -66,6 +71,7 @@ export function MyApp() {
       <Navigator home={<SplashScreen />} routes={appRoutes} />
       <ScaffoldMessenger />
       <DialogHost />
+      <NotificationBannerHost />
     </ThemeProvider>
   );
 }
@@ -78,11 +84,11 @@ function swallow(task: () => Promise<unknown>): void {
   }
 }
 
-/**
- * Push messaging's client and its background handler, before the first frame.
- * The notifications module fills this in; a failure here leaves the rest of the start as usual.
- */
-async function preparePushMessaging(): Promise<void> {}
+/** Push messaging's client and its background handler, before the first frame; a failure leaves the rest of the start as usual. */
+async function preparePushMessaging(): Promise<void> {
+  const { NotificationService } = await import('@/services/notification_service');
+  await NotificationService.preparePushMessaging();
+}
 
 /** The three tasks that run beside the first screens; nothing waits for them. */
 export function startUpTasks(key: { readonly current: NavigatorState } = navigatorKey): void {
@@ -106,6 +112,18 @@ export async function main(): Promise<void> {
   if (!root) return;
   createRoot(root).render(<MyApp />);
   startUpTasks(navigatorKey);
+  exposeTestHook();
+}
+
+/** Browser tests reach the navigator and open pages directly; never in a shipped build. */
+function exposeTestHook(): void {
+  if (!import.meta.env.DEV && import.meta.env.VITE_E2E !== 'yes') return;
+  (window as unknown as Record<string, unknown>).__app = {
+    navigatorKey,
+    openAttachment: (url: string, title: string) => import('@/screens/attachment').then((m) => m.openAttachment(url, title)),
+    webView: () => import('@/platform/web_view'),
+    openCoursePayment: (course: Record<string, unknown>) => import('@/screens/online_course/course_payment_page').then((m) => m.openCoursePaymentPage(course)),
+  };
 }
 
 if (import.meta.env.MODE !== 'test') void main();

@@ -1,9 +1,27 @@
 import type { Router } from '../server';
 import { registerAuth } from './auth';
 import { registerApp } from './app';
+import { registerAttachments } from './attachments';
+import { registerFees } from './fees';
+import { registerNotices } from './notices';
+import { registerNotifications } from './notifications';
+import { registerOfflinePayments } from './offline_payments';
+import { registerPayments } from './payments';
+import { registerProbe } from './probe';
+import { registerReceipts } from './receipts';
+import { registerUploads } from './uploads';
 
 /** Each module adds its endpoints here. */
 export function registerAll(router: Router): void {
   registerApp(router);
+  registerAttachments(router);
   registerAuth(router);
+  registerFees(router);
+  registerNotices(router);
+  registerNotifications(router);
+  registerOfflinePayments(router);
+  registerPayments(router);
+  registerProbe(router);
+  registerReceipts(router);
+  registerUploads(router);
 }

@@ -1,7 +1,9 @@
 // Printing through the system print dialog. A print document is an HTML page with A4 page rules,
 // laid out by the browser engine (which shapes Bengali text, where plain PDF writers break its
 // conjuncts) and printed from a hidden frame. A picture to print goes on such a page too.
+// Android: the print plugin lays the same document out in the system web view and prints it.
 import { Capacitor } from '@capacitor/core';
+import { bytesToBase64 } from './files';
 
 export interface PrintOptions {
   /** The job's name; browsers offer it as the file name when saving as PDF. */
@@ -46,9 +48,13 @@ function dialogClosed(win: Window, maxWaitMs: number): Promise<void> {
  * (printed, saved or cancelled alike). The document is shown without scripts.
  */
 export async function printHtmlDocument(html: string, opts: PrintOptions = {}): Promise<void> {
-  if (Capacitor.isNativePlatform()) throw new Error('Printing is not available on this device');
-  if (typeof document === 'undefined') throw new Error('Printing needs a browser');
   const jobName = opts.jobName ?? 'Document';
+  if (Capacitor.isNativePlatform()) {
+    const { Printer } = await import('@capgo/capacitor-printer');
+    await Printer.printHtml({ name: jobName, html });
+    return;
+  }
+  if (typeof document === 'undefined') throw new Error('Printing needs a browser');
   const frame = document.createElement('iframe');
   frame.setAttribute(PRINT_FRAME_ATTRIBUTE, jobName);
   frame.setAttribute('aria-hidden', 'true');
@@ -75,4 +81,57 @@ export async function printHtmlDocument(html: string, opts: PrintOptions = {}): 
     // Removing the frame while a dialog still reads it cancels the job in some engines.
     setTimeout(() => frame.remove(), 1000);
   }
+}
+
+/** A4 in points, and the margin around a printed picture. */
+export const A4_POINTS = { width: 595.28, height: 841.89 } as const;
+export const PICTURE_MARGIN_POINTS = 16;
+
+/** The picture's type from its first bytes; PNG unless it is plainly another kind. */
+export function pictureMimeType(bytes: Uint8Array): string {
+  const b = bytes;
+  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  if (b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return 'image/gif';
+  if (b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 && b[8] === 0x57 && b[9] === 0x45) return 'image/webp';
+  return 'image/png';
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * One A4 page with the picture centred and fitted whole inside a 16 pt margin, aspect kept. The box
+ * is a hair smaller than the page's printable area, so rounding never spills onto a second page.
+ */
+export function picturePrintDocument(dataUrl: string, title: string): string {
+  const m = PICTURE_MARGIN_POINTS;
+  const w = (A4_POINTS.width - 2 * m - 1).toFixed(2);
+  const h = (A4_POINTS.height - 2 * m - 1).toFixed(2);
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title><style>
+@page{size:A4 portrait;margin:${m}pt}
+html,body{margin:0;padding:0;background:#fff}
+.sheet{width:${w}pt;height:${h}pt;display:flex;align-items:center;justify-content:center;overflow:hidden;break-inside:avoid;page-break-after:avoid}
+.sheet img{display:block;width:100%;height:100%;object-fit:contain}
+</style></head><body><div class="sheet"><img src="${dataUrl}" alt=""></div></body></html>`;
+}
+
+/** Throws when the bytes are no picture the engine can draw (the print would be an empty page). */
+async function checkPicture(dataUrl: string): Promise<void> {
+  if (typeof Image === 'undefined') return;
+  const img = new Image();
+  img.src = dataUrl;
+  try {
+    await img.decode();
+  } catch {
+    throw new Error('The picture could not be read');
+  }
+}
+
+/** Prints a picture (PNG, JPEG and the like) as a one-page A4 document through the system print dialog. */
+export async function printPicture(bytes: Uint8Array, opts: PrintOptions = {}): Promise<void> {
+  if (bytes.byteLength === 0) throw new Error('The picture is empty');
+  const dataUrl = `data:${pictureMimeType(bytes)};base64,${bytesToBase64(bytes)}`;
+  await checkPicture(dataUrl);
+  await printHtmlDocument(picturePrintDocument(dataUrl, opts.jobName ?? 'Picture'), opts);
 }

@@ -1,0 +1,150 @@
+// The receipts page in a real browser: the school's receipt page in the web view, printing the current
+// receipt as one A4 page and saving it as a picture through the page channels, the kept copy and the
+// error view; and a course bought through the course-payment page and the payment web view.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { eventually, test, type Fixture } from './harness';
+import { DashboardScreen } from './pages/dashboard_page';
+import { CoursePaymentScreen, ReceiptsScreen, RECEIPTS_TEXTS } from './pages/receipts_page';
+
+// Read by the app build that the runner makes after loading the test files: the test hook.
+process.env.VITE_E2E = 'yes';
+
+const artifacts = fileURLToPath(new URL('./artifacts', import.meta.url));
+
+async function signedIn({ page, demo, signIn }: Fixture, user = 'student', pass = 'student123'): Promise<DashboardScreen> {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn(user, pass);
+  const dash = await new DashboardScreen(page).waitUntilShown();
+  await dash.closePopupIfShown(1500);
+  return dash;
+}
+
+test('the receipts page prints the current receipt on one A4 page and saves it as a picture', async (f) => {
+  const { page, context, screenshot } = f;
+  await signedIn(f);
+  const receipts = await new ReceiptsScreen(page).openFromDashboard();
+  await receipts.waitForReceipt();
+  await receipts.progress.waitFor({ state: 'hidden' });
+  assert.match(await receipts.frame.locator('.who').innerText(), /Rahim Uddin/);
+  await screenshot('receipts-page');
+
+  // Another receipt of the list becomes the current one.
+  const third = receipts.frame.locator('.list button').nth(2);
+  await third.click();
+  const receiptNo = (await receipts.frame.locator('#r-no').innerText()).replace('Receipt No: ', '');
+  assert.match(receiptNo, /^\d+$/);
+
+  await receipts.button(RECEIPTS_TEXTS.print).click();
+  const printFrame = page.locator('iframe[data-print-job^="Receipt_2023-0101_"]');
+  await printFrame.waitFor({ state: 'attached', timeout: 15_000 });
+  const html = await printFrame.evaluate((el: HTMLIFrameElement) => el.srcdoc);
+  assert.match(html, /@page\{size:A4 portrait;margin:16pt\}/);
+  assert.equal((html.match(/<img src="data:image\/png;base64,/g) ?? []).length, 1, 'one picture');
+
+  // The print document as the engine prints it: one A4 page holding the picture.
+  mkdirSync(artifacts, { recursive: true });
+  const printer = await context.newPage();
+  await printer.setContent(html, { waitUntil: 'load' });
+  const pdfPath = join(artifacts, 'receipt-print.pdf');
+  writeFileSync(pdfPath, await printer.pdf({ preferCSSPageSize: true, printBackground: true }));
+  await printer.close();
+  const info = execFileSync('pdfinfo', [pdfPath], { encoding: 'utf8' });
+  assert.match(info, /^Pages:\s+1$/m);
+  const size = /^Page size:\s+([\d.]+) x ([\d.]+) pts/m.exec(info);
+  assert.ok(size && Math.abs(Number(size[1]) - 595.28) < 1 && Math.abs(Number(size[2]) - 841.89) < 1, 'an A4 portrait page: ' + size?.[0]);
+  execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', pdfPath, join(artifacts, 'receipt-print')]);
+
+  // Saving: the browser's Download folder is its downloads.
+  const [download] = await Promise.all([page.waitForEvent('download'), receipts.button(RECEIPTS_TEXTS.download).click()]);
+  const name = `Receipt_${receiptNo}.png`;
+  assert.equal(download.suggestedFilename(), name);
+  const saved = join(artifacts, 'receipt-saved.png');
+  await download.saveAs(saved);
+  assert.deepEqual([...readFileSync(saved).subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47], 'a PNG picture');
+  await page.getByText(RECEIPTS_TEXTS.saved + name).waitFor();
+  await screenshot('receipts-saved');
+});
+
+test('the kept receipt page shows while the server is unreachable; without one the error view retries', async (f) => {
+  const { page, screenshot } = f;
+  const dash = await signedIn(f);
+  let receipts = await new ReceiptsScreen(page).openFromDashboard();
+  await receipts.waitForReceipt();
+  await receipts.root.getByRole('button', { name: 'Back' }).click();
+  await dash.root.waitFor({ state: 'visible' });
+
+  // Offline: the kept copy, at once and without a message.
+  await page.route('**/vesk/online_receipt/view**', (route) => route.abort('connectionrefused'));
+  receipts = await new ReceiptsScreen(page).openFromDashboard();
+  await receipts.waitForReceipt(5000);
+  await eventually(async () => assert.equal(await receipts.progress.count(), 0));
+  assert.equal(await receipts.root.getByText(RECEIPTS_TEXTS.errorTitle).count(), 0);
+  // A refresh that cannot reach the server keeps the copy and ends its indicator.
+  await receipts.button(RECEIPTS_TEXTS.refresh).click();
+  await eventually(async () => assert.equal(await receipts.progress.count(), 0), { timeoutMs: 8000 });
+  await receipts.waitForReceipt(1000);
+  await screenshot('receipts-kept-offline');
+  await receipts.root.getByRole('button', { name: 'Back' }).click();
+
+  // Another student has no copy yet: the error view, then its retry once the server answers.
+  await dash.logout();
+  await f.signIn('parent1', 'parent123');
+  await dash.waitUntilShown();
+  await dash.closePopupIfShown(1500);
+  receipts = await new ReceiptsScreen(page).openFromDashboard();
+  await receipts.root.getByText(RECEIPTS_TEXTS.errorTitle).waitFor({ timeout: 35_000 });
+  await screenshot('receipts-error');
+  await page.unroute('**/vesk/online_receipt/view**');
+  await receipts.button(RECEIPTS_TEXTS.retry).click();
+  await receipts.waitForReceipt();
+  assert.match(await receipts.frame.locator('.who').innerText(), /Nusrat Jahan/);
+}, { timeoutMs: 90_000 });
+
+test('a course is bought through its payment page; a failed payment shows no success page', async (f) => {
+  const { page, screenshot } = f;
+  await signedIn(f);
+  const course = { id: 7, title: 'Algebra Basics', price: '60.00', discounted_price: '49.00', processing_fee: '1.50', course_thumbnail: 'algebra.svg' };
+
+  // Cancelled at the gateway: its failure address names the callback, and is still no success.
+  let screen = await new CoursePaymentScreen(page).open(course);
+  await screen.root.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+  assert.equal(await screen.payButton.innerText(), 'Pay With Paystack $50.50');
+  await screenshot('course-payment');
+  await screen.payButton.click();
+  await screen.gateway.getByRole('button', { name: 'Cancel' }).click();
+  await screen.gateway.getByText('Payment not completed').waitFor();
+  assert.equal(await page.getByTestId('payment-success').count(), 0);
+  await screenshot('course-payment-failed');
+  // The phone's back leaves the web view; the redirect dialog has gone with it. (The browser's own back
+  // would first step back inside the frame's history: the gateway's pages are entries of it.)
+  await page.evaluate(() => (window as unknown as { __app: { navigatorKey: { current: { handleBack(): boolean } } } }).__app.navigatorKey.current.handleBack());
+  await screen.payButton.waitFor({ state: 'visible' });
+  await eventually(async () => assert.equal(await page.getByText('Redirecting to Gateway').count(), 0));
+
+  await screen.payButton.click();
+  // The dialog lies under the web view that is pushed above it.
+  await page.getByText('Opening Paystack for "Algebra Basics"...').waitFor({ state: 'attached' });
+  await screen.gateway.getByRole('button', { name: /^Pay \$50\.50$/ }).click();
+  const success = page.getByTestId('payment-success');
+  await success.waitFor();
+  assert.match(await success.innerText(), /Payment Successful!/);
+  assert.equal(await success.getByTestId('success-amount-paid').innerText(), '৳ 50.50');
+  assert.match(await success.getByTestId('success-reference-id').innerText(), /^CRS-7-101-\d+$/);
+  await screenshot('course-payment-success');
+
+  await success.getByRole('button', { name: 'Back to Fees' }).click();
+  await page.getByText('Returning to course details. Please refresh if needed.').waitFor();
+  await new DashboardScreen(page).root.waitFor({ state: 'visible' });
+  await eventually(async () => assert.equal(await page.getByText('Redirecting to Gateway').count(), 0));
+
+  // Paid now: the page says so. (The bar waits while the pointer rests on it.)
+  await page.mouse.move(195, 300);
+  await page.getByText('Returning to course details. Please refresh if needed.').waitFor({ state: 'hidden', timeout: 8000 });
+  screen = await new CoursePaymentScreen(page).open(course);
+  await screen.payButton.click();
+  await screen.gateway.getByText('Already paid').waitFor();
+});

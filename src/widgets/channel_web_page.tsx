@@ -1,0 +1,114 @@
+// The screen of a channel page (receipts, marksheet): the school's page in the web view under an app
+// bar with print, save-picture, refresh and open-in-browser; a thin progress bar while it loads, and
+// an error view with a retry when nothing could be shown.
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { grey, red } from '@mui/material/colors';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ImageIcon from '@mui/icons-material/Image';
+import OpenInBrowserIcon from '@mui/icons-material/OpenInBrowser';
+import PrintIcon from '@mui/icons-material/Print';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import type { ReactNode } from 'react';
+import { WebView } from '@/platform/web_view';
+import { useAppConfig } from '@/providers/app_config_provider';
+import { navigatorKey } from '@/ui/navigator';
+import { usePageState } from '@/ui/page_state';
+import { FONT_STACK } from '@/ui/theme';
+import { CHANNEL_PAGE_BACKGROUND, ChannelWebPageState } from './channel_web_page_state';
+
+export * from './channel_web_page_state';
+
+function Action({ title, onClick, children }: { title: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <Tooltip title={title}>
+      <IconButton color="inherit" aria-label={title} onClick={onClick} sx={{ p: 1 }}>
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function ErrorView({ state, primary }: { state: ChannelWebPageState; primary: string }) {
+  const t = state.texts;
+  return (
+    <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 4, fontFamily: FONT_STACK }}>
+      <Box sx={{ width: 88, height: 88, borderRadius: '50%', bgcolor: red[50], display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <WifiOffIcon sx={{ fontSize: 48, color: red[600] }} />
+      </Box>
+      <Typography sx={{ fontFamily: FONT_STACK, fontSize: 17, fontWeight: 700, textAlign: 'center' }}>{t.errorTitle}</Typography>
+      <Typography sx={{ fontFamily: FONT_STACK, color: grey[600], fontSize: 14, textAlign: 'center' }}>{t.errorHint}</Typography>
+      <Button
+        variant="contained"
+        disableElevation
+        startIcon={<RefreshIcon />}
+        onClick={() => void state.retryLoad()}
+        sx={{ fontFamily: FONT_STACK, bgcolor: primary, color: '#FFFFFF', borderRadius: 2, px: 3 }}
+      >
+        {t.retry}
+      </Button>
+    </Box>
+  );
+}
+
+/** Draws a channel page for its state; the receipts and marksheet pages create the state. */
+export function ChannelWebPageView({ state, testId }: { state: ChannelWebPageState; testId?: string }) {
+  const config = useAppConfig();
+  const primary = config.primaryColorCss;
+  const t = state.texts;
+  const showProgress = state.isLoading && !state.hasError;
+  return (
+    <Box data-testid={testId} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: CHANNEL_PAGE_BACKGROUND }}>
+      <AppBar position="static" elevation={1} sx={{ bgcolor: primary, color: '#FFFFFF' }}>
+        <Toolbar sx={{ minHeight: 56, pl: 0.5, pr: 0.5, gap: 0 }}>
+          <IconButton color="inherit" aria-label="Back" onClick={() => navigatorKey.current.maybePop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, ml: 0.5, fontFamily: FONT_STACK, fontSize: 16.5, fontWeight: 700, color: '#FFFFFF' }}>
+            {t.title}
+          </Typography>
+          <Action title={t.printTooltip} onClick={() => state.print()}>
+            <PrintIcon />
+          </Action>
+          <Action title={t.downloadTooltip} onClick={() => state.download()}>
+            <ImageIcon />
+          </Action>
+          <Action title={t.refreshTooltip} onClick={() => void state.retryLoad()}>
+            <RefreshIcon />
+          </Action>
+          <Action title={t.browserTooltip} onClick={() => void state.openInExternalBrowser()}>
+            <OpenInBrowserIcon />
+          </Action>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {state.hasError ? (
+          <ErrorView state={state} primary={primary} />
+        ) : (
+          state.controller && <WebView controller={state.controller} style={{ position: 'absolute', inset: 0, background: CHANNEL_PAGE_BACKGROUND }} />
+        )}
+        {showProgress && (
+          <LinearProgress
+            aria-label="Loading"
+            variant={state.progress >= 1 ? 'determinate' : 'indeterminate'}
+            value={Math.min(100, state.progress)}
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3.5, bgcolor: 'transparent', '& .MuiLinearProgress-bar': { bgcolor: primary } }}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** A channel page built from its configuration. */
+export function ChannelWebPage({ create, testId }: { create: () => ChannelWebPageState; testId?: string }) {
+  const state = usePageState(create);
+  return <ChannelWebPageView state={state} testId={testId} />;
+}

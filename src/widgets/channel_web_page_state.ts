@@ -1,0 +1,434 @@
+// A school-server page shown in the web view that hands the app a picture to print or to save,
+// through the page channels "PrintChannel" and "DownloadChannel". The last page received is kept in
+// the preferences store and shown at once on the next visit while a fresh copy is fetched.
+// The receipts page and the marksheet page are two configurations of this one state.
+import { base64ToBytes, files, safeFileName, type SavedFile } from '@/platform/files';
+import { printPicture } from '@/platform/printing';
+import { clock, http, preferences } from '@/platform/registry';
+import { launchUrl } from '@/platform/url_launcher';
+import { createWebViewController, prepareWebView, type WebViewController } from '@/platform/web_view';
+import { isMap, tryParseJson } from '@/models/json_reader';
+import { showSnackBar } from '@/ui/messenger';
+import { PageState } from '@/ui/page_state';
+
+export const DOWNLOAD_CHANNEL = 'DownloadChannel';
+export const PRINT_CHANNEL = 'PrintChannel';
+
+/** The user agent the school's pages are written for. */
+export const CHANNEL_PAGE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 10; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+export const CHANNEL_PAGE_BACKGROUND = '#F1F5F9';
+export const CHANNEL_FETCH_TIMEOUT_MS = 15_000;
+export const SAVED_SNACK_COLOR = '#0A5C36';
+
+/** Where the page is and where its copy is kept; worked out when the page opens. */
+export interface ChannelPageSetup {
+  /** The school server's base URL: the stored page's base address, and the only origin whose messages count. */
+  baseUrl: string;
+  pageUrl: string;
+  cacheKey: string;
+}
+
+export interface ChannelPageTexts {
+  title: string;
+  printTooltip: string;
+  downloadTooltip: string;
+  refreshTooltip: string;
+  browserTooltip: string;
+  errorTitle: string;
+  errorHint: string;
+  retry: string;
+  /** Snack bar prefixes, followed by the error. */
+  printFailed: string;
+  saveFailed: string;
+  /** Followed by the saved file's name. */
+  saved: string;
+  openOrShare: string;
+  /** The text shared with the picture when it cannot be opened. */
+  shareText: string;
+}
+
+export interface ChannelPageConfig {
+  texts: ChannelPageTexts;
+  /** The base URL alone (a refresh reads it again). */
+  baseUrl(): Promise<string>;
+  setup(baseUrl: string): ChannelPageSetup | Promise<ChannelPageSetup>;
+  /** Scripts of the print and download buttons, run in the page. */
+  printScript: string;
+  downloadScript: string;
+  /** The print job's name, at the moment of printing. */
+  printJobName(nowMs: number): string;
+  /** The saved picture's name when the page names none. */
+  defaultFileName(nowMs: number): string;
+}
+
+// ---- pure rules ----
+
+/** The origin of a web address, or null. */
+export function webOrigin(url: string | null | undefined): string | null {
+  if (!url) return null;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A channel message counts only while the view shows a page of the school server's origin. */
+export function isFromSchool(pageAddress: string | null, baseUrl: string): boolean {
+  const from = webOrigin(pageAddress);
+  return from !== null && from === webOrigin(baseUrl);
+}
+
+/**
+ * Whether a finished page is the channel page itself and so may be kept: the address it was loaded
+ * under (the stored or fetched copy shows under the base URL), or the page's own address on the
+ * school's origin (same path, same student). Any other page the view was led to is not kept.
+ */
+export function isCacheablePage(finishedUrl: string, pageUrl: string, loadedUnder: string | null): boolean {
+  if (loadedUnder !== null && finishedUrl === loadedUnder) return true;
+  try {
+    const a = new URL(finishedUrl);
+    const b = new URL(pageUrl);
+    const path = (p: string) => p.replace(/\/+$/, '').toLowerCase();
+    return a.origin === b.origin && path(a.pathname) === path(b.pathname) && a.searchParams.get('student_id') === b.searchParams.get('student_id');
+  } catch {
+    return false;
+  }
+}
+
+/** A page worth showing and keeping. */
+export function isUsablePage(html: string | null | undefined): html is string {
+  return typeof html === 'string' && html !== '' && html.includes('<body');
+}
+
+/** The text of a script result: platforms answer a string JSON-encoded, or as it is. */
+export function scriptResultText(result: unknown): string {
+  if (typeof result !== 'string') return result === null || result === undefined ? '' : String(result);
+  if (result.startsWith('"')) {
+    try {
+      const decoded: unknown = JSON.parse(result);
+      if (typeof decoded === 'string') return decoded;
+    } catch {
+      // not JSON: as it came
+    }
+  }
+  return result;
+}
+
+export interface PictureMessage {
+  base64: string;
+  filename?: string;
+}
+
+/** A channel message: a JSON object with "base64" and, for saving, "filename"; a value that is not text is an error. */
+export function parsePictureMessage(message: string): PictureMessage {
+  const decoded = tryParseJson(message);
+  if (!isMap(decoded)) throw new Error('The message is not a JSON object');
+  const text = (key: string): string | undefined => {
+    const v = decoded[key];
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'string') throw new Error(`"${key}" is not text`);
+    return v;
+  };
+  const filename = text('filename');
+  return { base64: text('base64') ?? '', ...(filename !== undefined ? { filename } : {}) };
+}
+
+/** The picture's bytes; a data URL is read from after its last ",". */
+export function pictureBytes(base64: string): Uint8Array {
+  const comma = base64.lastIndexOf(',');
+  return base64ToBytes(comma >= 0 ? base64.slice(comma + 1) : base64);
+}
+
+/**
+ * The name a page suggests, made safe: its last path segment, no characters a file system refuses,
+ * no leading dots, and ending in ".png" (the picture is a PNG whatever the name said). Falls back to
+ * the default name when nothing usable is left.
+ */
+export function safePictureName(suggested: string | undefined, fallback: string): string {
+  if (suggested === undefined) return fallback;
+  // Windows-style trailing dots and blanks, and leading dots (hidden files), go too.
+  let name = safeFileName(suggested).replace(/^\.+/, '').replace(/[.\s]+$/, '').trim();
+  if (/\.png$/i.test(name)) name = name.slice(0, -4) + '.png';
+  else if (/\.[A-Za-z][A-Za-z0-9]{0,4}$/.test(name)) name = name.replace(/\.[A-Za-z][A-Za-z0-9]{0,4}$/, '.png');
+  else name += '.png';
+  if (name === '.png' || name.replace(/\.png$/, '').trim() === '') return fallback;
+  // A long name keeps its ending.
+  return name.length > 120 ? name.slice(0, 116) + '.png' : name;
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}
+
+// ---- the state ----
+
+export class ChannelWebPageState extends PageState {
+  controller: WebViewController | null = null;
+  isLoading = true;
+  hasError = false;
+  hasContent = false;
+  progress = 0;
+  pageUrl = '';
+  cacheKey = '';
+  baseUrl = '';
+  /** The address the copy now shown was loaded under; null once the view went elsewhere. */
+  private loadedUnder: string | null = null;
+
+  constructor(readonly config: ChannelPageConfig) {
+    super();
+  }
+
+  get texts(): ChannelPageTexts {
+    return this.config.texts;
+  }
+
+  override initState(): void {
+    void this.initUrlAndController();
+  }
+
+  override dispose(): void {
+    this.controller?.dispose();
+    super.dispose();
+  }
+
+  async initUrlAndController(): Promise<void> {
+    let controller: WebViewController;
+    try {
+      const base = await this.config.baseUrl();
+      const setup = await this.config.setup(base);
+      this.baseUrl = setup.baseUrl;
+      this.pageUrl = setup.pageUrl;
+      this.cacheKey = setup.cacheKey;
+      await prepareWebView();
+      if (!this.mounted) return;
+      controller = createWebViewController();
+      controller.setUserAgent(CHANNEL_PAGE_USER_AGENT);
+      controller.setBackgroundColor(CHANNEL_PAGE_BACKGROUND);
+      controller.addJavaScriptChannel(DOWNLOAD_CHANNEL, (m) => this.onChannelMessage(DOWNLOAD_CHANNEL, m));
+      controller.addJavaScriptChannel(PRINT_CHANNEL, (m) => this.onChannelMessage(PRINT_CHANNEL, m));
+      controller.setNavigationDelegate({
+        onPageStarted: (url) => this.onPageStarted(url),
+        onProgress: (p) => this.setState(() => (this.progress = p)),
+        onPageFinished: (url) => void this.onPageFinished(url),
+        onWebResourceError: (e) => {
+          if (!e.isForMainFrame || this.hasContent) return;
+          this.setState(() => {
+            this.isLoading = false;
+            this.hasError = true;
+          });
+        },
+      });
+      this.setState(() => (this.controller = controller));
+    } catch {
+      this.setState(() => {
+        this.isLoading = false;
+        this.hasError = true;
+      });
+      return;
+    }
+
+    let stored: string | undefined;
+    try {
+      const text = (await preferences()).getString(this.cacheKey) ?? '';
+      if (isUsablePage(text)) {
+        stored = text;
+        this.hasContent = true;
+        await this.showHtml(text);
+        this.setState(() => {
+          this.isLoading = false;
+          this.hasError = false;
+        });
+      }
+    } catch {
+      // an unreadable copy is as good as none
+    }
+    void this.syncFresh(this.baseUrl, stored);
+  }
+
+  private async showHtml(html: string): Promise<void> {
+    this.loadedUnder = this.baseUrl;
+    await this.controller?.loadHtmlString(html, this.baseUrl);
+  }
+
+  private onPageStarted(url: string): void {
+    if (url !== this.loadedUnder) this.loadedUnder = null;
+    if (this.hasContent) return;
+    this.setState(() => {
+      this.isLoading = true;
+      this.hasError = false;
+    });
+  }
+
+  private async onPageFinished(url: string): Promise<void> {
+    this.setState(() => {
+      this.isLoading = false;
+      this.hasError = false;
+      this.hasContent = true;
+    });
+    // Only the channel page itself is kept, never a page the view was led to from it.
+    if (!isCacheablePage(url, this.pageUrl, this.loadedUnder)) return;
+    const controller = this.controller;
+    if (!controller) return;
+    try {
+      const html = scriptResultText(await controller.runJavaScriptReturningResult('document.documentElement.outerHTML;'));
+      // Kept even when the page has closed meanwhile.
+      if (isUsablePage(html)) await (await preferences()).setString(this.cacheKey, html);
+    } catch {
+      // keeping the copy is a convenience
+    }
+  }
+
+  /** Fetches the page; shows it when it differs from the copy on screen. */
+  async syncFresh(baseUrl: string, stored: string | undefined): Promise<void> {
+    let body: string | null = null;
+    try {
+      const res = await http({
+        method: 'GET',
+        url: this.pageUrl,
+        headers: { 'Cache-Control': 'no-cache, no-store, must-revalidate', Pragma: 'no-cache' },
+        timeoutMs: CHANNEL_FETCH_TIMEOUT_MS,
+      });
+      if (res.status === 200 && isUsablePage(res.body)) body = res.body;
+    } catch {
+      body = null;
+    }
+    if (body !== null) {
+      try {
+        await (await preferences()).setString(this.cacheKey, body);
+      } catch {
+        // shown all the same
+      }
+      if (body === stored) {
+        this.setState(() => (this.isLoading = false));
+        return;
+      }
+      if (!this.mounted) return;
+      try {
+        this.baseUrl = baseUrl;
+        await this.showHtml(body);
+        this.setState(() => {
+          this.hasContent = true;
+          this.isLoading = false;
+          this.hasError = false;
+        });
+      } catch {
+        this.loadFailed();
+      }
+      return;
+    }
+    if (this.hasContent) {
+      // The copy on screen stays; a refresh that found nothing better must not spin forever.
+      this.setState(() => (this.isLoading = false));
+      return;
+    }
+    if (!this.mounted || !this.controller) return;
+    try {
+      this.loadedUnder = this.pageUrl;
+      await this.controller.loadRequest(this.pageUrl);
+    } catch {
+      this.loadFailed();
+    }
+  }
+
+  private loadFailed(): void {
+    this.setState(() => {
+      this.isLoading = false;
+      if (!this.hasContent) this.hasError = true;
+    });
+  }
+
+  /** The refresh button and the error view's retry. */
+  async retryLoad(): Promise<void> {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.hasError = false;
+      this.isLoading = true;
+      this.progress = 0;
+    });
+    let base = this.baseUrl;
+    try {
+      base = (await this.config.setup(await this.config.baseUrl())).baseUrl;
+    } catch {
+      // the known base serves
+    }
+    if (!this.controller) {
+      // The view was never set up: start over.
+      await this.initUrlAndController();
+      return;
+    }
+    await this.syncFresh(base, undefined);
+  }
+
+  async openInExternalBrowser(): Promise<void> {
+    if (!this.pageUrl) return;
+    try {
+      await launchUrl(this.pageUrl, 'externalApplication');
+    } catch {
+      // nothing to tell
+    }
+  }
+
+  print(): void {
+    void this.controller?.runJavaScript(this.config.printScript).catch(() => undefined);
+  }
+
+  download(): void {
+    void this.controller?.runJavaScript(this.config.downloadScript).catch(() => undefined);
+  }
+
+  /** A page may hand over pictures only while the view shows the school server's own page. */
+  onChannelMessage(channel: string, message: string): void {
+    if (!isFromSchool(this.controller?.currentUrl() ?? null, this.baseUrl)) return;
+    if (channel === PRINT_CHANNEL) void this.handlePrint(message);
+    else if (channel === DOWNLOAD_CHANNEL) void this.handleImageDownload(message);
+  }
+
+  async handlePrint(message: string): Promise<void> {
+    try {
+      const { base64 } = parsePictureMessage(message);
+      if (base64 === '') return;
+      await printPicture(pictureBytes(base64), { jobName: this.config.printJobName(clock().now().getTime()) });
+    } catch (e) {
+      showSnackBar({ message: this.texts.printFailed + errorText(e), color: 'error' });
+    }
+  }
+
+  async handleImageDownload(message: string): Promise<SavedFile | null> {
+    let file: SavedFile;
+    try {
+      const { base64, filename } = parsePictureMessage(message);
+      const bytes = base64 === '' ? new Uint8Array() : pictureBytes(base64);
+      // An empty picture is no receipt: saving it would report a success that is not one.
+      if (bytes.byteLength === 0) throw new Error('The page sent no picture');
+      const name = safePictureName(filename, this.config.defaultFileName(clock().now().getTime()));
+      file = await files().write('download', name, bytes, 'image/png');
+    } catch (e) {
+      showSnackBar({ message: this.texts.saveFailed + errorText(e), color: 'error' });
+      return null;
+    }
+    if (this.mounted) {
+      showSnackBar({
+        message: this.texts.saved + file.name,
+        color: SAVED_SNACK_COLOR,
+        action: { label: this.texts.openOrShare, onClick: () => void this.openSaved(file) },
+      });
+    }
+    return file;
+  }
+
+  async openSaved(file: SavedFile): Promise<void> {
+    try {
+      await files().open(file);
+    } catch {
+      try {
+        await files().share({ files: [file], text: this.texts.shareText });
+      } catch {
+        // the user has the file in the Download folder all the same
+      }
+    }
+  }
+}
