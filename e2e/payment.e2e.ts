@@ -40,7 +40,8 @@ test('two fees paid through the gateway come back paid', async ({ page, signIn, 
     assert.equal(await fees.card('EXM-AN').getByTestId('card-badge').innerText(), PAYMENT_TEXTS.paidBadge);
   }, { timeoutMs: 10_000 });
   assert.equal(await fees.selectionBar.count(), 0, 'the selection is cleared after paying');
-  assert.equal(await sheet.root.count(), 0, 'the sheet closed');
+  // The sheet slides away after the fees reload.
+  await sheet.root.waitFor({ state: 'detached', timeout: 5_000 });
   await fees.card('TF-11').scrollIntoViewIfNeeded();
   await screenshot('payment-fees-paid');
 

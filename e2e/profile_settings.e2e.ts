@@ -42,12 +42,14 @@ test('the profile shows the student with both codes, the server score and the ta
 
   await profile.tab(1).click();
   await profile.root.getByTestId('profile-guardian').waitFor();
-  // The record has no e-mail of either parent: their e-mail rows are left out, the guardian keeps his.
+  // Each parent's e-mail row shows that parent's own address, and the guardian keeps his.
   assert.deepEqual(
     (await profile.rowLabels()).filter((l) => l === 'ইমেইল'.normalize('NFC')),
-    ['ইমেইল'.normalize('NFC')],
+    ['ইমেইল', 'ইমেইল', 'ইমেইল'].map((l) => l.normalize('NFC')),
   );
-  assert.ok(await profile.root.getByText('karim@example.com').isVisible());
+  for (const mail of ['karim.uddin@example.com', 'salma.begum@example.com', 'karim@example.com']) {
+    assert.ok(await profile.root.getByText(mail, { exact: true }).isVisible(), mail);
+  }
   await screenshot('profile-parents');
 
   await profile.tab(2).click();
