@@ -78,7 +78,13 @@ function NoStudentView({ onLogin }: { onLogin: () => void }) {
 }
 
 export function DashboardPage({ host = appDashboardHost }: { host?: DashboardHost } = {}) {
-  const state = usePageState(() => new DashboardPageState(host));
+  const state = usePageState(() => {
+    const created = new DashboardPageState(host);
+    // The dashboard is drawn while it is the top entry; later entries cover it.
+    const own = navigatorKey.current.entries.at(-1);
+    created.isOnTop = () => navigatorKey.current.entries.at(-1) === own;
+    return created;
+  });
   const config = useAppConfig();
   const primary = config.primaryColorCss;
 

@@ -245,6 +245,19 @@ describe('the popup notice', () => {
     expect(DashboardPageState.popupNoticeShown).toBe(false);
   });
 
+  it('does not cover a page opened from the dashboard meanwhile', async () => {
+    const clock = await withFakeClock();
+    const state = new DashboardPageState(host);
+    let covered = false;
+    state.isOnTop = () => !covered;
+    state.mount();
+    await vi.waitFor(() => expect(state.unreadCount).toBe(3));
+    covered = true;
+    await clock.advance(1000);
+    expect(host.popups).toHaveLength(0);
+    state.unmount();
+  });
+
   it.each([
     ['link', [['https://www.example.org/sports-day', 'external']], 0],
     ['board', [], 1],

@@ -113,6 +113,9 @@ export class DashboardPageState extends PageState {
   /** Once per run of the app: a later dashboard (child switch, new login) shows no popup. */
   static popupNoticeShown = false;
 
+  /** Whether this dashboard is what the user sees, not covered by a page or dialog; the view sets it. */
+  isOnTop: () => boolean = () => true;
+
   isLoading = true;
   student: Student | null = null;
   unreadCount = 0;
@@ -248,6 +251,8 @@ export class DashboardPageState extends PageState {
     if (!id || id === dismissed) return;
     await clock().delay(600);
     if (!this.mounted || DashboardPageState.popupNoticeShown) return;
+    // A page opened meanwhile must not get the dashboard's popup over it.
+    if (!this.isOnTop()) return;
     await this.showPopupNoticeDialog(candidate);
   }
 
