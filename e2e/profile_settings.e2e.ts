@@ -1,16 +1,12 @@
 // The profile screen with its codes and printable card, and the settings screen's currency choice
 // reaching the fees screen.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { eventually, test } from './harness';
+import { printsOnOneA4Page } from './print_check';
 import { DashboardScreen } from './pages/dashboard_page';
 import { FeesScreen } from './pages/fees_page';
 import { ProfileScreen, SETTINGS_TEXTS, SettingsScreen } from './pages/profile_settings_pages';
 
-const artifacts = fileURLToPath(new URL('./artifacts/', import.meta.url));
 
 async function signedInDashboard(f: { page: import('playwright-core').Page; signIn: (u: string, p: string) => Promise<void> }, user: string, pass: string) {
   await f.signIn(user, pass);
@@ -89,21 +85,8 @@ test('printing the card hands a one-page A4 document to the print dialog', async
   await page.getByRole('progressbar').waitFor({ state: 'hidden' });
   await screenshot('profile-after-print');
 
-  // The same document as the browser engine prints it, on the app's origin so its fonts load.
-  const printer = await context.newPage();
-  await printer.goto('/');
-  await printer.setContent(html, { waitUntil: 'load' });
-  await printer.evaluate(() => document.fonts.ready.then(() => undefined));
-  mkdirSync(artifacts, { recursive: true });
-  const pdfPath = join(artifacts, 'profile-card.pdf');
-  writeFileSync(pdfPath, await printer.pdf({ preferCSSPageSize: true, printBackground: true }));
-  await printer.close();
-
-  const info = execFileSync('pdfinfo', [pdfPath], { encoding: 'utf8' });
-  assert.match(info, /^Pages:\s+1$/m);
-  const size = /^Page size:\s+([\d.]+) x ([\d.]+) pts/m.exec(info);
-  assert.ok(size && Math.abs(Number(size[1]) - 595.28) < 1 && Math.abs(Number(size[2]) - 841.89) < 1, 'an A4 portrait page: ' + size?.[0]);
-  execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', pdfPath, join(artifacts, 'profile-card')]);
+  // The same document as the browser engine prints it.
+  await printsOnOneA4Page(context, html, 'profile-card');
 });
 
 test('choosing a currency in settings changes the amounts on the fees screen', async ({ page, signIn, screenshot }) => {

@@ -2,11 +2,11 @@
 // receipt as one A4 page and saving it as a picture through the page channels, the kept copy and the
 // error view; and a course bought through the course-payment page and the payment web view.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { eventually, test, type Fixture } from './harness';
+import { printsOnOneA4Page } from './print_check';
 import { DashboardScreen } from './pages/dashboard_page';
 import { CoursePaymentScreen, ReceiptsScreen, RECEIPTS_TEXTS } from './pages/receipts_page';
 
@@ -46,17 +46,7 @@ test('the receipts page prints the current receipt on one A4 page and saves it a
   assert.equal((html.match(/<img src="data:image\/png;base64,/g) ?? []).length, 1, 'one picture');
 
   // The print document as the engine prints it: one A4 page holding the picture.
-  mkdirSync(artifacts, { recursive: true });
-  const printer = await context.newPage();
-  await printer.setContent(html, { waitUntil: 'load' });
-  const pdfPath = join(artifacts, 'receipt-print.pdf');
-  writeFileSync(pdfPath, await printer.pdf({ preferCSSPageSize: true, printBackground: true }));
-  await printer.close();
-  const info = execFileSync('pdfinfo', [pdfPath], { encoding: 'utf8' });
-  assert.match(info, /^Pages:\s+1$/m);
-  const size = /^Page size:\s+([\d.]+) x ([\d.]+) pts/m.exec(info);
-  assert.ok(size && Math.abs(Number(size[1]) - 595.28) < 1 && Math.abs(Number(size[2]) - 841.89) < 1, 'an A4 portrait page: ' + size?.[0]);
-  execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', pdfPath, join(artifacts, 'receipt-print')]);
+  await printsOnOneA4Page(context, html, 'receipt-print');
 
   // Saving: the browser's Download folder is its downloads.
   const [download] = await Promise.all([page.waitForEvent('download'), receipts.button(RECEIPTS_TEXTS.download).click()]);

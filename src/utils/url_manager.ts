@@ -46,7 +46,8 @@ export class UrlManager {
 }
 
 /** The origin of an http or https address; null for any other scheme or an address that does not parse. */
-export function webOrigin(url: string): string | null {
+export function webOrigin(url: string | null | undefined): string | null {
+  if (!url) return null;
   try {
     const u = new URL(url);
     return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;

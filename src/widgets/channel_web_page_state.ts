@@ -10,6 +10,7 @@ import { createWebViewController, prepareWebView, type WebViewController } from 
 import { isMap, tryParseJson } from '@/models/json_reader';
 import { showSnackBar } from '@/ui/messenger';
 import { PageState } from '@/ui/page_state';
+import { webOrigin } from '@/utils/url_manager';
 
 export const DOWNLOAD_CHANNEL = 'DownloadChannel';
 export const PRINT_CHANNEL = 'PrintChannel';
@@ -63,17 +64,6 @@ export interface ChannelPageConfig {
 }
 
 // ---- pure rules ----
-
-/** The origin of a web address, or null. */
-export function webOrigin(url: string | null | undefined): string | null {
-  if (!url) return null;
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
-  } catch {
-    return null;
-  }
-}
 
 /** A channel message counts only while the view shows a page of the school server's origin. */
 export function isFromSchool(pageAddress: string | null, baseUrl: string): boolean {

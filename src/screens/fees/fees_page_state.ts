@@ -9,6 +9,7 @@ import { AuthService } from '@/services/auth_service';
 import { FeesApi } from '@/services/api/fees_api';
 import { FeeLogic } from '@/screens/fees/fee_logic';
 import { PageState } from '@/ui/page_state';
+import type { OfflinePaymentPageProps } from '@/screens/fees/offline_payment_state';
 
 export const TAB_FEES = 0;
 export const TAB_PROCESSING = 1;
@@ -30,17 +31,7 @@ export interface SnackRequest {
 }
 
 /** What the offline payment form is opened with (new mode without `existingRequest`). */
-export interface OfflinePaymentArgs {
-  feeData: JsonMap;
-  currencySymbol: string;
-  studentId: string;
-  studentSessionId: string;
-  feeMasterId: string;
-  feeGroupsFeetypeId: string;
-  transportFeeId: string;
-  onSuccess: () => Promise<void>;
-  existingRequest?: JsonMap;
-}
+export type OfflinePaymentArgs = OfflinePaymentPageProps;
 
 /** What the payment summary sheet is opened with. */
 export interface PaymentSummaryArgs {
