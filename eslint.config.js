@@ -24,6 +24,27 @@ export default tseslint.config(
     },
   },
   {
+    // Shared layers stand below the screens: they never reach up into a module.
+    files: ['src/{widgets,services,utils,models,providers,ui,config,sw}/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'firebase', 'firebase/*'], message: 'Native bridges live behind src/platform.' },
+            { group: ['@/screens/*', '**/screens/*'], message: 'Shared layers do not import screens; move the rule down.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/screens/*', '**/screens/*'], message: 'Shared layers do not import screens; move the rule down.' }] }],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { preferences } from '@/platform/registry';
 import { getAppConfigProvider, resetAppConfigProvider } from '@/providers/app_config_provider';
-import { SplashScreen } from '@/screens/splash_screen';
+import { SplashScreen } from '@/screens/auth/splash_screen';
 import { FakeClock, freshPlatform, useDemoServer as withDemoServer } from '@/test/harness';
 import { navigatorKey } from '@/ui/navigator';
 import { MyApp, startUpTasks } from './main';

@@ -5,10 +5,11 @@ import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import '@/screens/dashboard/dashboard_pages';
 import { preferences } from '@/platform/registry';
 import { useAppConfig } from '@/providers/app_config_provider';
-import { SplashScreen } from '@/screens/splash_screen';
-import { LoginPageLazy, UrlPageLazy, lazyPage } from '@/screens/lazy_pages';
+import { SplashScreen } from '@/screens/auth/splash_screen';
+import { LoginPageLazy, UrlPageLazy, lazyPage } from '@/screens/auth/lazy_pages';
 import { DialogHost } from '@/ui/dialogs';
 import { ScaffoldMessenger } from '@/ui/messenger';
 import { Navigator, navigatorKey, type NavigatorState, type RouteTable } from '@/ui/navigator';
@@ -43,8 +44,8 @@ const BookIconPageLazy = lazyPage(
 );
 
 const FeesPageLazy = lazyPage(() => import('@/screens/fees/fees_page'), 'FeesPage');
-const NotificationPageLazy = lazyPage(() => import('@/screens/notification_page'), 'NotificationPage');
-const NotificationDebugPageLazy = lazyPage(() => import('@/screens/notification_debug_page'), 'NotificationDebugPage');
+const NotificationPageLazy = lazyPage(() => import('@/screens/notifications/notification_page'), 'NotificationPage');
+const NotificationDebugPageLazy = lazyPage(() => import('@/screens/notifications/notification_debug_page'), 'NotificationDebugPage');
 
 /** Pages reachable by name; each is built without arguments. */
 export const appRoutes: RouteTable = {
@@ -120,7 +121,7 @@ function exposeTestHook(): void {
   if (!import.meta.env.DEV && import.meta.env.VITE_E2E !== 'yes') return;
   (window as unknown as Record<string, unknown>).__app = {
     navigatorKey,
-    openAttachment: (url: string, title: string) => import('@/screens/attachment').then((m) => m.openAttachment(url, title)),
+    openAttachment: (url: string, title: string) => import('@/screens/viewers/attachment').then((m) => m.openAttachment(url, title)),
     webView: () => import('@/platform/web_view'),
     openCoursePayment: (course: Record<string, unknown>) => import('@/screens/online_course/course_payment_page').then((m) => m.openCoursePaymentPage(course)),
   };

@@ -6,7 +6,7 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import SchoolIcon from '@mui/icons-material/School';
 import { settings } from '@/config/settings';
 import { useAppConfig } from '@/providers/app_config_provider';
-import { badgeText } from '@/screens/dashboard_notices';
+import { badgeText } from '@/widgets/dashboard_notices';
 import { assetUrl } from '@/widgets/dashboard_assets';
 
 const NEAR_BLACK = '#212121';

@@ -6,7 +6,7 @@ import { alpha } from '@mui/material/styles';
 import ChatIcon from '@mui/icons-material/Chat';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import GridViewIcon from '@mui/icons-material/GridView';
-import type { PageName } from '@/screens/dashboard_pages';
+import type { PageName } from '@/widgets/page_table';
 import type { TileActions, TileTarget } from '@/widgets/dashboard_modules';
 import { assetUrl } from '@/widgets/dashboard_assets';
 

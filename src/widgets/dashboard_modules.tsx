@@ -8,7 +8,7 @@ import ChatIcon from '@mui/icons-material/Chat';
 import CircleIcon from '@mui/icons-material/Circle';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import NotificationsIcon from '@mui/icons-material/Notifications';
-import type { PageName } from '@/screens/dashboard_pages';
+import type { PageName } from '@/widgets/page_table';
 import { TranslatedText } from '@/widgets/translated_text';
 import { assetUrl } from '@/widgets/dashboard_assets';
 

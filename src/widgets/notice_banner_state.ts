@@ -6,7 +6,7 @@ import type { TimerHandle } from '@/platform/clock';
 import { launchUrl } from '@/platform/url_launcher';
 import { CommonApi } from '@/services/api/common_api';
 import { PageState } from '@/ui/page_state';
-import { actionLinkUrl, isBannerNotice, noticeListOf, POPUP_DEFAULT_TITLE, stripNoticeHtml, timeLeft } from '@/screens/dashboard_notices';
+import { actionLinkUrl, isBannerNotice, noticeListOf, POPUP_DEFAULT_TITLE, stripNoticeHtml, timeLeft } from '@/widgets/dashboard_notices';
 import { parseDate } from '@/utils/dates';
 import { toBengaliDigits } from '@/utils/bengali_digits';
 

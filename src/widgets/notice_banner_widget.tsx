@@ -12,8 +12,8 @@ import { showDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
-import { loadPage, MODULE_NOT_READY } from '@/screens/dashboard_pages';
-import { NOTICE_ACTIONS_SX } from '@/screens/dashboard_popup_notice';
+import { loadPage, MODULE_NOT_READY } from '@/widgets/page_table';
+import { NOTICE_ACTIONS_SX } from '@/widgets/notice_actions';
 import {
   NoticeBannerWidgetState,
   noticeBannerKey,

@@ -5,7 +5,7 @@ import type { Student } from '@/models/student';
 import { http } from '@/platform/registry';
 import { ApiService } from '@/services/api_service';
 import { toLatinDigits } from '@/utils/bengali_digits';
-import { NO_SCORE, formatDate } from '@/screens/profile_page_state';
+import { NO_SCORE, formatDate } from '@/widgets/profile_values';
 
 export interface ProfileCardData {
   student: Student;

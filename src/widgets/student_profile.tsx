@@ -12,14 +12,15 @@ import { navigatorKey } from '@/ui/navigator';
 import { ChildSelectionDialog } from '@/widgets/child_selection_dialog';
 import { DASHBOARD_CARD_SX } from '@/widgets/dashboard_modules';
 import { NetworkPhoto } from '@/widgets/network_photo';
+import { loadPage } from '@/widgets/page_table';
 
 const BLUE = '#2196F3';
 const BENGALI_FONT = '"SiyamRupali", "Noto Sans Bengali", sans-serif';
 
 /** A fresh dashboard in place of the current page; it restores the switched-to student. */
 export async function replaceWithNewDashboard(): Promise<void> {
-  const { DashboardPage } = await import('@/screens/dashboard_page');
-  navigatorKey.current?.pushReplacement(<DashboardPage />);
+  const page = await loadPage('DashboardPage');
+  if (page) navigatorKey.current?.pushReplacement(page);
 }
 
 /**

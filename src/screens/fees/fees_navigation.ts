@@ -22,6 +22,6 @@ export async function openPaymentSummary(args: PaymentSummaryArgs): Promise<void
 /** Opens an offline request's proof file in the PDF or the document viewer. */
 export async function openOfflineAttachment(attachment: string): Promise<void> {
   const url = FeeLogic.resolveAttachmentUrl(await UrlManager.getBaseUrl(), attachment);
-  const { openAttachment } = await import('@/screens/attachment');
+  const { openAttachment } = await import('@/screens/viewers/attachment');
   await openAttachment(url, ATTACHMENT_TITLE);
 }

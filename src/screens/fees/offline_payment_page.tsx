@@ -84,7 +84,7 @@ export function appOfflinePaymentHost(): OfflinePaymentHost {
     chooseSource,
     pickImage: (source, quality) => imagePicker().pickImage({ source, imageQuality: quality }),
     pickFile: () => filePicker().pickFile(),
-    openAttachment: async (url, title) => (await import('@/screens/attachment')).openAttachment(url, title),
+    openAttachment: async (url, title) => (await import('@/screens/viewers/attachment')).openAttachment(url, title),
     baseUrl: () => UrlManager.getBaseUrl(),
     getFeesDiscount: (sessionId, masterId, feetypeId, category) => FeesApi.getFeesDiscount(sessionId, masterId, feetypeId, category),
     submit: (s) => OfflinePaymentApi.submitOfflinePayment(s),

@@ -6,7 +6,7 @@ import { FakeUrlLauncher, installUrlLauncher } from '@/platform/url_launcher';
 import { CommonApi } from '@/services/api/common_api';
 import type { JsonMap } from '@/models/json_reader';
 import { storeSession, useDemoServer } from '@/test/harness';
-import { DashboardPageState, type DashboardHost } from '@/screens/dashboard_page_state';
+import { DashboardPageState, type DashboardHost } from '@/screens/dashboard/dashboard_page_state';
 import {
   banglaCountdownText,
   bannerNoticeView,
@@ -16,7 +16,7 @@ import {
   parseNoticeDateTime,
   type NoticeBannerUi,
   type NoticeDetailChoice,
-} from './notice_banner_state';
+} from '@/widgets/notice_banner_state';
 
 const { server } = useDemoServer();
 

@@ -33,10 +33,10 @@ import { FONT_STACK } from '@/ui/theme';
 import { assetUrl } from '@/widgets/dashboard_assets';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { TranslatedText } from '@/widgets/translated_text';
-import { ProfilePage } from '@/screens/profile_page';
-import { SettingsPageState, currencyItems, languageItems, type Item, type LanguageSink, type SettingsHost } from '@/screens/settings_page_state';
+import { ProfilePage } from '@/screens/profile/profile_page';
+import { SettingsPageState, currencyItems, languageItems, type Item, type LanguageSink, type SettingsHost } from '@/screens/profile/settings_page_state';
 
-export { SettingsPageState } from '@/screens/settings_page_state';
+export { SettingsPageState } from '@/screens/profile/settings_page_state';
 
 /** A change waits for the language state's start-up, which would otherwise put the server's language back. */
 function appTranslation(): LanguageSink {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Student } from '@/models/student';
 import { storeSession, useDemoServer } from '@/test/harness';
-import { buildParentData } from '@/screens/profile_page_state';
-import { buildProfileCardHtml, fetchPhotoPicture, personalCardRows, pictureType, safePicture, type ProfileCardData } from './profile_card_print';
+import { buildParentData } from '@/screens/profile/profile_page_state';
+import { buildProfileCardHtml, fetchPhotoPicture, personalCardRows, pictureType, safePicture, type ProfileCardData } from '@/widgets/profile_card_print';
 
 const { server } = useDemoServer();
 

@@ -12,9 +12,9 @@ import { NotificationService } from '@/services/notification_service';
 import { TranslationService } from '@/services/translation_service';
 import type { Route } from '@/ui/navigator';
 import { PageState } from '@/ui/page_state';
-import { MODULE_NOT_READY, type PageName } from '@/screens/dashboard_pages';
+import { MODULE_NOT_READY, type PageName } from '@/widgets/page_table';
 import { noticeBannerKey } from '@/widgets/notice_banner_state';
-import { actionLinkUrl, countUnread, derivePopupNotice, firstBannerNotice, noticeListOf, type PopupNotice } from '@/screens/dashboard_notices';
+import { actionLinkUrl, countUnread, derivePopupNotice, firstBannerNotice, noticeListOf, type PopupNotice } from '@/widgets/dashboard_notices';
 
 export type PopupChoice = 'link' | 'board' | 'close';
 

@@ -1,14 +1,22 @@
-// The module pages the dashboard opens, each loaded on demand so the dashboard chunk stays lean.
-// A page is found by its file name anywhere under screens/; a module that has not landed yet
-// simply has no file, and the dashboard says so instead of opening an empty page.
+// The module pages the dashboard, the banners and the menus open by name. Each is loaded on demand, so
+// the dashboard chunk stays lean. A page is found by its file name anywhere under screens/ (the screens
+// layer registers its table at start); a module that has not landed yet simply has no file, and the
+// caller says so instead of opening an empty page.
 import { createElement, type ComponentType, type ReactElement } from 'react';
 
 type PageModule = Record<string, unknown>;
+export type PageLoaders = Record<string, () => Promise<PageModule>>;
 
-const modules: Record<string, () => Promise<PageModule>> = import.meta.glob<PageModule>(['./**/*_page.tsx', '!./**/*.test.tsx']);
+let registered: PageLoaders = {};
+
+/** The screens' file table (file path -> loader); set once at start. */
+export function registerPages(table: PageLoaders): void {
+  registered = table;
+}
 
 /** Page class name -> its file's base name under screens/. */
 export const PAGE_FILES = {
+  DashboardPage: 'dashboard_page',
   HomeworkPage: 'homework_page',
   DailyAssignmentPage: 'daily_assignment_page',
   LessonPage: 'lesson_page',
@@ -55,7 +63,7 @@ function loaderFor(name: PageName, table: Record<string, () => Promise<PageModul
 }
 
 /** Whether the page's file is part of this build. */
-export function hasPage(name: PageName, table = modules): boolean {
+export function hasPage(name: PageName, table = registered): boolean {
   return loaderFor(name, table) !== undefined;
 }
 
@@ -63,7 +71,7 @@ export function hasPage(name: PageName, table = modules): boolean {
  * The page element, loaded on demand; null when the module is not part of this build
  * (no file, or a file without that page).
  */
-export async function loadPage(name: PageName, props: Record<string, unknown> = {}, table = modules): Promise<ReactElement | null> {
+export async function loadPage(name: PageName, props: Record<string, unknown> = {}, table = registered): Promise<ReactElement | null> {
   const load = loaderFor(name, table);
   if (!load) return null;
   const mod = await load();

@@ -8,13 +8,13 @@ import PersonIcon from '@mui/icons-material/Person';
 import TimerIcon from '@mui/icons-material/Timer';
 import { showDialog } from '@/ui/dialogs';
 import { getAppConfigProvider } from '@/providers/app_config_provider';
-import type { PopupNotice } from '@/screens/dashboard_notices';
-import type { PopupChoice } from '@/screens/dashboard_page_state';
+import { NOTICE_ACTIONS_SX } from '@/widgets/notice_actions';
+import type { PopupNotice } from '@/widgets/dashboard_notices';
+import type { PopupChoice } from '@/screens/dashboard/dashboard_page_state';
 
 const BENGALI_FONT = '"SiyamRupali", "Noto Sans Bengali", sans-serif';
 
 /** The action row of a notice dialog: when the buttons wrap, the second line starts flush at the left. */
-export const NOTICE_ACTIONS_SX = { px: '16px', pb: '14px', flexWrap: 'wrap', rowGap: '6px', '& > :not(style) ~ :not(style)': { ml: '6px' } } as const;
 
 function StatusBox({ notice }: { notice: PopupNotice }) {
   if (!notice.isCountdown || (!notice.countdown && !notice.started)) return null;

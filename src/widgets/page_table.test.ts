@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasPage, loadPage } from './dashboard_pages';
+import { hasPage, loadPage } from './page_table';
 
 function Homework() {
   return null;

@@ -4,8 +4,8 @@ import { FakeClock, freshPlatform, storeSession, useDemoServer } from '@/test/ha
 import { KEEP_ON_LOGOUT } from '@/config/app_config';
 import { preferences } from '@/platform/registry';
 import { AuthService } from '@/services/auth_service';
-import type { PopupNotice } from './dashboard_notices';
-import { MODULE_NOT_READY, type PageName } from './dashboard_pages';
+import type { PopupNotice } from '@/widgets/dashboard_notices';
+import { MODULE_NOT_READY, type PageName } from '@/widgets/page_table';
 import { DashboardPageState, DISMISSED_POPUP_KEY, type DashboardHost, type LaunchMode, type PopupChoice, type SnackRequest } from './dashboard_page_state';
 
 const { server } = useDemoServer();

@@ -5,11 +5,11 @@ import { Student } from '@/models/student';
 import { PageState } from '@/ui/page_state';
 import { toBengaliDigits } from '@/utils/bengali_digits';
 import type { ProfileCardData } from '@/widgets/profile_card_print';
+import { NOT_APPLICABLE, NO_SCORE, formatDate } from '@/widgets/profile_values';
 
-export const NOT_APPLICABLE = 'প্রযোজ্য নয়';
+export { NOT_APPLICABLE, NO_SCORE, formatDate };
+
 export const PROFILE_LOAD_FAILED = 'প্রোফাইল তথ্য লোড করা সম্ভব হয়নি';
-/** Shown in the score panel and on the card when the server gives no score. */
-export const NO_SCORE = '—';
 export const PRINT_FAILED_PREFIX = 'Error generating PDF: ';
 
 const VALUE_WORDS: Readonly<Record<string, string>> = {
@@ -37,16 +37,6 @@ export function formatValue(value: string | null | undefined): string {
   if (trimmed === '' || trimmed === 'N/A' || trimmed === 'null' || trimmed === 'NA') return NOT_APPLICABLE;
   const key = trimmed.toLowerCase();
   return Object.prototype.hasOwnProperty.call(VALUE_WORDS, key) ? (VALUE_WORDS[key] as string) : trimmed;
-}
-
-/** yyyy-MM-dd becomes dd/MM/yyyy; anything else is shown as it came. */
-export function formatDate(value: string | null | undefined): string {
-  if (value === null || value === undefined || value === '' || value === 'N/A' || value === 'null') return NOT_APPLICABLE;
-  if (!value.includes('/')) {
-    const parts = value.split('-');
-    if (parts.length === 3) return `${parts[2]}/${parts[1]}/${parts[0]}`;
-  }
-  return value;
 }
 
 /** The text of a member the record carries (empty text included); undefined when it has none. */

@@ -11,10 +11,11 @@ import { useAppConfig } from '@/providers/app_config_provider';
 import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
-import { loadPage } from '@/screens/dashboard_pages';
-import { showPopupNotice } from '@/screens/dashboard_popup_notice';
-import { DashboardPageState, type DashboardHost } from '@/screens/dashboard_page_state';
-import { PullToRefresh } from '@/screens/dashboard_pull_refresh';
+import '@/screens/dashboard/dashboard_pages';
+import { loadPage } from '@/widgets/page_table';
+import { showPopupNotice } from '@/screens/dashboard/dashboard_popup_notice';
+import { DashboardPageState, type DashboardHost } from '@/screens/dashboard/dashboard_page_state';
+import { PullToRefresh } from '@/screens/dashboard/dashboard_pull_refresh';
 import { AppHeader } from '@/widgets/app_header';
 import { AppNavigationDrawer } from '@/widgets/app_drawer';
 import { BottomBar } from '@/widgets/bottom_bar';
@@ -24,7 +25,7 @@ import { NoticeBannerWidget } from '@/widgets/notice_banner_widget';
 import { StudentProfile } from '@/widgets/student_profile';
 import { UpdateBannerWidget } from '@/widgets/update_banner_widget';
 
-export { DashboardPageState } from '@/screens/dashboard_page_state';
+export { DashboardPageState } from '@/screens/dashboard/dashboard_page_state';
 
 const BENGALI_FONT = '"SiyamRupali", "Noto Sans Bengali", sans-serif';
 const DARK_BLUE = '#1A237E';
@@ -36,7 +37,7 @@ export const appDashboardHost: DashboardHost = {
   launch: (url, mode) => launchUrl(url, mode === 'external' ? 'externalApplication' : 'platformDefault'),
   loadPage: (name, props) => loadPage(name, props),
   loginPage: async () => {
-    const { LoginPageUI } = await import('@/screens/login_page');
+    const { LoginPageUI } = await import('@/screens/auth/login_page');
     return createElement(LoginPageUI);
   },
   whatsappLink: () => settings().whatsappLink,

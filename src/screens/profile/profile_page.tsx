@@ -35,9 +35,9 @@ import {
   shownValue,
   type InfoRowSpec,
   type ProfileHost,
-} from '@/screens/profile_page_state';
+} from '@/screens/profile/profile_page_state';
 
-export { ProfilePageState } from '@/screens/profile_page_state';
+export { ProfilePageState } from '@/screens/profile/profile_page_state';
 
 export const appProfileHost: ProfileHost = {
   loadProfile: () => ProfileApi.getUserProfile(),

@@ -48,7 +48,7 @@ export interface LoginPageDeps {
 
 async function openDashboard(): Promise<void> {
   // Loaded on demand so the login stays a small download.
-  const { DashboardPage } = await import('@/screens/dashboard_page');
+  const { DashboardPage } = await import('@/screens/dashboard/dashboard_page');
   navigatorKey.current?.pushReplacement(<DashboardPage />);
 }
 

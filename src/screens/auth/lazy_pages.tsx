@@ -47,6 +47,6 @@ export function lazyPage(load: Loader, exportName: string): { Page: ComponentTyp
   };
 }
 
-export const DashboardPageLazy = lazyPage(() => import('@/screens/dashboard_page'), 'DashboardPage');
-export const LoginPageLazy = lazyPage(() => import('@/screens/login_page'), 'LoginPageUI');
-export const UrlPageLazy = lazyPage(() => import('@/screens/url_page'), 'UrlPage');
+export const DashboardPageLazy = lazyPage(() => import('@/screens/dashboard/dashboard_page'), 'DashboardPage');
+export const LoginPageLazy = lazyPage(() => import('@/screens/auth/login_page'), 'LoginPageUI');
+export const UrlPageLazy = lazyPage(() => import('@/screens/auth/url_page'), 'UrlPage');
