@@ -15,7 +15,7 @@ import '@/screens/dashboard/dashboard_pages';
 import { loadPage } from '@/widgets/page_table';
 import { showPopupNotice } from '@/screens/dashboard/dashboard_popup_notice';
 import { DashboardPageState, type DashboardHost } from '@/screens/dashboard/dashboard_page_state';
-import { PullToRefresh } from '@/screens/dashboard/dashboard_pull_refresh';
+import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { AppHeader } from '@/widgets/app_header';
 import { AppNavigationDrawer } from '@/widgets/app_drawer';
 import { BottomBar } from '@/widgets/bottom_bar';

@@ -9,7 +9,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { Fee } from '@/models/fee';
 import { getAppConfigProvider, useAppConfig } from '@/providers/app_config_provider';
-import { PullToRefresh } from '@/screens/dashboard/dashboard_pull_refresh';
+import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { FeeLogic } from '@/screens/fees/fee_logic';
 import { showPaymentDetailsDialog, showPaymentModeDialog } from '@/screens/fees/fees_dialogs';
 import { openOfflinePaymentPage, openPaymentSummary } from '@/screens/fees/fees_navigation';

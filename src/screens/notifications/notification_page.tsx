@@ -10,7 +10,7 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '@/models/json_reader';
 import { useAppConfig } from '@/providers/app_config_provider';
-import { PullToRefresh } from '@/screens/dashboard/dashboard_pull_refresh';
+import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { showDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
 import { useNavigator } from '@/ui/navigator';
