@@ -3,9 +3,10 @@
 //   npm run test:e2e                       all files
 //   npm run test:e2e -- e2e/login.e2e.ts   one file (several may be named)
 //   options: --grep <text> (tests whose name contains it), --no-build (serve dist/ from an earlier npm run build)
+//   E2E_WORKERS=n sets the number of parallel workers (half the cores, at most 4, unless told)
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { basename, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
@@ -55,6 +56,13 @@ function testFiles(named: string[]): string[] {
     if (!hit) throw new Error(`no e2e test file ${f}`);
     return hit;
   });
+}
+
+/** E2E_WORKERS, or half the cores (at most 4): each worker is a browser context plus two small servers. */
+function workerCount(): number {
+  const asked = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 }
 
 function freePort(): Promise<number> {
@@ -257,34 +265,44 @@ async function main(): Promise<number> {
   const bundle = measureBundle(outDir);
   printBundleReport(bundle);
 
-  const app = new AppUnderTest(outDir);
+  // Tests run in parallel workers, each with its own demo school server and preview server (so a
+  // test's seeded data and misbehaviour never reach another); the browser is shared, every test gets
+  // a fresh context.
+  const workers = Math.max(1, Math.min(tests.length, workerCount()));
+  const apps: AppUnderTest[] = [];
   let browser: Browser | undefined;
   try {
-    await app.start();
-    const demo = new DemoControl(app.demoServer!.url);
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-    console.log(`App ${app.appUrl}, demo school server ${demo.baseUrl}, ${basename(executablePath)} ${browser.version()}`);
-    let lastFile = '';
-    for (const t of tests) {
-      if (t.file !== lastFile) {
-        lastFile = t.file;
-        console.log(relative(root, t.file));
-      }
-      const started = Date.now();
-      const result = await runTest(t, browser, app, demo);
-      const secs = `(${((Date.now() - started) / 1000).toFixed(1)} s)`;
-      if (result.ok) {
-        passed++;
-        console.log(`  PASS  ${t.name} ${secs}`);
-      } else {
-        fail(`${t.name} ${secs}`, result.error ?? '', `${relative(root, t.file)} › ${t.name}`);
-      }
+    for (let i = 0; i < workers; i++) {
+      const app = new AppUnderTest(outDir);
+      apps.push(app);
+      await app.start();
     }
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    console.log(`${tests.length} tests in ${workers} worker${workers === 1 ? '' : 's'}, ${basename(executablePath)} ${browser.version()}`);
+    const queue = [...tests];
+    const shared = browser;
+    await Promise.all(
+      apps.map(async (app) => {
+        const demo = new DemoControl(app.demoServer!.url);
+        for (let t = queue.shift(); t; t = queue.shift()) {
+          const started = Date.now();
+          const result = await runTest(t, shared, app, demo);
+          const secs = `(${((Date.now() - started) / 1000).toFixed(1)} s)`;
+          const where = `${relative(root, t.file)} › ${t.name}`;
+          if (result.ok) {
+            passed++;
+            console.log(`  PASS  ${where} ${secs}`);
+          } else {
+            fail(`${where} ${secs}`, result.error ?? '', where);
+          }
+        }
+      }),
+    );
   } catch (e) {
     fail('browser test set-up', describeError(e));
   } finally {
     await browser?.close().catch(() => undefined);
-    await app.stop();
+    await Promise.all(apps.map((a) => a.stop()));
     removeBuild();
   }
   // Over budget counts as a failure only in a whole-suite run, so one file can still be run alone meanwhile.
