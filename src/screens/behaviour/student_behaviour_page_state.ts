@@ -1,0 +1,292 @@
+// The behaviour screen's state and rules: incident records, the three ratings, today's attendance and the
+// parent's daily checklist with its locked criteria. No DOM here.
+import { asText, isMap, isSuccess, type JsonMap } from '@/models/json_reader';
+import { BehaviourRecord } from '@/models/behaviour';
+import { BehaviorAnswer, decimalInt, type BehaviorCriteria } from '@/models/behavior_models';
+import { clock } from '@/platform/registry';
+import { AuthService, describeError } from '@/services/auth_service';
+import { BehaviorApi } from '@/services/api/behavior_api';
+import { StudentBehaviourApi } from '@/services/api/student_behaviour_api';
+import { PageState } from '@/ui/page_state';
+import { toBengaliDigits } from '@/utils/bengali_digits';
+import { apiDay } from '@/utils/dates';
+
+export const NO_RATING_SCORE = '—';
+export const NO_RATING_LABEL = 'মূল্যায়ন পাওয়া যায়নি';
+export const RECORDS_FAILED = 'শৃঙ্খলা সংক্রান্ত তথ্য লোড করা সম্ভব হয়নি';
+export const NO_RECORDS = 'কোনো নেতিবাচক আচরণ রেকর্ড নেই। শিক্ষার্থী সুনামের সাথে অধ্যয়ন করছে।';
+export const NOTHING_TICKED = 'নতুন কোনো মানদণ্ডে টিক দেওয়া হয়নি। অনুগ্রহ করে মানদণ্ড নির্বাচন করুন।';
+export const NO_STUDENT = 'শিক্ষার্থী আইডি পাওয়া যায়নি। পুনরায় লগইন করে চেষ্টা করুন।';
+export const NO_USER = 'ব্যবহারকারী আইডি পাওয়া যায়নি। পুনরায় লগইন করে চেষ্টা করুন।';
+export const SAVED = 'মূল্যায়ন সফলভাবে সংরক্ষিত হয়েছে!';
+export const SAVE_FAILED = 'ত্রুটি হয়েছে';
+export const SAVE_ERROR_PREFIX = 'সংরক্ষণে সমস্যা: ';
+
+export interface ChecklistFigures {
+  total: number;
+  lockedCount: number;
+  complete: boolean;
+  newCount: number;
+  remaining: number;
+}
+
+export class BehaviourChecklist {
+  /** Criteria saved today: the listed locked ids and every answer saved as ticked. */
+  static lockedIds(parentSubmission: unknown): Set<number> {
+    const ids = new Set<number>();
+    if (!isMap(parentSubmission)) return ids;
+    if (Array.isArray(parentSubmission.locked_criteria_ids)) {
+      for (const v of parentSubmission.locked_criteria_ids) {
+        const id = decimalInt(v);
+        if (id !== null) ids.add(id);
+      }
+    }
+    if (isMap(parentSubmission.answers)) {
+      for (const [name, v] of Object.entries(parentSubmission.answers)) {
+        const id = decimalInt(name);
+        if (id !== null && isSuccess(v)) ids.add(id);
+      }
+    }
+    return ids;
+  }
+
+  static figures(criteria: readonly BehaviorCriteria[], answers: readonly BehaviorAnswer[], lockedIds: ReadonlySet<number>): ChecklistFigures {
+    const total = criteria.length;
+    const lockedCount = lockedIds.size;
+    const newCount = answers.filter((a) => a.isChecked && !lockedIds.has(a.criteriaId)).length;
+    return { total, lockedCount, complete: total >= 1 && lockedCount >= total, newCount, remaining: total - lockedCount };
+  }
+
+  static isTicked(criterionId: number, answers: readonly BehaviorAnswer[], lockedIds: ReadonlySet<number>): boolean {
+    return lockedIds.has(criterionId) || answers.some((a) => a.criteriaId === criterionId && a.isChecked);
+  }
+
+  /** The heading line of each state; the criteria count is the real one, in Bengali digits. */
+  static headingLine(f: ChecklistFigures, totalScore: string): string {
+    if (f.complete) return `✓ আজকের সকল ${toBengaliDigits(f.total)}টি মানদণ্ড মূল্যায়িত ও সংরক্ষিত (${totalScore} পয়েন্ট)`;
+    if (f.lockedCount === 0) return `আজকের ${toBengaliDigits(f.total)}টি পয়েন্ট যাচাই করে পূরণ করুন`;
+    return `✓ ${f.lockedCount}টি মানদণ্ড সংরক্ষিত ও লকড (${f.remaining}টি বাকি)`;
+  }
+
+  static doneText(f: ChecklistFigures): string {
+    return `✓ আজকের সকল ${toBengaliDigits(f.total)}টি মানদণ্ড মূল্যায়িত ও সংরক্ষিত`;
+  }
+}
+
+export interface RatingView {
+  /** "4.8 / 5.0", or the no-rating dash. */
+  scoreText: string;
+  stars: number;
+  label: string;
+  extra: string | null;
+}
+
+/** Shortest decimal form with at least one digit after the point: 4 gives 4.0, 4.25 stays. */
+export function oneDecimal(n: number): string {
+  const t = String(n);
+  return t.includes('.') || t.includes('e') ? t : t + '.0';
+}
+
+/** One rating tile from the dashboard's "ratings" entry; a missing rating invents nothing. */
+export function ratingView(dashboard: JsonMap | null, entry: 'akhlaq' | 'attendance' | 'academic'): RatingView {
+  const ratings = dashboard && isMap(dashboard.ratings) ? dashboard.ratings : null;
+  const r = ratings && isMap(ratings[entry]) ? (ratings[entry] as JsonMap) : null;
+  const score = r && typeof r.score === 'number' ? r.score : null;
+  const stars = r && typeof r.stars === 'number' ? Math.max(0, Math.min(5, Math.trunc(r.stars))) : 0;
+  const label = r && r.label !== null && r.label !== undefined ? asText(r.label) : NO_RATING_LABEL;
+  let extra: string | null = null;
+  if (r && entry === 'attendance' && r.present_days !== undefined && r.present_days !== null && r.total_days !== undefined && r.total_days !== null) {
+    extra = `${asText(r.present_days)}/${asText(r.total_days)} দিন উপস্থিত (${asText(r.percentage, '—')}%)`;
+  }
+  if (r && entry === 'academic' && r.percentage !== undefined && r.percentage !== null) extra = `গড় নম্বর: ${asText(r.percentage)}%`;
+  return { scoreText: score === null ? NO_RATING_SCORE : `${oneDecimal(score)} / 5.0`, stars: score === null ? 0 : stars, label, extra };
+}
+
+export type AttendanceLook = 'present' | 'late' | 'absent' | 'none';
+
+export interface TodayAttendance {
+  look: AttendanceLook;
+  status: string;
+  entryLine: string | null;
+  pill: string;
+}
+
+export function todayAttendance(dashboard: JsonMap | null): TodayAttendance {
+  const t = dashboard && isMap(dashboard.today_attendance) ? dashboard.today_attendance : {};
+  const present = t.is_present === true;
+  const status = t.status_text === null || t.status_text === undefined ? 'এখনও গ্রহণ করা হয়নি' : asText(t.status_text);
+  const inTime = asText(t.in_time);
+  const remark = asText(t.remark);
+  const look: AttendanceLook = present ? 'present' : status.includes('দেরি') ? 'late' : status.includes('অনুপস্থিত') ? 'absent' : 'none';
+  const entryLine = inTime !== '' && inTime !== 'null' ? `প্রবেশের সময়: ${inTime} ${remark ? `(${remark})` : ''}`.trimEnd() : null;
+  const pill = present ? 'উপস্থিত' : status.includes('অনুপস্থিত') ? 'অনুপস্থিত' : 'হাজিরা';
+  return { look, status, entryLine, pill };
+}
+
+export interface StudentBehaviourDeps {
+  snack(message: string, color: 'success' | 'error' | 'warning'): void;
+  openComments(incidentId: string): void;
+  log(message: string): void;
+}
+
+export class StudentBehaviourPageState extends PageState {
+  records: BehaviourRecord[] = [];
+  loading = true;
+  error: string | null = null;
+  dashboard: JsonMap | null = null;
+  criteria: BehaviorCriteria[] = [];
+  answers: BehaviorAnswer[] = [];
+  lockedIds: Set<number> = new Set();
+  studentSessionId = '';
+  submitting = false;
+  checklistExpanded = true;
+
+  constructor(private readonly deps: StudentBehaviourDeps) {
+    super();
+  }
+
+  override initState(): void {
+    void this.loadAllData();
+  }
+
+  get figures(): ChecklistFigures {
+    return BehaviourChecklist.figures(this.criteria, this.answers, this.lockedIds);
+  }
+
+  get totalScore(): string {
+    const sub = this.dashboard && isMap(this.dashboard.parent_submission) ? this.dashboard.parent_submission : null;
+    return sub && sub.total_score !== null && sub.total_score !== undefined ? asText(sub.total_score) : '—';
+  }
+
+  async loadAllData(): Promise<void> {
+    this.setState(() => {
+      this.loading = true;
+      this.error = null;
+    });
+    try {
+      const studentId = await AuthService.getStudentId();
+      const profile = await AuthService.getUserProfile();
+      this.studentSessionId = profile.student_session_id ?? '';
+      if (!studentId) throw new Error('No student ID found. Please login again.');
+
+      const reply = await StudentBehaviourApi.getStudentBehaviour(studentId);
+      // The records request reports its failures in its reply: that is an error, not a clean record.
+      if (!isSuccess(reply.status)) throw new Error(asText(reply.message, 'Failed to load behaviour data'));
+      const behaviour = reply.behaviour;
+      const assigned = reply.assigned_incident;
+      if ((behaviour !== undefined && behaviour !== null && !Array.isArray(behaviour)) || (assigned !== undefined && assigned !== null && !Array.isArray(assigned))) {
+        throw new Error('Unexpected behaviour list');
+      }
+      const rows = Array.isArray(behaviour) && behaviour.length > 0 ? behaviour : Array.isArray(assigned) ? assigned : [];
+      const records: BehaviourRecord[] = [];
+      for (const row of rows) {
+        if (!isMap(row)) continue;
+        try {
+          records.push(BehaviourRecord.fromJson(row));
+        } catch {
+          // an unreadable record is left out
+        }
+      }
+
+      let dashboard: JsonMap | null = null;
+      try {
+        dashboard = await BehaviorApi.getDashboardRatings(studentId, this.studentSessionId);
+      } catch (e) {
+        this.deps.log('Dashboard ratings error: ' + describeError(e));
+      }
+      let criteria: BehaviorCriteria[] = [];
+      try {
+        criteria = await BehaviorApi.getCriteriaList();
+      } catch (e) {
+        this.deps.log('Parent criteria error: ' + describeError(e));
+      }
+      const submission = dashboard?.parent_submission;
+      if (submission !== undefined && submission !== null && !isMap(submission)) throw new Error('Unexpected checklist submission');
+      const locked = submission ? BehaviourChecklist.lockedIds(submission) : new Set<number>();
+      const answers = criteria.map((c) => new BehaviorAnswer(c.id, locked.has(c.id)));
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.records = records;
+        this.dashboard = dashboard;
+        this.criteria = criteria;
+        this.answers = answers;
+        this.lockedIds = locked;
+        const student = dashboard && isMap(dashboard.student) ? dashboard.student : null;
+        if ((this.studentSessionId === '' || this.studentSessionId === '0') && student && student.student_session_id !== null && student.student_session_id !== undefined) {
+          this.studentSessionId = asText(student.student_session_id);
+        }
+        this.loading = false;
+      });
+    } catch (e) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.loading = false;
+        this.error = e instanceof Error ? e.message : String(e);
+      });
+    }
+  }
+
+  toggleCriterion(criterionId: number): void {
+    if (this.lockedIds.has(criterionId)) return;
+    const answer = this.answers.find((a) => a.criteriaId === criterionId);
+    if (!answer) return;
+    this.setState(() => {
+      answer.isChecked = !answer.isChecked;
+      this.answers = [...this.answers];
+    });
+  }
+
+  toggleExpanded(): void {
+    this.setState(() => {
+      this.checklistExpanded = !this.checklistExpanded;
+    });
+  }
+
+  async submitParentChecklist(): Promise<void> {
+    if (this.submitting) return;
+    if (this.figures.newCount === 0) {
+      this.deps.snack(NOTHING_TICKED, 'warning');
+      return;
+    }
+    let session = decimalInt(this.studentSessionId) ?? 0;
+    const student = this.dashboard && isMap(this.dashboard.student) ? this.dashboard.student : null;
+    if (session === 0 && student && student.student_session_id !== null && student.student_session_id !== undefined) {
+      session = decimalInt(student.student_session_id) ?? 0;
+    }
+    const studentNumber = decimalInt(await AuthService.getStudentId()) ?? 0;
+    if (!this.mounted) return;
+    if (session === 0 && studentNumber === 0) {
+      this.deps.snack(NO_STUDENT, 'error');
+      return;
+    }
+    this.setState(() => {
+      this.submitting = true;
+    });
+    try {
+      const submitter = decimalInt((await AuthService.getUserProfile()).user_id);
+      if (!this.mounted) return;
+      // Never submit in someone else's name: without the signed-in user nothing is sent.
+      if (submitter === null) {
+        this.deps.snack(NO_USER, 'error');
+        return;
+      }
+      const reply = await BehaviorApi.submitChecklist(this.answers, studentNumber, session, apiDay(clock().now()), submitter);
+      if (!this.mounted) return;
+      if (isSuccess(reply.status)) {
+        this.deps.snack(reply.message !== null && reply.message !== undefined ? asText(reply.message) : SAVED, 'success');
+        await this.loadAllData();
+        this.setState(() => {
+          this.checklistExpanded = true;
+        });
+      } else {
+        this.deps.snack(reply.message !== null && reply.message !== undefined ? asText(reply.message) : SAVE_FAILED, 'error');
+      }
+    } catch (e) {
+      if (this.mounted) this.deps.snack(SAVE_ERROR_PREFIX + (e instanceof Error ? e.message : String(e)), 'error');
+    } finally {
+      this.setState(() => {
+        this.submitting = false;
+      });
+    }
+  }
+}

@@ -1,0 +1,248 @@
+// Behaviour incidents and the comment thread of each. Every operation answers a result map; none throws.
+import { AppConfig } from '@/config/app_config';
+import { asText, isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
+import { headerValue, HttpTimeoutError, type HttpResponse } from '@/platform/http';
+import { preferences } from '@/platform/registry';
+import { AuthService, describeError } from '@/services/auth_service';
+import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { ResponseValidator } from '@/utils/response_validator';
+import { sendWithin } from '@/utils/timed_request';
+import { UrlManager } from '@/utils/url_manager';
+
+export const BEHAVIOUR_TIMEOUT_MS = 30_000;
+const NO_BASE_URL = 'Please configure the base URL in settings';
+
+export const BEHAVIOUR_ENDPOINTS = ['getstudentbehaviour', 'getStudentBehaviour', 'getBehaviour', 'behaviour', 'getStudentBehavior'];
+export const COMMENT_ENDPOINTS = ['getincidentcomments', 'getIncidentComments', 'get_incident_comments', 'incidentcomments', 'incident_comments'];
+export const DELETE_COMMENT_ENDPOINTS = ['deleteincidentcomments', 'deleteincidentcomment', 'deleteIncidentComment', 'removeincidentcomment', 'removeIncidentComment'];
+const RECORD_LIST_KEYS = ['assigned_incident', 'assigned_incidents', 'behaviour', 'behaviour_list', 'data', 'incidents', 'behaviour_records', 'student_behaviour', 'behaviours', 'incident_list'];
+const COMMENT_LIST_KEYS = ['messagelist', 'comments', 'comment_list', 'data', 'result', 'messages', 'message_list'];
+
+/**
+ * A reply that reads like a database statement rather than data. Only a body that does not decode as
+ * JSON is judged so: a description that says someone "joined the class late" is data.
+ */
+export function looksLikeSql(body: string, strict: boolean): boolean {
+  if (tryParseJson(body.trim()) !== undefined) return false;
+  const t = body.trim().toUpperCase();
+  if (/^(SELECT|INSERT|UPDATE|DELETE|FROM)/.test(t)) return true;
+  if (t.includes('WHERE') && t.includes('FROM')) return true;
+  return strict && (t.includes('JOIN') || t.includes('SUM(') || t.includes('COUNT('));
+}
+
+/** The Cookie the records request sends: the stored text's first pair, a bare value taken as ci_session. */
+export function recordsCookie(stored: string | null | undefined): string | null {
+  if (!stored) return null;
+  const first = stored.split(';')[0]!.trim();
+  if (!first) return null;
+  return first.startsWith('ci_session=') || first.includes('=') ? first : 'ci_session=' + first;
+}
+
+/** The cookie pair a reply hands over: its first pair, or its ci_session pair when that stands later. */
+export function capturedCookie(response: HttpResponse): string | null {
+  const value = headerValue(response, 'set-cookie') ?? '';
+  if (!value) return null;
+  let pair = value.split(';')[0]!.trim();
+  if (!pair.startsWith('ci_session=') && pair.includes('ci_session')) {
+    const m = /ci_session=([^;]+)/.exec(value);
+    if (m) pair = 'ci_session=' + m[1];
+  }
+  return pair || null;
+}
+
+function firstList(map: JsonMap, keys: readonly string[]): unknown[] | undefined {
+  for (const key of keys) {
+    const v = map[key];
+    if (Array.isArray(v)) return v;
+  }
+  return undefined;
+}
+
+function scoreOf(map: JsonMap): string {
+  if (map.behaviour_score !== null && map.behaviour_score !== undefined) return asText(map.behaviour_score);
+  if (map.score !== null && map.score !== undefined) return asText(map.score);
+  return '0';
+}
+
+type Attempt = { kind: 'usable'; response: HttpResponse } | { kind: 'passed' } | { kind: 'timeout' };
+
+async function post(url: string, headers: Record<string, string>, value: unknown): Promise<Attempt> {
+  try {
+    const response = await sendWithin({ method: 'POST', url, headers, body: { kind: 'json', value } }, BEHAVIOUR_TIMEOUT_MS);
+    if (response.status !== 200 || ResponseValidator.isHtmlResponse(response.body)) return { kind: 'passed' };
+    return { kind: 'usable', response };
+  } catch (e) {
+    // A server that does not answer in time will not answer under another name either.
+    return e instanceof HttpTimeoutError ? { kind: 'timeout' } : { kind: 'passed' };
+  }
+}
+
+async function storedCookie(): Promise<string | null> {
+  try {
+    return (await preferences()).getString('session_cookie');
+  } catch {
+    return null;
+  }
+}
+
+async function baseUrl(): Promise<string> {
+  return UrlManager.getBaseUrl();
+}
+
+export class StudentBehaviourApi {
+  static async getStudentBehaviour(studentId: string): Promise<JsonMap> {
+    const failed = (message: string): JsonMap => ({ status: 0, message, behaviour: [] });
+    try {
+      if (!(await baseUrl())) return failed(NO_BASE_URL);
+      const headers = await DynamicApiHeaders.getCompleteHeaders();
+      const cookie = recordsCookie((await DynamicApiHeaders.getSessionCookie()) || (await StudentBehaviourApi.getSessionCookie()));
+      if (cookie) headers.Cookie = cookie;
+      for (const name of BEHAVIOUR_ENDPOINTS) {
+        const attempt = await post(await AppConfig.getApiEndpoint(name), headers, { student_id: studentId });
+        if (attempt.kind === 'timeout') break;
+        if (attempt.kind === 'passed' || looksLikeSql(attempt.response.body, true)) continue;
+        const pair = capturedCookie(attempt.response);
+        if (pair) await StudentBehaviourApi.saveSessionCookie(pair);
+        return StudentBehaviourApi.recordsFrom(attempt.response.body);
+      }
+      return failed('Failed to load behaviour data. Please try again later.');
+    } catch (e) {
+      return failed('Error loading behaviour data: ' + describeError(e));
+    }
+  }
+
+  /** The records answer of one usable reply body. */
+  static recordsFrom(body: string): JsonMap {
+    const decoded = tryParseJson(body);
+    if (isMap(decoded)) {
+      const list = firstList(decoded, RECORD_LIST_KEYS) ?? [];
+      return { status: 1, message: 'Success', behaviour: list, assigned_incident: list, behaviour_score: scoreOf(decoded), behaviour_settings: decoded.behaviour_settings ?? null };
+    }
+    if (Array.isArray(decoded)) {
+      return { status: 1, message: 'Success', behaviour: decoded, assigned_incident: decoded, behaviour_score: '0', behaviour_settings: null };
+    }
+    try {
+      const m = ResponseValidator.validateAndParseJson(body, 'behaviour');
+      const list = Array.isArray(m.assigned_incident) ? m.assigned_incident : Array.isArray(m.behaviour) ? m.behaviour : [];
+      return {
+        status: m.status ?? 1,
+        message: m.message ?? 'Success',
+        behaviour: list,
+        assigned_incident: list,
+        behaviour_score: scoreOf(m),
+        behaviour_settings: m.behaviour_settings ?? null,
+      };
+    } catch {
+      return { status: 1, message: 'Success', behaviour: [], assigned_incident: [], behaviour_score: '0', behaviour_settings: null };
+    }
+  }
+
+  static async getIncidentComments(incidentId: string): Promise<JsonMap> {
+    const failed = (message: string): JsonMap => ({ status: 0, message, comments: [] });
+    try {
+      if (!(await baseUrl())) return failed(NO_BASE_URL);
+      const headers = await StudentBehaviourApi.commentHeaders();
+      for (const name of COMMENT_ENDPOINTS) {
+        const attempt = await post(await AppConfig.getApiEndpoint(name), headers, { student_incident_id: incidentId });
+        if (attempt.kind === 'timeout') break;
+        if (attempt.kind === 'passed') continue;
+        const answer = StudentBehaviourApi.commentsFrom(attempt.response.body);
+        if (answer) return answer;
+      }
+      return failed('Failed to load comments. Please try again later.');
+    } catch (e) {
+      return failed('Error loading incident comments: ' + describeError(e));
+    }
+  }
+
+  /** The comments answer of one usable reply body; undefined passes the address over. */
+  static commentsFrom(body: string): JsonMap | undefined {
+    const decoded = tryParseJson(body);
+    if (isMap(decoded)) {
+      const list = firstList(decoded, COMMENT_LIST_KEYS) ?? [];
+      return { status: 1, message: 'Success', comments: list, messagelist: list };
+    }
+    const m: JsonMap = { ...ResponseValidator.validateAndParseJson(body, 'comments') };
+    if (Array.isArray(m.messagelist)) m.comments = m.messagelist;
+    if (m.comments === undefined || m.comments === null) m.comments = [];
+    return Array.isArray(m.comments) ? m : undefined;
+  }
+
+  static async addIncidentComment(incidentId: string, comment: string): Promise<JsonMap> {
+    try {
+      if (!(await baseUrl())) return { status: '0', msg: NO_BASE_URL };
+      const headers = await StudentBehaviourApi.commentHeaders();
+      const studentId = await AuthService.getStudentId();
+      const url = await AppConfig.getApiEndpoint('addincidentcomments');
+      const response = await sendWithin(
+        { method: 'POST', url, headers, body: { kind: 'json', value: { student_incident_id: incidentId, type: 'student', comment, student_id: studentId } } },
+        BEHAVIOUR_TIMEOUT_MS,
+      );
+      if (response.status !== 200) return { status: '0', msg: 'Failed to add incident comment: ' + response.status };
+      const decoded = tryParseJson(response.body);
+      if (!isMap(decoded)) return { status: '0', msg: 'Error parsing server response' };
+      const message = asText(decoded.msg ?? decoded.message ?? 'Comment added');
+      return { status: asText(decoded.status, '0'), msg: message, message };
+    } catch (e) {
+      return { status: '0', msg: 'Error adding incident comment: ' + describeError(e) };
+    }
+  }
+
+  static async deleteIncidentComment(payload: JsonMap): Promise<JsonMap> {
+    try {
+      const base = await baseUrl();
+      if (!base) return { status: '0', msg: NO_BASE_URL };
+      const id = deleteIdOf(payload);
+      if (!id) return { status: '0', msg: 'Comment ID is required for deletion' };
+      const headers = await StudentBehaviourApi.commentHeaders();
+      for (const name of DELETE_COMMENT_ENDPOINTS) {
+        const attempt = await post(base + '/api/webservice/' + name, headers, { incident_comment_id: id });
+        if (attempt.kind === 'timeout') break;
+        if (attempt.kind === 'passed') continue;
+        const decoded = tryParseJson(attempt.response.body);
+        if (!isMap(decoded)) continue;
+        const replyMessage = decoded.msg ?? decoded.message;
+        const message = replyMessage === null || replyMessage === undefined ? undefined : asText(replyMessage);
+        const flag = (v: unknown) => ['1', 'success', 'true'].includes(asText(v).toLowerCase());
+        if (flag(decoded.status) || flag(decoded.success) || message?.toLowerCase() === 'success') {
+          const text = message ?? 'Comment deleted';
+          return { status: '1', msg: text, message: text };
+        }
+        const text = message ?? 'Failed to delete comment';
+        return { status: asText(decoded.status, '0'), msg: text, message: text };
+      }
+      return { status: '0', msg: 'Unable to delete comment. Please try again later.' };
+    } catch (e) {
+      return { status: '0', msg: 'Error deleting incident comment: ' + describeError(e) };
+    }
+  }
+
+  /** Merged by name into what is stored, so a reply's other cookie never drops the login's session. */
+  static async saveSessionCookie(cookie: string): Promise<void> {
+    try {
+      await AuthService.saveSessionCookie(cookie);
+    } catch {
+      // the next request simply sends what was stored before
+    }
+  }
+
+  static getSessionCookie(): Promise<string | null> {
+    return storedCookie();
+  }
+
+  private static async commentHeaders(): Promise<Record<string, string>> {
+    const headers = await DynamicApiHeaders.getCompleteHeaders();
+    const cookie = await storedCookie();
+    if (cookie) headers.Cookie = cookie;
+    return headers;
+  }
+}
+
+/** The id a delete payload names: the first present of its three keys, trimmed. */
+function deleteIdOf(payload: JsonMap): string {
+  for (const key of ['incident_comment_id', 'comment_id', 'student_incident_comment_id']) {
+    const v = payload[key];
+    if (v !== null && v !== undefined) return asText(v).trim();
+  }
+  return '';
+}
