@@ -2,6 +2,7 @@ import type { Router } from '../server';
 import { registerAuth } from './auth';
 import { registerApp } from './app';
 import { registerAttachments } from './attachments';
+import { registerBehaviour } from './behaviour';
 import { registerFees } from './fees';
 import { registerNotices } from './notices';
 import { registerNotifications } from './notifications';
@@ -16,6 +17,7 @@ export function registerAll(router: Router): void {
   registerApp(router);
   registerAttachments(router);
   registerAuth(router);
+  registerBehaviour(router);
   registerFees(router);
   registerNotices(router);
   registerNotifications(router);

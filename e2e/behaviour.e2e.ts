@@ -1,0 +1,70 @@
+// Behaviour records: the parent's checklist locks what was submitted, an incident's comments take a new
+// comment and give it back, and a failed load says so instead of praising the student.
+import assert from 'node:assert/strict';
+import { eventually, test } from './harness';
+import { BehaviourScreen, CommentsScreen } from './pages/behaviour_pages';
+
+test('a parent ticks two criteria, submits them, and finds them locked after the reload', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('parent1', 'parent123');
+  const screen = await new BehaviourScreen(page).open();
+  await screen.checklistState.getByText('আজকের ৭টি পয়েন্ট যাচাই করে পূরণ করুন').waitFor();
+  await screen.page.getByTestId('today-attendance').waitFor();
+  await screenshot('behaviour-top');
+
+  await screen.criterion(1).click();
+  await screen.criterion(4).click();
+  await screen.submit.getByText('(2টি নতুন)').waitFor();
+  await screen.submit.scrollIntoViewIfNeeded();
+  await screenshot('behaviour-checklist-ticked');
+  await screen.submit.click();
+  await page.getByText('মূল্যায়ন সফলভাবে সংরক্ষিত হয়েছে!').waitFor();
+  await screen.checklistState.getByText('✓ 2টি মানদণ্ড সংরক্ষিত ও লকড (5টি বাকি)').waitFor();
+  assert.equal(await screen.criterion(1).isDisabled(), true, 'a submitted criterion is locked');
+  assert.equal(await screen.criterion(2).isDisabled(), false);
+
+  const sent = (await demo.log()).find((r) => r.path.endsWith('/submitBehaviorChecklist'));
+  assert.ok(sent?.headers.authorization, 'the checklist goes with the session');
+  await screen.criterion(2).scrollIntoViewIfNeeded();
+  await screenshot('behaviour-checklist-locked');
+});
+
+test('a student adds a comment to an incident and deletes it again', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('student', 'student123');
+  const screen = await new BehaviourScreen(page).open();
+  const late = screen.records.filter({ hasText: 'ক্লাসে দেরিতে উপস্থিতি' });
+  await late.getByText('Karim Ahmed (E101)').waitFor();
+  await late.scrollIntoViewIfNeeded();
+  await screenshot('behaviour-records');
+  await late.getByRole('button', { name: 'মন্তব্য দেখুন (View Comments)' }).click();
+
+  const comments = new CommentsScreen(page);
+  await comments.comments.first().waitFor();
+  assert.equal(await comments.comments.count(), 3);
+  // Only the student's own comment offers deletion.
+  assert.equal(await comments.root.getByRole('button', { name: 'Delete comment' }).count(), 1);
+  await comments.add('ইনশাআল্লাহ আর দেরি হবে না');
+  await comments.comments.filter({ hasText: 'ইনশাআল্লাহ আর দেরি হবে না' }).waitFor();
+  await screenshot('behaviour-comments');
+
+  const mine = comments.comments.filter({ hasText: 'ইনশাআল্লাহ আর দেরি হবে না' });
+  await mine.getByRole('button', { name: 'Delete comment' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await page.getByText('Comment deleted successfully').waitFor();
+  await screen.root.waitFor(); // the thread closes and the behaviour screen is back
+  await eventually(async () => assert.equal((await demo.log()).filter((r) => r.path.endsWith('/deleteincidentcomments')).length, 1));
+});
+
+test('an unreachable records service shows the failure, not good conduct, and the refresh recovers', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('student', 'student123');
+  // Both spellings of the first name reach the same route; the other names are unknown there.
+  await demo.misbehave('getstudentbehaviour', 'error500', 2);
+  const screen = await new BehaviourScreen(page).open();
+  await page.getByText('শৃঙ্খলা সংক্রান্ত তথ্য লোড করা সম্ভব হয়নি').waitFor();
+  assert.equal(await page.getByText('কোনো নেতিবাচক আচরণ রেকর্ড নেই', { exact: false }).count(), 0);
+  await screenshot('behaviour-records-failed');
+  await page.getByRole('button', { name: 'রিফ্রেশ করুন' }).click();
+  await screen.records.first().waitFor();
+});
