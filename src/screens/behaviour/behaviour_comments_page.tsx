@@ -179,7 +179,7 @@ export class BehaviourCommentsPageState extends PageState {
       this.deps.snack('Comment deleted successfully', false);
       this.closeTimer = clock().setTimeout(() => {
         if (this.mounted) this.deps.close(true);
-      }, CLOSE_AFTER_DELETE_MS) as unknown as number;
+      }, CLOSE_AFTER_DELETE_MS);
     } catch (e) {
       if (this.mounted) this.deps.snack('Error deleting comment: ' + (e instanceof Error ? e.message : String(e)), true);
     } finally {

@@ -1,7 +1,7 @@
 // Behaviour incidents and the comment thread of each. Every operation answers a result map; none throws.
 import { AppConfig } from '@/config/app_config';
 import { asText, isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
-import { headerValue, HttpTimeoutError, type HttpResponse } from '@/platform/http';
+import { HttpTimeoutError, type HttpResponse } from '@/platform/http';
 import { preferences } from '@/platform/registry';
 import { AuthService, describeError } from '@/services/auth_service';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
@@ -40,7 +40,7 @@ export function recordsCookie(stored: string | null | undefined): string | null 
 
 /** The cookie pair a reply hands over: its first pair, or its ci_session pair when that stands later. */
 export function capturedCookie(response: HttpResponse): string | null {
-  const value = headerValue(response, 'set-cookie') ?? '';
+  const value = (response.headers['set-cookie'] ?? []).join(', ');
   if (!value) return null;
   let pair = value.split(';')[0]!.trim();
   if (!pair.startsWith('ci_session=') && pair.includes('ci_session')) {
