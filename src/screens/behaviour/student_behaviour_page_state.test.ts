@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { BehaviorAnswer, BehaviorCriteria } from '@/models/behavior_models';
+import { preferences } from '@/platform/registry';
+import { storeSession, useDemoServer } from '@/test/harness';
+import { flushMicrotasks } from '@/platform/clock';
+import { BehaviourChecklist, NO_RATING_LABEL, NO_USER, StudentBehaviourPageState, oneDecimal, ratingView, todayAttendance, type StudentBehaviourDeps } from './student_behaviour_page_state';
+
+const { server } = useDemoServer();
+
+const four = [1, 2, 3, 4].map((id) => new BehaviorCriteria(id, 'C' + id, 1));
+const answers = (ticked: number[]) => four.map((c) => new BehaviorAnswer(c.id, ticked.includes(c.id)));
+
+describe('the checklist', () => {
+  it('locks the listed ids and the answers saved as ticked', () => {
+    const locked = BehaviourChecklist.lockedIds({ answers: { '3': true, '4': '1', '5': 0, '6': false }, locked_criteria_ids: [7, '8', 'x'] });
+    expect([...locked].sort()).toEqual([3, 4, 7, 8]);
+    expect(BehaviourChecklist.lockedIds({ answers: [] }).size).toBe(0);
+  });
+
+  it.each([
+    ['none locked, none ticked', [], [], { complete: false, newCount: 0, remaining: 4 }, 'আজকের ৪টি পয়েন্ট যাচাই করে পূরণ করুন'],
+    ['two ticked', [], [1, 2], { complete: false, newCount: 2, remaining: 4 }, 'আজকের ৪টি পয়েন্ট যাচাই করে পূরণ করুন'],
+    ['two locked', [1, 2], [1, 2], { complete: false, newCount: 0, remaining: 2 }, '✓ 2টি মানদণ্ড সংরক্ষিত ও লকড (2টি বাকি)'],
+    ['all locked', [1, 2, 3, 4], [1, 2, 3, 4], { complete: true, newCount: 0, remaining: 0 }, '✓ আজকের সকল ৪টি মানদণ্ড মূল্যায়িত ও সংরক্ষিত (9 পয়েন্ট)'],
+  ])('%s', (_name, locked, ticked, figures, line) => {
+    const f = BehaviourChecklist.figures(four, answers(ticked), new Set(locked));
+    expect(f).toMatchObject(figures);
+    expect(BehaviourChecklist.headingLine(f, '9')).toBe(line);
+  });
+
+  it('is never complete without criteria', () => {
+    expect(BehaviourChecklist.figures([], [], new Set([1, 2])).complete).toBe(false);
+  });
+});
+
+describe('ratings and today', () => {
+  it('invents no rating where the server gives none', () => {
+    expect(ratingView(null, 'akhlaq')).toEqual({ scoreText: '—', stars: 0, label: NO_RATING_LABEL, extra: null });
+  });
+
+  it('reads score, stars and the extra lines', () => {
+    const dash = { ratings: { attendance: { score: 4, stars: 3.9, label: 'ভালো', present_days: 20, total_days: 22, percentage: 90.9 }, academic: { score: 4.25, stars: 7, percentage: 80 } } };
+    expect(ratingView(dash, 'attendance')).toEqual({ scoreText: '4.0 / 5.0', stars: 3, label: 'ভালো', extra: '20/22 দিন উপস্থিত (90.9%)' });
+    expect(ratingView(dash, 'academic')).toMatchObject({ scoreText: '4.25 / 5.0', stars: 5, extra: 'গড় নম্বর: 80%' });
+    expect([4, 4.8, 5].map(oneDecimal)).toEqual(['4.0', '4.8', '5.0']);
+  });
+
+  it.each([
+    [{ is_present: true, in_time: '07:50', remark: 'ok' }, 'present', 'উপস্থিত', 'প্রবেশের সময়: 07:50 (ok)'],
+    [{ is_present: 1, status_text: 'দেরিতে (দেরি)', in_time: 'null' }, 'late', 'হাজিরা', null],
+    [{ status_text: 'অনুপস্থিত' }, 'absent', 'অনুপস্থিত', null],
+    [{}, 'none', 'হাজিরা', null],
+  ])('today %j', (today, look, pill, entry) => {
+    expect(todayAttendance({ today_attendance: today })).toMatchObject({ look, pill, entryLine: entry });
+  });
+});
+
+function page(): { state: StudentBehaviourPageState; snacks: [string, string][] } {
+  const snacks: [string, string][] = [];
+  const deps: StudentBehaviourDeps = { snack: (m, c) => snacks.push([m, c]), openComments: () => undefined, log: () => undefined };
+  return { state: new StudentBehaviourPageState(deps), snacks };
+}
+
+async function loaded(state: StudentBehaviourPageState): Promise<void> {
+  state.mount();
+  for (let i = 0; i < 50 && state.loading; i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+describe('the behaviour screen', () => {
+  it('loads records and the checklist, submits the ticks and shows them locked', async () => {
+    await storeSession(server(), 'student', 'student123');
+    const { state, snacks } = page();
+    await loaded(state);
+    expect(state.error).toBeNull();
+    expect(state.records.map((r) => r.id)).toEqual(['11', '12', '13']);
+    expect(state.criteria).toHaveLength(7);
+    state.toggleCriterion(2);
+    state.toggleCriterion(5);
+    expect(state.figures.newCount).toBe(2);
+    await state.submitParentChecklist();
+    expect(snacks.at(0)?.[1]).toBe('success');
+    expect([...state.lockedIds].sort()).toEqual([2, 5]);
+    expect(server().log.find((r) => r.path.endsWith('/submitBehaviorChecklist'))?.json).toMatchObject({ student_id: 101, student_session_id: 601, submitted_by_id: 501 });
+  });
+
+  it('a failed records request is an error, not a clean record', async () => {
+    await storeSession(server(), 'student', 'student123');
+    for (const name of ['getstudentbehaviour', 'getBehaviour', 'behaviour', 'getStudentBehavior']) server().misbehave(name, 'error500');
+    const { state } = page();
+    await loaded(state);
+    expect(state.error).toBe('Failed to load behaviour data. Please try again later.');
+    expect(state.records).toEqual([]);
+  });
+
+  it('sends nothing without the signed-in user', async () => {
+    await storeSession(server(), 'student', 'student123');
+    const { state, snacks } = page();
+    await loaded(state);
+    await (await preferences()).remove('user_id');
+    state.toggleCriterion(1);
+    const before = server().log.length;
+    await state.submitParentChecklist();
+    await flushMicrotasks();
+    expect(snacks).toEqual([[NO_USER, 'error']]);
+    expect(server().log.slice(before).some((r) => r.path.endsWith('/submitBehaviorChecklist'))).toBe(false);
+    expect(state.submitting).toBe(false);
+  });
+});
