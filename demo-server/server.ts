@@ -129,7 +129,7 @@ export async function startDemoServer(options: { port?: number; host?: string; q
       'Access-Control-Allow-Origin': origin ?? '*',
       'Access-Control-Allow-Credentials': 'true',
       'Access-Control-Allow-Headers':
-        'Auth-Key, Client-Service, Content-Type, Accept, Authorization, User-ID, Student-ID, Cache-Control, Pragma, Expires',
+        'Auth-Key, Client-Service, Content-Type, Accept, Authorization, User-ID, Student-ID, Student-Session-Id, Cache-Control, Pragma, Expires',
       'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
       'Access-Control-Expose-Headers': 'Set-Cookie',
       Vary: 'Origin',

@@ -4,6 +4,7 @@ import { registerApp } from './app';
 import { registerAttachments } from './attachments';
 import { registerBehaviour } from './behaviour';
 import { registerFees } from './fees';
+import { registerLessons } from './lessons';
 import { registerNotices } from './notices';
 import { registerNotifications } from './notifications';
 import { registerOfflinePayments } from './offline_payments';
@@ -19,6 +20,7 @@ export function registerAll(router: Router): void {
   registerAuth(router);
   registerBehaviour(router);
   registerFees(router);
+  registerLessons(router);
   registerNotices(router);
   registerNotifications(router);
   registerOfflinePayments(router);

@@ -1,0 +1,39 @@
+// What every lesson request shares: the headers with the whole stored session cookie, and a JSON or
+// form POST that always ends within its time-out.
+import { preferences } from '@/platform/registry';
+import { DEFAULT_TIMEOUT_MS, type HttpBody, type HttpResponse } from '@/platform/http';
+import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { sendWithin } from '@/utils/timed_request';
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The stored session cookie text, whole; undefined when none is stored or it cannot be read. */
+export async function readSessionCookie(): Promise<string | undefined> {
+  try {
+    return (await preferences()).getString('session_cookie') ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The school server's headers with the stored cookie in place of any "Cookie" they hold. */
+export async function lessonHeaders(): Promise<Record<string, string>> {
+  const headers = { ...(await DynamicApiHeaders.getCompleteHeaders()) };
+  const cookie = await readSessionCookie();
+  if (cookie) {
+    for (const k of Object.keys(headers)) if (k.toLowerCase() === 'cookie') delete headers[k];
+    headers.Cookie = cookie;
+  }
+  return headers;
+}
+
+export async function lessonPost(
+  url: string,
+  body: HttpBody,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
+  headers?: Record<string, string>,
+): Promise<HttpResponse> {
+  return sendWithin({ method: 'POST', url, headers: headers ?? (await lessonHeaders()), body }, timeoutMs);
+}
