@@ -3,6 +3,7 @@
 // ahead is empty. Flag "forum_save" = "refuse" makes every comment save fail.
 import type { DemoRequest, Router } from '../server';
 import type { DemoState } from '../state';
+import { studentPhoto } from '../art/photos';
 import { registerAttachment } from './attachments';
 
 const DAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
@@ -131,7 +132,6 @@ function syllabusEntry(id: string, host: string): unknown {
             teaching_method: '<p onclick="window.__lessonHacked = true">Recitation in groups, then a <a href="https://example.org/poems/amader-choto-nodi">reading of the poem online</a>.</p>',
             previous_knowledge: '<p>&nbsp;</p><p></p>',
             comprehensive_questions: '<ol><li>নদীটি কোন মাসে হাঁটুজল থাকে?</li><li>Describe the river in your own words.</li></ol>',
-            presentation: '<p>ছবি দেখিয়ে আলোচনা।</p>',
             attachment: MATERIALS[0],
             ppt: SLIDES,
             lacture_youtube_url: 'M7lc1UVf-VE',
@@ -241,7 +241,7 @@ export function registerLessons(router: Router): void {
   for (const path of MATERIALS) registerAttachment(router, path, path.endsWith('.png') ? 'picture' : 'pdf');
   registerAttachment(router, 'uploads/syllabus_attachment/fractions_worksheet.pdf', 'pdf');
   registerAttachment(router, SLIDES, 'pdf');
-  registerAttachment(router, STAFF_PICTURE, 'picture');
+  router.add('/' + STAFF_PICTURE, () => ({ bytes: studentPhoto('ayesha.png') ?? Buffer.alloc(0), contentType: 'image/png' }), { auth: 'none', methods: ['GET'] });
 
   router.webservice('getlessonplan', (req) => {
     const from = readDay(req.params.date_from);
