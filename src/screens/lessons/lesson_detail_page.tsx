@@ -8,6 +8,7 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
+import { CentredView } from './widgets/centred_view';
 import { FONT_STACK } from '@/ui/theme';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import {
@@ -66,14 +67,6 @@ function LessonCard({ item, index }: RecordRowProps<LessonGroup>) {
   );
 }
 
-function Centred({ children, testId }: { children: ReactNode; testId: string }) {
-  return (
-    <Box data-testid={testId} sx={{ flex: 1, p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '14px', textAlign: 'center' }}>
-      {children}
-    </Box>
-  );
-}
-
 export function LessonDetailPage({ subjectName = '', deps = defaultLessonDetailDeps }: { subjectName?: string; deps?: LessonDetailDeps }) {
   const state = usePageState(() => new LessonDetailPageState(subjectName, deps));
   const nav = useNavigator();
@@ -81,19 +74,19 @@ export function LessonDetailPage({ subjectName = '', deps = defaultLessonDetailD
   let body: ReactNode;
   if (state.isLoading) {
     body = (
-      <Centred testId="topics-loading">
+      <CentredView testId="topics-loading">
         <CircularProgress sx={{ color: DARK_GREY }} />
-      </Centred>
+      </CentredView>
     );
   } else if (state.errorMessage !== undefined) {
     body = (
-      <Centred testId="topics-error">
+      <CentredView testId="topics-error">
         <ErrorOutlineIcon sx={{ fontSize: 56, color: '#E53935' }} />
         <Typography sx={{ fontSize: 15, color: '#E53935' }}>{state.errorMessage}</Typography>
         <Button variant="contained" disableElevation startIcon={<RefreshIcon />} onClick={() => void state.loadLessonTopics()} sx={{ bgcolor: '#E53935', color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: '#C62828' } }}>
           Retry
         </Button>
-      </Centred>
+      </CentredView>
     );
   } else if (state.rows.length > 0) {
     body = (
@@ -103,13 +96,13 @@ export function LessonDetailPage({ subjectName = '', deps = defaultLessonDetailD
     );
   } else {
     body = (
-      <Centred testId="topics-empty">
+      <CentredView testId="topics-empty">
         <MenuBookIcon sx={{ fontSize: 56, color: grey[500] }} />
         <Typography sx={{ fontSize: 15, color: grey[600] }}>{NO_TOPICS_TEXT}</Typography>
         <Button variant="contained" disableElevation onClick={() => void state.loadLessonTopics()} sx={{ bgcolor: '#607D8B', color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: '#546E7A' } }}>
           Reload
         </Button>
-      </Centred>
+      </CentredView>
     );
   }
 

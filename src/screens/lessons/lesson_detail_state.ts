@@ -98,6 +98,9 @@ export function formatTopicDate(date: string): string {
   }
 }
 
+/** The topics page's date rule under its own name. */
+export const formatDate = formatTopicDate;
+
 export function statusLabel(row: TopicRow): { label: string; color: string } {
   return row.status === 'completed' ? { label: 'Complete', color: '#43A047' } : { label: 'Incomplete', color: '#FB8C00' };
 }

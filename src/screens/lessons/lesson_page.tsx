@@ -19,6 +19,7 @@ import { assetUrl } from '@/widgets/dashboard_assets';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { LessonPlanDetailPage } from './lesson_plan_detail_page';
+import { CentredView } from './widgets/centred_view';
 import { DAYS, LessonPageState, defaultLessonPageDeps, formatDateString, getWeekRangeText, planOfRow, type LessonPageDeps, type LessonRow } from './lesson_page_state';
 
 export { LessonPageState } from './lesson_page_state';
@@ -94,14 +95,6 @@ function DayCard({ shown, rows, primary, onOpen }: { shown: string; rows: Lesson
   );
 }
 
-function Centred({ children, testId }: { children: ReactNode; testId: string }) {
-  return (
-    <Box data-testid={testId} sx={{ flex: 1, p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '14px', textAlign: 'center' }}>
-      {children}
-    </Box>
-  );
-}
-
 export function LessonPage({ deps = defaultLessonPageDeps }: { deps?: LessonPageDeps } = {}) {
   const state = usePageState(() => new LessonPageState(deps));
   const primary = useAppConfig().primaryColorCss;
@@ -111,14 +104,14 @@ export function LessonPage({ deps = defaultLessonPageDeps }: { deps?: LessonPage
   let body: ReactNode;
   if (state.isLoading) {
     body = (
-      <Centred testId="lesson-loading">
+      <CentredView testId="lesson-loading">
         <CircularProgress sx={{ color: primary }} />
-      </Centred>
+      </CentredView>
     );
   } else if (state.hasError) {
     body = (
       <PullToRefresh onRefresh={() => state.loadWeeklyLessonPlans()} color={primary}>
-        <Centred testId="lesson-error">
+        <CentredView testId="lesson-error">
           <InfoOutlinedIcon sx={{ fontSize: 56, color: '#FB8C00' }} />
           <Typography sx={{ fontFamily: FONT_STACK, fontSize: 16, color: '#424242' }}>{LESSON_ERROR}</Typography>
           <Button
@@ -130,7 +123,7 @@ export function LessonPage({ deps = defaultLessonPageDeps }: { deps?: LessonPage
           >
             {RETRY}
           </Button>
-        </Centred>
+        </CentredView>
       </PullToRefresh>
     );
   } else {

@@ -3,7 +3,7 @@
 import { asText, type JsonMap } from '@/models/json_reader';
 import type { LessonPlan } from '@/models/lesson_plan';
 import { youtubeIdOf, youtubeWatchUrl } from '@/platform/youtube_player';
-import { formatDate, parseDate } from '@/utils/dates';
+import { formatDate as formatWith, parseDate } from '@/utils/dates';
 
 export const VIDEO_KEYS = [
   'lacture_youtube_url',
@@ -120,16 +120,19 @@ export function formatPlanDate(text: string): string {
       const d = new Date(0);
       d.setFullYear(year, month - 1, day);
       d.setHours(0, 0, 0, 0);
-      return formatDate(d, 'dd MMM yyyy');
+      return formatWith(d, 'dd MMM yyyy');
     }
     return part;
   }
   if (part.includes('-')) {
     const d = parseDate(part);
-    return d ? formatDate(d, 'dd MMM yyyy') : part;
+    return d ? formatWith(d, 'dd MMM yyyy') : part;
   }
   return part;
 }
+
+/** The detail page's date rule under its own name. */
+export const formatDate = formatPlanDate;
 
 /** A row's value is shown unless it is empty or "null". */
 export function rowShown(value: string): boolean {

@@ -59,6 +59,11 @@ function okStatus(status: unknown): boolean {
   return status === 1 || status === '1' || status === true || status === 200;
 }
 
+/** The answer, or undefined when the call failed. */
+function orNothing<T>(p: Promise<T>): Promise<T | undefined> {
+  return p.catch(() => undefined);
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -120,12 +125,7 @@ export class LessonPlanDetailPageState extends PageState {
     const id = this.forumSubjectId;
     if (id === '') return;
     this.setState(() => (this.isLoadingSyllabus = true));
-    let result: JsonMap | undefined;
-    try {
-      result = await this.deps.getSyllabus(id);
-    } catch {
-      result = undefined;
-    }
+    const result = await orNothing(this.deps.getSyllabus(id));
     if (!this.mounted) return;
     const data = result?.data;
     const ok = result?.status === 1 && isMap(data);
@@ -191,12 +191,7 @@ export class LessonPlanDetailPageState extends PageState {
     const id = this.forumSubjectId;
     if (id === '') return;
     this.setState(() => (this.isLoadingComments = true));
-    let result: JsonMap | undefined;
-    try {
-      result = await this.deps.getForumComments(id);
-    } catch {
-      result = undefined;
-    }
+    const result = await orNothing(this.deps.getForumComments(id));
     if (!this.mounted) return;
     let fromServer: CommentRecord[] | null = null;
     try {

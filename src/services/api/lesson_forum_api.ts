@@ -1,6 +1,6 @@
 // The comment forum of a lesson plan: read, add (servers differ in the path and body they take, so
 // the save tries them in turn) and delete. Results are API result maps; nothing throws.
-import { asText, isMap, type JsonMap } from '@/models/json_reader';
+import { asText, isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
 import { DEFAULT_TIMEOUT_MS, type HttpBody } from '@/platform/http';
 import { AuthService } from '@/services/auth_service';
 import { AppConfig } from '@/config/app_config';
@@ -80,12 +80,7 @@ function attemptsFor(base: string, id: string, message: string, studentId: strin
 
 /** What one save attempt's reply means: a result that ends the search, or undefined to go on. */
 function saveOutcome(body: string): JsonMap | undefined {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(body);
-  } catch {
-    decoded = undefined;
-  }
+  const decoded = tryParseJson(body);
   if (isMap(decoded)) {
     if (saysFailed(decoded.status)) return undefined;
     if (decoded.syllabus !== null && decoded.syllabus !== undefined) return { status: 1, message: COMMENT_SAVED, syllabus: decoded.syllabus };
@@ -106,12 +101,7 @@ export class LessonForumApi {
       if (!(await UrlManager.getBaseUrl())) return failure('No base URL configured');
       const res = await lessonPost(await AppConfig.getApiEndpoint('getforummessage'), { kind: 'json', value: { subject_syllabus_id: subjectSyllabusId } });
       if (res.status !== 200) return failure('Failed to load forum comments: ' + res.status);
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(res.body);
-      } catch {
-        decoded = undefined;
-      }
+      const decoded = tryParseJson(res.body);
       if (Array.isArray(decoded)) return { status: 1, message: 'Success', syllabus: decoded };
       if (isMap(decoded)) return forumResultOf(decoded);
       return ResponseValidator.validateAndParseJson(res.body, 'syllabus');
@@ -158,12 +148,7 @@ export class LessonForumApi {
       if (res.status !== 200) return { status: 0, message: 'Failed to delete: ' + res.status };
       // An error page is no answer to the delete, whatever its status code.
       if (ResponseValidator.isHtmlResponse(res.body)) return { status: 0, message: 'Failed to delete: the server returned an error page' };
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(res.body);
-      } catch {
-        decoded = undefined;
-      }
+      const decoded = tryParseJson(res.body);
       if (!isMap(decoded)) return { status: 1, message: 'Response parsing error' };
       return { status: decoded.status ?? 0, message: decoded.message ?? decoded.msg ?? 'Operation complete' };
     } catch (e) {
