@@ -1,5 +1,5 @@
 // The lessons of one subject, each a card with its completion and a table of its topics.
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -70,6 +70,7 @@ function LessonCard({ item, index }: RecordRowProps<LessonGroup>) {
 export function LessonDetailPage({ subjectName = '', deps = defaultLessonDetailDeps }: { subjectName?: string; deps?: LessonDetailDeps }) {
   const state = usePageState(() => new LessonDetailPageState(subjectName, deps));
   const nav = useNavigator();
+  const groups = useMemo(() => lessonGroups(state.rows), [state.rows]);
 
   let body: ReactNode;
   if (state.isLoading) {
@@ -91,7 +92,7 @@ export function LessonDetailPage({ subjectName = '', deps = defaultLessonDetailD
   } else if (state.rows.length > 0) {
     body = (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: '12px' }}>
-        <RecordList testId="lesson-topic-list" items={lessonGroups(state.rows)} itemKey={(g) => g.name} Row={LessonCard} estimateSize={220} />
+        <RecordList testId="lesson-topic-list" items={groups} itemKey={(g) => g.name} Row={LessonCard} estimateSize={220} />
       </Box>
     );
   } else {
