@@ -3,6 +3,7 @@ import { registerAuth } from './auth';
 import { registerApp } from './app';
 import { registerAttachments } from './attachments';
 import { registerBehaviour } from './behaviour';
+import { registerExams } from './exams';
 import { registerFees } from './fees';
 import { registerNotices } from './notices';
 import { registerNotifications } from './notifications';
@@ -18,6 +19,7 @@ export function registerAll(router: Router): void {
   registerAttachments(router);
   registerAuth(router);
   registerBehaviour(router);
+  registerExams(router);
   registerFees(router);
   registerNotices(router);
   registerNotifications(router);
