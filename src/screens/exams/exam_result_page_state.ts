@@ -12,7 +12,7 @@ function describe(e: unknown): string {
 
 /** Success values of the result reply: with none of these and no result, the reply's message is the error. */
 export function isResultSuccess(status: unknown): boolean {
-  return status === 1 || status === '1' || status === '200';
+  return status === 1 || status === '1' || status === true || status === '200';
 }
 
 export class ExamResultPageState extends PageState {
