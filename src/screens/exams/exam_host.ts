@@ -36,3 +36,8 @@ export const appExamHost: ExamHost = {
   now: () => clock().now(),
   loadPage: (name, props) => loadPage(name, props),
 };
+
+/** An error's own words, for the error views and snack bars. */
+export function describeError(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

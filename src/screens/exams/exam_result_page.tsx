@@ -27,7 +27,7 @@ import {
   type VerdictKind,
 } from './exam_result_rules';
 import { ExamResultPageState } from './exam_result_page_state';
-import { ContentPanel, DARK_BAR, ErrorBlock, ExamAppBar, PAGE_GREY, ResultIllustration, Spinner, bn } from './exam_views';
+import { ContentPanel, DARK_BAR, EmptyBlock, ErrorBlock, ExamAppBar, PAGE_GREY, ResultIllustration, Spinner, bn } from './exam_views';
 
 export { ExamResultPageState } from './exam_result_page_state';
 
@@ -176,11 +176,12 @@ export function ExamResultPage({ examId, examName }: { examId: string; examName:
     body = <ErrorBlock title="Failed to load exam result" message={state.errorText} retry={<TranslatedText text="Retry" style={{ color: 'inherit' }} />} onRetry={() => void reload()} />;
   } else if (!result) {
     body = (
-      <Box data-testid="result-empty" sx={{ p: '48px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', textAlign: 'center' }}>
-        <AssessmentIcon sx={{ fontSize: 64, color: '#BDBDBD' }} />
-        <TranslatedText text="No result found" style={{ fontSize: 18, fontWeight: 700, color: '#424242' }} />
-        <TranslatedText text="Pull down to refresh or check back later" style={{ fontSize: 14, color: '#757575' }} />
-      </Box>
+      <EmptyBlock
+        testId="result-empty"
+        icon={<AssessmentIcon />}
+        title={<TranslatedText text="No result found" style={{ fontSize: 18, fontWeight: 700, color: '#424242' }} />}
+        message={<TranslatedText text="Pull down to refresh or check back later" style={{ fontSize: 14, color: '#757575' }} />}
+      />
     );
   } else body = <ResultSheet state={state} result={result} />;
 

@@ -3,12 +3,9 @@ import { asText, isMap, type JsonMap } from '@/models/json_reader';
 import { AuthService } from '@/services/auth_service';
 import { ExaminationApi } from '@/services/api/examination_api';
 import { PageState } from '@/ui/page_state';
+import { describeError } from './exam_host';
 
 export const RESULT_LOAD_FAILED = 'Failed to load exam result';
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Success values of the result reply: with none of these and no result, the reply's message is the error. */
 export function isResultSuccess(status: unknown): boolean {
@@ -56,7 +53,7 @@ export class ExamResultPageState extends PageState {
       });
     } catch (e) {
       this.setState(() => {
-        this.errorText = describe(e);
+        this.errorText = describeError(e);
         this.isLoading = false;
       });
     }

@@ -11,7 +11,7 @@ import { TranslatedText } from '@/widgets/translated_text';
 import type { ExamHost } from './exam_host';
 import { detailLines, readSubject } from './exam_schedule_rules';
 import { ExamSchedulePageState } from './exam_schedule_page_state';
-import { ContentPanel, DARK_BAR, ErrorBlock, ExamAppBar, PAGE_GREY, ScheduleIllustration, Spinner, bn } from './exam_views';
+import { ContentPanel, DARK_BAR, EmptyBlock, ErrorBlock, ExamAppBar, PAGE_GREY, ScheduleIllustration, Spinner, bn } from './exam_views';
 
 export { ExamSchedulePageState } from './exam_schedule_page_state';
 
@@ -73,11 +73,12 @@ export function ExamSchedulePage({ examId, documentPath, host }: { examId: strin
     );
   } else {
     body = (
-      <Box data-testid="schedule-empty" sx={{ p: '48px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', textAlign: 'center' }}>
-        <EventNoteIcon sx={{ fontSize: 64, color: '#BDBDBD' }} />
-        <TranslatedText text="No schedule found" style={{ fontSize: 18, fontWeight: 700, color: '#424242' }} />
-        <TranslatedText text="Pull down to refresh" style={{ fontSize: 14, color: '#757575' }} />
-      </Box>
+      <EmptyBlock
+        testId="schedule-empty"
+        icon={<EventNoteIcon />}
+        title={<TranslatedText text="No schedule found" style={{ fontSize: 18, fontWeight: 700, color: '#424242' }} />}
+        message={<TranslatedText text="Pull down to refresh" style={{ fontSize: 14, color: '#757575' }} />}
+      />
     );
   }
 

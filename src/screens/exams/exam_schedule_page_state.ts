@@ -3,7 +3,7 @@ import { isMap, type JsonMap } from '@/models/json_reader';
 import { AuthService } from '@/services/auth_service';
 import { ExaminationApi } from '@/services/api/examination_api';
 import { PageState } from '@/ui/page_state';
-import { appExamHost, type ExamHost } from './exam_host';
+import { appExamHost, describeError, type ExamHost } from './exam_host';
 import { extractScheduleUrl } from './exam_schedule_rules';
 import { isWebLink, resolveScheduleUrl } from './schedule_link';
 
@@ -15,10 +15,6 @@ export const SCHEDULE_TEXTS = {
   invalid: 'Invalid exam schedule URL: ',
   error: 'Error opening exam schedule: ',
 } as const;
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function listIn(reply: JsonMap): JsonMap[] {
   const list = Array.isArray(reply.exam_subjects) ? reply.exam_subjects : Array.isArray(reply.data) ? reply.data : [];
@@ -67,7 +63,7 @@ export class ExamSchedulePageState extends PageState {
       });
     } catch (e) {
       this.setState(() => {
-        this.errorText = describe(e);
+        this.errorText = describeError(e);
         this.isLoading = false;
       });
     }
@@ -94,7 +90,7 @@ export class ExamSchedulePageState extends PageState {
       const opened = await this.host.launch(url);
       if (!opened && this.mounted) this.host.snack({ text: SCHEDULE_TEXTS.launchFailed, color: 'error', durationMs: 4000 });
     } catch (e) {
-      if (this.mounted) this.host.snack({ text: SCHEDULE_TEXTS.error + describe(e), color: 'error', durationMs: 4000, translated: false });
+      if (this.mounted) this.host.snack({ text: SCHEDULE_TEXTS.error + describeError(e), color: 'error', durationMs: 4000, translated: false });
     }
   }
 }

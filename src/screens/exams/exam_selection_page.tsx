@@ -17,7 +17,7 @@ import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { NetworkPhoto } from '@/widgets/network_photo';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import type { ExamHost } from './exam_host';
-import { ErrorBlock, ExamAppBar, Spinner, bn } from './exam_views';
+import { EmptyBlock, ErrorBlock, ExamAppBar, Spinner, bn } from './exam_views';
 import { ExamSelectionPageState, cardTitle, dateLine, groupLine } from './exam_selection_page_state';
 
 export { ExamSelectionPageState } from './exam_selection_page_state';
@@ -91,12 +91,7 @@ export function ExamSelectionPage({ student, host }: { student: Student; host?: 
       />
     );
   } else if (state.exams.length === 0) {
-    list = (
-      <Box data-testid="selection-empty" sx={{ p: '40px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', textAlign: 'center' }}>
-        <AssignmentIcon sx={{ fontSize: 60, color: '#BDBDBD' }} />
-        <Typography sx={bn(15, 600, '#616161')}>কোনো পরীক্ষার ফলাফল এখনও প্রকাশিত হয়নি</Typography>
-      </Box>
-    );
+    list = <EmptyBlock testId="selection-empty" icon={<AssignmentIcon />} title="কোনো পরীক্ষার ফলাফল এখনও প্রকাশিত হয়নি" />;
   } else list = <RecordList testId="selection-exams" items={state.exams} itemKey={examKey} Row={ExamCard} ctx={ctx} estimateSize={80} />;
 
   return (

@@ -6,17 +6,13 @@ import { AuthService } from '@/services/auth_service';
 import { ExaminationApi } from '@/services/api/examination_api';
 import { PageState } from '@/ui/page_state';
 import { MODULE_NOT_READY } from '@/widgets/page_table';
-import { appExamHost, type ExamHost } from './exam_host';
+import { appExamHost, describeError, type ExamHost } from './exam_host';
 import { examListFailure } from './examination_rules';
 
 export const EXAMS_LOAD_FAILED = 'পরীক্ষার তালিকা লোড করতে সমস্যা হয়েছে: ';
 export const NO_STUDENT = 'Student ID not found. Please login again.';
 export const DEFAULT_CARD_TITLE = 'সাময়িক পরীক্ষা';
 export const DEFAULT_MARKSHEET_TITLE = 'পরীক্ষার মার্কশীট';
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function presentText(exam: JsonMap, keys: readonly string[], fallback: string): string {
   const v = pickPresent(exam, keys);
@@ -90,7 +86,7 @@ export class ExamSelectionPageState extends PageState {
       });
     } catch (e) {
       this.setState(() => {
-        this.errorText = EXAMS_LOAD_FAILED + describe(e);
+        this.errorText = EXAMS_LOAD_FAILED + describeError(e);
         this.isLoading = false;
       });
     }

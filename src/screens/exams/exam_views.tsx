@@ -30,6 +30,18 @@ export function ExamAppBar({ title, color, action }: { title: ReactNode; color: 
   );
 }
 
+/** The centred icon and texts of a screen with nothing to show; texts given as strings are Bengali. */
+export function EmptyBlock({ testId, icon, title, message }: { testId: string; icon: ReactNode; title: ReactNode; message?: ReactNode }) {
+  const line = (node: ReactNode, sx: object) => (typeof node === 'string' ? <Typography sx={sx}>{node}</Typography> : node);
+  return (
+    <Box data-testid={testId} sx={{ p: '44px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', textAlign: 'center', '& svg': { fontSize: 64, color: '#BDBDBD' } }}>
+      {icon}
+      {line(title, bn(18, 700, '#424242'))}
+      {message !== undefined && line(message, bn(14, 400, '#757575'))}
+    </Box>
+  );
+}
+
 /** The white panel with rounded top corners under a head row. */
 export function ContentPanel({ children }: { children: ReactNode }) {
   return (

@@ -11,7 +11,7 @@ import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import type { ExamHost } from './exam_host';
-import { ErrorBlock, ExamAppBar, ExaminationIllustration, Spinner, bn } from './exam_views';
+import { EmptyBlock, ErrorBlock, ExamAppBar, ExaminationIllustration, Spinner, bn } from './exam_views';
 import { ExaminationPageState } from './examination_page_state';
 import { downloadPathOf, examDescription, examId, examName, hasResultToShow } from './examination_rules';
 
@@ -97,13 +97,7 @@ export function ExaminationPage({ host }: { host?: ExamHost } = {}) {
       </>
     );
   } else {
-    body = (
-      <Box data-testid="exams-empty" sx={{ p: '40px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: '10px' }}>
-        <AssignmentIcon sx={{ fontSize: 64, color: '#BDBDBD' }} />
-        <Typography sx={bn(18, 700, '#424242')}>কোনো পরীক্ষা নেই</Typography>
-        <Typography sx={bn(14, 400, '#757575')}>এই শিক্ষার্থীর জন্য কোনো পরীক্ষার তথ্য পাওয়া যায়নি</Typography>
-      </Box>
-    );
+    body = <EmptyBlock testId="exams-empty" icon={<AssignmentIcon />} title="কোনো পরীক্ষা নেই" message="এই শিক্ষার্থীর জন্য কোনো পরীক্ষার তথ্য পাওয়া যায়নি" />;
   }
 
   return (

@@ -4,7 +4,7 @@ import { listOf, type JsonMap } from '@/models/json_reader';
 import { AuthService } from '@/services/auth_service';
 import { ExaminationApi } from '@/services/api/examination_api';
 import { PageState } from '@/ui/page_state';
-import { appExamHost, type ExamHost } from './exam_host';
+import { appExamHost, describeError, type ExamHost } from './exam_host';
 import { ExamResultPage } from './exam_result_page';
 import { ExamSchedulePage } from './exam_schedule_page';
 import { examId, examListFailure, examName, sortExams } from './examination_rules';
@@ -16,10 +16,6 @@ export const DOWNLOAD_TEXTS = {
   unavailable: 'Document URL not available.',
   failed: 'Could not open document.',
 } as const;
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class ExaminationPageState extends PageState {
   isLoading = true;
@@ -62,7 +58,7 @@ export class ExaminationPageState extends PageState {
       });
     } catch (e) {
       this.setState(() => {
-        this.errorText = describe(e);
+        this.errorText = describeError(e);
         this.isLoading = false;
       });
     }
