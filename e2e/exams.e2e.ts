@@ -106,4 +106,9 @@ test('the result tile lists the exams and a tap opens the marksheet', async ({ p
   const notReady = page.getByText('এই মডিউলটি শীঘ্রই আসছে');
   await marksheet.or(notReady).first().waitFor({ timeout: 15_000 });
   await screenshot('exams-selection-tap');
+
+  // The bottom bar's shortcut opens the same picker.
+  await exams.selection.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('bottom-bar').getByTestId('footer-shortcut').filter({ hasText: /^রেজাল্ট$/ }).click();
+  await exams.selection.getByTestId('selection-exam').first().waitFor({ timeout: 15_000 });
 });

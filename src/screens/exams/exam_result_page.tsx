@@ -42,9 +42,9 @@ export function VerdictBadge({ kind }: { kind: VerdictKind }) {
   );
 }
 
-function Cells({ cells, header }: { cells: ReactNode[]; header?: boolean }) {
+function Cells({ cells, header, last }: { cells: ReactNode[]; header?: boolean; last?: boolean }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: '6px', py: header ? '10px' : '8px', bgcolor: header ? '#EEEEEE' : '#FFFFFF', borderBottom: '1px solid #E0E0E0' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', px: '6px', py: header ? '10px' : '8px', bgcolor: header ? '#EEEEEE' : '#FFFFFF', borderBottom: last ? 0 : '1px solid #E0E0E0' }}>
       {cells.map((cell, i) => (
         <Box key={i} sx={{ flex: COLUMNS[i], minWidth: 0, px: '3px', textAlign: i === 0 ? 'left' : 'center', ...bn(header ? 12 : 13, header ? 700 : 400) }}>
           {cell}
@@ -54,11 +54,13 @@ function Cells({ cells, header }: { cells: ReactNode[]; header?: boolean }) {
   );
 }
 
-function SubjectRow({ item }: RecordRowProps<JsonMap>) {
+/** ctx: how many rows the table has, so the last one leaves the bottom edge to the table's border. */
+function SubjectRow({ item, index, ctx }: RecordRowProps<JsonMap, number>) {
   const v = subjectRowValues(item);
   return (
     <Box data-testid="result-subject">
       <Cells
+        last={index === ctx - 1}
         cells={[
           <Box key="s" sx={{ wordBreak: 'break-word' }}>
             {v.name}
@@ -103,7 +105,7 @@ export function showConsolidatedResult(result: JsonMap): Promise<void> {
   const values = consolidatedValues(result);
   const exams = getConsolidatedExamArray(result);
   return showDialog<void>((close) => (
-    <Box data-testid="consolidated-dialog" sx={{ width: 'min(400px, calc(100vw - 32px))', maxHeight: 'min(600px, 85dvh)', display: 'flex', flexDirection: 'column', borderRadius: '14px', overflow: 'hidden' }}>
+    <Box data-testid="consolidated-dialog" sx={{ width: 'min(400px, calc(100vw - 64px))', maxHeight: 'min(600px, 85dvh)', display: 'flex', flexDirection: 'column', borderRadius: '14px', overflow: 'hidden' }}>
       <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', gap: '8px', bgcolor: DARK_BAR, px: '14px', py: '8px' }}>
         <ListAltIcon sx={{ color: '#FFFFFF' }} />
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 17, color: '#FFFFFF' }}>Consolidated Result</Typography>
@@ -158,7 +160,7 @@ function ResultSheet({ state, result }: { state: ExamResultPageState; result: Js
       </Box>
       <Box data-testid="subject-table" sx={{ border: '1px solid #E0E0E0', borderRadius: '12px', overflow: 'hidden' }}>
         <Cells header cells={['বিষয়', 'পাস নম্বর', 'প্রাপ্ত ফলাফল', 'ফলাফল', 'মন্তব্য']} />
-        <RecordList items={subjects} itemKey={(row, i) => i + ':' + String(row.code ?? row.name ?? '')} Row={SubjectRow} estimateSize={56} />
+        <RecordList items={subjects} itemKey={(row, i) => i + ':' + String(row.code ?? row.name ?? '')} Row={SubjectRow} ctx={subjects.length} estimateSize={56} />
       </Box>
       <OverallCard result={result} />
     </Box>
