@@ -45,6 +45,7 @@ const BookIconPageLazy = lazyPage(
 
 const FeesPageLazy = lazyPage(() => import('@/screens/fees/fees_page'), 'FeesPage');
 const NotificationPageLazy = lazyPage(() => import('@/screens/notifications/notification_page'), 'NotificationPage');
+const ExaminationPageLazy = lazyPage(() => import('@/screens/exams/examination_page'), 'ExaminationPage');
 const NotificationDebugPageLazy = lazyPage(() => import('@/screens/notifications/notification_debug_page'), 'NotificationDebugPage');
 
 /** Pages reachable by name; each is built without arguments. */
@@ -55,6 +56,7 @@ export const appRoutes: RouteTable = {
   '/fees': () => <FeesPageLazy.Page />,
   '/notifications': () => <NotificationPageLazy.Page />,
   '/notification_debug': () => <NotificationDebugPageLazy.Page />,
+  '/examination': () => <ExaminationPageLazy.Page />,
 };
 
 /** The root view: the school's theme above the page stack, snack bars and dialogs. */

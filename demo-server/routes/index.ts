@@ -3,6 +3,7 @@ import { registerAuth } from './auth';
 import { registerApp } from './app';
 import { registerAttachments } from './attachments';
 import { registerBehaviour } from './behaviour';
+import { registerExams } from './exams';
 import { registerFees } from './fees';
 import { registerLessons } from './lessons';
 import { registerNotices } from './notices';
@@ -19,6 +20,7 @@ export function registerAll(router: Router): void {
   registerAttachments(router);
   registerAuth(router);
   registerBehaviour(router);
+  registerExams(router);
   registerFees(router);
   registerLessons(router);
   registerNotices(router);

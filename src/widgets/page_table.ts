@@ -34,6 +34,7 @@ export const PAGE_FILES = {
   TeacherReviewPage: 'teacher_review_page',
   ExaminationPage: 'examination_page',
   ExamSelectionPage: 'exam_selection_page',
+  WebMarksheetPage: 'web_marksheet_page',
   CBSEExamResultPage: 'cbse_exam_result_page',
   MyDocumentsPage: 'my_documents_page',
   ParentingGuidelinePage: 'parenting_guideline_page',

@@ -1,0 +1,43 @@
+// What the exam screens need from outside themselves, so their states run in tests without a screen.
+import { createElement, type ReactElement } from 'react';
+import { clock } from '@/platform/registry';
+import { launchUrl } from '@/platform/url_launcher';
+import { showSnackBar, type SnackColor } from '@/ui/messenger';
+import { navigatorKey } from '@/ui/navigator';
+import { loadPage, type PageName } from '@/widgets/page_table';
+import { TranslatedText } from '@/widgets/translated_text';
+
+export interface ExamSnack {
+  text: string;
+  color?: SnackColor;
+  durationMs?: number;
+  /** English texts go through the dictionary; error descriptions are shown as they stand. */
+  translated?: boolean;
+}
+
+export interface ExamHost {
+  push(page: ReactElement): void;
+  snack(snack: ExamSnack): void;
+  /** Opens the address outside the app; answers whether something was opened. */
+  launch(url: string): Promise<boolean>;
+  now(): Date;
+  loadPage(name: PageName, props: Record<string, unknown>): Promise<ReactElement | null>;
+}
+
+export const appExamHost: ExamHost = {
+  push: (page) => void navigatorKey.current.push(page),
+  snack: ({ text, color, durationMs, translated = true }) =>
+    showSnackBar({
+      message: translated ? createElement(TranslatedText, { text, style: { color: 'inherit' } }) : text,
+      ...(color ? { color } : {}),
+      ...(durationMs ? { durationMs } : {}),
+    }),
+  launch: (url) => launchUrl(url, 'platformDefault'),
+  now: () => clock().now(),
+  loadPage: (name, props) => loadPage(name, props),
+};
+
+/** An error's own words, for the error views and snack bars. */
+export function describeError(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

@@ -1,0 +1,198 @@
+// Requests of the school examinations: the exam list, one exam's subject schedule and one exam's result.
+// Every operation answers an API result map and never throws.
+import { AppConfig } from '@/config/app_config';
+import { isMap, type JsonMap } from '@/models/json_reader';
+import { DEFAULT_TIMEOUT_MS, type HttpResponse } from '@/platform/http';
+import { preferences } from '@/platform/registry';
+import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { ResponseValidator } from '@/utils/response_validator';
+import { sendWithin } from '@/utils/timed_request';
+import { UrlManager } from '@/utils/url_manager';
+
+export const EXAM_REQUEST_TIMEOUT_MS = DEFAULT_TIMEOUT_MS;
+
+export const EXAM_TEXTS = {
+  noBaseUrl: 'Base URL is not configured. Please set it in settings.',
+  errorPage: 'API returned error page. Please try again later.',
+  serverError: 'Server error. Please try again later.',
+  callFailed: 'Error calling ORVEK API: ',
+  studentIdRequired: 'Student ID is required',
+  listLoaded: 'Exam list loaded successfully',
+  /** A decoded reply that holds no list: the server answered, it has no exams to give. */
+  noExamList: 'No exam schedule found in response',
+  scheduleLoaded: 'Exam schedule loaded successfully',
+  scheduleEmpty: 'No exam schedule found',
+  scheduleUnparsable: 'Failed to parse exam schedule response: ',
+  noSubjects: 'No exam subjects found in response',
+  resultLoaded: 'Exam result loaded successfully',
+  noResult: 'No exam result found in response',
+} as const;
+
+const SQL_STARTS = ['SELECT', 'INSERT', 'UPDATE', 'DELETE', 'FROM'];
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function decodes(body: string): boolean {
+  try {
+    JSON.parse(body);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A body that reads like a database statement or its error text. */
+export function looksLikeSql(body: string): boolean {
+  const text = body.trim().toUpperCase();
+  return SQL_STARTS.some((w) => text.startsWith(w)) || (text.includes('WHERE') && text.includes('FROM'));
+}
+
+/**
+ * Why a reply is refused before it is read, or undefined when it may be read. The page and SQL
+ * tests look only at bodies that are not JSON: a JSON reply may well say "from" and "where" or name
+ * "<html" inside an exam's description.
+ */
+export function refusalOf(response: HttpResponse): string | undefined {
+  if (!decodes(response.body)) {
+    if (ResponseValidator.isHtmlResponse(response.body)) return EXAM_TEXTS.errorPage;
+    if (looksLikeSql(response.body)) return EXAM_TEXTS.serverError;
+  }
+  if (response.status !== 200) return 'HTTP error ' + response.status;
+  return undefined;
+}
+
+interface Operation {
+  endpoint: string;
+  body: JsonMap;
+  /** Text before the description of an error raised before anything was sent. */
+  earlyError: string;
+  /** What "data" holds in a failure. */
+  emptyData: unknown;
+  read: (body: string) => JsonMap;
+}
+
+function listResult(list: unknown[], message: string, listKey: string, extra: JsonMap = {}): JsonMap {
+  return { status: 1, message, data: list, [listKey]: list, ...extra };
+}
+
+/** The list under key, where null counts as empty and any other kind is a fault of the reply. */
+function listUnder(decoded: JsonMap, key: string): unknown[] {
+  const value = decoded[key];
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new Error(`"${key}" is not a list`);
+  return value;
+}
+
+export class ExaminationApi {
+  /** The stored session cookie text, whole; undefined when none is stored or it cannot be read. */
+  private static async getSessionCookie(): Promise<string | undefined> {
+    try {
+      return (await preferences()).getString('session_cookie') ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private static async call(op: Operation): Promise<JsonMap> {
+    const failure = (message: string): JsonMap => ({ status: 0, message, data: op.emptyData });
+    let url: string;
+    let headers: Record<string, string>;
+    try {
+      if (!(await UrlManager.getBaseUrl())) return failure(EXAM_TEXTS.noBaseUrl);
+      url = await AppConfig.getApiEndpoint(op.endpoint);
+      headers = { ...(await DynamicApiHeaders.getCompleteHeaders()) };
+      const cookie = await ExaminationApi.getSessionCookie();
+      if (cookie) {
+        for (const name of Object.keys(headers)) if (name.toLowerCase() === 'cookie') delete headers[name];
+        headers.Cookie = cookie;
+      }
+    } catch (e) {
+      return failure(op.earlyError + describe(e));
+    }
+    try {
+      const response = await sendWithin({ method: 'POST', url, headers, body: { kind: 'json', value: op.body } }, EXAM_REQUEST_TIMEOUT_MS);
+      const refusal = refusalOf(response);
+      if (refusal) return failure(refusal);
+      return op.read(response.body);
+    } catch (e) {
+      return failure(EXAM_TEXTS.callFailed + describe(e));
+    }
+  }
+
+  /** The student's exams; "data" and "examSchedule" hold the same list. */
+  static async getExamList(studentId: string): Promise<JsonMap> {
+    if (!studentId) return { status: 0, message: EXAM_TEXTS.studentIdRequired, data: [] };
+    return ExaminationApi.call({
+      endpoint: 'getExamList',
+      body: { student_id: studentId },
+      earlyError: 'Error loading exam list: ',
+      emptyData: [],
+      read: (body) => {
+        const decoded: unknown = JSON.parse(body);
+        if (isMap(decoded) && 'examSchedule' in decoded) return listResult(listUnder(decoded, 'examSchedule'), EXAM_TEXTS.listLoaded, 'examSchedule');
+        if (isMap(decoded) && Array.isArray(decoded.data)) return listResult(decoded.data, EXAM_TEXTS.listLoaded, 'examSchedule');
+        if (Array.isArray(decoded)) return listResult(decoded, EXAM_TEXTS.listLoaded, 'examSchedule');
+        return { status: 0, message: EXAM_TEXTS.noExamList, data: [] };
+      },
+    });
+  }
+
+  /** The subject rows of one exam under "data" and "exam_subjects"; the decoded reply under "full_response". */
+  static async getExamSchedule(examId: string, studentId: string): Promise<JsonMap> {
+    const body: JsonMap = { exam_group_class_batch_exam_id: examId, exam_id: examId };
+    if (studentId) body.student_id = studentId;
+    return ExaminationApi.call({
+      endpoint: 'getExamSchedule',
+      body,
+      earlyError: 'Error loading exam schedule: ',
+      emptyData: [],
+      read: (text) => {
+        const trimmed = text.trim();
+        if (trimmed === '') return listResult([], EXAM_TEXTS.scheduleEmpty, 'exam_subjects');
+        let decoded: unknown;
+        try {
+          decoded = JSON.parse(trimmed);
+        } catch (e) {
+          return { status: 0, message: EXAM_TEXTS.scheduleUnparsable + describe(e), data: [], exam_subjects: [] };
+        }
+        if (isMap(decoded) && 'exam_subjects' in decoded) {
+          return listResult(listUnder(decoded, 'exam_subjects'), EXAM_TEXTS.scheduleLoaded, 'exam_subjects', { full_response: decoded });
+        }
+        if (isMap(decoded) && Array.isArray(decoded.data)) {
+          return listResult(decoded.data, EXAM_TEXTS.scheduleLoaded, 'exam_subjects', { full_response: decoded });
+        }
+        if (Array.isArray(decoded)) return listResult(decoded, EXAM_TEXTS.scheduleLoaded, 'exam_subjects');
+        return { status: 0, message: EXAM_TEXTS.noSubjects, data: [] };
+      },
+    });
+  }
+
+  /** One exam's result of the student under "exam" and "data"; the decoded reply under "full_response". */
+  static async getExamResult(studentId: string, examId: string): Promise<JsonMap> {
+    return ExaminationApi.call({
+      endpoint: 'getExamResult',
+      body: { student_id: studentId, exam_group_class_batch_exam_id: examId },
+      earlyError: 'Error loading exam result: ',
+      emptyData: null,
+      read: (body) => {
+        const decoded: unknown = JSON.parse(body);
+        if (isMap(decoded)) {
+          for (const key of ['exam', 'result', 'data']) {
+            const value = decoded[key];
+            if (value === null || value === undefined) continue;
+            return {
+              status: decoded.status ?? 1,
+              message: EXAM_TEXTS.resultLoaded,
+              data: value,
+              exam: value,
+              full_response: decoded,
+            };
+          }
+        }
+        return { status: 0, message: EXAM_TEXTS.noResult, data: null };
+      },
+    });
+  }
+}
