@@ -4,12 +4,14 @@ import { registerApp } from './app';
 import { registerAttachments } from './attachments';
 import { registerBehaviour } from './behaviour';
 import { registerFees } from './fees';
+import { registerLeave } from './leave';
 import { registerNotices } from './notices';
 import { registerNotifications } from './notifications';
 import { registerOfflinePayments } from './offline_payments';
 import { registerPayments } from './payments';
 import { registerProbe } from './probe';
 import { registerReceipts } from './receipts';
+import { registerTasks } from './tasks';
 import { registerUploads } from './uploads';
 
 /** Each module adds its endpoints here. */
@@ -19,11 +21,13 @@ export function registerAll(router: Router): void {
   registerAuth(router);
   registerBehaviour(router);
   registerFees(router);
+  registerLeave(router);
   registerNotices(router);
   registerNotifications(router);
   registerOfflinePayments(router);
   registerPayments(router);
   registerProbe(router);
   registerReceipts(router);
+  registerTasks(router);
   registerUploads(router);
 }
