@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { eventually, test } from './harness';
+import { LoginPage } from './pages/login_page';
 import { LEAVE_TEXTS, LeaveForm, LeaveListScreen } from './pages/leave_pages';
 
 async function openList(page: Page, signIn: (u: string, p: string) => Promise<void>): Promise<LeaveListScreen> {
@@ -132,8 +133,9 @@ test('a failing server shows the error view, and retry loads the list', async ({
   await list.cards.first().waitFor();
 });
 
-test('a student without applications sees the empty text', async ({ page, signIn, screenshot }) => {
-  await signIn('parent2', 'parent123');
+test('a student without applications sees the empty text', async ({ page, screenshot }) => {
+  await page.goto('/');
+  await (await new LoginPage(page).open()).submit('parent2', 'parent123');
   await page.getByTestId('child-selection-dialog').getByText('Tanvir Hossain').click();
   const list = await new LeaveListScreen(page).openFromDashboard();
   await list.root.getByText(LEAVE_TEXTS.empty).waitFor();
