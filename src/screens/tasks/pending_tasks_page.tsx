@@ -183,7 +183,7 @@ export function PendingTasksPage({ host }: { host?: PendingTasksHost } = {}) {
         <ErrorIcon sx={{ fontSize: 56, color: '#D32F2F' }} />
         <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Error loading data</Typography>
         <Typography sx={{ fontSize: 14, color: '#616161', wordBreak: 'break-word' }}>{state.errorMessage}</Typography>
-        <Button variant="contained" disableElevation onClick={() => void state.loadPendingTasks()} sx={{ bgcolor: DARK_GREY, '&:hover': { bgcolor: '#212121' } }}>
+        <Button variant="contained" disableElevation onClick={() => void state.loadPendingTasks()} sx={{ bgcolor: DARK_GREY, textTransform: 'none', '&:hover': { bgcolor: '#212121' } }}>
           Retry
         </Button>
       </Centred>
