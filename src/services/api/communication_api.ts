@@ -103,7 +103,10 @@ async function studentSessionId(): Promise<string> {
 async function filePart(file: LocalFile | null | undefined): Promise<MultipartFile | string | null> {
   if (!file || file.path.trim() === '' || !(await file.exists())) return null;
   if ((await file.size()) > MAX_ATTACHMENT_BYTES) return LeaveMessages.tooLarge;
-  return { field: 'file', filename: file.name, contentType: leaveMediaType(file.name), data: await file.read() };
+  const contentType = leaveMediaType(file.name);
+  // The part carries the type of its extension, whatever type the platform reported for the file.
+  const data = new Blob([await file.read()], { type: contentType });
+  return { field: 'file', filename: file.name, contentType, data };
 }
 
 /** A 2xx answer of add or update: the server's object, else success only for an undecodable 200. */
