@@ -45,3 +45,9 @@ export function formatDayMonthYear(value: unknown): string {
   const date = parseDate(text) ?? prefixDate(text);
   return date && !Number.isNaN(date.getTime()) ? dayMonthYear(date) : text;
 }
+
+/** A dd/MM/yyyy text (as the forms write it) as its local day; null for any other form. */
+export function parseDayMonthYear(text: string): Date | null {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text.trim());
+  return m ? new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1])) : null;
+}

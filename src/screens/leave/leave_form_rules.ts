@@ -106,11 +106,4 @@ export const LeaveFormRules = {
     const tomorrow = new Date(now.getTime() + 24 * 60 * 60 * 1000);
     return { applyDate: dayMonthYear(now), fromDate: dayMonthYear(tomorrow), toDate: dayMonthYear(tomorrow) };
   },
-
-  /** A dd/MM/yyyy text as a local day; null for any other form. */
-  formDay(text: string): Date | null {
-    const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text.trim());
-    if (!m) return null;
-    return new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
-  },
 };

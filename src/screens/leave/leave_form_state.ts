@@ -5,7 +5,7 @@ import type { LocalFile } from '@/platform/local_file';
 import { lastSegment } from '@/platform/local_file';
 import type { LeaveApplication } from '@/services/api/communication_api';
 import { PageState } from '@/ui/page_state';
-import { dayMonthYear } from '@/utils/day_month_year';
+import { dayMonthYear, parseDayMonthYear } from '@/utils/day_month_year';
 import { APPLY_KEYS, FROM_KEYS, LeaveFormRules, REASON_FORM_KEYS, TO_KEYS, lookup } from './leave_form_rules';
 
 export const IMAGE_QUALITY = 85;
@@ -183,8 +183,8 @@ export class LeavePageState extends PageState {
     if (this.fromDate === '') errors.fromDate = FieldErrors.fromDate;
     if (this.toDate === '') errors.toDate = FieldErrors.toDate;
     if (this.reason.trim() === '') errors.reason = FieldErrors.reason;
-    const from = LeaveFormRules.formDay(this.fromDate);
-    const to = LeaveFormRules.formDay(this.toDate);
+    const from = parseDayMonthYear(this.fromDate);
+    const to = parseDayMonthYear(this.toDate);
     if (!errors.toDate && from && to && to.getTime() < from.getTime()) errors.toDate = FieldErrors.order;
     this.setState(() => {
       this.errors = errors;

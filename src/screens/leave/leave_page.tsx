@@ -1,5 +1,4 @@
 // The leave application form: a new application, or a pending one changed, with an optional picture.
-import { useRef } from 'react';
 import { AppBar, Box, Button, CircularProgress, IconButton, LinearProgress, TextField, Toolbar } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
@@ -15,11 +14,11 @@ import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
-import { apiDay } from '@/utils/dates';
+import { parseDayMonthYear } from '@/utils/day_month_year';
 import { UrlManager } from '@/utils/url_manager';
+import { DayPickerInput, useDayPicker } from '@/widgets/day_picker_input';
 import { TranslatedText } from '@/widgets/translated_text';
 import leaveIllustration from '@/assets/images/leavepage.jpg';
-import { LeaveFormRules } from './leave_form_rules';
 import { LeavePageState, type DateField, type LeaveFormHost } from './leave_form_state';
 
 export { LeavePageState } from './leave_form_state';
@@ -49,17 +48,8 @@ const fieldSx = {
 };
 
 function FormDate({ state, field, label }: { state: LeavePageState; field: DateField; label: string }) {
-  const picker = useRef<HTMLInputElement>(null);
+  const picker = useDayPicker();
   const limits = state.dateLimits;
-  const open = () => {
-    const input = picker.current;
-    if (!input) return;
-    try {
-      input.showPicker();
-    } catch {
-      input.focus();
-    }
-  };
   const error = state.errors[field];
   return (
     <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>
@@ -67,26 +57,21 @@ function FormDate({ state, field, label }: { state: LeavePageState; field: DateF
         fullWidth
         label={label}
         value={state[field]}
-        onClick={open}
+        onClick={picker.open}
         error={Boolean(error)}
         helperText={error}
         sx={fieldSx}
         slotProps={{ input: { readOnly: true }, inputLabel: { shrink: true }, htmlInput: { style: { cursor: 'pointer' } } }}
       />
-      <input
-        ref={picker}
-        type="date"
-        aria-label={label + ' picker'}
-        data-testid={field + '-picker'}
-        tabIndex={-1}
-        min={apiDay(limits.first)}
-        max={apiDay(limits.last)}
-        value={LeaveFormRules.convertToApiDate(state[field])}
-        onChange={(e) => {
-          const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
-          if (m) state.selectDate(field, new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-        }}
-        style={{ position: 'absolute', left: 16, bottom: 20, width: 1, height: 1, opacity: 0, border: 0, padding: 0 }}
+      <DayPickerInput
+        pickerRef={picker.ref}
+        label={label}
+        testId={field + '-picker'}
+        first={limits.first}
+        last={limits.last}
+        value={parseDayMonthYear(state[field])}
+        onPick={(day) => state.selectDate(field, day)}
+        bottom={error ? 40 : 20}
       />
     </Box>
   );

@@ -1,5 +1,5 @@
 // The calendar to-do list: the user's tasks with their dates; add, edit, tick done and delete.
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppBar, Box, Button, CircularProgress, Fab, IconButton, InputAdornment, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -20,7 +20,8 @@ import { showConfirm, showProgress } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
-import { apiDay } from '@/utils/dates';
+import { DayPickerInput, useDayPicker } from '@/widgets/day_picker_input';
+import { parseDayMonthYear } from '@/utils/day_month_year';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 import taskIllustration from '@/assets/images/taskpage.jpg';
@@ -93,16 +94,8 @@ const taskKey = (row: TaskRow, index: number) => asText(row.id) || 'task-' + ind
 const doneOf = (row: TaskRow) => row.is_completed === true;
 
 function TaskForm({ state }: { state: PendingTasksPageState }) {
-  const picker = useRef<HTMLInputElement>(null);
+  const picker = useDayPicker();
   const limits = state.dateLimits;
-  const open = () => {
-    try {
-      picker.current?.showPicker();
-    } catch {
-      picker.current?.focus();
-    }
-  };
-  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(state.date);
   return (
     <Box data-testid="task-form-layer" onClick={() => state.hideModals()} sx={{ position: 'absolute', inset: 0, zIndex: 5, bgcolor: 'rgba(0,0,0,0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px' }}>
       <Box data-testid="task-form" onClick={(e) => e.stopPropagation()} sx={{ width: '100%', maxWidth: 400, bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden' }}>
@@ -120,13 +113,13 @@ function TaskForm({ state }: { state: PendingTasksPageState }) {
               label="Task Date"
               fullWidth
               value={state.date}
-              onClick={open}
+              onClick={picker.open}
               slotProps={{
                 input: {
                   readOnly: true,
                   endAdornment: (
                     <InputAdornment position="end">
-                      <IconButton aria-label="Pick date" onClick={open} edge="end">
+                      <IconButton aria-label="Pick date" onClick={picker.open} edge="end">
                         <CalendarTodayIcon />
                       </IconButton>
                     </InputAdornment>
@@ -135,20 +128,15 @@ function TaskForm({ state }: { state: PendingTasksPageState }) {
                 inputLabel: { shrink: state.date !== '' ? true : undefined },
               }}
             />
-            <input
-              ref={picker}
-              type="date"
-              aria-label="Task Date picker"
-              data-testid="task-date-picker"
-              tabIndex={-1}
-              min={apiDay(limits.first)}
-              max={apiDay(limits.last)}
-              value={m ? `${m[3]}-${m[2]}-${m[1]}` : ''}
-              onChange={(e) => {
-                const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
-                if (d) state.selectDate(new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3])));
-              }}
-              style={{ position: 'absolute', left: 16, bottom: 8, width: 1, height: 1, opacity: 0, border: 0, padding: 0 }}
+            <DayPickerInput
+              pickerRef={picker.ref}
+              label="Task Date"
+              testId="task-date-picker"
+              first={limits.first}
+              last={limits.last}
+              value={parseDayMonthYear(state.date)}
+              onPick={(day) => state.selectDate(day)}
+              bottom={8}
             />
           </Box>
           <Button fullWidth variant="contained" disableElevation onClick={() => void state.submitTask()} sx={{ bgcolor: DARK_GREY, color: '#FFFFFF', fontWeight: 700, py: '10px', '&:hover': { bgcolor: '#212121' } }}>

@@ -4,10 +4,10 @@ import { AppConfig } from '@/config/app_config';
 import { asText, isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
 import { DEFAULT_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, type HttpBody, type HttpResponse, type MultipartFile } from '@/platform/http';
 import type { LocalFile } from '@/platform/local_file';
-import { preferences } from '@/platform/registry';
 import { AuthService } from '@/services/auth_service';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { ResponseValidator } from '@/utils/response_validator';
+import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
 
@@ -78,11 +78,7 @@ export function leaveMediaType(fileName: string): string {
 async function headers(): Promise<Record<string, string>> {
   const h = { ...(await DynamicApiHeaders.getCompleteHeaders()) };
   const cookie = await CommunicationApi.getSessionCookie();
-  if (cookie) {
-    for (const key of Object.keys(h)) if (key.toLowerCase() === 'cookie') delete h[key];
-    h.Cookie = cookie;
-  }
-  return h;
+  return cookie ? withCookieHeader(h, cookie) : h;
 }
 
 async function post(name: string, body: HttpBody, timeoutMs: number): Promise<HttpResponse> {
@@ -129,14 +125,7 @@ function addFailureMessage(body: string, fallback: string): string {
       break;
     }
   }
-  if (isMap(decoded.error)) {
-    const joined = Object.values(decoded.error)
-      .map((v) => asText(v))
-      .filter((t) => t !== '')
-      .join(' ');
-    if (joined !== '') message = joined;
-  }
-  return message;
+  return ResponseValidator.errorObjectText(decoded.error) || message;
 }
 
 function updateFailureMessage(body: string, fallback: string): string {
@@ -158,13 +147,8 @@ export interface LeaveApplication {
 
 export class CommunicationApi {
   /** The stored session cookie text; null when none is stored or the store cannot be read. */
-  static async getSessionCookie(): Promise<string | null> {
-    try {
-      const v = (await preferences()).getString('session_cookie');
-      return v === '' ? null : v;
-    } catch {
-      return null;
-    }
+  static getSessionCookie(): Promise<string | null> {
+    return storedSessionCookie();
   }
 
   static async getLeaveList(studentId: string): Promise<JsonMap> {

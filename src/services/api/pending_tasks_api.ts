@@ -7,7 +7,7 @@ import { preferences } from '@/platform/registry';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { firstUsableInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
-import { setCookiePairs } from '@/utils/session_cookie';
+import { setCookiePairs, storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
 
@@ -48,12 +48,9 @@ function ciSession(cookie: string): string {
 
 async function requestHeaders(cookieForm: 'whole' | 'ci_session'): Promise<{ headers: Record<string, string>; stored: string | null }> {
   const headers = { ...(await DynamicApiHeaders.getCompleteHeaders()) };
-  const stored = await getSessionCookie();
-  if (stored) {
-    for (const key of Object.keys(headers)) if (key.toLowerCase() === 'cookie') delete headers[key];
-    headers.Cookie = cookieForm === 'whole' ? stored : ciSession(stored);
-  }
-  return { headers, stored };
+  const stored = await storedSessionCookie();
+  if (!stored) return { headers, stored };
+  return { headers: withCookieHeader(headers, cookieForm === 'whole' ? stored : ciSession(stored)), stored };
 }
 
 function withContentType(headers: Record<string, string>, type: string): Record<string, string> {
@@ -61,15 +58,6 @@ function withContentType(headers: Record<string, string>, type: string): Record<
   for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'content-type') out[k] = v;
   out['Content-Type'] = type;
   return out;
-}
-
-async function getSessionCookie(): Promise<string | null> {
-  try {
-    const v = (await preferences()).getString('session_cookie');
-    return v === '' ? null : v;
-  } catch {
-    return null;
-  }
 }
 
 async function saveSessionCookie(cookie: string): Promise<void> {
