@@ -83,6 +83,13 @@ describe('CommunicationApi against the demo server', () => {
     expect(await CommunicationApi.deleteLeave('11')).toMatchObject({ status: 0, message: 'Only a pending application can be withdrawn' });
   });
 
+  it('keeps another family\'s applications out of reach', async () => {
+    await storeSession(server(), 'parent2', 'parent123');
+    expect(await CommunicationApi.deleteLeave('14')).toMatchObject({ status: 0, message: 'Leave application not found' });
+    expect(await CommunicationApi.updateLeave('14', LEAVE, null, true)).toMatchObject({ status: 0, message: 'Leave application not found' });
+    expect(await CommunicationApi.addLeave('101', LEAVE, null)).toMatchObject({ status: 0, message: 'You are not allowed to see this student.' });
+  });
+
   it('sends add and update without the session id when none is stored', async () => {
     await storeSession(server(), 'student', 'student123');
     await (await preferences()).remove('student_session_id');
