@@ -6,12 +6,14 @@ import { registerBehaviour } from './behaviour';
 import { registerExams } from './exams';
 import { registerFees } from './fees';
 import { registerLessons } from './lessons';
+import { registerLeave } from './leave';
 import { registerNotices } from './notices';
 import { registerNotifications } from './notifications';
 import { registerOfflinePayments } from './offline_payments';
 import { registerPayments } from './payments';
 import { registerProbe } from './probe';
 import { registerReceipts } from './receipts';
+import { registerTasks } from './tasks';
 import { registerUploads } from './uploads';
 
 /** Each module adds its endpoints here. */
@@ -23,11 +25,13 @@ export function registerAll(router: Router): void {
   registerExams(router);
   registerFees(router);
   registerLessons(router);
+  registerLeave(router);
   registerNotices(router);
   registerNotifications(router);
   registerOfflinePayments(router);
   registerPayments(router);
   registerProbe(router);
   registerReceipts(router);
+  registerTasks(router);
   registerUploads(router);
 }

@@ -1,6 +1,6 @@
 // Turns server reply bodies into API result maps: cuts the JSON out of surrounding noise,
 // spots HTML error pages, wraps bare lists, and never throws.
-import { isMap, type JsonMap } from '@/models/json_reader';
+import { asText, isMap, type JsonMap } from '@/models/json_reader';
 
 const CREDENTIAL_HEADERS = ['auth-key', 'authorization', 'cookie'];
 const MASK = '***';
@@ -34,6 +34,15 @@ export class ResponseValidator {
     const end = last < 0 ? -1 : last + 1;
     if (end < 0 || start >= end) return failureText('Malformed server response');
     return text.slice(start, end);
+  }
+
+  /** The texts of an error object's values that are not empty, joined by a blank; "" for anything else. */
+  static errorObjectText(error: unknown): string {
+    if (!isMap(error)) return '';
+    return Object.values(error)
+      .map((v) => asText(v))
+      .filter((t) => t !== '')
+      .join(' ');
   }
 
   static isHtmlResponse(body: string): boolean {

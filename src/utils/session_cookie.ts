@@ -1,4 +1,5 @@
-// Set-cookie texts reduced to the name=value pairs a Cookie header carries back.
+// Set-cookie texts reduced to the name=value pairs a Cookie header carries back, and the stored cookie.
+import { preferences } from '@/platform/registry';
 
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const ATTRIBUTES = new Set(['path', 'expires', 'max-age', 'domain', 'secure', 'httponly', 'samesite', 'priority', 'partitioned']);
@@ -61,4 +62,22 @@ export function mergeCookies(stored: readonly CookiePair[], incoming: readonly C
     else merged.push(pair);
   }
   return merged.map((p) => p.name + '=' + p.value).join('; ');
+}
+
+/** The stored session cookie text; null when none (or an empty one) is stored or the store cannot be read. */
+export async function storedSessionCookie(): Promise<string | null> {
+  try {
+    const v = (await preferences()).getString('session_cookie');
+    return v === '' ? null : v;
+  } catch {
+    return null;
+  }
+}
+
+/** The headers with "Cookie" set to the value, in place of an entry in any letter case. */
+export function withCookieHeader(headers: Record<string, string>, value: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'cookie') out[k] = v;
+  out.Cookie = value;
+  return out;
 }

@@ -1,6 +1,6 @@
 // The offline payment form: report a payment made outside the app with its proof, or correct a
 // pending report.
-import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -45,12 +45,13 @@ import { FeesApi } from '@/services/api/fees_api';
 import { OfflinePaymentApi } from '@/services/api/offline_payment_api';
 import { FeeLogic } from '@/screens/fees/fee_logic';
 import { OfflinePaymentPageState, type AttachmentSource, type OfflinePaymentHost, type OfflinePaymentPageProps } from '@/screens/fees/offline_payment_state';
-import { OfflineTexts, PAYMENT_MODES, discountId, discountSubtitle, discountTitle, formatDateForApi, parseRawDate } from '@/screens/fees/offline_payment_rules';
+import { OfflineTexts, PAYMENT_MODES, discountId, discountSubtitle, discountTitle } from '@/screens/fees/offline_payment_rules';
 import { showBottomSheet, showProgress } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { UrlManager } from '@/utils/url_manager';
+import { DayPickerInput, useDayPicker } from '@/widgets/day_picker_input';
 import illustration from '@/assets/images/offline_payment.svg';
 
 export type { OfflinePaymentPageProps } from '@/screens/fees/offline_payment_state';
@@ -136,40 +137,28 @@ function startIcon(icon: ReactElement, prefix?: string): ReactNode {
 }
 
 function DateField({ state }: { state: OfflinePaymentPageState }) {
-  const picker = useRef<HTMLInputElement>(null);
+  const picker = useDayPicker();
   const limits = state.dateLimits;
-  const open = () => {
-    const input = picker.current;
-    if (!input) return;
-    try {
-      input.showPicker();
-    } catch {
-      input.focus();
-    }
-  };
   return (
     <Box sx={{ position: 'relative' }}>
       <TextField
         fullWidth
         label={OfflineTexts.date}
         value={state.dateText}
-        onClick={open}
+        onClick={picker.open}
         error={Boolean(state.errors.date)}
         helperText={state.errors.date}
         sx={{ ...fieldSx, '& .MuiOutlinedInput-root': { borderRadius: 2, bgcolor: '#F3F4F6', cursor: 'pointer' } }}
         slotProps={{ input: { readOnly: true, startAdornment: startIcon(<CalendarTodayIcon />) }, htmlInput: { style: { cursor: 'pointer' } } }}
       />
-      <input
-        ref={picker}
-        type="date"
-        aria-label={OfflineTexts.date + ' picker'}
-        data-testid="payment-date-picker"
-        tabIndex={-1}
-        min={formatDateForApi(limits.first)}
-        max={formatDateForApi(limits.last)}
-        value={formatDateForApi(state.selectedDate)}
-        onChange={(e) => state.selectDate(parseRawDate(e.target.value))}
-        style={{ position: 'absolute', left: 16, bottom: 20, width: 1, height: 1, opacity: 0, border: 0, padding: 0 }}
+      <DayPickerInput
+        pickerRef={picker.ref}
+        label={OfflineTexts.date}
+        testId="payment-date-picker"
+        first={limits.first}
+        last={limits.last}
+        value={state.selectedDate}
+        onPick={(day) => state.selectDate(day)}
       />
     </Box>
   );

@@ -138,15 +138,8 @@ async function fileParts(file: LocalFile): Promise<MultipartFile[]> {
 }
 
 function failureMessage(reply: JsonMap): string {
-  let message = reply.message !== null && reply.message !== undefined ? asText(reply.message) : 'Validation failed';
-  if (isMap(reply.error)) {
-    const joined = Object.values(reply.error)
-      .map((v) => asText(v))
-      .filter((t) => t !== '')
-      .join(' ');
-    if (joined !== '') message = joined;
-  }
-  return message;
+  const message = reply.message !== null && reply.message !== undefined ? asText(reply.message) : 'Validation failed';
+  return ResponseValidator.errorObjectText(reply.error) || message;
 }
 
 export class OfflinePaymentApi {
