@@ -1,9 +1,20 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const demoServer = process.env.DEMO_SERVER_URL ?? 'http://127.0.0.1:8787';
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+/** The project and its packages, also when node_modules is a link to another checkout's. */
+function servedFolders(): string[] {
+  try {
+    return [root, realpathSync(root + 'node_modules')];
+  } catch {
+    return [root];
+  }
+}
 
 export default defineConfig({
   plugins: [react()],
@@ -12,6 +23,7 @@ export default defineConfig({
     host: '127.0.0.1',
     port: Number(process.env.APP_PORT ?? 5173),
     strictPort: true,
+    fs: { allow: servedFolders() },
     // The school server shares the app's origin, so the browser's cookie jar carries the session.
     proxy: { '/vesk': { target: demoServer, changeOrigin: false } },
   },
