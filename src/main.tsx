@@ -46,6 +46,7 @@ const BookIconPageLazy = lazyPage(
 const FeesPageLazy = lazyPage(() => import('@/screens/fees/fees_page'), 'FeesPage');
 const NotificationPageLazy = lazyPage(() => import('@/screens/notifications/notification_page'), 'NotificationPage');
 const ExaminationPageLazy = lazyPage(() => import('@/screens/exams/examination_page'), 'ExaminationPage');
+const NoticeBoardPageLazy = lazyPage(() => import('@/screens/notices/notice_board_page'), 'NoticeBoardPage');
 const NotificationDebugPageLazy = lazyPage(() => import('@/screens/notifications/notification_debug_page'), 'NotificationDebugPage');
 
 /** Pages reachable by name; each is built without arguments. */
@@ -57,6 +58,7 @@ export const appRoutes: RouteTable = {
   '/notifications': () => <NotificationPageLazy.Page />,
   '/notification_debug': () => <NotificationDebugPageLazy.Page />,
   '/examination': () => <ExaminationPageLazy.Page />,
+  '/notice_board': () => <NoticeBoardPageLazy.Page />,
 };
 
 /** The root view: the school's theme above the page stack, snack bars and dialogs. */

@@ -1,0 +1,100 @@
+// The notice board's state: the active student's notices, newest first, and opening their attachments.
+import type { JsonMap } from '@/models/json_reader';
+import { isLaunchable, launchUrl, schemeOf } from '@/platform/url_launcher';
+import { CommonApi } from '@/services/api/common_api';
+import { describeError } from '@/services/auth_service';
+import { PageState } from '@/ui/page_state';
+import { UrlManager } from '@/utils/url_manager';
+import { NoticeBoardLogic } from './notice_board_logic';
+
+export interface NoticeBoardDeps {
+  getNoticeBoard(): Promise<JsonMap>;
+  baseUrl(): Promise<string>;
+  launch(url: string): Promise<boolean>;
+  snack(message: string, color: 'info' | 'warning' | 'error', durationMs: number): void;
+}
+
+export const defaultNoticeBoardDeps: NoticeBoardDeps = {
+  getNoticeBoard: () => CommonApi.getNoticeBoard(),
+  baseUrl: () => UrlManager.getBaseUrl(),
+  launch: (url) => launchUrl(url, 'platformDefault'),
+  snack: () => undefined,
+};
+
+export class NoticeBoardPageState extends PageState {
+  notices: JsonMap[] = [];
+  loading = true;
+  /** The board could not be read (no server answer, or an unreadable one). */
+  failed = false;
+  /** The board was read and holds no notices. */
+  empty = false;
+  baseUrl = '';
+  private generation = 0;
+
+  constructor(private readonly deps: NoticeBoardDeps = defaultNoticeBoardDeps) {
+    super();
+  }
+
+  override initState(): void {
+    void this.loadNotices();
+  }
+
+  get hasError(): boolean {
+    return this.failed || this.empty;
+  }
+
+  async loadNotices(): Promise<void> {
+    // Only the newest load may change the page: an older one that ends late is dropped.
+    const mine = ++this.generation;
+    this.setState(() => {
+      this.loading = true;
+      this.failed = false;
+      this.empty = false;
+    });
+    try {
+      const [reply, baseUrl] = await Promise.all([this.deps.getNoticeBoard(), this.deps.baseUrl().catch(() => '')]);
+      const list = NoticeBoardLogic.listOf(reply);
+      if (!this.mounted || mine !== this.generation) return;
+      const reachedServer = reply.status !== 0 && reply.status !== '0';
+      this.setState(() => {
+        this.baseUrl = baseUrl;
+        this.notices = NoticeBoardLogic.sortNotices(list);
+        this.loading = false;
+        this.failed = list.length === 0 && !reachedServer;
+        this.empty = list.length === 0 && reachedServer;
+      });
+    } catch {
+      if (!this.mounted || mine !== this.generation) return;
+      this.setState(() => {
+        this.notices = [];
+        this.loading = false;
+        this.failed = true;
+      });
+    }
+  }
+
+  attachmentUrl(notice: JsonMap): string {
+    return NoticeBoardLogic.resolveNoticeUrl(NoticeBoardLogic.getNoticeAttachmentPath(notice), this.baseUrl);
+  }
+
+  async openAttachment(path: string): Promise<void> {
+    if (!this.mounted) return;
+    this.deps.snack('Preparing notice attachment...', 'info', 2000);
+    try {
+      const url = NoticeBoardLogic.resolveNoticeUrl(path, this.baseUrl || (await this.deps.baseUrl()));
+      if (!url) {
+        this.deps.snack('Notice attachment not available. Please contact school admin.', 'warning', 4000);
+        return;
+      }
+      const scheme = schemeOf(url);
+      if ((scheme !== 'http' && scheme !== 'https') || !isLaunchable(url)) {
+        this.deps.snack('Invalid notice attachment URL: ' + url, 'error', 4000);
+        return;
+      }
+      const opened = await this.deps.launch(url);
+      if (!opened && this.mounted) this.deps.snack('Could not open notice attachment. Please try again.', 'error', 4000);
+    } catch (e) {
+      if (this.mounted) this.deps.snack('Error opening notice attachment: ' + describeError(e), 'error', 4000);
+    }
+  }
+}

@@ -1,0 +1,143 @@
+// The student's timeline on the school server: its entries, whether the user may change them, saving an
+// entry with its file, and deleting one. Every operation answers a result map; none throws.
+import { AppConfig } from '@/config/app_config';
+import { isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
+import type { HttpRequest, HttpResponse, MultipartFile } from '@/platform/http';
+import type { LocalFile } from '@/platform/local_file';
+import { preferences } from '@/platform/registry';
+import { describeError } from '@/services/auth_service';
+import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { firstUsableInTurn } from '@/utils/probe';
+import { ResponseValidator } from '@/utils/response_validator';
+import { sendWithin } from '@/utils/timed_request';
+import { UrlManager } from '@/utils/url_manager';
+import { TimelineLogic } from '@/models/timeline_logic';
+
+export const TIMELINE_REQUEST_TIMEOUT_MS = 30_000;
+export const TIMELINE_SAVE_TIMEOUT_MS = 60_000;
+export const TIMELINE_ENDPOINTS = ['getTimeline', 'getTimelineList', 'timeline', 'getStudentTimeline', 'calendar'];
+export const TIMELINE_STATUS_PATHS = ['getTimeLineStatus', 'getTimelineStatus', 'timelineStatus', 'getStudentTimelineStatus', 'get_timeline_status', 'getTimelineSettings'];
+export const TIMELINE_LOAD_FAILED = 'Failed to load timeline data. Please try again later.';
+const NO_BASE_URL = 'Please configure the base URL in settings';
+
+/** What to attach: a file chosen on this device, or the text of the entry's existing file (or nothing). */
+export type TimelineFile = LocalFile | string | null | undefined;
+
+function isLocalFile(f: TimelineFile): f is LocalFile {
+  return typeof f === 'object' && f !== null && typeof f.read === 'function';
+}
+
+export class StudentApi {
+  static async getSessionCookie(): Promise<string | null> {
+    try {
+      return (await preferences()).getString('session_cookie');
+    } catch {
+      return null;
+    }
+  }
+
+  private static async headers(): Promise<Record<string, string>> {
+    const headers = await DynamicApiHeaders.getCompleteHeaders();
+    const cookie = await StudentApi.getSessionCookie();
+    if (cookie) headers.Cookie = cookie;
+    return headers;
+  }
+
+  private static post(url: string, headers: Record<string, string>, value: unknown, timeoutMs = TIMELINE_REQUEST_TIMEOUT_MS): Promise<HttpResponse> {
+    const request: HttpRequest = { method: 'POST', url, headers: { ...headers }, body: { kind: 'json', value } };
+    return sendWithin(request, timeoutMs);
+  }
+
+  /** Whether an answer came from the app itself because no server answer could be used. */
+  static isOwnFailure(answer: JsonMap): boolean {
+    const m = typeof answer.message === 'string' ? answer.message : '';
+    return answer.status === 0 && (m === TIMELINE_LOAD_FAILED || m === NO_BASE_URL || m.startsWith('Error loading timeline data: '));
+  }
+
+  static async getTimeline(studentId: string): Promise<JsonMap> {
+    const failed = (message: string): JsonMap => ({ status: 0, message, timeline: [] });
+    try {
+      if (!(await UrlManager.getBaseUrl())) return failed(NO_BASE_URL);
+      const urls: string[] = [];
+      for (const name of TIMELINE_ENDPOINTS) urls.push(await AppConfig.getApiEndpoint(name));
+      const headers = await StudentApi.headers();
+      const bodies = ['studentId', 'student_id', 'student_Id', 'id'].map((key) => ({ [key]: studentId }));
+      const attempts = urls.flatMap((url) => bodies.map((body) => ({ url, body })));
+      const answer = await firstUsableInTurn(
+        attempts,
+        async ({ url, body }) => {
+          const res = await StudentApi.post(url, headers, body);
+          if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) return undefined;
+          return TimelineLogic.timelineFromBody(res.body);
+        },
+        (r) => r !== undefined,
+      );
+      return answer ?? failed(TIMELINE_LOAD_FAILED);
+    } catch (e) {
+      return failed('Error loading timeline data: ' + describeError(e));
+    }
+  }
+
+  static async getTimeLineStatus(studentId: string): Promise<JsonMap> {
+    const failed = (message: string): JsonMap => ({ status: 0, message, can_add: false });
+    try {
+      const base = await UrlManager.getBaseUrl();
+      if (!base) return failed(NO_BASE_URL);
+      const headers = await StudentApi.headers();
+      const bodies: JsonMap[] = [{ student_id: studentId }, { studentId }, { id: studentId }, {}];
+      const attempts = TIMELINE_STATUS_PATHS.flatMap((p) => bodies.map((body) => ({ url: `${base}/api/webservice/${p}`, body })));
+      const decided = await firstUsableInTurn(
+        attempts,
+        async ({ url, body }) => {
+          const res = await StudentApi.post(url, headers, body);
+          if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) return undefined;
+          const decoded = tryParseJson(res.body);
+          return isMap(decoded) ? decoded : undefined;
+        },
+        (r) => r !== undefined,
+      );
+      if (!decided) return failed('Failed to check timeline status');
+      return { status: 1, can_add: TimelineLogic.canAddFrom(decided), message: 'Timeline status retrieved successfully', raw_data: decided };
+    } catch (e) {
+      return failed('Error checking timeline status: ' + describeError(e));
+    }
+  }
+
+  static async addEditTimeline(id: string | null | undefined, title: string, description: string, date: string, studentId: string, file: TimelineFile): Promise<JsonMap> {
+    const editing = !!id;
+    try {
+      const url = (await UrlManager.getBaseUrl()) + '/api/webservice/addedittimeline';
+      const headers = await StudentApi.headers();
+      for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
+      const fields: Record<string, string> = { id: id ?? '', title, description, timeline_date: date, student_id: studentId };
+      const files: MultipartFile[] = [];
+      if (isLocalFile(file)) {
+        // A chosen file that cannot be read fails the save: saving without it would lose it unseen.
+        if (!(await file.exists())) throw new Error(`${file.name} cannot be read`);
+        files.push({ field: 'timeline_doc', filename: file.name, contentType: '', data: await file.read() });
+      } else {
+        fields.timeline_doc = '';
+      }
+      const res = await sendWithin({ method: 'POST', url, headers, body: { kind: 'multipart', fields, files } }, TIMELINE_SAVE_TIMEOUT_MS);
+      if (res.status !== 200) return { status: 0, message: `Failed to ${editing ? 'edit' : 'add'} timeline entry: ${res.status}` };
+      const decoded: unknown = JSON.parse(res.body);
+      if (!isMap(decoded)) throw new Error('Unexpected reply');
+      return decoded;
+    } catch (e) {
+      return { status: 0, message: `Error ${editing ? 'editing' : 'adding'} timeline entry: ${describeError(e)}` };
+    }
+  }
+
+  static async deleteTimeline(id: string): Promise<JsonMap> {
+    try {
+      const url = (await UrlManager.getBaseUrl()) + '/api/webservice/deletetimeline';
+      const res = await StudentApi.post(url, await StudentApi.headers(), { id });
+      if (res.status !== 200) return { status: 0, message: 'Failed to delete timeline entry: ' + res.status };
+      const decoded: unknown = JSON.parse(res.body);
+      if (!isMap(decoded)) throw new Error('Unexpected reply');
+      return decoded;
+    } catch (e) {
+      return { status: 0, message: 'Error deleting timeline entry: ' + describeError(e) };
+    }
+  }
+}
