@@ -25,6 +25,8 @@ export interface DemoRequest extends LoggedRequest {
   /** JSON body, else form fields, else query: what the handler reads its values from. */
   params: Record<string, unknown>;
   cookies: Record<string, string>;
+  /** The bytes of each multipart file, in the order of `files` (kept out of the request log). */
+  fileBytes: Buffer[];
 }
 
 export interface DemoReply {
@@ -78,11 +80,12 @@ function parseCookies(header: string | undefined): Record<string, string> {
   return out;
 }
 
-function parseMultipart(body: Buffer, contentType: string): { fields: Record<string, string>; files: LoggedRequest['files'] } {
+function parseMultipart(body: Buffer, contentType: string): { fields: Record<string, string>; files: LoggedRequest['files']; bytes: Buffer[] } {
   const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
   const fields: Record<string, string> = {};
   const files: LoggedRequest['files'] = [];
-  if (!m) return { fields, files };
+  const bytes: Buffer[] = [];
+  if (!m) return { fields, files, bytes };
   const boundary = '--' + (m[1] ?? m[2] ?? '');
   const text = body.toString('latin1');
   for (const chunk of text.split(boundary)) {
@@ -96,11 +99,12 @@ function parseMultipart(body: Buffer, contentType: string): { fields: Record<str
     if (filename !== undefined) {
       const ct = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1] ?? 'application/octet-stream';
       files.push({ field: name, filename, contentType: ct.trim(), size: Buffer.byteLength(content, 'latin1') });
+      bytes.push(Buffer.from(content, 'latin1'));
     } else {
       fields[name] = Buffer.from(content, 'latin1').toString('utf8');
     }
   }
-  return { fields, files };
+  return { fields, files, bytes };
 }
 
 const HTML_ERROR = `<!DOCTYPE html>
@@ -151,10 +155,12 @@ export async function startDemoServer(options: { port?: number; host?: string; q
     let json: unknown = undefined;
     let form: Record<string, string> = {};
     let files: LoggedRequest['files'] = [];
+    let fileBytes: Buffer[] = [];
     if (contentType.startsWith('multipart/')) {
       const mp = parseMultipart(raw, contentType);
       form = mp.fields;
       files = mp.files;
+      fileBytes = mp.bytes;
     } else if (contentType.includes('application/x-www-form-urlencoded')) {
       form = Object.fromEntries(new URLSearchParams(bodyText).entries());
     } else if (bodyText.trim()) {
@@ -211,7 +217,7 @@ export async function startDemoServer(options: { port?: number; host?: string; q
     const cookies = parseCookies(headers.cookie);
     const params: Record<string, unknown> =
       json && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : Object.keys(form).length ? form : query;
-    const dreq: DemoRequest = { ...entry, params, cookies };
+    const dreq: DemoRequest = { ...entry, params, cookies, fileBytes };
     const need = route.options.auth ?? 'none';
     if (route.options.methods && !route.options.methods.includes(entry.method)) {
       res.writeHead(405, { ...cors, 'Content-Type': 'application/json' });

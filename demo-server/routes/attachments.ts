@@ -80,7 +80,7 @@ function pictureOf(look: number): Buffer {
   return png;
 }
 
-function bytesOf(path: string, kind: AttachmentKind): Buffer {
+export function attachmentBytes(path: string, kind: AttachmentKind): Buffer {
   let bytes = made.get(path);
   if (bytes) return bytes;
   if (kind === 'pdf') bytes = buildPdf(pdfPagesFor(path), path.split('/').pop());
@@ -100,7 +100,7 @@ const CONTENT_TYPES: Record<AttachmentKind, string> = {
 export function registerAttachment(router: Router, path: string, kind: AttachmentKind): void {
   router.add(
     '/' + path.replace(/^\/+/, ''),
-    () => ({ bytes: bytesOf(path, kind), contentType: CONTENT_TYPES[kind], headers: CACHE }),
+    () => ({ bytes: attachmentBytes(path, kind), contentType: CONTENT_TYPES[kind], headers: CACHE }),
     { auth: 'none', methods: ['GET'] },
   );
 }
@@ -133,7 +133,7 @@ export function registerDemoDocViewer(router: Router): void {
       const name = escapeHtml(path.split('/').pop() || 'document');
       const body =
         kind === 'text'
-          ? `<pre>${escapeHtml(bytesOf(path, kind).toString('utf8'))}</pre>`
+          ? `<pre>${escapeHtml(attachmentBytes(path, kind).toString('utf8'))}</pre>`
           : kind
             ? `<p>Preview of ${name} is not available in the demo viewer.</p>`
             : `<p>The file could not be found.</p>`;

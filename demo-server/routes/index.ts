@@ -14,6 +14,7 @@ import { registerPayments } from './payments';
 import { registerProbe } from './probe';
 import { registerReceipts } from './receipts';
 import { registerTasks } from './tasks';
+import { registerTimeline } from './timeline';
 import { registerUploads } from './uploads';
 
 /** Each module adds its endpoints here. */
@@ -33,5 +34,6 @@ export function registerAll(router: Router): void {
   registerProbe(router);
   registerReceipts(router);
   registerTasks(router);
+  registerTimeline(router);
   registerUploads(router);
 }

@@ -4,6 +4,7 @@
 // countdown flags, so the banner notices stand without a countdown.
 import type { DemoRequest, Router } from '../server';
 import type { DemoState } from '../state';
+import { registerAttachment } from './attachments';
 
 export interface DemoNotice {
   id: string;
@@ -11,7 +12,7 @@ export interface DemoNotice {
   message: string;
   date: string;
   publish_date: string;
-  created_by: string;
+  created_by: string | null;
   is_banner: string;
   is_countdown: string;
   countdown_end_time: string;
@@ -19,6 +20,8 @@ export interface DemoNotice {
   action_title: string;
   /** Student ids that have read it. */
   readBy: number[];
+  /** The attachment keys a notice may carry. */
+  [attachmentKey: string]: unknown;
 }
 
 function pad(n: number): string {
@@ -89,8 +92,86 @@ function seedNotices(): DemoNotice[] {
       created_by: 'Office',
       readBy: [101, 103],
     },
+    ...boardOnlyNotices(),
   ];
 }
+
+const EVERYONE = [101, 102, 103, 104];
+
+/**
+ * Notices already read by every demo student: they fill the notice board with each attachment form
+ * and date form the app reads, without changing the unread counts of the badge and the list.
+ */
+function boardOnlyNotices(): DemoNotice[] {
+  const base = { is_banner: '0', is_countdown: '0', countdown_end_time: '', action_url: '', action_title: '', created_by: 'Head Teacher', readBy: EVERYONE };
+  return [
+    {
+      ...base,
+      id: '6',
+      title: 'ক্রীড়া দিবসের ছবি',
+      message: '<p>ক্রীড়া দিবসের কিছু ছবি&nbsp;দেওয়া হলো।<br/>সকল অভিভাবককে ধন্যবাদ।</p>',
+      date: daysAgo(1),
+      publish_date: daysAgo(1),
+      attachment: 'uploads/notice_board_images/sports_day.jpg',
+    },
+    {
+      ...base,
+      id: '7',
+      title: 'বার্ষিক পরীক্ষার রুটিন',
+      message:
+        'বার্ষিক পরীক্ষা আগামী মাসের প্রথম সপ্তাহে শুরু হবে। প্রত্যেক শিক্ষার্থীকে পরীক্ষার রুটিন অনুযায়ী প্রস্তুতি নিতে এবং নির্ধারিত সময়ের অন্তত পনেরো মিনিট আগে পরীক্ষার হলে উপস্থিত থাকতে অনুরোধ করা হলো। রুটিনের কপি নিচে সংযুক্ত করা হয়েছে।',
+      date: daysAgo(3),
+      publish_date: daysAgo(3),
+      attachment: 'NULL',
+      file: 'files/routine.pdf',
+    },
+    {
+      ...base,
+      id: '8',
+      title: '',
+      message: 'Winter uniform is required from next Sunday for all students of every class.',
+      date: daysAgo(6),
+      publish_date: '',
+      document: 'uploads\\notice\\uniform.jpg',
+    },
+    {
+      ...base,
+      id: '12',
+      title: 'Library circular',
+      message: 'The library circular for the new term is attached. Please return overdue books before the holidays.',
+      date: daysAgo(8),
+      publish_date: daysAgo(8),
+      extra_info: 'circular_2026.PDF',
+    },
+    {
+      ...base,
+      id: '9',
+      title: 'Bus route change',
+      message: 'Route 2 leaves ten minutes earlier from Monday. The new timetable is online.',
+      date: daysAgo(8),
+      publish_date: daysAgo(8),
+      file_url: '{origin}/vesk/uploads/notice_board_images/bus_routes.pdf',
+    },
+    {
+      ...base,
+      id: '10',
+      title: 'General notice',
+      message: 'Keep the classrooms clean.',
+      date: '',
+      publish_date: '',
+      created_by: null,
+    },
+  ];
+}
+
+/** Files the board's notices name. */
+const NOTICE_FILES: Record<string, 'pdf' | 'picture'> = {
+  'uploads/notice_board_images/sports_day.jpg': 'picture',
+  'uploads/notice_board_images/routine.pdf': 'pdf',
+  'uploads/notice/uniform.jpg': 'picture',
+  'uploads/notice_board_images/circular_2026.PDF': 'pdf',
+  'uploads/notice_board_images/bus_routes.pdf': 'pdf',
+};
 
 export function notices(state: DemoState): DemoNotice[] {
   return state.module('notices', seedNotices);
@@ -108,8 +189,10 @@ function board(req: DemoRequest, state: DemoState) {
   const mode = state.flags.notice_board ?? '';
   if (mode === 'empty') return { json: { status: 1, message: 'No notices', data: [] } };
   const student = studentOf(req, state);
+  const origin = 'http://' + (req.headers.host ?? '127.0.0.1');
   const data = notices(state).map(({ readBy, ...n }) => {
     const row: Record<string, unknown> = { ...n, is_read: student !== undefined && readBy.includes(student) ? '1' : '0' };
+    for (const [k, v] of Object.entries(row)) if (typeof v === 'string' && v.startsWith('{origin}')) row[k] = origin + v.slice('{origin}'.length);
     if (mode === 'plain') {
       row.is_banner = '0';
       row.is_countdown = '0';
@@ -121,6 +204,7 @@ function board(req: DemoRequest, state: DemoState) {
 }
 
 export function registerNotices(router: Router): void {
+  for (const [path, kind] of Object.entries(NOTICE_FILES)) registerAttachment(router, path, kind);
   router.webservice('getNotifications', board);
   router.webservice('getNoticeBoard', board);
 }
