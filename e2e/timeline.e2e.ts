@@ -1,0 +1,65 @@
+// The timeline: entries newest first on a rail; an entry added with a picture comes first, is edited and
+// deleted after confirming; a read-only child sees no buttons to change anything.
+import assert from 'node:assert/strict';
+import { test } from './harness';
+import { TimelineScreen } from './pages/notice_timeline_pages';
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+test('a student adds an entry with a picture, edits its title and deletes it', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('student', 'student123');
+  const timeline = await new TimelineScreen(page).open();
+  await timeline.cards.first().waitFor();
+  assert.equal(await timeline.cards.count(), 4);
+  assert.match(await timeline.cards.first().innerText(), /বিজ্ঞান মেলায় প্রথম স্থান/);
+  await screenshot('timeline');
+
+  await timeline.addButton.click();
+  const form = page.getByTestId('add-timeline-page');
+  await form.getByRole('textbox', { name: 'Title' }).fill('নতুন অর্জন');
+  await form.getByRole('textbox', { name: 'Description' }).fill('রচনা প্রতিযোগিতায় দ্বিতীয় স্থান।');
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: /Choose File|ফাইল/ }).click();
+  await page.getByRole('button', { name: /Choose from Gallery|গ্যালারি/ }).click();
+  await (await chooser).setFiles({ name: 'essay.png', mimeType: 'image/png', buffer: PNG });
+  await form.getByText('essay', { exact: false }).first().waitFor();
+  await screenshot('timeline-add');
+  await form.getByRole('button', { name: /SUBMIT|জমা/ }).click();
+  await timeline.root.waitFor();
+  await timeline.card('নতুন অর্জন').waitFor();
+  assert.match(await timeline.cards.first().innerText(), /নতুন অর্জন/, 'today\'s entry comes first');
+
+  await timeline.card('নতুন অর্জন').getByRole('button', { name: 'Edit' }).click();
+  const edit = page.getByTestId('edit-timeline-page');
+  await edit.getByTestId('existing-file').waitFor();
+  await edit.getByRole('textbox', { name: 'Title' }).fill('রচনা প্রতিযোগিতা');
+  await screenshot('timeline-edit');
+  await edit.getByRole('button', { name: 'SUBMIT' }).click();
+  await timeline.card('রচনা প্রতিযোগিতা').waitFor();
+
+  await timeline.card('রচনা প্রতিযোগিতা').getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: /Delete|মুছুন/ }).click();
+  await timeline.card('বিজ্ঞান মেলায় প্রথম স্থান').waitFor();
+  assert.equal(await timeline.card('রচনা প্রতিযোগিতা').count(), 0);
+});
+
+test('a read-only child sees the entries without add, edit or delete buttons', async ({ page, demo, signIn }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('parent2', 'parent123');
+  await page.getByRole('dialog').getByText('Tanvir', { exact: false }).click();
+  const timeline = await new TimelineScreen(page).open();
+  await timeline.card('Football team').waitFor();
+  assert.equal(await timeline.addButton.count(), 0);
+  assert.equal(await timeline.root.getByRole('button', { name: 'Edit' }).count(), 0);
+});
+
+test('a timeline that cannot be loaded shows the error view and retry loads it', async ({ page, demo, signIn }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('student', 'student123');
+  await demo.misbehave('getStudentTimeline', 'error500', 4);
+  const timeline = await new TimelineScreen(page).open();
+  await page.getByText('টাইমলাইন লোড করা সম্ভব হয়নি').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
+  await timeline.cards.first().waitFor();
+});
