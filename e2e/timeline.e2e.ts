@@ -2,6 +2,7 @@
 // deleted after confirming; a read-only child sees no buttons to change anything.
 import assert from 'node:assert/strict';
 import { test } from './harness';
+import { LoginPage } from './pages/login_page';
 import { TimelineScreen } from './pages/notice_timeline_pages';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -44,10 +45,12 @@ test('a student adds an entry with a picture, edits its title and deletes it', a
   assert.equal(await timeline.card('রচনা প্রতিযোগিতা').count(), 0);
 });
 
-test('a read-only child sees the entries without add, edit or delete buttons', async ({ page, demo, signIn }) => {
+test('a read-only child sees the entries without add, edit or delete buttons', async ({ page, demo }) => {
   await demo.setFlag('notice_board', 'plain');
-  await signIn('parent2', 'parent123');
-  await page.getByRole('dialog').getByText('Tanvir', { exact: false }).click();
+  const login = await new LoginPage(page).open();
+  await login.submit('parent2', 'parent123');
+  await page.getByRole('dialog').getByText('Tanvir Hossain').click();
+  await login.waitUntilLeft();
   const timeline = await new TimelineScreen(page).open();
   await timeline.card('Football team').waitFor();
   assert.equal(await timeline.addButton.count(), 0);

@@ -109,7 +109,7 @@ function boardOnlyNotices(): DemoNotice[] {
       ...base,
       id: '6',
       title: 'ক্রীড়া দিবসের ছবি',
-      message: '<p>ক্রীড়া দিবসের কিছু ছবি&nbsp;দেওয়া হলো।<br/>সকল অভিভাবককে ধন্যবাদ।</p>',
+      message: '<p>ক্রীড়া দিবসের কিছু ছবি&nbsp;দেওয়া হলো।<br/>\nসকল অভিভাবককে ধন্যবাদ।</p>',
       date: daysAgo(1),
       publish_date: daysAgo(1),
       attachment: 'uploads/notice_board_images/sports_day.jpg',

@@ -83,7 +83,6 @@ function NoticePicture({ url, onOpen }: { url: string; onOpen: () => void }) {
         component="img"
         src={url}
         alt=""
-        loading="lazy"
         onLoad={() => setPhase('shown')}
         onError={() => setPhase('failed')}
         onClick={(e) => {
