@@ -4,9 +4,9 @@ import { AppConfig } from '@/config/app_config';
 import { isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
 import type { HttpRequest, HttpResponse, MultipartFile } from '@/platform/http';
 import type { LocalFile } from '@/platform/local_file';
-import { preferences } from '@/platform/registry';
 import { describeError } from '@/services/auth_service';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { firstUsableInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
@@ -28,19 +28,14 @@ function isLocalFile(f: TimelineFile): f is LocalFile {
 }
 
 export class StudentApi {
-  static async getSessionCookie(): Promise<string | null> {
-    try {
-      return (await preferences()).getString('session_cookie');
-    } catch {
-      return null;
-    }
+  static getSessionCookie(): Promise<string | null> {
+    return storedSessionCookie();
   }
 
   private static async headers(): Promise<Record<string, string>> {
     const headers = await DynamicApiHeaders.getCompleteHeaders();
     const cookie = await StudentApi.getSessionCookie();
-    if (cookie) headers.Cookie = cookie;
-    return headers;
+    return cookie ? withCookieHeader(headers, cookie) : headers;
   }
 
   private static post(url: string, headers: Record<string, string>, value: unknown, timeoutMs = TIMELINE_REQUEST_TIMEOUT_MS): Promise<HttpResponse> {

@@ -1,10 +1,10 @@
 // The teachers of the active student's class, and one star rating for one of them.
 import { AppConfig } from '@/config/app_config';
 import { isMap, type JsonMap } from '@/models/json_reader';
-import { preferences } from '@/platform/registry';
 import { AuthService, describeError } from '@/services/auth_service';
 import { looksLikeSql } from '@/services/api/student_behaviour_api';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
@@ -31,19 +31,14 @@ export function sectionIdOf(section: string | null | undefined): string {
 }
 
 export class TeacherApi {
-  static async getSessionCookie(): Promise<string | null> {
-    try {
-      return (await preferences()).getString('session_cookie');
-    } catch {
-      return null;
-    }
+  static getSessionCookie(): Promise<string | null> {
+    return storedSessionCookie();
   }
 
   private static async headers(): Promise<Record<string, string>> {
     const headers = await DynamicApiHeaders.getCompleteHeaders();
     const cookie = await TeacherApi.getSessionCookie();
-    if (cookie) headers.Cookie = cookie;
-    return headers;
+    return cookie ? withCookieHeader(headers, cookie) : headers;
   }
 
   static async getTeachersForReview(studentId: string): Promise<JsonMap> {
