@@ -191,7 +191,8 @@ export class OnlineExamApi {
         let data: Blob;
         try {
           if (!(await file.exists())) throw new Error('gone');
-          data = await file.read();
+          // The part goes as plain bytes whatever type the picker reported.
+          data = new Blob([await file.read()], { type: 'application/octet-stream' });
         } catch {
           return { status: 0, message: `The attached file "${name}" can no longer be read. Attach it again and submit.` };
         }
