@@ -73,10 +73,36 @@ export function formatExamDuration(duration: string): string {
   return `${two(hours)}:${two(minutes)}:00`;
 }
 
-export interface OnlineExam extends OnlineExamFields {}
-
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class OnlineExam {
+export class OnlineExam implements OnlineExamFields {
+  declare readonly id: string;
+  declare readonly sessionId: string;
+  declare readonly exam: string;
+  declare readonly attempt: string;
+  declare readonly examFrom: string;
+  declare readonly examTo: string;
+  declare readonly isQuiz: string;
+  declare readonly autoPublishDate: string | null;
+  declare readonly timeFrom: string | null;
+  declare readonly timeTo: string | null;
+  declare readonly duration: string;
+  declare readonly passingPercentage: string;
+  declare readonly description: string;
+  declare readonly publishResult: string;
+  declare readonly answerWordCount: string;
+  declare readonly isActive: string;
+  declare readonly isMarksDisplay: string;
+  declare readonly isNegMarking: string;
+  declare readonly isRandomQuestion: string;
+  declare readonly isRankGenerated: string;
+  declare readonly publishExamNotification: string;
+  declare readonly publishResultNotification: string;
+  declare readonly createdAt: string;
+  declare readonly updatedAt: string;
+  declare readonly onlineexamStudentId: string;
+  declare readonly isAttempted: string;
+  declare readonly counter: string;
+  declare readonly totalQuestion: string;
+  declare readonly totalDescriptive: string;
   /** The server row as received. */
   readonly raw: JsonMap;
 
