@@ -31,10 +31,10 @@ import { HtmlFragment } from '@/widgets/html_fragment';
 import { TranslatedText } from '@/widgets/translated_text';
 import {
   ExamTakingPageState,
-  WARNING_SECONDS,
   defaultExamTakingDeps,
   formatDuration,
   isChoice,
+  isTimeShort,
   progressPercent,
   type Attempt,
   type ExamTakingDeps,
@@ -100,7 +100,7 @@ const appDeps: ExamTakingDeps = {
 function TimeChip({ state }: { state: ExamTakingPageState }) {
   useListenable(state.countdown);
   if (!state.isTimed) return null;
-  const low = state.remaining < WARNING_SECONDS;
+  const low = isTimeShort(state.remaining);
   return (
     <Chip
       data-testid="time-chip"

@@ -54,6 +54,11 @@ export const ENTRY_ID_MISSING = 'Error: Exam ID not found. Please try again.';
 export const SUBMITTED_OK = 'Exam submitted successfully!';
 export const WARNING_SECONDS = 300;
 
+/** The chip turns red below five minutes. */
+export function isTimeShort(seconds: number): boolean {
+  return seconds < WARNING_SECONDS;
+}
+
 /** Seconds of a colon-separated time, or null. `twoParts` says what a two-part text means. */
 function secondsOf(text: string, twoParts: 'hm' | null): number | null {
   const parts = text.split(':');

@@ -13,7 +13,6 @@ import { useAppConfig } from '@/providers/app_config_provider';
 import { navigatorKey, useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
-import { formatDate, parseDate } from '@/utils/dates';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { HtmlFragment } from '@/widgets/html_fragment';
@@ -21,7 +20,7 @@ import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 import { ExamTakingPage } from './exam_taking_page';
 import { OnlineExamResultPage } from './online_exam_result_page';
-import { OnlineExamPageState, defaultOnlineExamPageDeps, type OnlineExamPageDeps } from './online_exam_page_state';
+import { OnlineExamPageState, defaultOnlineExamPageDeps, startButtonLabel, type OnlineExamPageDeps } from './online_exam_page_state';
 import type { OnlineExamSummary } from './online_exam_summary';
 
 export { OnlineExamPageState } from './online_exam_page_state';
@@ -37,15 +36,6 @@ export const LOAD_FAILED_TEXT = 'অনলাইন পরীক্ষার ত
 const RED = '#FF0000';
 const ORANGE = '#FFA500';
 const GREEN = '#4CAF50';
-
-/** The start button's label: the start time while the window has not begun, else why it cannot start. */
-export function startButtonLabel(exam: OnlineExam): string {
-  const from = parseDate(exam.examFrom);
-  if (from && exam.isUpcoming) return 'Starts on ' + formatDate(from, 'dd MMM hh:mm a');
-  if (exam.isSubmitted) return 'Submitted';
-  if (exam.hasReachedMaxAttempts) return 'Max Attempts Reached';
-  return 'Start Exam';
-}
 
 const appDeps: Pick<OnlineExamPageDeps, 'openExam' | 'openResult'> = {
   openExam: (exam) => navigatorKey.current.push(<ExamTakingPage exam={exam} examType="" isCourseExam={false} />),

@@ -4,6 +4,7 @@ import type { OnlineExam } from '@/models/online_exam';
 import { AuthService } from '@/services/auth_service';
 import { OnlineExamApi, type OnlineExamListResult } from '@/services/api/online_exam_api';
 import { PageState } from '@/ui/page_state';
+import { formatDate, parseDate } from '@/utils/dates';
 import { OnlineExamSummary } from './online_exam_summary';
 
 export interface OnlineExamPageDeps {
@@ -21,6 +22,15 @@ export const defaultOnlineExamPageDeps: Omit<OnlineExamPageDeps, 'openExam' | 'o
 
 export const OPEN_EXAM_TYPE = ' ';
 export const CLOSED_EXAM_TYPE = 'closed';
+
+/** The start button's label: the start time while the window has not begun, else why it cannot start. */
+export function startButtonLabel(exam: OnlineExam): string {
+  const from = parseDate(exam.examFrom);
+  if (from && exam.isUpcoming) return 'Starts on ' + formatDate(from, 'dd MMM hh:mm a');
+  if (exam.isSubmitted) return 'Submitted';
+  if (exam.hasReachedMaxAttempts) return 'Max Attempts Reached';
+  return 'Start Exam';
+}
 
 export interface PartitionedExams {
   upcoming: OnlineExamSummary[];
