@@ -307,7 +307,7 @@ function ExamView({ state }: { state: ExamTakingPageState }) {
           )}
           <Box sx={{ mt: '8px', display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
             {exam.passingPercentage !== '' && (
-              <Chip size="small" label={<><T text="Pass: " style={{ whiteSpace: 'pre' }} />{exam.passingPercentage + '%'}</>} sx={{ bgcolor: '#E3F2FD' }} />
+              <Chip size="small" label={<><T text="Pass: " /> {exam.passingPercentage + '%'}</>} sx={{ bgcolor: '#E3F2FD' }} />
             )}
             {exam.isNegMarking === '1' && <Chip size="small" label={<T text="Negative Marking" />} sx={{ bgcolor: '#FFEBEE', color: RED }} />}
           </Box>

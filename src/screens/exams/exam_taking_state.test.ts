@@ -32,7 +32,7 @@ function questionReply(remaining?: string, questions: unknown[] = QUESTIONS, ent
 interface Harness {
   state: ExamTakingPageState;
   clock: FakeClock;
-  saves: { files: AttachmentMap; entry: string; rows: AnswerRow[] }[];
+  saves: { files: AttachmentMap; entry: string; rows: readonly AnswerRow[] }[];
   asked: string[];
   events: string[];
 }

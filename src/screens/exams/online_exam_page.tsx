@@ -128,7 +128,7 @@ function ResultsButton({ exam, state }: { exam: OnlineExam; state: OnlineExamPag
       disableElevation
       disabled={!submitted}
       onClick={() => void state.viewResults(exam)}
-      sx={{ ...FULL_BUTTON, bgcolor: GREEN, '&:hover': { bgcolor: GREEN }, '&.Mui-disabled': { bgcolor: '#E0E0E0', color: '#FFFFFF' } }}
+      sx={{ ...FULL_BUTTON, bgcolor: GREEN, '&:hover': { bgcolor: GREEN }, '&.Mui-disabled': { bgcolor: '#C8C8C8', color: '#FFFFFF' } }}
     >
       <TranslatedText text={submitted ? 'View Results' : 'Exam Closed'} style={{ fontWeight: 700, fontSize: 15, color: 'inherit' }} />
     </Button>
