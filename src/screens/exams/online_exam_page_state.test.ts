@@ -120,6 +120,8 @@ describe('OnlineExamPageState loading', () => {
     const state = new OnlineExamPageState(d).mount();
     await settle();
     state.changeTab(1);
+    state.changeTab(1);
+    expect(calls).toHaveLength(2); // switching tabs does not reload
     await state.startExam(state.upcomingExams[0]!.exam);
     expect(opened).toBe(1);
     expect(calls).toHaveLength(4);
