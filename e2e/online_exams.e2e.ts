@@ -44,12 +44,20 @@ test('a student sees both tabs, sits the open exam with a written answer and a p
   // The description's script and image handler never reach the page.
   assert.equal(await list.root.locator('script, [onerror]').count(), 0);
   await screenshot('online-exams-upcoming');
+  await list.card('English Grammar Quiz').getByRole('button').scrollIntoViewIfNeeded();
+  await screenshot('online-exams-starts-on');
 
   await list.tab(1).click();
   await list.card('Bangla Reading Test').getByRole('button', { name: 'View Results' }).waitFor();
   assert.equal(await list.card('বিজ্ঞান মডেল টেস্ট').getByRole('button', { name: 'Exam Closed' }).isDisabled(), true);
   await page.waitForTimeout(400); // the tabs' colour change
   await screenshot('online-exams-completed');
+  // The server wrote a percentage of 0 beside 7 of 9 correct.
+  await list.card('Bangla Reading Test').getByRole('button', { name: 'View Results' }).click();
+  const earlier = new OnlineExamResultScreen(page);
+  await earlier.root.getByTestId('score-circle').getByText('77.78%', { exact: true }).waitFor();
+  await earlier.root.getByRole('button', { name: 'Back', exact: true }).click();
+  await earlier.root.waitFor({ state: 'detached' });
 
   await list.tab(0).click();
   await list.card(MATHS).getByRole('button', { name: 'Start Exam' }).click();

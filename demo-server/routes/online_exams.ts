@@ -274,6 +274,12 @@ function getOnlineExamQuestion(req: DemoRequest, state: DemoState): DemoReply {
   };
 }
 
+/** "option_2" as "opt_b"; anything else unchanged. */
+function letterKey(answer: string): string {
+  const m = /^option_([1-5])$/.exec(answer);
+  return m ? 'opt_' + 'abcde'[Number(m[1]) - 1] : answer;
+}
+
 function grade(questions: DemoQuestion[], rows: Row[], passing: number): Row {
   const answers = new Map(rows.map((r) => [text(r.onlineexam_question_id), text(r.select_option)]));
   let correct = 0;
@@ -295,7 +301,8 @@ function grade(questions: DemoQuestion[], rows: Row[], passing: number): Row {
       score += marks;
     } else wrong++;
     const { correct: right, ...shown } = q;
-    details.push({ ...shown, select_option: answer, correct_ans: right });
+    // The school's result pages speak of options by their letter keys.
+    details.push({ ...shown, select_option: letterKey(answer), correct_ans: letterKey(right) });
   });
   const percentage = total > 0 ? Math.round((score / total) * 10_000) / 100 : 0;
   return {
