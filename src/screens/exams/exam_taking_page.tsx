@@ -99,7 +99,8 @@ const appDeps: ExamTakingDeps = {
 
 function TimeChip({ state }: { state: ExamTakingPageState }) {
   useListenable(state.countdown);
-  if (!state.isTimed) return null;
+  // Before the first load has read the exam's duration there is no time to show.
+  if (!state.isTimed || !state.mounted) return null;
   const low = isTimeShort(state.remaining);
   return (
     <Chip
