@@ -215,7 +215,7 @@ function ChoiceAnswer({ q, state }: { q: Question; state: ExamTakingPageState })
             sx={{ justifyContent: 'flex-start', textAlign: 'left', gap: '12px', p: '12px', borderRadius: '10px', border: selected ? `2px solid ${GREEN}` : '1px solid #BDBDBD', m: selected ? 0 : '1px', bgcolor: selected ? '#E8F5E9' : '#FFFFFF' }}
           >
             <Box sx={{ flex: 'none', width: 20, height: 20, boxSizing: 'border-box', borderRadius: '50%', border: `2px solid ${selected ? GREEN : '#9E9E9E'}`, bgcolor: selected ? GREEN : 'transparent' }} />
-            <HtmlFragment html={o.text} fontSize={16} fontWeight={selected ? 600 : 400} color={selected ? GREEN : '#212121'} fontFamily={FONT_STACK} />
+            <HtmlFragment html={o.text} fontSize={16} sx={{ fontWeight: selected ? 600 : 400, color: selected ? GREEN : '#212121', '& p': { mb: 0 } }} />
           </ButtonBase>
         );
       })}
@@ -283,7 +283,7 @@ function QuestionCard({ q, state }: { q: Question; state: ExamTakingPageState })
         {marks !== null && marks !== undefined && <Chip size="small" label={String(marks) + ' marks'} />}
       </Box>
       <Box sx={{ mt: '8px' }}>
-        {q.question !== '' ? <HtmlFragment html={q.question} fontSize={18} fontWeight={500} fontFamily={FONT_STACK} testId="question-text" /> : <Typography sx={{ fontSize: 18 }}>No question text</Typography>}
+        {q.question !== '' ? <HtmlFragment html={q.question} fontSize={18} sx={{ fontWeight: 500 }} testId="question-text" /> : <Typography sx={{ fontSize: 18 }}>No question text</Typography>}
       </Box>
       {isChoice(q) ? <ChoiceAnswer q={q} state={state} /> : <WrittenAnswer q={q} state={state} />}
     </Paper>
@@ -303,7 +303,7 @@ function ExamView({ state }: { state: ExamTakingPageState }) {
           <Typography sx={{ fontSize: 18, fontWeight: 700, fontFamily: FONT_STACK }}>{exam.exam}</Typography>
           {exam.description !== '' && (
             <Box sx={{ mt: '6px' }}>
-              <HtmlFragment html={exam.description} fontSize={14} color="#424242" fontFamily={FONT_STACK} paragraphGap={4} testId="exam-taking-description" />
+              <HtmlFragment html={exam.description} fontSize={14} sx={{ color: '#424242', '& p': { mb: '4px' } }} testId="exam-taking-description" />
             </Box>
           )}
           <Box sx={{ mt: '8px', display: 'flex', gap: '8px', flexWrap: 'wrap' }}>

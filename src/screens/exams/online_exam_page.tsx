@@ -1,8 +1,7 @@
 // The online exam list: upcoming and completed exams in two tabs, starting an exam that is open now
 // and opening the result of a submitted one.
 import { useState } from 'react';
-import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, Paper, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, ButtonBase, CircularProgress, Paper, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import SchoolIcon from '@mui/icons-material/School';
@@ -10,7 +9,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { settings } from '@/config/settings';
 import type { OnlineExam } from '@/models/online_exam';
 import { useAppConfig } from '@/providers/app_config_provider';
-import { navigatorKey, useNavigator } from '@/ui/navigator';
+import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
@@ -19,6 +18,7 @@ import { HtmlFragment } from '@/widgets/html_fragment';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 import { ExamTakingPage } from './exam_taking_page';
+import { ExamAppBar } from './exam_views';
 import { OnlineExamResultPage } from './online_exam_result_page';
 import { OnlineExamPageState, defaultOnlineExamPageDeps, startButtonLabel, type OnlineExamPageDeps } from './online_exam_page_state';
 import type { OnlineExamSummary } from './online_exam_summary';
@@ -169,7 +169,7 @@ function ExamCard({ item: s, ctx: state, extra: tab }: RecordRowProps<OnlineExam
           <Box sx={{ mt: '12px' }}>
             <TranslatedText text="Description" style={{ fontWeight: 700, fontSize: 16, color: '#000000' }} />
             <Box sx={{ mt: '6px' }}>
-              <HtmlFragment html={s.description} fontSize={14} color="#424242" fontFamily={`Roboto, ${FONT_STACK}`} paragraphGap={8} testId="exam-description" />
+              <HtmlFragment html={s.description} fontSize={14} sx={{ color: '#424242', fontFamily: `Roboto, ${FONT_STACK}` }} testId="exam-description" />
             </Box>
           </Box>
           {tab === 0 ? <StartButton exam={s.exam} state={state} /> : <ResultsButton exam={s.exam} state={state} />}
@@ -190,7 +190,6 @@ function Centred({ children, testId }: { children: ReactNode; testId: string }) 
 export function OnlineExamPage({ deps }: { deps?: Partial<OnlineExamPageDeps> } = {}) {
   const state = usePageState(() => new OnlineExamPageState({ ...defaultOnlineExamPageDeps, ...appDeps, ...deps }));
   const config = useAppConfig();
-  const nav = useNavigator();
   const primary = config.primaryColorCss;
 
   let body: ReactNode;
@@ -232,16 +231,7 @@ export function OnlineExamPage({ deps }: { deps?: Partial<OnlineExamPageDeps> } 
 
   return (
     <Box data-testid="online-exam-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
-      <AppBar position="static" elevation={0} sx={{ flex: 'none', bgcolor: primary, pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar sx={{ minHeight: 56, px: '4px', position: 'relative' }} disableGutters>
-          <IconButton aria-label="Back" onClick={() => nav.maybePop()} sx={{ color: '#FFFFFF', zIndex: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', fontFamily: FONT_STACK, fontWeight: 700, fontSize: 20, color: '#FFFFFF' }}>
-            {PAGE_TITLE}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ExamAppBar title={PAGE_TITLE} color={primary} />
       <PullToRefresh onRefresh={() => state.refresh()} color={primary}>
         {body}
       </PullToRefresh>

@@ -46,7 +46,7 @@ function AnswerRow({ label, answer, element, correct, isStudent }: { label: stri
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '6px', mt: '6px', flexWrap: 'wrap' }}>
       <TranslatedText text={label} style={{ fontSize: 12, fontWeight: 700, color: '#424242' }} />
-      <HtmlFragment html={displayAnswer(answer, element)} inline fontSize={12} fontWeight={700} color={colour} />
+      <HtmlFragment html={displayAnswer(answer, element)} fontSize={12} sx={{ display: 'inline', fontWeight: 700, color: colour, '& p': { display: 'inline', m: 0 } }} />
     </Box>
   );
 }
