@@ -10,6 +10,7 @@ import { registerLeave } from './leave';
 import { registerNotices } from './notices';
 import { registerNotifications } from './notifications';
 import { registerOfflinePayments } from './offline_payments';
+import { registerOnlineExams } from './online_exams';
 import { registerPayments } from './payments';
 import { registerProbe } from './probe';
 import { registerReceipts } from './receipts';
@@ -30,6 +31,7 @@ export function registerAll(router: Router): void {
   registerNotices(router);
   registerNotifications(router);
   registerOfflinePayments(router);
+  registerOnlineExams(router);
   registerPayments(router);
   registerProbe(router);
   registerReceipts(router);

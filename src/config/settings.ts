@@ -14,6 +14,8 @@ export interface Settings {
   webHost: string;
   whatsappLink: string;
   firebaseConfig: string;
+  /** The picture in the online exam list's header (an outside icon address); empty shows the bundled icon. */
+  onlineExamHeaderImage: string;
   /** Demo builds take push-shaped messages from the demo school server when no Firebase project is set. */
   demoPush: boolean;
 }
@@ -45,6 +47,7 @@ function fromEnv(): Settings {
     whatsappLink: env('VITE_WHATSAPP_LINK'),
     firebaseConfig: env('VITE_FIREBASE_CONFIG'),
     demoPush: env('VITE_DEMO_PUSH').toLowerCase() === 'yes',
+    onlineExamHeaderImage: env('VITE_ONLINE_EXAM_HEADER_IMAGE'),
   };
 }
 
