@@ -41,6 +41,9 @@ async function storedIds(key: string): Promise<string[]> {
   return ((await preferences()).getStringList(key) ?? []).map((t) => (JSON.parse(t) as StoredEntry).id);
 }
 
+/** The demo school's notice board: five notices and six more the board shows. */
+const BOARD_SIZE = 11;
+
 describe('loading', () => {
   it('merges stored pushes with the school notices, newest first, a push standing in for the notice it repeats', async () => {
     await storeSession(server(), 'student', 'student123');
@@ -54,9 +57,15 @@ describe('loading', () => {
       'Bus',
       'Winter vacation',
       'বার্ষিক ক্রীড়া প্রতিযোগিতা',
+      'ক্রীড়া দিবসের ছবি',
       'Half-yearly examination routine',
+      'বার্ষিক পরীক্ষার রুটিন',
       'অভিভাবক সভা',
+      '',
+      'Library circular',
+      'Bus route change',
       'নতুন বইয়ের তালিকা',
+      'General notice',
     ]);
     expect(state.notifications[1]!.kind).toBe('push');
     expect(state.errorMessage).toBeUndefined();
@@ -89,7 +98,7 @@ describe('loading', () => {
 
     await state.refresh();
     expect(state.errorMessage).toBeUndefined();
-    expect(state.notifications).toHaveLength(5);
+    expect(state.notifications).toHaveLength(BOARD_SIZE);
     state.unmount();
   });
 
@@ -133,7 +142,7 @@ describe('deleting', () => {
     const again = await loaded(new NotificationPageState(deps));
     expect(again.notifications.map((i) => i.data.message)).toContain('English on Monday');
     expect(again.notifications.map((i) => i.data.id)).not.toContain('4');
-    expect(again.notifications).toHaveLength(5);
+    expect(again.notifications).toHaveLength(BOARD_SIZE);
     state.unmount();
     again.unmount();
   });
@@ -142,7 +151,7 @@ describe('deleting', () => {
     await storeSession(server(), 'student', 'student123');
     const state = await loaded(new NotificationPageState(deps));
     await state.deleteNotification(99);
-    expect(state.notifications).toHaveLength(5);
+    expect(state.notifications).toHaveLength(BOARD_SIZE);
     state.unmount();
   });
 });

@@ -17,7 +17,7 @@ describe('CommonApi.getNoticeBoard against the demo school', () => {
     const result = await CommonApi.getNoticeBoard();
     expect(result.status).toBe(1);
     const data = result.data as Record<string, unknown>[];
-    expect(data.map((n) => n.id)).toEqual(['5', '4', '3', '2', '1']);
+    expect(data.map((n) => n.id)).toEqual(['5', '4', '3', '2', '1', '6', '7', '8', '12', '9', '10']);
     expect(data.filter((n) => n.is_read === '0')).toHaveLength(3);
 
     const [req, ...rest] = boardRequests();
@@ -35,7 +35,7 @@ describe('CommonApi.getNoticeBoard against the demo school', () => {
     await storeSession(server(), 'student', 'student123');
     server().misbehave('getNotifications', 'html');
     const result = await CommonApi.getNoticeBoard();
-    expect((result.data as unknown[]).length).toBe(5);
+    expect((result.data as unknown[]).length).toBe(11);
     const reqs = boardRequests();
     expect(reqs.map((r) => r.path.split('/').pop())).toEqual([...Array(5).fill('getNotifications'), 'getNoticeBoard']);
     expect(reqs.slice(0, 5).map((r) => r.json)).toEqual([
