@@ -5,6 +5,7 @@ import { AppConfig } from '@/config/app_config';
 import { asInt, asText, isMap, pick, tryParseJson, type JsonMap } from '@/models/json_reader';
 import { clock, preferences } from '@/platform/registry';
 import type { HttpRequest } from '@/platform/http';
+import { CourseApi } from '@/services/api/course_api';
 import { apiDay } from '@/utils/dates';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { sendWithin } from '@/utils/timed_request';
@@ -162,6 +163,18 @@ export class ApiService {
     const root = base.trim().replace(/\/+$/, '');
     const rel = path.trim().replace(/^\/+/, '');
     return rel.startsWith('uploads/') ? root + '/' + rel : root + '/uploads/student_images/' + rel;
+  }
+
+  static getCourseDetail(courseId: string, studentId: string): Promise<JsonMap> {
+    return CourseApi.getCourseDetails(courseId, studentId);
+  }
+
+  static getCourseReviews(courseId: string): Promise<JsonMap> {
+    return CourseApi.getCourseReviews(courseId);
+  }
+
+  static getCourseCurriculum(courseId: string, studentId?: string): Promise<JsonMap> {
+    return CourseApi.getCourseCurriculum(courseId, studentId);
   }
 
   private static async getSessionCookie(): Promise<string | null> {

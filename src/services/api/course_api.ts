@@ -1,0 +1,194 @@
+// Requests of the online-course module. Every operation answers an API result map and never throws.
+import { AppConfig } from '@/config/app_config';
+import { isMap, type JsonMap } from '@/models/json_reader';
+import { http } from '@/platform/registry';
+import { HttpTimeoutError, type HttpResponse } from '@/platform/http';
+import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { firstUsableInTurn } from '@/utils/probe';
+import { ResponseValidator } from '@/utils/response_validator';
+import { sendWithin } from '@/utils/timed_request';
+import { UrlManager } from '@/utils/url_manager';
+
+export const COURSE_LIST_TIMEOUT_MS = 30_000;
+
+export const DETAIL_ENDPOINTS = ['getCourseDetail', 'coursedetail', 'course_detail', 'getcoursedetail', 'getCourseDetails', 'coursedetails'] as const;
+export const CURRICULUM_ENDPOINTS = [
+  'getCourseCurriculum',
+  'coursecurriculum',
+  'getcoursecurriculum',
+  'course_curriculum',
+  'getCourseCurriculums',
+  'curriculum',
+] as const;
+export const RATING_ENDPOINTS = [
+  'addCourseRatingandReview',
+  'addCourseRating',
+  'add_course_rating',
+  'addcourserating',
+  'saveCourseRating',
+  'courseRating',
+  'addCourseReview',
+  'add_course_review',
+  'rateCourse',
+  'rate_course',
+] as const;
+
+export interface RatingInput {
+  review: string;
+  courseId: string;
+  rating: string;
+  reviewId?: string;
+  studentId: string;
+}
+
+/** The body shapes servers accept for a rating, in the order they are tried. */
+export function ratingBodies(r: RatingInput): Record<string, string>[] {
+  return [
+    { review: r.review, course_id: r.courseId, rating: r.rating, student_id: r.studentId, id: r.reviewId ?? '' },
+    { course_id: r.courseId, student_id: r.studentId, rating: r.rating, comment: r.review },
+    { course_id: r.courseId, student_id: r.studentId, rating: r.rating, review: r.review },
+    { course_id: r.courseId, student_id: r.studentId, rate: r.rating, comment: r.review },
+    { course_id: r.courseId, student_id: r.studentId, rate: r.rating, review: r.review },
+    { courseId: r.courseId, studentId: r.studentId, rating: r.rating, comment: r.review },
+    { courseid: r.courseId, userid: r.studentId, rating: r.rating, review: r.review },
+  ];
+}
+
+/**
+ * Whether a decoded rating reply is a success. Its status decides when it has one; only a reply
+ * without a status passes by its message, and then only by the word itself ("unsuccessful" or
+ * "not successful" do not).
+ */
+export function ratingReplySucceeded(reply: JsonMap): boolean {
+  const status = reply.status;
+  if (status !== null && status !== undefined) {
+    return status === 1 || status === '1' || status === true || (typeof status === 'string' && status.trim().toLowerCase() === 'success');
+  }
+  const message = typeof reply.message === 'string' ? reply.message.toLowerCase() : '';
+  if (!/\bsuccess(ful|fully)?\b/.test(message)) return false;
+  return !/\b(not|no|never|un)\s*success/.test(message);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+async function post(url: string, body: unknown): Promise<HttpResponse> {
+  return http({ method: 'POST', url, headers: await DynamicApiHeaders.getCompleteHeaders(), body: { kind: 'json', value: body } });
+}
+
+/** The first endpoint of the list that answers 200, or undefined; other answers and errors move on. */
+async function first200(names: readonly string[], body: unknown): Promise<HttpResponse | undefined> {
+  return firstUsableInTurn(
+    names,
+    async (name) => post(await AppConfig.getApiEndpoint(name), body),
+    (r) => r.status === 200,
+  );
+}
+
+function decodeObject(body: string): JsonMap {
+  const decoded: unknown = JSON.parse(ResponseValidator.cleanJsonResponse(body));
+  if (!isMap(decoded)) throw new Error('The reply is not a JSON object');
+  return decoded;
+}
+
+export class CourseApi {
+  /** The student's courses ("course_list"), within 30 seconds. */
+  static async getCourseList(studentId: string): Promise<JsonMap> {
+    try {
+      const base = await UrlManager.getBaseUrl();
+      if (!base) return { status: 0, message: 'Base URL not configured', course_list: [] };
+      let response: HttpResponse;
+      try {
+        response = await sendWithin(
+          {
+            method: 'POST',
+            url: base + '/api/webservice/courselist',
+            headers: await DynamicApiHeaders.getCompleteHeaders(),
+            body: { kind: 'json', value: { student_id: studentId } },
+          },
+          COURSE_LIST_TIMEOUT_MS,
+        );
+      } catch (e) {
+        if (e instanceof HttpTimeoutError) throw new Error('Request timed out after 30 seconds');
+        throw e;
+      }
+      if (response.status !== 200) return { status: 0, message: 'Failed to load course list: ' + response.status, course_list: [] };
+      const decoded = decodeObject(response.body);
+      const list = decoded.course_list;
+      return { status: 1, message: 'Success', course_list: list === null || list === undefined ? [] : list };
+    } catch (e) {
+      return { status: 0, message: 'Error loading course list: ' + errorText(e), course_list: [] };
+    }
+  }
+
+  /** The course's details ("course"); the first endpoint that answers 200 decides. */
+  static async getCourseDetails(courseId: string, studentId: string): Promise<JsonMap> {
+    const response = await first200(DETAIL_ENDPOINTS, { course_id: courseId, student_id: studentId });
+    if (!response) return { status: 0, message: 'Failed to load course details from all endpoints', course: null };
+    return ResponseValidator.validateAndParseJson(response.body, 'course');
+  }
+
+  static async getCourseReviews(courseId: string): Promise<JsonMap> {
+    try {
+      const base = await UrlManager.getBaseUrl();
+      if (!base) return { status: 0, message: 'Base URL not configured', reviews: [] };
+      const response = await post(base + '/api/webservice/coursereviews', { course_id: courseId });
+      if (response.status !== 200) return { status: 0, message: 'Failed to load course reviews: ' + response.status, reviews: [] };
+      return decodeObject(response.body);
+    } catch (e) {
+      return { status: 0, message: 'Error loading course reviews: ' + errorText(e), reviews: [] };
+    }
+  }
+
+  /** The course's sections ("curriculum"); the student id is sent only when given. */
+  static async getCourseCurriculum(courseId: string, studentId?: string): Promise<JsonMap> {
+    const body: Record<string, string> = { course_id: courseId };
+    if (studentId !== undefined) body.student_id = studentId;
+    const response = await first200(CURRICULUM_ENDPOINTS, body);
+    if (!response) return { status: 0, message: 'Failed to load course curriculum from all endpoints', curriculum: [] };
+    return ResponseValidator.validateAndParseJson(response.body, 'curriculum');
+  }
+
+  /** Tries each endpoint with each body shape; the first 200 ends it and its reply decides. */
+  static async addCourseRating(review: string, courseId: string, rating: string, reviewId: string | undefined, studentId: string): Promise<JsonMap> {
+    const bodies = ratingBodies({ review, courseId, rating, reviewId, studentId });
+    for (const name of RATING_ENDPOINTS) {
+      let response: HttpResponse | undefined;
+      try {
+        const url = await AppConfig.getApiEndpoint(name);
+        for (const body of bodies) {
+          const r = await post(url, body);
+          if (r.status === 200) {
+            response = r;
+            break;
+          }
+        }
+      } catch {
+        continue;
+      }
+      if (!response) continue;
+      let reply: JsonMap;
+      try {
+        reply = decodeObject(response.body);
+      } catch {
+        return { status: 0, message: 'Failed to submit rating: the server reply could not be read' };
+      }
+      if (ratingReplySucceeded(reply)) {
+        return { status: 1, message: typeof reply.message === 'string' && reply.message ? reply.message : 'Rating submitted successfully' };
+      }
+      return reply;
+    }
+    return { status: 0, message: 'Failed to add course rating (Error: endpoints unreachable)' };
+  }
+
+  static async getLessonAttachments(lessonId: string): Promise<JsonMap> {
+    try {
+      const response = await post(await AppConfig.getApiEndpoint('get_lessonattachments_by_lessonid'), { lesson_id: lessonId });
+      if (response.status !== 200) return { status: 0, message: 'Failed to load attachments: ' + response.status, attachments: [] };
+      return decodeObject(response.body);
+    } catch (e) {
+      return { status: 0, message: 'Error loading attachments: ' + errorText(e), attachments: [] };
+    }
+  }
+}

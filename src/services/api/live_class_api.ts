@@ -1,0 +1,45 @@
+// Requests of the live classes: Google Meet and Zoom. Each answers an API result map and never throws.
+import { AppConfig } from '@/config/app_config';
+import type { JsonMap } from '@/models/json_reader';
+import { http, preferences } from '@/platform/registry';
+import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { ResponseValidator } from '@/utils/response_validator';
+import { UrlManager } from '@/utils/url_manager';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+async function listRequest(endpoint: string, dataKey: string, label: string, studentId: string): Promise<JsonMap> {
+  try {
+    // Brings the stored base URL up to date before the endpoint is built from it.
+    await UrlManager.getBaseUrl();
+    const url = await AppConfig.getApiEndpoint(endpoint);
+    const headers = { ...(await DynamicApiHeaders.getCompleteHeaders()) };
+    const cookie = await LiveClassApi.getSessionCookie();
+    if (cookie) headers.Cookie = cookie;
+    const response = await http({ method: 'POST', url, headers, body: { kind: 'json', value: { student_id: studentId } } });
+    if (response.status !== 200) return { status: 0, message: `Failed to load ${label}: ${response.status}`, [dataKey]: [] };
+    return ResponseValidator.validateAndParseJson(response.body, dataKey);
+  } catch (e) {
+    return { status: 0, message: `Error loading ${label}: ${errorText(e)}`, [dataKey]: [] };
+  }
+}
+
+export class LiveClassApi {
+  static async getSessionCookie(): Promise<string> {
+    try {
+      return (await preferences()).getString('session_cookie') ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  static getGmeetLiveClasses(studentId: string): Promise<JsonMap> {
+    return listRequest('gmeetclasses', 'classes', 'Google Meet live classes', studentId);
+  }
+
+  static getZoomLiveClasses(studentId: string): Promise<JsonMap> {
+    return listRequest('liveclasses', 'live_classes', 'Zoom live classes', studentId);
+  }
+}
