@@ -7,7 +7,7 @@ import { startGateway } from './gateway';
 
 export const BASE_PATH = '/vesk';
 
-export type Misbehaviour = 'html' | 'noise' | 'error500' | 'slow' | 'malformed' | 'hang';
+export type Misbehaviour = 'html' | 'noise' | 'error500' | 'slow' | 'malformed' | 'hang' | 'notfound';
 
 export interface LoggedRequest {
   method: string;
@@ -201,6 +201,11 @@ export async function startDemoServer(options: { port?: number; host?: string; q
       if (fault.mode === 'html') {
         res.writeHead(200, { ...cors, 'Content-Type': 'text/html; charset=UTF-8' });
         res.end(HTML_ERROR);
+        return;
+      }
+      if (fault.mode === 'notfound') {
+        res.writeHead(404, { ...cors, 'Content-Type': 'text/html; charset=UTF-8' });
+        res.end('<!DOCTYPE html><html><head><title>404 Page Not Found</title></head><body><h1>404 Page Not Found</h1></body></html>');
         return;
       }
       if (fault.mode === 'error500') {

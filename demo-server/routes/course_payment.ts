@@ -12,13 +12,42 @@ export interface DemoCourse {
   discounted_price?: string;
   processing_fee?: string;
   course_thumbnail: string;
+  /** The rest of the course's "courselist" row (courses.ts). */
+  row?: Record<string, unknown>;
+  /** Students for whom the course is already bought or completed, as seeded. */
+  boughtBy?: number[];
+  /** Students the course is listed for. */
+  listedFor: number[];
 }
+
+const staff = { name: 'Farida', surname: 'Yasmin', staff_employee_id: 'T-017', image: 'default_male.jpg' };
 
 /** The courses a student can buy; the course catalogue reads them too. */
 export const DEMO_COURSES: DemoCourse[] = [
-  { id: 7, title: 'Algebra Basics', price: '60.00', discounted_price: '49.00', processing_fee: '1.50', course_thumbnail: 'algebra.svg' },
-  { id: 12, title: 'Physics for Class 7', price: '75.00', course_thumbnail: 'null' },
-  { id: 15, title: 'বাংলা ব্যাকরণ', price: '20.00', processing_fee: '0.60', course_thumbnail: '' },
+  {
+    id: 7, title: 'Algebra Basics', price: '60.00', discounted_price: '49.00', processing_fee: '1.50', course_thumbnail: 'algebra.svg', listedFor: [101, 102, 104],
+    row: { ...staff, description: '<p>Equations, <b>factors</b> and graphs.<br>For Class 7 &amp; 8.</p>', class: 'Class 7', total_lesson: '6', quiz_count: '2', exam_count: '1', assignment_count: '1', total_hour_count: '02:30:00', courserating: '4.5', totalcourserating: '12', updated_date: '2026-01-05 10:20:00', course_progress: '0' },
+  },
+  {
+    id: 12, title: 'Physics for Class 7', price: '75.00', course_thumbnail: 'null', listedFor: [101, 104],
+    row: { name: 'Kamal', surname: 'Hasan', staff_employee_id: 'T-021', image: 'kamal.svg', description: 'Motion, force and energy with home experiments.', class: 'Class 7', total_lesson: '4', quiz_count: '0', exam_count: '0', assignment_count: '0', total_hour_count: '00:00:00', courserating: '3', totalcourserating: '2', updated_date: '2025-12-18 08:00:00' },
+  },
+  {
+    id: 15, title: 'বাংলা ব্যাকরণ', price: '20.00', processing_fee: '0.60', course_thumbnail: '', listedFor: [101], boughtBy: [101],
+    row: { ...staff, description: '<p>সন্ধি, সমাস ও কারক &mdash; উদাহরণসহ।</p>', class: 'Class 5', total_lesson: '5', quiz_count: '1', exam_count: '1', assignment_count: '1', courserating: '4', totalcourserating: '4', updated_date: '2026-01-10', discount: '10', course_progress: '40' },
+  },
+  {
+    id: 20, title: 'Spoken English Club', price: '0', course_thumbnail: 'missing_cover.jpg', listedFor: [101],
+    row: { name: null, surname: null, description: 'Weekly speaking practice.', class: 'Class 5', free_course: '1', total_lesson: '3', updated_date: 'yesterday' },
+  },
+  {
+    id: 21, title: 'Chemistry Crash Course', price: '40.00', course_thumbnail: '', listedFor: [101],
+    row: { ...staff, description: 'Atoms and reactions in a week.', class: 'Class 8', discount: '150', total_lesson: '3', updated_date: '2025-11-30 12:00:00' },
+  },
+  {
+    id: 22, title: 'Math Olympiad Prep', price: '30.00', discounted_price: '25.00', course_thumbnail: 'algebra.svg', listedFor: [101], boughtBy: [101],
+    row: { ...staff, description: 'Problems from past olympiads.', class: 'Class 5', status: 'completed', paidstatus: '1', course_progress: '100', total_lesson: '8', courserating: '5', totalcourserating: '1', updated_date: '2025-10-02 09:00:00' },
+  },
 ];
 
 const PATH = '/api/course_payment/course_payment';

@@ -12,6 +12,7 @@ const CONFIG_MESSAGE: Record<Misbehaviour, RegExp> = {
   noise: /^Invalid response from /,
   malformed: /^Invalid response from /,
   error500: /^HTTP 500 from /,
+  notfound: /^HTTP 404 from /,
   hang: /^Network error fetching configuration$/,
   slow: /^$/,
 };
