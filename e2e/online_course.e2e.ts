@@ -2,7 +2,7 @@
 // bought and an unbought course with the preview, and a rating.
 import assert from 'node:assert/strict';
 import { eventually, test } from './harness';
-import { CatalogueScreen, COURSE_TEXTS, CourseDetailScreen } from './pages/online_course_pages';
+import { CatalogueScreen, COURSE_TEXTS, CourseDetailScreen, standInVideoSite } from './pages/online_course_pages';
 
 test('the catalogue shows the courses as cards', async ({ page, signIn, screenshot }) => {
   await signIn('student', 'student123');
@@ -18,4 +18,85 @@ test('the catalogue shows the courses as cards', async ({ page, signIn, screensh
   await screenshot('courses-cards-free');
   await catalogue.action('Chemistry Crash Course').click();
   await page.getByText(COURSE_TEXTS.notReady).waitFor();
+});
+
+test('a course bought on its payment page offers Start Lesson afterwards', async ({ page, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  const catalogue = await new CatalogueScreen(page).open();
+  await catalogue.action('Algebra Basics').click();
+  const payment = page.getByTestId('course-payment');
+  await payment.waitFor();
+  await payment.getByRole('button', { name: /^Pay With Paystack/ }).click();
+  const gateway = page.frameLocator('iframe[data-web-view]');
+  await gateway.getByRole('button', { name: /^Pay \$/ }).click();
+  const success = page.getByTestId('payment-success');
+  await success.waitFor({ timeout: 15_000 });
+  await screenshot('courses-payment-success');
+  await success.getByRole('button', { name: 'Back to Fees' }).click();
+  // The payment page closes with its result and the catalogue reloads.
+  await eventually(async () => assert.equal(await catalogue.action('Algebra Basics').innerText(), 'Start Lesson'), { timeoutMs: 10_000 });
+  await screenshot('courses-bought');
+});
+
+test('an unbought course shows its price dock and preview; the dock refuses a course without online payment', async ({ page, signIn, screenshot }) => {
+  const asked = await standInVideoSite(page);
+  await signIn('student', 'student123');
+  const catalogue = await new CatalogueScreen(page).open();
+  const detail = await new CourseDetailScreen(page).openFrom(catalogue, 'Algebra Basics');
+  await detail.dock.waitFor();
+  assert.equal(await detail.root.getByRole('button', { name: 'Rate This' }).count(), 0);
+  assert.equal(await detail.root.getByTestId('course-description').innerText(), 'Equations, factors and graphs. For Class 7 & 8.');
+  await detail.root.getByText('Solve linear equations').waitFor();
+  await screenshot('course-detail-unbought');
+  await detail.root.getByRole('button', { name: 'Watch on YouTube' }).click();
+  const frame = detail.root.getByTestId('youtube-player');
+  await frame.waitFor();
+  const src = (await frame.getAttribute('src')) ?? '';
+  assert.match(src, /^https:\/\/www\.youtube-nocookie\.com\/embed\/aB3dE5fG7hJ\?autoplay=1&mute=0&cc_load_policy=0/);
+  await page.frameLocator('[data-testid="youtube-player"]').getByText('Video stand-in').waitFor();
+  assert.equal(asked.length, 1);
+  await screenshot('course-detail-preview');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  const physics = await new CourseDetailScreen(page).openFrom(catalogue, 'Physics for Class 7');
+  await physics.dock.getByRole('button', { name: /^Buy Now/ }).click();
+  await page.getByText('Payment method is not available for this course').waitFor();
+  assert.equal(await page.getByTestId('course-payment').count(), 0);
+  await screenshot('course-detail-refused');
+});
+
+test('a bought course plays its demo video in a new tab and takes a rating', async ({ page, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  const catalogue = await new CatalogueScreen(page).open();
+  const detail = await new CourseDetailScreen(page).openFrom(catalogue, 'বাংলা ব্যাকরণ');
+  await detail.root.getByRole('button', { name: 'Start Lesson' }).waitFor();
+  assert.equal(await detail.dock.count(), 0);
+  // One review per reviewer, newest first: the older review of the same student is gone.
+  const reviews = detail.root.getByTestId('review-card');
+  assert.equal(await reviews.filter({ hasText: 'Good start.' }).count(), 0);
+  await reviews.filter({ hasText: 'Much better after the new lessons.' }).waitFor();
+  await screenshot('course-detail-bought');
+
+  const [tab] = await Promise.all([page.context().waitForEvent('page'), detail.root.getByRole('button', { name: 'Watch on YouTube' }).click()]);
+  await tab.waitForLoadState();
+  assert.match(tab.url(), /\/uploads\/course\/videos\/course_preview\.webm$/);
+  await eventually(async () => assert.ok(await tab.evaluate(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2)), { timeoutMs: 10_000 });
+  await tab.close();
+
+  await detail.root.getByRole('button', { name: 'Rate This' }).click();
+  const dialog = page.getByRole('dialog');
+  const field = dialog.getByLabel('Comments *');
+  assert.equal(await field.inputValue(), 'সমাসের অংশটা খুব ভালো।');
+  await field.fill('Good');
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await dialog.getByText('Comment is too short').waitFor();
+  await screenshot('course-rating-refused');
+  await field.fill('Clear lessons on সমাস');
+  await dialog.getByRole('button', { name: '3 star' }).click();
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await page.getByText('Rating submitted successfully!').waitFor();
+  const mine = detail.root.getByTestId('review-card').filter({ hasText: 'Clear lessons on সমাস' });
+  await mine.waitFor({ timeout: 10_000 });
+  await mine.scrollIntoViewIfNeeded();
+  await screenshot('course-rating-listed');
 });

@@ -34,7 +34,7 @@ export const DEMO_COURSES: DemoCourse[] = [
   },
   {
     id: 15, title: 'বাংলা ব্যাকরণ', price: '20.00', processing_fee: '0.60', course_thumbnail: '', listedFor: [101], boughtBy: [101],
-    row: { ...staff, description: '<p>সন্ধি, সমাস ও কারক &mdash; উদাহরণসহ।</p>', class: 'Class 5', total_lesson: '5', quiz_count: '1', exam_count: '1', assignment_count: '1', courserating: '4', totalcourserating: '4', updated_date: '2026-01-10', discount: '10', course_progress: '40' },
+    row: { ...staff, description: '<p>সন্ধি, সমাস ও কারক — উদাহরণসহ।<br>অনুশীলনী &amp; প্রশ্ন</p>', class: 'Class 5', total_lesson: '5', quiz_count: '1', exam_count: '1', assignment_count: '1', courserating: '4', totalcourserating: '4', updated_date: '2026-01-10', discount: '10', course_progress: '40' },
   },
   {
     id: 20, title: 'Spoken English Club', price: '0', course_thumbnail: 'missing_cover.jpg', listedFor: [101],

@@ -52,3 +52,13 @@ export class CourseDetailScreen {
     return this;
   }
 }
+
+/** The video site cannot be reached here: its embed address is answered by a stand-in page. */
+export async function standInVideoSite(page: Page): Promise<string[]> {
+  const asked: string[] = [];
+  await page.context().route('https://www.youtube-nocookie.com/**', (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><html><body style="margin:0;background:#000;color:#fff;font:16px sans-serif;display:flex;align-items:center;justify-content:center;height:100vh">Video stand-in</body></html>' });
+  });
+  return asked;
+}

@@ -3,7 +3,7 @@
 // row is a memoised component: a change re-renders only the rows whose props changed, so the cost of a
 // tap or a scroll does not grow with the number of records.
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement as measureRow, useVirtualizer } from '@tanstack/react-virtual';
 
 /** What a row component receives. Keep `ctx` stable (a page state) and `extra` primitive or memoised. */
 export interface RecordRowProps<T, C = undefined, E = undefined> {
@@ -76,6 +76,14 @@ export function RecordList<T, C = undefined, E = undefined>(props: RecordListPro
     overscan,
     scrollMargin: margin,
     getItemKey: (i) => itemKey(items[i] as T, i),
+    // A row of a page hidden under another measures 0; keeping its last size stops the rows from
+    // collapsing onto each other when the page shows again.
+    measureElement: (el, entry, instance) => {
+      if ((el as HTMLElement).offsetParent === null) {
+        return instance.measurementsCache[Number((el as HTMLElement).dataset.index)]?.size ?? estimateSize;
+      }
+      return measureRow(el, entry, instance);
+    },
   });
 
   if (items.length === 0) return <div ref={listRef} data-testid={testId}>{empty ?? null}</div>;
