@@ -2,7 +2,7 @@
 // bought and an unbought course with the preview, and a rating.
 import assert from 'node:assert/strict';
 import { eventually, test } from './harness';
-import { CatalogueScreen, COURSE_TEXTS, CourseDetailScreen, standInVideoSite } from './pages/online_course_pages';
+import { CatalogueScreen, COURSE_TEXTS, CourseDetailScreen, openTile, standInVideoSite } from './pages/online_course_pages';
 
 test('the catalogue shows the courses as cards', async ({ page, signIn, screenshot }) => {
   await signIn('student', 'student123');
@@ -99,4 +99,15 @@ test('a bought course plays its demo video in a new tab and takes a rating', asy
   await mine.waitFor({ timeout: 10_000 });
   await mine.scrollIntoViewIfNeeded();
   await screenshot('course-rating-listed');
+});
+
+test('a catalogue that cannot load shows the error view; its refresh brings the courses', async ({ page, signIn, demo, screenshot }) => {
+  await demo.misbehave('courselist', 'error500', 1);
+  await signIn('student', 'student123');
+  await openTile(page, COURSE_TEXTS.tile);
+  const error = page.getByTestId('courses-error');
+  await error.waitFor({ timeout: 15_000 });
+  await screenshot('courses-error');
+  await error.getByRole('button', { name: 'রিফ্রেশ' }).click();
+  await new CatalogueScreen(page).card('Algebra Basics').waitFor({ timeout: 15_000 });
 });

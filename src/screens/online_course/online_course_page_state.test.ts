@@ -151,6 +151,14 @@ describe('the catalogue state', () => {
     expect(state.courses).toHaveLength(1);
   });
 
+  it('a list that did not reach the server shows the error view, not the empty one', async () => {
+    const state = new OnlineCoursePageState(new FakeHost()).mount();
+    await settle();
+    answers[0]!(reply(500, '<html>500</html>'));
+    await settle();
+    expect([state.isLoading, state.failed, state.courses]).toEqual([false, true, []]);
+  });
+
   it.each([
     ['', { id: '7' }, PAYMENT_REFUSALS.noStudent],
     ['101', { id: '' }, PAYMENT_REFUSALS.noCourse],

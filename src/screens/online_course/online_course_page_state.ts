@@ -1,7 +1,7 @@
 // The course catalogue's state: the student's courses as course records, loaded under a 45-second
 // guard, and the refusals before a course's payment page opens.
 import { AppConfig } from '@/config/app_config';
-import { asText, isMap, listOf, type JsonMap } from '@/models/json_reader';
+import { asText, isMap, isSuccess, listOf, type JsonMap } from '@/models/json_reader';
 import { clock } from '@/platform/registry';
 import { AuthService } from '@/services/auth_service';
 import { CourseApi } from '@/services/api/course_api';
@@ -160,6 +160,8 @@ export class OnlineCoursePageState extends PageState {
     }, CATALOGUE_GUARD_MS);
     try {
       const result = await CourseApi.getCourseList(await AuthService.getStudentId());
+      // A list that never reached the server is a failure, not an empty catalogue.
+      if (!isSuccess(result.status)) throw new Error(asText(result.message));
       const records: JsonMap[] = [];
       for (const row of listOf(result.course_list)) {
         if (!isMap(row)) throw new Error('A course row is not an object');
