@@ -2,7 +2,6 @@
 // attachments and the preview video. Only some of the endpoint names the app tries are answered, so
 // its lists of names are walked; a course paid on the payment page is bought in the next list.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { DemoReply, DemoRequest, Router } from '../server';
 import type { DemoState } from '../state';
 import { coursePurchases, DEMO_COURSES, type DemoCourse } from './course_payment';
@@ -163,9 +162,10 @@ export function registerCourses(router: Router): void {
     json: { status: 1, attachments: [{ id: '1', attachment: `notes_${String(req.params.lesson_id ?? '')}.pdf` }] },
   }));
 
-  const video = readFileSync(fileURLToPath(new URL('../art/media/course_preview.webm', import.meta.url)));
+  // Read on first request: the route table is also built where no file access is wanted.
+  let video: Buffer | undefined;
   router.add('/uploads/staff_images/kamal.svg', () => ({ bytes: Buffer.from(AVATAR_SVG, 'utf8'), contentType: 'image/svg+xml; charset=utf-8' }), { auth: 'none', methods: ['GET'] });
-  router.add('/' + PREVIEW_VIDEO_PATH, () => ({ bytes: video, contentType: 'video/webm' }), { auth: 'none', methods: ['GET'] });
+  router.add('/' + PREVIEW_VIDEO_PATH, () => ({ bytes: (video ??= readFileSync(new URL('../art/media/course_preview.webm', import.meta.url))), contentType: 'video/webm' }), { auth: 'none', methods: ['GET'] });
 }
 
 const AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" fill="#0EA5E9"/>
