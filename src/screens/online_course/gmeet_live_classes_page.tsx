@@ -8,14 +8,13 @@ import { isMap, type JsonMap } from '@/models/json_reader';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { AuthService } from '@/services/auth_service';
 import { LiveClassApi } from '@/services/api/live_class_api';
-import { TranslationService } from '@/services/translation_service';
-import { showSnackBar, type SnackBarRequest } from '@/ui/messenger';
-import { PageState, usePageState } from '@/ui/page_state';
+import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
-import { buildMeetAppUri, formatLiveClassDateTime, launchFirst, MEET_STORE_LINK, withWebScheme } from '@/screens/online_course/live_class_rules';
+import { buildMeetAppUri, formatLiveClassDateTime, MEET_STORE_LINK } from '@/screens/online_course/live_class_rules';
+import { LiveClassListState, type JoinWay } from '@/screens/online_course/live_class_list_state';
 import { AssetPicture, PageFrame } from '@/screens/online_course/widgets/page_frame';
 
 export const MEET_TEXTS = {
@@ -30,8 +29,6 @@ export const MEET_TEXTS = {
   noLink: 'Meeting link missing',
   unable: 'Unable to open Google Meet. Please install the Meet app or try again later.',
 } as const;
-
-const tr = (text: string) => TranslationService.getDirectBengali(text);
 
 /** The class rows of a reply: the first list among its keys; an empty list when there is none. */
 export function meetRowsOf(answer: JsonMap): unknown[] {
@@ -49,49 +46,29 @@ function expectList(v: unknown): unknown[] {
   return v;
 }
 
-export class GmeetLiveClassesPageState extends PageState {
-  classes: GmeetClass[] = [];
-  isLoading = true;
+const MEET_WAY: JoinWay = {
+  appLink: buildMeetAppUri,
+  storeLink: MEET_STORE_LINK,
+  noLink: { message: MEET_TEXTS.noLink, durationMs: 4000 },
+  unable: MEET_TEXTS.unable,
+  launching: { prefix: 'Launching: ', of: (link) => link },
+};
 
-  constructor(private readonly snack: (r: SnackBarRequest) => void = showSnackBar) {
-    super();
-  }
-
-  override initState(): void {
-    void this.loadGmeetClasses();
-  }
-
-  async loadGmeetClasses(): Promise<void> {
-    this.setState(() => (this.isLoading = true));
-    try {
-      const answer = await LiveClassApi.getGmeetLiveClasses(await AuthService.getStudentId());
-      if (!this.mounted) return;
-      const rows = meetRowsOf(answer);
-      const classes = rows.map((row) => {
-        if (!isMap(row)) throw new Error('A class row is not an object');
-        return GmeetClass.fromJson(row);
-      });
-      this.setState(() => {
-        this.classes = classes;
-        this.isLoading = false;
-      });
-    } catch {
-      this.setState(() => {
-        this.classes = [];
-        this.isLoading = false;
-      });
-    }
-  }
-
-  async joinMeeting(joinUrl: string): Promise<void> {
-    const link = joinUrl.trim();
-    if (link === '') return this.snack({ message: tr(MEET_TEXTS.noLink), durationMs: 4000 });
-    const web = withWebScheme(link);
-    const tries = web ? [buildMeetAppUri(web), web.href, MEET_STORE_LINK] : [MEET_STORE_LINK];
-    const opened = await launchFirst(tries, (l) => {
-      if (this.mounted) this.snack({ message: tr('Launching: ') + l, durationMs: 2000 });
+export class GmeetLiveClassesPageState extends LiveClassListState<GmeetClass> {
+  protected async fetchClasses(): Promise<GmeetClass[]> {
+    const answer = await LiveClassApi.getGmeetLiveClasses(await AuthService.getStudentId());
+    return meetRowsOf(answer).map((row) => {
+      if (!isMap(row)) throw new Error('A class row is not an object');
+      return GmeetClass.fromJson(row);
     });
-    if (!opened && this.mounted) this.snack({ message: tr(MEET_TEXTS.unable), color: 'error', durationMs: 4000 });
+  }
+
+  loadGmeetClasses(): Promise<void> {
+    return this.loadClasses();
+  }
+
+  joinMeeting(joinUrl: string): Promise<void> {
+    return this.join(joinUrl, MEET_WAY);
   }
 }
 

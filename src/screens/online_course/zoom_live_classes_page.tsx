@@ -8,23 +8,14 @@ import { schemeOf } from '@/platform/url_launcher';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { AuthService } from '@/services/auth_service';
 import { LiveClassApi } from '@/services/api/live_class_api';
-import { TranslationService } from '@/services/translation_service';
-import { showSnackBar, type SnackBarRequest } from '@/ui/messenger';
-import { PageState, usePageState } from '@/ui/page_state';
+import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 import { LiveClassIllustration } from '@/screens/online_course/gmeet_live_classes_page';
-import {
-  buildZoomAppUri,
-  determineClassStatus,
-  formatLiveClassDateTime,
-  launchFirst,
-  withWebScheme,
-  ZOOM_STORE_LINK,
-  type ZoomStatus,
-} from '@/screens/online_course/live_class_rules';
+import { buildZoomAppUri, determineClassStatus, formatLiveClassDateTime, ZOOM_STORE_LINK, type ZoomStatus } from '@/screens/online_course/live_class_rules';
+import { LiveClassListState, type JoinWay } from '@/screens/online_course/live_class_list_state';
 import { PageFrame } from '@/screens/online_course/widgets/page_frame';
 
 export const ZOOM_TEXTS = {
@@ -37,8 +28,6 @@ export const ZOOM_TEXTS = {
 } as const;
 
 const STATUS_LABEL: Record<ZoomStatus, string> = { Live: 'লাইভ', Completed: 'সম্পন্ন', Awaited: 'আসন্ন' };
-
-const tr = (text: string) => TranslationService.getDirectBengali(text);
 
 const FALLBACK_KEYS = ['result', 'results', 'items', 'records', 'list', 'array', 'zoom_classes', 'live_classes', 'online_classes', 'meetings', 'sessions', 'events', 'schedules'];
 
@@ -94,48 +83,29 @@ export function statusColor(status: string): string {
   }
 }
 
-export class ZoomLiveClassesPageState extends PageState {
-  classes: JsonMap[] = [];
-  isLoading = true;
+const ZOOM_WAY: JoinWay = {
+  appLink: buildZoomAppUri,
+  storeLink: ZOOM_STORE_LINK,
+  noLink: { message: ZOOM_TEXTS.noLink, color: 'warning', durationMs: 4000 },
+  unable: ZOOM_TEXTS.unable,
+  launching: { prefix: 'Launching Zoom link via ', of: (link) => schemeOf(link) },
+};
 
-  constructor(private readonly snack: (r: SnackBarRequest) => void = showSnackBar) {
-    super();
+export class ZoomLiveClassesPageState extends LiveClassListState<JsonMap> {
+  protected async fetchClasses(): Promise<JsonMap[]> {
+    return zoomRowsOf(await LiveClassApi.getZoomLiveClasses(await AuthService.getStudentId()));
   }
 
-  override initState(): void {
-    void this.loadZoomClasses();
-  }
-
-  async loadZoomClasses(): Promise<void> {
-    this.setState(() => (this.isLoading = true));
-    try {
-      const answer = await LiveClassApi.getZoomLiveClasses(await AuthService.getStudentId());
-      const rows = zoomRowsOf(answer);
-      this.setState(() => {
-        this.classes = rows;
-        this.isLoading = false;
-      });
-    } catch {
-      this.setState(() => {
-        this.classes = [];
-        this.isLoading = false;
-      });
-    }
+  loadZoomClasses(): Promise<void> {
+    return this.loadClasses();
   }
 
   statusOf(row: JsonMap): ZoomStatus {
     return determineClassStatus(row, clock().now());
   }
 
-  async joinZoomClass(row: JsonMap): Promise<void> {
-    const link = asText(row.join_url).trim();
-    if (link === '') return this.snack({ message: tr(ZOOM_TEXTS.noLink), color: 'warning', durationMs: 4000 });
-    const web = withWebScheme(link);
-    const tries = web ? [buildZoomAppUri(web), web.href, ZOOM_STORE_LINK] : [ZOOM_STORE_LINK];
-    const opened = await launchFirst(tries, (l) => {
-      if (this.mounted) this.snack({ message: tr('Launching Zoom link via ') + schemeOf(l), durationMs: 2000 });
-    });
-    if (!opened && this.mounted) this.snack({ message: tr(ZOOM_TEXTS.unable), color: 'error', durationMs: 4000 });
+  joinZoomClass(row: JsonMap): Promise<void> {
+    return this.join(asText(row.join_url), ZOOM_WAY);
   }
 }
 
