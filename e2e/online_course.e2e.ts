@@ -49,11 +49,11 @@ test('an unbought course shows its price dock and preview; the dock refuses a co
   await detail.root.getByText('Solve linear equations').waitFor();
   await screenshot('course-detail-unbought');
   await detail.root.getByRole('button', { name: 'Watch on YouTube' }).click();
-  const frame = detail.root.getByTestId('youtube-player');
+  const frame = detail.root.getByTestId('youtube-frame');
   await frame.waitFor();
   const src = (await frame.getAttribute('src')) ?? '';
   assert.match(src, /^https:\/\/www\.youtube-nocookie\.com\/embed\/aB3dE5fG7hJ\?autoplay=1&mute=0&cc_load_policy=0/);
-  await page.frameLocator('[data-testid="youtube-player"]').getByText('Video stand-in').waitFor();
+  await page.frameLocator('[data-testid="youtube-frame"]').getByText('Video stand-in').waitFor();
   assert.equal(asked.length, 1);
   await screenshot('course-detail-preview');
 

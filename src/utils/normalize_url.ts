@@ -1,14 +1,11 @@
 // Turns a video value of a server row (a full link, a scheme-relative link, a host without scheme, a
 // bare YouTube id or a server path) into a link the URL launcher can open.
 
-const YOUTUBE_WEB_HOST = 'www.youtube.com';
+import { youtubeWatchUrl } from '@/platform/youtube_player';
+
 const YOUTUBE_DOMAIN = 'youtube.com';
 const YOUTUBE_SHORT_HOST = 'youtu.be';
 const BARE_ID = /^[A-Za-z0-9_-]{10,}$/;
-
-export function youtubeWatchUrl(id: string): string {
-  return `https://${YOUTUBE_WEB_HOST}/watch?v=${id}`;
-}
 
 /** The link for one value, or null; a relative value joins the base URL. */
 export function normalizeUrl(value: string | null | undefined, baseUrl: string): string | null {

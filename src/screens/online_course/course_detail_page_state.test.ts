@@ -118,11 +118,12 @@ describe('the detail page state against the demo school', () => {
   it('a YouTube preview plays inline, another video opens outside, none says so', async () => {
     const algebra = await loaded({ id: '7' });
     await algebra.playPreview();
-    expect(players.created).toEqual([{ videoId: 'aB3dE5fG7hJ', options: { autoPlay: true, captions: false } }]);
+    expect(players.ids).toEqual(['aB3dE5fG7hJ']);
+    expect(players.created[0]!.options).toMatchObject({ autoPlay: true, enableCaption: false });
     algebra.initYoutubePlayer('aB3dE5fG7hJ');
-    expect(players.disposed).toEqual(['aB3dE5fG7hJ']);
+    expect(players.created.map((c) => c.disposed)).toEqual([true, false]);
     algebra.unmount();
-    expect(players.disposed).toHaveLength(2);
+    expect(players.created.map((c) => c.disposed)).toEqual([true, true]);
 
     const bangla = await loaded(bought);
     await bangla.playPreview();

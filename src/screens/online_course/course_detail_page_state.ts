@@ -1,7 +1,7 @@
 // The course detail page's state: the course record enriched with the server's details, its reviews
 // and curriculum, the inline preview, the purchase and the rating.
 import { asText, isMap, type JsonMap } from '@/models/json_reader';
-import { createYoutubeController, youtubeVideoId, type YoutubeController } from '@/platform/youtube_player';
+import { youtubeIdOf, youtubePlayers, type YoutubePlayerController } from '@/platform/youtube_player';
 import { launchUrl, type LaunchMode } from '@/platform/url_launcher';
 import { AuthService } from '@/services/auth_service';
 import { ApiService } from '@/services/api_service';
@@ -63,7 +63,7 @@ export class CourseDetailPageState extends PageState {
   isLoading = true;
   errorMessage: string | undefined;
   /** The header's inline player; null until the preview starts. */
-  inlinePlayerController: YoutubeController | null = null;
+  inlinePlayerController: YoutubePlayerController | null = null;
   /** The preview link once resolved; null when the course has none. */
   previewLink: string | null | undefined;
 
@@ -201,14 +201,14 @@ export class CourseDetailPageState extends PageState {
   async playPreview(): Promise<void> {
     const link = this.previewLink;
     if (!link) return this.host.snack({ message: DETAIL_TEXTS.noPreview, durationMs: 4000 });
-    const id = youtubeVideoId(link);
+    const id = youtubeIdOf(link);
     if (id) return this.initYoutubePlayer(id);
     await this.launchVideoUrl(link);
   }
 
   initYoutubePlayer(videoId: string): void {
     this.disposeInlinePlayer();
-    const controller = createYoutubeController(videoId, { autoPlay: true, captions: false });
+    const controller = youtubePlayers().create(videoId, { autoPlay: true, enableCaption: false });
     this.setState(() => (this.inlinePlayerController = controller));
   }
 

@@ -2,7 +2,8 @@
 // outcomes, durations, the description text and the preview link.
 import { asInt, asText, isMap, pickPresent, type JsonMap } from '@/models/json_reader';
 import { parseDate } from '@/utils/dates';
-import { normalizeUrl, youtubeWatchUrl } from '@/utils/normalize_url';
+import { youtubeWatchUrl } from '@/platform/youtube_player';
+import { normalizeUrl } from '@/utils/normalize_url';
 
 const REVIEW_DATE_KEYS = ['updated_at', 'updatedAt', 'modified_at', 'created_at', 'createdAt', 'date'];
 
