@@ -117,8 +117,17 @@ function MeetCard({ item, ctx }: RecordRowProps<GmeetClass, GmeetLiveClassesPage
   );
 }
 
-export function LiveClassIllustration({ path, size = 70 }: { path: string; size?: number }) {
-  return <AssetPicture path={path} fit="contain" size={size} fallback={<VideocamIcon sx={{ fontSize: 48, color: blue[500] }} />} />;
+/** The live-class pages' header: title, subtitle and picture (a video-camera icon when it is missing). */
+export function LiveClassHeader({ title, subtitle, picture }: { title: string; subtitle: string; picture: string }) {
+  return (
+    <Box sx={{ flex: 'none' }}>
+      {EnterpriseUIComponents.buildHeaderWithIllustration({
+        title,
+        subtitle,
+        illustration: <AssetPicture path={picture} fit="contain" size={70} fallback={<VideocamIcon sx={{ fontSize: 48, color: blue[500] }} />} />,
+      })}
+    </Box>
+  );
 }
 
 export function GmeetLiveClassesPage() {
@@ -129,13 +138,7 @@ export function GmeetLiveClassesPage() {
   else
     body = (
       <>
-        <Box sx={{ flex: 'none' }}>
-          {EnterpriseUIComponents.buildHeaderWithIllustration({
-            title: MEET_TEXTS.title,
-            subtitle: MEET_TEXTS.subtitle,
-            illustration: <LiveClassIllustration path="assets/images/liveclasspage.svg" />,
-          })}
-        </Box>
+        <LiveClassHeader title={MEET_TEXTS.title} subtitle={MEET_TEXTS.subtitle} picture="assets/images/liveclasspage.svg" />
         {state.classes.length === 0 ? (
           <Box data-testid="meet-empty" sx={{ flex: 1, display: 'flex' }}>
             {EnterpriseUIComponents.buildEmptyState({ icon: VideocamIcon, title: MEET_TEXTS.emptyTitle, message: MEET_TEXTS.emptyMessage })}

@@ -10,10 +10,9 @@ import { AuthService } from '@/services/auth_service';
 import { LiveClassApi } from '@/services/api/live_class_api';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
-import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
-import { LiveClassIllustration } from '@/screens/online_course/gmeet_live_classes_page';
+import { LiveClassHeader } from '@/screens/online_course/gmeet_live_classes_page';
 import { buildZoomAppUri, determineClassStatus, formatLiveClassDateTime, ZOOM_STORE_LINK, type ZoomStatus } from '@/screens/online_course/live_class_rules';
 import { LiveClassListState, type JoinWay } from '@/screens/online_course/live_class_list_state';
 import { PageFrame } from '@/screens/online_course/widgets/page_frame';
@@ -166,13 +165,7 @@ export function ZoomLiveClassesPage() {
   else
     body = (
       <>
-        <Box sx={{ flex: 'none' }}>
-          {EnterpriseUIComponents.buildHeaderWithIllustration({
-            title: ZOOM_TEXTS.title,
-            subtitle: ZOOM_TEXTS.subtitle,
-            illustration: <LiveClassIllustration path="assets/images/zoom-icon.png" />,
-          })}
-        </Box>
+        <LiveClassHeader title={ZOOM_TEXTS.title} subtitle={ZOOM_TEXTS.subtitle} picture="assets/images/zoom-icon.png" />
         {state.classes.length === 0 ? (
           <Box data-testid="zoom-empty" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Typography sx={{ fontFamily: FONT_STACK, color: grey[600], fontSize: 15 }}>{ZOOM_TEXTS.empty}</Typography>
