@@ -2,6 +2,7 @@
 // the school server and in the preferences store. No DOM here.
 import { asText, isUsable, pick, pickPresent, type JsonMap } from '@/models/json_reader';
 import { preferences } from '@/platform/registry';
+import { normalizeBengali } from '@/utils/bengali_text';
 import { PageState } from '@/ui/page_state';
 
 export const DEFAULT_LANGUAGE_LABEL = 'বাংলা (Bangla)';
@@ -61,8 +62,8 @@ const LANGUAGE_CODES: ReadonlyArray<[string, string]> = [
 
 /** The language code for a language's name: the first table key it contains; "en" when none. */
 export function languageCodeFor(name: string): string {
-  const lower = name.normalize('NFC').toLowerCase();
-  for (const [key, code] of LANGUAGE_CODES) if (lower.includes(key.normalize('NFC').toLowerCase())) return code;
+  const lower = normalizeBengali(name).toLowerCase();
+  for (const [key, code] of LANGUAGE_CODES) if (lower.includes(normalizeBengali(key).toLowerCase())) return code;
   return 'en';
 }
 
