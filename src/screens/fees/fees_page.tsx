@@ -257,9 +257,9 @@ export function FeesPage({ host = appFeesHost }: { host?: FeesHost } = {}) {
   } else if (state.errorMessage !== undefined) {
     body = <ErrorView message={state.errorMessage} onRetry={() => void state.loadFeesData()} />;
   } else if (state.selectedTab === TAB_PROCESSING) {
-    body = <ProcessingTab {...tabProps} />;
+    body = state.processingError !== undefined ? <ErrorView message={state.processingError} onRetry={() => void state.loadFeesData()} /> : <ProcessingTab {...tabProps} />;
   } else if (state.selectedTab === TAB_OFFLINE) {
-    body = <OfflineTab {...tabProps} />;
+    body = state.offlineError !== undefined ? <ErrorView message={state.offlineError} onRetry={() => void state.loadFeesData()} /> : <OfflineTab {...tabProps} />;
   } else {
     body = <FeesTab {...tabProps} />;
   }
