@@ -30,6 +30,7 @@ export interface CurrencySource {
   readonly selectedCurrencyLabel: string;
   setSelectedCurrencyId(id: string | null): void;
   refreshConfig(): Promise<void>;
+  refreshCurrencyOptions(): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -163,6 +164,10 @@ export class SettingsPageState extends PageState {
    */
   private async start(): Promise<void> {
     await this.loadStored();
+    // The list asked for when the app started may predate the session (the server gives
+    // currencies only to a signed-in student): without one, ask again.
+    const provider = this.host.provider;
+    if (this.mounted && provider.currencyOptions.length === 0 && !provider.isLoadingCurrencies) void provider.refreshCurrencyOptions();
     this.settleWhenListed();
   }
 
