@@ -138,3 +138,41 @@ test('a course is bought through its payment page; a failed payment shows no suc
   await screen.payButton.click();
   await screen.gateway.getByText('Already paid').waitFor();
 });
+
+test('snack bars run their time while a tap inside the receipt page holds the focus; each shows in turn', async (f) => {
+  const { page, screenshot } = f;
+  await signedIn(f);
+  const receipts = await new ReceiptsScreen(page).openFromDashboard();
+  await receipts.waitForReceipt();
+  await receipts.progress.waitFor({ state: 'hidden' });
+  const list = receipts.frame.locator('.list button');
+  // A tap inside the frame takes the window's focus. The test browser keeps every page focused, so
+  // the window hears the blur a phone's browser sends it.
+  const tapInsidePage = async (i: number) => {
+    await list.nth(i).click();
+    await page.evaluate(() => window.dispatchEvent(new FocusEvent('blur')));
+    await page.mouse.move(195, 200);
+  };
+
+  // Two pictures saved, a tap inside the page after each (the frame takes the window's focus).
+  const names: string[] = [];
+  for (const i of [1, 2]) {
+    await list.nth(i).click();
+    names.push(`Receipt_${(await receipts.frame.locator('#r-no').innerText()).replace('Receipt No: ', '')}.png`);
+    await Promise.all([page.waitForEvent('download'), receipts.button(RECEIPTS_TEXTS.download).click()]);
+    await tapInsidePage(0);
+  }
+  // The toolbar's tip closed with the tap.
+  assert.equal(await page.getByRole('tooltip').count(), 0);
+  // And a picture the page sent empty: a save error, queued behind the two.
+  await receipts.frame.locator('body').evaluate(() => {
+    (window as unknown as { DownloadChannel: { postMessage(m: string): void } }).DownloadChannel.postMessage(JSON.stringify({ base64: '' }));
+  });
+
+  const bar = page.locator('.MuiSnackbarContent-message');
+  for (const text of [RECEIPTS_TEXTS.saved + names[0], RECEIPTS_TEXTS.saved + names[1], RECEIPTS_TEXTS.saveFailed]) {
+    await eventually(async () => assert.ok((await bar.allInnerTexts()).some((t) => t.startsWith(text)), `"${text}" is shown`), { timeoutMs: 9000 });
+    if (text === RECEIPTS_TEXTS.saveFailed) await screenshot('receipts-save-error-after-two-saves');
+  }
+  await bar.waitFor({ state: 'detached', timeout: 9000 });
+}, { timeoutMs: 60_000 });
