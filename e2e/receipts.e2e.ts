@@ -160,10 +160,10 @@ test('snack bars run their time while a tap inside the receipt page holds the fo
     await list.nth(i).click();
     names.push(`Receipt_${(await receipts.frame.locator('#r-no').innerText()).replace('Receipt No: ', '')}.png`);
     await Promise.all([page.waitForEvent('download'), receipts.button(RECEIPTS_TEXTS.download).click()]);
+    // The button's tip closes with the tap, though the pointer still rests on the button.
+    await page.getByRole('tooltip').waitFor({ state: 'detached', timeout: 2000 });
     await tapInsidePage(0);
   }
-  // The toolbar's tip closed with the tap.
-  assert.equal(await page.getByRole('tooltip').count(), 0);
   // And a picture the page sent empty: a save error, queued behind the two.
   await receipts.frame.locator('body').evaluate(() => {
     (window as unknown as { DownloadChannel: { postMessage(m: string): void } }).DownloadChannel.postMessage(JSON.stringify({ base64: '' }));
