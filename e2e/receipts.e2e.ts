@@ -94,6 +94,25 @@ test('the kept receipt page shows while the server is unreachable; without one t
   assert.match(await receipts.frame.locator('.who').innerText(), /Nusrat Jahan/);
 }, { timeoutMs: 90_000 });
 
+test('a receipts page that comes with a server error is neither shown nor kept', async (f) => {
+  const { page, demo, screenshot } = f;
+  await signedIn(f);
+  // Both the background fetch and the view's own load of the page get the 500 page.
+  await demo.misbehave('/online_receipt/view', 'error500', 2);
+  const receipts = await new ReceiptsScreen(page).openFromDashboard();
+  await receipts.root.getByText(RECEIPTS_TEXTS.errorTitle).waitFor({ timeout: 20_000 });
+  await screenshot('receipts-server-error');
+  await receipts.root.getByRole('button', { name: 'Back' }).click();
+
+  // Nothing was kept: offline, the next visit has no copy to show either.
+  await page.route('**/vesk/online_receipt/view**', (route) => route.abort('connectionrefused'));
+  const again = await new ReceiptsScreen(page).openFromDashboard();
+  await again.root.getByText(RECEIPTS_TEXTS.errorTitle).waitFor({ timeout: 35_000 });
+  await page.unroute('**/vesk/online_receipt/view**');
+  await again.button(RECEIPTS_TEXTS.retry).click();
+  await again.waitForReceipt();
+}, { timeoutMs: 90_000 });
+
 test('a course is bought through its payment page; a failed payment shows no success page', async (f) => {
   const { page, screenshot } = f;
   await signedIn(f);
