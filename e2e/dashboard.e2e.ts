@@ -1,7 +1,7 @@
 // The dashboard: what a signed-in student sees, a parent's child switch from the card, and logout.
 import assert from 'node:assert/strict';
 import { eventually, test } from './harness';
-import { DASHBOARD_TEXTS, DashboardScreen, KEEP_ON_LOGOUT, storedKeys } from './pages/dashboard_page';
+import { DASHBOARD_TEXTS, DashboardScreen, KEEP_ON_LOGOUT, phoneBack, storedKeys } from './pages/dashboard_page';
 import { LoginPage } from './pages/login_page';
 
 test('a student sees the card, the four module grids, the bottom bar and the unread badge', async ({ page, signIn, screenshot }) => {
@@ -107,7 +107,7 @@ test('back closes the open drawer first, and the app stays', async ({ page, sign
 
   // The phone's back (Android's key goes to the same handler).
   drawer = await dash.openDrawer();
-  const handled = await page.evaluate(() => (window as unknown as { __app: { navigatorKey: { current: { handleBack(): boolean } } } }).__app.navigatorKey.current.handleBack());
+  const handled = await phoneBack(page);
   assert.equal(handled, true);
   await drawer.waitFor({ state: 'hidden' });
   await dash.root.waitFor({ state: 'visible' });

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { eventually, test, type Fixture } from './harness';
+import { phoneBack } from './pages/dashboard_page';
 import { FeesScreen } from './pages/fees_page';
 import { PAYMENT_TEXTS, PaymentSummarySheet, PaymentWebView } from './pages/payment_summary_page';
 
@@ -112,7 +113,7 @@ test('back on the success page goes back to the fees as "Back to Fees" does', as
   await page.getByText(PAYMENT_TEXTS.success).waitFor({ timeout: 15_000 });
 
   // The phone's back (the browser's would first step through the gateway frame's own history).
-  await page.evaluate(() => (window as unknown as { __app: { navigatorKey: { current: { handleBack(): boolean } } } }).__app.navigatorKey.current.handleBack());
+  await phoneBack(page);
   await sheet.root.waitFor({ state: 'detached', timeout: 8_000 });
   await eventually(async () => {
     assert.equal(await fees.card('TF-11').getByTestId('card-badge').innerText(), PAYMENT_TEXTS.paidBadge);

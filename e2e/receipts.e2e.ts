@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { eventually, test, type Fixture } from './harness';
 import { printsOnOneA4Page } from './print_check';
-import { DashboardScreen } from './pages/dashboard_page';
+import { DashboardScreen, phoneBack } from './pages/dashboard_page';
 import { CoursePaymentScreen, ReceiptsScreen, RECEIPTS_TEXTS } from './pages/receipts_page';
 
 // Read by the app build that the runner makes after loading the test files: the test hook.
@@ -130,7 +130,7 @@ test('a course is bought through its payment page; a failed payment shows no suc
   await screenshot('course-payment-failed');
   // The phone's back leaves the web view; the redirect dialog has gone with it. (The browser's own back
   // would first step back inside the frame's history: the gateway's pages are entries of it.)
-  await page.evaluate(() => (window as unknown as { __app: { navigatorKey: { current: { handleBack(): boolean } } } }).__app.navigatorKey.current.handleBack());
+  await phoneBack(page);
   await screen.payButton.waitFor({ state: 'visible' });
   await eventually(async () => assert.equal(await page.getByText('Redirecting to Gateway').count(), 0));
 
