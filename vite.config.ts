@@ -33,6 +33,9 @@ export default defineConfig({
     strictPort: true,
     proxy: { '/vesk': { target: demoServer, changeOrigin: false } },
   },
+  // The push modules load late (the service worker's, after sign-in); found then, they would make the
+  // dev server optimise them and reload the page once on a first start.
+  optimizeDeps: { include: ['firebase/app', 'firebase/messaging', 'firebase/messaging/sw'] },
   build: { chunkSizeWarningLimit: 1500 },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'demo-server/**/*.test.ts'],

@@ -1,7 +1,7 @@
 // The dashboard: what a signed-in student sees, a parent's child switch from the card, and logout.
 import assert from 'node:assert/strict';
 import { eventually, test } from './harness';
-import { DASHBOARD_TEXTS, DashboardScreen, KEEP_ON_LOGOUT, storedKeys } from './pages/dashboard_page';
+import { DASHBOARD_TEXTS, DashboardScreen, KEEP_ON_LOGOUT, phoneBack, storedKeys } from './pages/dashboard_page';
 import { LoginPage } from './pages/login_page';
 
 test('a student sees the card, the four module grids, the bottom bar and the unread badge', async ({ page, signIn, screenshot }) => {
@@ -90,4 +90,34 @@ test('logout returns to the login screen alone and leaves only the kept configur
     assert.ok(left.includes('base_url'));
   });
   await screenshot('dashboard-after-logout');
+});
+
+test('back closes the open drawer first, and the app stays', async ({ page, signIn }) => {
+  await signIn('student', 'student123');
+  const dash = await new DashboardScreen(page).waitUntilShown();
+  await dash.closePopupIfShown(3000);
+  const appUrl = page.url();
+
+  // The browser's back.
+  let drawer = await dash.openDrawer();
+  await page.goBack();
+  await drawer.waitFor({ state: 'hidden' });
+  await dash.root.waitFor({ state: 'visible' });
+  assert.equal(page.url(), appUrl);
+
+  // The phone's back (Android's key goes to the same handler).
+  drawer = await dash.openDrawer();
+  const handled = await phoneBack(page);
+  assert.equal(handled, true);
+  await drawer.waitFor({ state: 'hidden' });
+  await dash.root.waitFor({ state: 'visible' });
+
+  // With the drawer closed, a menu entry still opens its page and back returns from it.
+  drawer = await dash.openDrawer();
+  await drawer.getByText('সেটিংস').click();
+  await page.locator('[data-route-layer]').nth(1).waitFor();
+  await page.goBack();
+  await dash.root.waitFor({ state: 'visible' });
+  await page.getByTestId('app-drawer').waitFor({ state: 'hidden' });
+  assert.equal(page.url(), appUrl);
 });

@@ -88,3 +88,20 @@ test('a fee list that fails shows the error with a retry', async ({ page, demo, 
   await error.getByRole('button', { name: 'Retry' }).click();
   await fees.feeCards.first().waitFor({ timeout: 15_000 });
 });
+
+test('with the offline list hanging the fees still show, and the offline tab says its list failed', async ({ page, demo, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  await demo.misbehave('/getOfflineBankPayments', 'hang', 1);
+  const fees = new FeesScreen(page);
+  await page.getByTestId('dashboard').waitFor({ state: 'visible', timeout: 15_000 });
+  await fees.closePopupNotice();
+  await page.getByTestId('dashboard-tile').filter({ hasText: /^ফিস$/ }).click();
+  // The request's own time-out ends the wait.
+  await fees.feeCards.first().waitFor({ timeout: 25_000 });
+  await fees.tab(2).click();
+  const error = fees.root.getByTestId('fees-error');
+  await error.waitFor();
+  await screenshot('fees-offline-failed');
+  await error.getByRole('button', { name: 'Retry' }).click();
+  await fees.root.getByTestId('offline-payment-card').first().waitFor({ timeout: 10_000 });
+}, { timeoutMs: 60_000 });

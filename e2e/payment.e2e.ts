@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { eventually, test, type Fixture } from './harness';
+import { phoneBack } from './pages/dashboard_page';
 import { FeesScreen } from './pages/fees_page';
 import { PAYMENT_TEXTS, PaymentSummarySheet, PaymentWebView } from './pages/payment_summary_page';
 
@@ -97,4 +98,27 @@ test('a full scholarship is settled without the gateway', async ({ page, signIn,
   await eventually(async () => {
     assert.equal(await fees.card('ADM').getByTestId('card-badge').innerText(), PAYMENT_TEXTS.paidBadge);
   }, { timeoutMs: 10_000 });
+});
+
+test('back on the success page goes back to the fees as "Back to Fees" does', async ({ page, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  const fees = await new FeesScreen(page).openFromDashboard();
+  await fees.select('TF-11');
+  const sheet = await new PaymentSummarySheet(page).openFrom(fees);
+  await sheet.settled('৳ 1300.00');
+  await sheet.payButton.click();
+  const web = new PaymentWebView(page);
+  await web.waitForGateway();
+  await web.pay();
+  await page.getByText(PAYMENT_TEXTS.success).waitFor({ timeout: 15_000 });
+
+  // The phone's back (the browser's would first step through the gateway frame's own history).
+  await phoneBack(page);
+  await sheet.root.waitFor({ state: 'detached', timeout: 8_000 });
+  await eventually(async () => {
+    assert.equal(await fees.card('TF-11').getByTestId('card-badge').innerText(), PAYMENT_TEXTS.paidBadge);
+  }, { timeoutMs: 10_000 });
+  assert.equal(await page.getByText(PAYMENT_TEXTS.success).count(), 0);
+  assert.equal(await page.getByRole('button', { name: /Pay Now/ }).count(), 0, 'no summary offers to pay again');
+  await screenshot('payment-success-back');
 });

@@ -80,7 +80,8 @@ test('printing the card hands a one-page A4 document to the print dialog', async
   const html = await frame.evaluate((f: HTMLIFrameElement) => f.srcdoc);
   assert.match(html, /@page \{ size: A4 portrait/);
   assert.equal((html.match(/<img /g) ?? []).length, 3, 'photo, barcode and QR code');
-  assert.match(html, /Class Class 5-A \(2025-26\)/);
+  assert.match(html, /Class 5-A \(2025-26\)/);
+  assert.doesNotMatch(html, /Class Class/);
   assert.match(html.normalize('NFC'), new RegExp('Rahim উদ্দিন'.normalize('NFC')));
   await page.getByRole('progressbar').waitFor({ state: 'hidden' });
   await screenshot('profile-after-print');

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { eventually, test, type Fixture } from './harness';
 import { printsOnOneA4Page } from './print_check';
-import { DashboardScreen } from './pages/dashboard_page';
+import { DashboardScreen, phoneBack } from './pages/dashboard_page';
 import { CoursePaymentScreen, ReceiptsScreen, RECEIPTS_TEXTS } from './pages/receipts_page';
 
 // Read by the app build that the runner makes after loading the test files: the test hook.
@@ -94,6 +94,25 @@ test('the kept receipt page shows while the server is unreachable; without one t
   assert.match(await receipts.frame.locator('.who').innerText(), /Nusrat Jahan/);
 }, { timeoutMs: 90_000 });
 
+test('a receipts page that comes with a server error is neither shown nor kept', async (f) => {
+  const { page, demo, screenshot } = f;
+  await signedIn(f);
+  // Both the background fetch and the view's own load of the page get the 500 page.
+  await demo.misbehave('/online_receipt/view', 'error500', 2);
+  const receipts = await new ReceiptsScreen(page).openFromDashboard();
+  await receipts.root.getByText(RECEIPTS_TEXTS.errorTitle).waitFor({ timeout: 20_000 });
+  await screenshot('receipts-server-error');
+  await receipts.root.getByRole('button', { name: 'Back' }).click();
+
+  // Nothing was kept: offline, the next visit has no copy to show either.
+  await page.route('**/vesk/online_receipt/view**', (route) => route.abort('connectionrefused'));
+  const again = await new ReceiptsScreen(page).openFromDashboard();
+  await again.root.getByText(RECEIPTS_TEXTS.errorTitle).waitFor({ timeout: 35_000 });
+  await page.unroute('**/vesk/online_receipt/view**');
+  await again.button(RECEIPTS_TEXTS.retry).click();
+  await again.waitForReceipt();
+}, { timeoutMs: 90_000 });
+
 test('a course is bought through its payment page; a failed payment shows no success page', async (f) => {
   const { page, screenshot } = f;
   await signedIn(f);
@@ -111,7 +130,7 @@ test('a course is bought through its payment page; a failed payment shows no suc
   await screenshot('course-payment-failed');
   // The phone's back leaves the web view; the redirect dialog has gone with it. (The browser's own back
   // would first step back inside the frame's history: the gateway's pages are entries of it.)
-  await page.evaluate(() => (window as unknown as { __app: { navigatorKey: { current: { handleBack(): boolean } } } }).__app.navigatorKey.current.handleBack());
+  await phoneBack(page);
   await screen.payButton.waitFor({ state: 'visible' });
   await eventually(async () => assert.equal(await page.getByText('Redirecting to Gateway').count(), 0));
 
@@ -138,3 +157,41 @@ test('a course is bought through its payment page; a failed payment shows no suc
   await screen.payButton.click();
   await screen.gateway.getByText('Already paid').waitFor();
 });
+
+test('snack bars run their time while a tap inside the receipt page holds the focus; each shows in turn', async (f) => {
+  const { page, screenshot } = f;
+  await signedIn(f);
+  const receipts = await new ReceiptsScreen(page).openFromDashboard();
+  await receipts.waitForReceipt();
+  await receipts.progress.waitFor({ state: 'hidden' });
+  const list = receipts.frame.locator('.list button');
+  // A tap inside the frame takes the window's focus. The test browser keeps every page focused, so
+  // the window hears the blur a phone's browser sends it.
+  const tapInsidePage = async (i: number) => {
+    await list.nth(i).click();
+    await page.evaluate(() => window.dispatchEvent(new FocusEvent('blur')));
+    await page.mouse.move(195, 200);
+  };
+
+  // Two pictures saved, a tap inside the page after each (the frame takes the window's focus).
+  const names: string[] = [];
+  for (const i of [1, 2]) {
+    await list.nth(i).click();
+    names.push(`Receipt_${(await receipts.frame.locator('#r-no').innerText()).replace('Receipt No: ', '')}.png`);
+    await Promise.all([page.waitForEvent('download'), receipts.button(RECEIPTS_TEXTS.download).click()]);
+    // The button's tip closes with the tap, though the pointer still rests on the button.
+    await page.getByRole('tooltip').waitFor({ state: 'detached', timeout: 2000 });
+    await tapInsidePage(0);
+  }
+  // And a picture the page sent empty: a save error, queued behind the two.
+  await receipts.frame.locator('body').evaluate(() => {
+    (window as unknown as { DownloadChannel: { postMessage(m: string): void } }).DownloadChannel.postMessage(JSON.stringify({ base64: '' }));
+  });
+
+  const bar = page.locator('.MuiSnackbarContent-message');
+  for (const text of [RECEIPTS_TEXTS.saved + names[0], RECEIPTS_TEXTS.saved + names[1], RECEIPTS_TEXTS.saveFailed]) {
+    await eventually(async () => assert.ok((await bar.allInnerTexts()).some((t) => t.startsWith(text)), `"${text}" is shown`), { timeoutMs: 9000 });
+    if (text === RECEIPTS_TEXTS.saveFailed) await screenshot('receipts-save-error-after-two-saves');
+  }
+  await bar.waitFor({ state: 'detached', timeout: 9000 });
+}, { timeoutMs: 60_000 });

@@ -143,9 +143,10 @@ function seedFees(): Map<number, DemoStudentFees> {
     transport: transport(101, 'Route 2 - Jashore Town', 'Talmeri Bazar', [['9', 'P', 0, 'TR-02'], ['10', 'U', 50, 'TR-02'], ['11', 'U', 0, '']]),
     processing: [
       {
-        fee_group_name: 'Class 5 Monthly Tuition 2026', code: 'TF-11', payment_id: 'BKS8F3K2QW', payment_mode: 'bKash', payment_date: '2026-12-19',
-        amount_detail: JSON.stringify({ amount: '1200.00', amount_discount: '0.00', amount_fine: '100.00', gateway_processing_charge: '24.00', date: '2026-12-19', payment_mode: 'bKash', description: 'Online payment for November' }),
-        amount_paid: '1324.00', amount_balance: '0.00',
+        // The June tuition, which the due list shows paid by bKash on the same day.
+        fee_group_name: 'Class 5 Monthly Tuition 2026', code: 'TF-06', payment_id: 'BKS8F3K2QW', payment_mode: 'bKash', payment_date: '2026-06-06',
+        amount_detail: JSON.stringify({ amount: '1200.00', amount_discount: '0.00', amount_fine: '0.00', gateway_processing_charge: '24.00', date: '2026-06-06', payment_mode: 'bKash', description: 'Online payment for June' }),
+        amount_paid: '1224.00', amount_balance: '0.00',
       },
     ],
     offline: [

@@ -101,3 +101,8 @@ export function storedKeys(page: Page): Promise<string[]> {
       }),
   );
 }
+
+/** The phone's back key: the browser test reaches the handler Android's key goes to. */
+export function phoneBack(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __app: { navigatorKey: { current: { handleBack(): boolean } } } }).__app.navigatorKey.current.handleBack());
+}

@@ -11,6 +11,7 @@ export const RECEIPTS_TEXTS = {
   errorTitle: 'রশিদ লোড করা সম্ভব হয়নি',
   retry: 'পুনরায় চেষ্টা করুন',
   saved: 'রশিদ ইমেজ সফলভাবে ডাউনলোড হয়েছে: ',
+  saveFailed: 'ইমেজ সংরক্ষণ করতে সমস্যা হয়েছে: ',
 } as const;
 
 export class ReceiptsScreen {

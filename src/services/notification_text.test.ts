@@ -43,6 +43,31 @@ describe('getSemanticKey', () => {
   });
 });
 
+describe('nukta spellings', () => {
+  // "য়" as one code point (U+09DF) and as "য" + nukta (U+09AF U+09BC); likewise "ড়".
+  const YA_ONE = '\u09DF';
+  const YA_TWO = '\u09AF\u09BC';
+  const RA_ONE = '\u09DC';
+  const RA_TWO = '\u09A1\u09BC';
+  it.each([
+    ['a dues message', 'Reminder', `বকে${YA_ONE}া 500 টাকা`, `বকে${YA_TWO}া 500 টাকা`, 'fee_500'],
+    ['a dues text without digits', 'Reminder', `বকে${YA_ONE}া আছে`, `বকে${YA_TWO}া আছে`, 'fee_বকে\u09AF\u09BCাআছে'],
+    ['a plain notice', 'নোটিশ', `বা${RA_ONE}ি যাও`, `বা${RA_TWO}ি যাও`, 'নোটিশ_বা\u09A1\u09BCিযাও'],
+  ])('%s gets one key in both spellings', (_n, title, one, two, key) => {
+    expect(getSemanticKey(title, one)).toBe(key);
+    expect(getSemanticKey(title, two)).toBe(key);
+    expect(isSemanticallySame(title, one, title, two)).toBe(true);
+  });
+
+  it.each([YA_ONE, YA_TWO])('a dues text (%j) is a fee text beside a fee message', (ya) => {
+    expect(isSemanticallySame('Fee', 'Due 500', 'Reminder', `বকে${ya}া 500 টাকা`)).toBe(true);
+  });
+
+  it.each([RA_ONE, RA_TWO])('the homework words (%j) route in both spellings', (ra) => {
+    expect(tapTargetOfPayload(`|||বা${ra}ির কাজ|`)).toBe('homework');
+  });
+});
+
 describe('isSemanticallySame', () => {
   it.each([
     ['same texts, other spacing', ['Notice', 'School closed!'], ['notice', 'school  closed'], true],

@@ -2,12 +2,16 @@
 // Pure functions, shared by the page, the service worker and the notification list.
 import { asText, pickPresent } from '@/models/json_reader';
 import type { PushMessage } from '@/platform/push';
+import { normalizeBengali } from '@/utils/bengali_text';
 
 export const SCHOOL_NAME_TITLE = 'তালমেরি ইসলামিক স্কুল';
 
+// Every keyword and every text it is looked for in are normalised, so either nukta spelling matches.
 const PUNCH_WORDS = ['পাঞ্চ', 'punch'];
 const FEE_WORDS = ['ফি', 'fee'];
 const DUES_WORD = 'বকেয়া';
+const ATTENDANCE_WORDS = ['হাজিরা', 'উপস্থিত', 'অনুপস্থিত'];
+const HOMEWORK_WORDS = ['homework', 'বাড়ির কাজ'];
 
 /** A data value as text, trimmed; empty when absent. */
 function dataText(message: PushMessage, key: string): string {
@@ -44,7 +48,7 @@ export function isEmptyBody(body: string): boolean {
 
 /** The normalised form every comparison uses: no tags, no blanks or punctuation, lower case. */
 export function cleanNotifText(text: string): string {
-  return text
+  return normalizeBengali(text)
     .replace(/<[^>]*>/g, '')
     .replaceAll('&nbsp;', ' ')
     .replaceAll('\\/', '/')
@@ -58,7 +62,8 @@ function asciiDigits(text: string): string {
 }
 
 function hasAny(text: string, words: readonly string[]): boolean {
-  return words.some((w) => text.includes(w));
+  const normal = normalizeBengali(text);
+  return words.some((w) => normal.includes(normalizeBengali(w)));
 }
 
 function isPunchText(title: string, body: string): boolean {
@@ -66,7 +71,7 @@ function isPunchText(title: string, body: string): boolean {
 }
 
 function isFeeText(title: string, body: string): boolean {
-  return hasAny(title, FEE_WORDS) || hasAny(body, FEE_WORDS) || body.includes(DUES_WORD);
+  return hasAny(title, FEE_WORDS) || hasAny(body, FEE_WORDS) || hasAny(body, [DUES_WORD]);
 }
 
 /** The identity of a message: de-duplication, the notification's id and tag, the list's merge. */
@@ -74,7 +79,7 @@ export function getSemanticKey(title: string, body: string): string {
   const t = cleanNotifText(title);
   const b = cleanNotifText(body);
   if (isPunchText(t, b)) return 'punch_' + (asciiDigits(b) || b);
-  if (hasAny(t, FEE_WORDS) || hasAny(b, FEE_WORDS) || b.includes(DUES_WORD)) return 'fee_' + (asciiDigits(b) || b);
+  if (isFeeText(t, b)) return 'fee_' + (asciiDigits(b) || b);
   return t + '_' + b;
 }
 
@@ -112,8 +117,8 @@ export function isPunchNotification(message: PushMessage): boolean {
 export function isAttendanceNotification(message: PushMessage): boolean {
   const kinds = ['type', 'category', 'action'].map((k) => asText(message.data[k]).toLowerCase());
   if (kinds.some((k) => k.includes('attendance'))) return true;
-  if (dataFirstTitle(message).toLowerCase().includes('হাজিরা')) return true;
-  return hasAny(dataFirstBody(message).toLowerCase(), ['হাজিরা', 'উপস্থিত', 'অনুপস্থিত']);
+  if (hasAny(dataFirstTitle(message).toLowerCase(), ['হাজিরা'])) return true;
+  return hasAny(dataFirstBody(message).toLowerCase(), ATTENDANCE_WORDS);
 }
 
 /** What a tap on the message's notification or banner carries: route|type|category|title|body. */
@@ -130,8 +135,8 @@ export type TapTarget = 'punch' | 'attendance' | 'homework' | 'notifications';
 export function tapTargetOfPayload(payload: string | null | undefined): TapTarget {
   const p = (payload ?? '').toLowerCase();
   if (hasAny(p, ['punch', 'পাঞ্চ', 'card'])) return 'punch';
-  if (hasAny(p, ['attendance', 'হাজিরা', 'উপস্থিত', 'অনুপস্থিত'])) return 'attendance';
-  if (hasAny(p, ['homework', 'বাড়ির কাজ'])) return 'homework';
+  if (hasAny(p, ['attendance', ...ATTENDANCE_WORDS])) return 'attendance';
+  if (hasAny(p, HOMEWORK_WORDS)) return 'homework';
   return 'notifications';
 }
 
@@ -141,7 +146,7 @@ export function tapTargetOfMessage(message: PushMessage): TapTarget {
   if (isAttendanceNotification(message)) return 'attendance';
   const kind = firstPresent(message.data.type, message.data.action).toLowerCase();
   const payload = buildPayload(message);
-  if (kind.includes('homework') || hasAny(payload, ['homework', 'বাড়ির কাজ'])) return 'homework';
+  if (kind.includes('homework') || hasAny(payload, HOMEWORK_WORDS)) return 'homework';
   return 'notifications';
 }
 

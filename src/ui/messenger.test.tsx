@@ -47,6 +47,18 @@ describe('ScaffoldMessenger', () => {
     expect(order).toEqual(['first', 'second', 'third']);
   });
 
+  it('runs its time while the window has no focus', async () => {
+    host();
+    act(() => {
+      showSnackBar({ message: 'saved', durationMs: 150 });
+      showSnackBar({ message: 'saved again', durationMs: 150 });
+    });
+    act(() => {
+      window.dispatchEvent(new Event('blur'));
+    });
+    await waitFor(() => expect(shownTexts()).toEqual(['saved again']), { timeout: 3000 });
+  });
+
   it('the action runs and hides its bar; clearSnackBars drops the shown and the waiting ones', async () => {
     host();
     const undo = vi.fn();

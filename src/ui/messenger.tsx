@@ -139,6 +139,9 @@ export function ScaffoldMessenger() {
       open={item.open}
       message={item.message}
       autoHideDuration={item.durationMs}
+      // A tap inside an embedded frame (receipts, the gateway) takes the window's focus: the bar
+      // still runs its time, or it and every bar queued behind it would wait for the focus to return.
+      disableWindowBlurListener
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
         // A tap elsewhere does not dismiss a bar: it runs its time.

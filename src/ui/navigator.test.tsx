@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Navigator, navigatorKey, useNavigator } from './navigator';
+import { useState } from 'react';
+import { Navigator, navigatorKey, useBackGuard, useNavigator } from './navigator';
 import { DialogHost, openDialogs, showDialog } from './dialogs';
 import { PageState, usePageState } from './page_state';
 
@@ -33,6 +34,25 @@ function CounterPage({ label }: { label: string }) {
       <button onClick={() => nav.pop(`${label} done`)}>{`close ${label}`}</button>
     </div>
   );
+}
+
+/** A page with a drawer: back closes the drawer first. */
+function DrawerPage({ label }: { label: string }) {
+  const [open, setOpen] = useState(false);
+  useBackGuard(open, () => setOpen(false), { ownEntry: true });
+  return (
+    <div>
+      <h1>{label}</h1>
+      <button onClick={() => setOpen(true)}>open drawer</button>
+      {open && <nav>drawer</nav>}
+    </div>
+  );
+}
+
+/** A page whose back does what its own button does: leave with true. */
+function DonePage() {
+  useBackGuard(true, () => navigatorKey.current.maybePop(true));
+  return <h1>done</h1>;
 }
 
 const nav = () => navigatorKey.current;
@@ -181,5 +201,65 @@ describe('Navigator', () => {
     await expect(page).resolves.toBeUndefined();
     expect(shownHeading()).toBe('home');
     await waitFor(() => expect(depth()).toBe(0));
+  });
+
+  describe('back guards', () => {
+    const depth = () => (history.state as { navDepth?: number } | null)?.navDepth;
+    const pressBack = async () => {
+      const arrived = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      history.back();
+      await act(() => arrived);
+    };
+
+    it('the browser back closes an open drawer first, then the page', async () => {
+      mount();
+      await waitFor(() => expect(depth()).toBe(0));
+      let page!: Promise<unknown>;
+      act(() => {
+        page = nav().push(<DrawerPage label="with drawer" />);
+      });
+      fireEvent.click(screen.getByText('open drawer'));
+      await waitFor(() => expect(depth()).toBe(2));
+
+      await pressBack();
+      expect(screen.queryByText('drawer')).toBeNull();
+      expect(labels()).toEqual(['home', 'with drawer']);
+      await waitFor(() => expect(depth()).toBe(1));
+
+      await pressBack();
+      await expect(page).resolves.toBeUndefined();
+      expect(shownHeading()).toBe('home');
+    });
+
+    it('a dialog above the drawer closes before it; on the first page the drawer still closes', async () => {
+      render(
+        <>
+          <Navigator home={<DrawerPage label="dashboard" />} />
+          <DialogHost />
+        </>,
+      );
+      fireEvent.click(screen.getByText('open drawer'));
+      act(() => {
+        void showDialog(() => <p>log out?</p>);
+      });
+      act(() => expect(nav().handleBack()).toBe(true));
+      expect(openDialogs()).toEqual([]);
+      expect(screen.getByText('drawer')).toBeTruthy();
+      act(() => expect(nav().handleBack()).toBe(true));
+      expect(screen.queryByText('drawer')).toBeNull();
+      // Nothing left to close: the platform leaves the app.
+      expect(nav().handleBack()).toBe(false);
+    });
+
+    it('a guarded page leaves the way its own button does', async () => {
+      mount();
+      let done!: Promise<unknown>;
+      act(() => {
+        done = nav().push(<DonePage />);
+      });
+      act(() => expect(nav().handleBack()).toBe(true));
+      await expect(done).resolves.toBe(true);
+      expect(shownHeading()).toBe('home');
+    });
   });
 });

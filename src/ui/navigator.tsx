@@ -1,7 +1,7 @@
 // A stack of pages, like a phone's navigation: only the top page shows; the pages below stay mounted,
 // hidden, so they keep their state. Dialogs and bottom sheets sit in the same stack above the page
 // that opened them, so back closes them first and a page that goes away takes its dialogs with it.
-import { useEffect, useLayoutEffect, useRef, type ReactElement, type UIEvent } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactElement, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import { ChangeNotifier, useListenable } from './change_notifier';
 import { connectBackButton } from '@/platform/back_button';
@@ -44,6 +44,18 @@ export interface OverlayEntry {
 
 export type StackEntry = PageEntry | OverlayEntry;
 
+/**
+ * What back does on a page before (or instead of) popping it: close the page's open drawer, or leave
+ * the page the way its own button does. A guard with an entry of its own (the drawer) counts as one
+ * more level for the platform's back control, so the browser's back reaches it.
+ */
+interface BackGuard {
+  id: number;
+  entryId: number;
+  ownEntry: boolean;
+  onBack: () => void;
+}
+
 export interface OverlaySpec<T> {
   kind: 'dialog' | 'sheet';
   barrierDismissible: boolean;
@@ -55,6 +67,7 @@ export class NavigatorState extends ChangeNotifier {
   /** The named route table of the root view. */
   routes: RouteTable = {};
   private stack: StackEntry[] = [];
+  private guards: BackGuard[] = [];
   private nextId = 1;
   private owner: object | null = null;
 
@@ -71,6 +84,26 @@ export class NavigatorState extends ChangeNotifier {
   get currentRoute(): Route | undefined {
     const top = this.pageEntries().at(-1);
     return top ? toRoute(top) : undefined;
+  }
+
+  /** Levels the back control can close: entries above the first page and the guards with an entry. */
+  backDepth(): number {
+    return Math.max(0, this.stack.length - 1) + this.guards.filter((g) => g.ownEntry).length;
+  }
+
+  /**
+   * Back on the page of the stack entry `entryId` (while nothing is open above it) runs onBack
+   * instead of popping. Answers the removal.
+   */
+  addBackGuard(entryId: number, onBack: () => void, opts: { ownEntry?: boolean } = {}): () => void {
+    const guard: BackGuard = { id: this.nextId++, entryId, ownEntry: opts.ownEntry ?? false, onBack };
+    this.guards.push(guard);
+    if (guard.ownEntry) this.notifyListeners();
+    return () => {
+      const before = this.guards.length;
+      this.guards = this.guards.filter((g) => g !== guard);
+      if (guard.ownEntry && this.guards.length !== before) this.notifyListeners();
+    };
   }
 
   canPop(): boolean {
@@ -127,6 +160,11 @@ export class NavigatorState extends ChangeNotifier {
   /** The back button: closes the top dialog when it may be dismissed (else holds), otherwise pops. */
   handleBack(): boolean {
     const top = this.stack.at(-1);
+    const guard = top ? this.guards.findLast((g) => g.entryId === top.id) : undefined;
+    if (guard) {
+      guard.onBack();
+      return true;
+    }
     if (top && top.kind !== 'page') {
       if (top.barrierDismissible) this.closeOverlay(top.id);
       return true;
@@ -196,6 +234,8 @@ export class NavigatorState extends ChangeNotifier {
   /** Removes entries from index up; the one at index gets the result, those above it undefined. */
   private removeFrom(index: number, result: unknown): void {
     const removed = this.stack.splice(index);
+    const gone = new Set(removed.map((e) => e.id));
+    this.guards = this.guards.filter((g) => !gone.has(g.entryId));
     for (let i = removed.length - 1; i >= 0; i--) removed[i]!.settle(i === 0 ? result : undefined);
   }
 
@@ -243,7 +283,7 @@ export function Navigator({ home, homeName = '/', routes = NO_ROUTES }: Navigato
   useEffect(
     () =>
       connectBackButton({
-        depth: () => Math.max(0, nav.entries.length - 1),
+        depth: () => nav.backDepth(),
         handleBack: () => nav.handleBack(),
         onChange: (listener) => {
           nav.addListener(listener);
@@ -257,10 +297,31 @@ export function Navigator({ home, homeName = '/', routes = NO_ROUTES }: Navigato
   return (
     <>
       {pages.map((entry, i) => (
-        <PageLayer key={entry.id} page={entry.page} visible={i === pages.length - 1} />
+        <RouteEntryContext.Provider key={entry.id} value={entry.id}>
+          <PageLayer page={entry.page} visible={i === pages.length - 1} />
+        </RouteEntryContext.Provider>
       ))}
     </>
   );
+}
+
+/** The stack entry of the page being drawn; 0 outside the navigator. */
+const RouteEntryContext = createContext(0);
+
+/**
+ * While `active`, back on the page that draws this runs onBack instead of popping the page. With
+ * `ownEntry` (something the page opened, such as its drawer) back reaches it as one more level.
+ */
+export function useBackGuard(active: boolean, onBack: () => void, opts: { ownEntry?: boolean } = {}): void {
+  const entryId = useContext(RouteEntryContext);
+  const nav = useNavigator();
+  const handler = useRef(onBack);
+  handler.current = onBack;
+  const ownEntry = opts.ownEntry ?? false;
+  useEffect(() => {
+    if (!active || entryId === 0) return;
+    return nav.addBackGuard(entryId, () => handler.current(), { ownEntry });
+  }, [active, entryId, nav, ownEntry]);
 }
 
 function PageLayer({ page, visible }: { page: ReactElement; visible: boolean }) {

@@ -118,3 +118,16 @@ describe('logAsCurl', () => {
     for (const secret of ['k3yValue1234', 'tok-abc', 's3cr3t']) expect(curl).not.toContain(secret);
   });
 });
+
+describe('decodeJson', () => {
+  it.each([
+    ['a clean object', '{"status":1}', { status: 1 }],
+    ['warning lines before the object', '<br />\n<b>Notice</b>: Undefined index\n{"status":1,"data":[]}\n<!-- 0.01s -->', { status: 1, data: [] }],
+    ['a bare list', '[1,2]', [1, 2]],
+    ['plain text', 'Service unavailable', undefined],
+    ['an empty body', '', undefined],
+    ['a reply cut in half', '{"status":1,"data":[{"id":1},{"id"', undefined],
+  ])('%s', (_name, body, decoded) => {
+    expect(ResponseValidator.decodeJson(body)).toEqual(decoded);
+  });
+});

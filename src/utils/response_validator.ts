@@ -45,6 +45,23 @@ export class ResponseValidator {
       .join(' ');
   }
 
+  /**
+   * The decoded JSON of a body, cut out of its noise as cleanJsonResponse cuts it; undefined when
+   * the body holds no JSON that decodes (empty, plain text, a reply cut short).
+   */
+  static decodeJson(body: string): unknown {
+    const text = typeof body === 'string' ? body : '';
+    if (!text.includes('{') && !text.includes('[')) return undefined;
+    const cleaned = ResponseValidator.cleanJsonResponse(text);
+    // The status-0 text cleanJsonResponse answers when there is nothing to cut is no reply.
+    if (!text.includes(cleaned)) return undefined;
+    try {
+      return JSON.parse(cleaned) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+
   static isHtmlResponse(body: string): boolean {
     if (typeof body !== 'string') return false;
     return body.includes('<!DOCTYPE html>') || body.includes('<html') || body.includes('<HTML');

@@ -16,6 +16,7 @@ import { useAppConfig } from '@/providers/app_config_provider';
 import { NetworkPhoto } from '@/widgets/network_photo';
 import { openChildSwitch, useParentChildren } from '@/widgets/student_profile';
 import { TranslatedText } from '@/widgets/translated_text';
+import { useBackGuard } from '@/ui/navigator';
 
 const BENGALI_FONT = '"SiyamRupali", "Noto Sans Bengali", sans-serif';
 const LOGOUT_RED = '#F44336';
@@ -139,6 +140,8 @@ export function AppNavigationDrawer(props: AppNavigationDrawerProps) {
     { label: 'লগআউট', icon: LogoutIcon, tap: props.onLogoutTap, color: LOGOUT_RED },
   ];
   const version = String(config.appVersion ?? '').trim();
+  // Back closes an open drawer before it leaves the page (or the app).
+  useBackGuard(open, onClose, { ownEntry: true });
 
   return (
     <Drawer

@@ -16,7 +16,7 @@ import OpenInBrowserIcon from '@mui/icons-material/OpenInBrowser';
 import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { WebView } from '@/platform/web_view';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { navigatorKey } from '@/ui/navigator';
@@ -27,9 +27,33 @@ import { CHANNEL_PAGE_BACKGROUND, ChannelWebPageState } from './channel_web_page
 export * from './channel_web_page_state';
 
 function Action({ title, onClick, children }: { title: string; onClick: () => void; children: ReactNode }) {
+  // A tap opens the tip through the pointer events the browser makes of it (its opening delay runs
+  // past the tap) and nothing closes it while the pointer rests there: the tap closes it, and it
+  // stays closed until the pointer has left the button.
+  const [tipOpen, setTipOpen] = useState(false);
+  const tapped = useRef(false);
   return (
-    <Tooltip title={title}>
-      <IconButton color="inherit" aria-label={title} onClick={onClick} sx={{ p: 1 }}>
+    <Tooltip
+      title={title}
+      open={tipOpen}
+      onOpen={() => {
+        if (!tapped.current) setTipOpen(true);
+      }}
+      onClose={() => {
+        tapped.current = false;
+        setTipOpen(false);
+      }}
+    >
+      <IconButton
+        color="inherit"
+        aria-label={title}
+        onClick={() => {
+          tapped.current = true;
+          setTipOpen(false);
+          onClick();
+        }}
+        sx={{ p: 1 }}
+      >
         {children}
       </IconButton>
     </Tooltip>

@@ -88,6 +88,16 @@ export function isCacheablePage(finishedUrl: string, pageUrl: string, loadedUnde
   }
 }
 
+/** The HTTP status the view's document came with, as text; "0" where the view cannot tell. */
+export const NAVIGATION_STATUS_SCRIPT =
+  "(function(){var n=performance.getEntriesByType('navigation')[0];return n&&typeof n.responseStatus==='number'?String(n.responseStatus):'0';})();";
+
+/** A status script's answer that names a status other than success; an unknown status is not one. */
+export function isErrorStatus(result: unknown): boolean {
+  const n = Number(scriptResultText(result));
+  return Number.isInteger(n) && n > 0 && (n < 200 || n > 299);
+}
+
 /** A page worth showing and keeping. */
 export function isUsablePage(html: string | null | undefined): html is string {
   return typeof html === 'string' && html !== '' && html.includes('<body');
@@ -254,15 +264,25 @@ export class ChannelWebPageState extends PageState {
   }
 
   private async onPageFinished(url: string): Promise<void> {
+    const controller = this.controller;
+    // Only the channel page itself is kept, never a page the view was led to from it.
+    const cacheable = isCacheablePage(url, this.pageUrl, this.loadedUnder);
+    // The view's own load of the page may have brought the server's error page (a 500): that is
+    // neither shown as the page nor kept. A copy we put in ourselves was checked when fetched.
+    const ownCopy = this.loadedUnder === this.baseUrl && url === this.baseUrl;
+    if (cacheable && controller && !ownCopy) {
+      const status = await controller.runJavaScriptReturningResult(NAVIGATION_STATUS_SCRIPT).catch(() => null);
+      if (isErrorStatus(status)) {
+        this.loadFailed();
+        return;
+      }
+    }
     this.setState(() => {
       this.isLoading = false;
       this.hasError = false;
       this.hasContent = true;
     });
-    // Only the channel page itself is kept, never a page the view was led to from it.
-    if (!isCacheablePage(url, this.pageUrl, this.loadedUnder)) return;
-    const controller = this.controller;
-    if (!controller) return;
+    if (!cacheable || !controller) return;
     try {
       const html = scriptResultText(await controller.runJavaScriptReturningResult('document.documentElement.outerHTML;'));
       // Kept even when the page has closed meanwhile.

@@ -61,11 +61,12 @@ export class EnterpriseUIComponents {
         }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
+          {/* A long title ("অ্যাপ কনফিগারেশন ও অ্যাকাউন্ট সেটিংস") wraps rather than losing its end. */}
           <TranslatedText
             text={title}
-            maxLines={1}
+            maxLines={3}
             overflow="ellipsis"
-            style={{ color: '#000000', fontSize: 20, fontWeight: 600, lineHeight: 1.2 }}
+            style={{ color: '#000000', fontSize: 20, fontWeight: 600, lineHeight: 1.25 }}
           />
           {subtitle !== '' && (
             <Box sx={{ mt: '4px' }}>

@@ -84,7 +84,10 @@ export function parentCardRows(data: Record<string, string>): Array<{ heading: s
 export function cardClassLine(card: ProfileCardData): string {
   const s = card.student;
   const session = toLatinDigits(card.session.trim());
-  return `Class ${s.className}-${s.section}` + (session ? ` (${session})` : '');
+  // Schools name their classes "5" or "Class 5": the word is written once.
+  const name = s.className.trim();
+  const withWord = /^class\b/i.test(name) ? name : `Class ${name}`;
+  return `${withWord}-${s.section}` + (session ? ` (${session})` : '');
 }
 
 const STYLE = `

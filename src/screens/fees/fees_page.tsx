@@ -110,7 +110,8 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
 function GrandTotalCard({ state, symbol, basePrice }: { state: FeesPageState; symbol: string | undefined; basePrice: number }) {
   const total = grandTotalOf(state.feesResult);
   if (!total) return null;
-  const money = (amount: number) => FeeLogic.formatAmount(symbol, amount, basePrice);
+  // An amount never breaks inside ("৳ 100.00" / "+৳ 450.00" may go to two lines, not "+৳" / "450.00").
+  const money = (amount: number) => <span style={{ whiteSpace: 'nowrap' }}>{FeeLogic.formatAmount(symbol, amount, basePrice)}</span>;
   const cell = (label: string, value: ReactNode, key: string) => (
     <Box key={key} sx={{ flex: '1 1 0', minWidth: 0 }}>
       <Typography sx={{ fontFamily: FONT_STACK, fontSize: 12, color: '#757575' }}>{label}</Typography>
@@ -129,7 +130,12 @@ function GrandTotalCard({ state, symbol, basePrice }: { state: FeesPageState; sy
           'জরিমানা',
           <>
             {money(total.fine)}
-            {showsExtraFine(total.extraFine, basePrice) && <span style={{ color: RED }}>{' +' + money(total.extraFine)}</span>}
+            {showsExtraFine(total.extraFine, basePrice) && (
+              <>
+                {' '}
+                <span style={{ color: RED, whiteSpace: 'nowrap' }}>+{money(total.extraFine)}</span>
+              </>
+            )}
           </>,
           'fine',
         )}
@@ -257,9 +263,9 @@ export function FeesPage({ host = appFeesHost }: { host?: FeesHost } = {}) {
   } else if (state.errorMessage !== undefined) {
     body = <ErrorView message={state.errorMessage} onRetry={() => void state.loadFeesData()} />;
   } else if (state.selectedTab === TAB_PROCESSING) {
-    body = <ProcessingTab {...tabProps} />;
+    body = state.processingError !== undefined ? <ErrorView message={state.processingError} onRetry={() => void state.loadFeesData()} /> : <ProcessingTab {...tabProps} />;
   } else if (state.selectedTab === TAB_OFFLINE) {
-    body = <OfflineTab {...tabProps} />;
+    body = state.offlineError !== undefined ? <ErrorView message={state.offlineError} onRetry={() => void state.loadFeesData()} /> : <OfflineTab {...tabProps} />;
   } else {
     body = <FeesTab {...tabProps} />;
   }

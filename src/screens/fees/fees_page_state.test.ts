@@ -7,6 +7,7 @@ import { freshPlatform, ScriptedHttp, storeSession, TEST_AUTH_KEY, useDemoServer
 import {
   FeesPageState,
   LOAD_ERROR_PREFIX,
+  SECONDARY_LOAD_ERROR,
   SELECT_FEE_FOR_OFFLINE,
   TAB_OFFLINE,
   TAB_PROCESSING,
@@ -95,14 +96,57 @@ describe('loading the three lists', () => {
     expect(state.selectedFees.map((f) => f.feeCode)).toEqual(['TF-11']);
   });
 
-  it('shows empty secondary tabs when only their requests fail', async () => {
-    server().misbehave('getProcessingfees', 'error500');
-    server().misbehave('getOfflineBankPayments', 'html');
+  it('shows the fees when only the other lists fail, and says in their tabs that they failed', async () => {
+    server().misbehave('getProcessingfees', 'error500', 1);
+    server().misbehave('getOfflineBankPayments', 'malformed', 1);
     const state = await loaded();
     expect(state.errorMessage).toBeUndefined();
+    expect([state.processingError, state.offlineError]).toEqual([SECONDARY_LOAD_ERROR, SECONDARY_LOAD_ERROR]);
     expect(state.processingFees).toEqual([]);
     expect(state.offlinePayments).toEqual([]);
     expect(state.fees.length).toBeGreaterThan(0);
+    await state.loadFeesData();
+    expect([state.processingError, state.offlineError]).toEqual([undefined, undefined]);
+    expect(state.offlinePayments.length).toBeGreaterThan(0);
+  });
+
+  it('ends the load with the fees shown when the offline list hangs: that request has its time-out', async () => {
+    const real = new FetchHttpAdapter();
+    const asked: HttpRequest[] = [];
+    freshPlatform({
+      http: new ScriptedHttp(async (req: HttpRequest) => {
+        if (!req.url.endsWith('/getOfflineBankPayments')) return real.send(req);
+        asked.push(req);
+        // Never answers: only the request's own time-out ends it (shortened here).
+        await new Promise((r) => setTimeout(r, Math.min(req.timeoutMs ?? 1e9, 1e9) / 1000));
+        throw new HttpTimeoutError(req.url, req.timeoutMs ?? 0);
+      }),
+    });
+    await storeSession(server(), 'student', 'student123');
+    const state = new FeesPageState(host).mount();
+    await vi.waitFor(() => expect(state.isLoading).toBe(false), { timeout: 5000 });
+    expect(asked[0]?.timeoutMs).toBeGreaterThan(0);
+    expect(asked[0]?.timeoutMs).toBeLessThanOrEqual(30_000);
+    expect(state.errorMessage).toBeUndefined();
+    expect(state.fees.length).toBeGreaterThan(0);
+    expect(state.processingFees.length).toBeGreaterThan(0);
+    expect(state.offlineError).toBe(SECONDARY_LOAD_ERROR);
+  });
+
+  it.each([
+    ['warning lines before the JSON', 'noise', true],
+    ['a reply cut in half', 'malformed', false],
+  ] as const)('reads the fee list through %s, or reports it failed', async (_name, mode, shown) => {
+    server().misbehave('/getFees', mode);
+    server().misbehave('/webservice/fees', mode);
+    const state = await loaded();
+    if (shown) {
+      expect(state.errorMessage).toBeUndefined();
+      expect(state.fees.length).toBeGreaterThan(0);
+    } else {
+      expect(state.errorMessage).toMatch(new RegExp('^' + LOAD_ERROR_PREFIX));
+      expect(state.fees).toEqual([]);
+    }
   });
 
   it('changes nothing once the page has gone', async () => {

@@ -23,6 +23,8 @@ export const FEES_TABS = [
 
 export const SELECT_FEE_FOR_OFFLINE = 'Please select at least one fee for offline payment.';
 export const LOAD_ERROR_PREFIX = 'Error loading fees data: ';
+/** A tab whose own list failed while the fees arrived: not "none", but could not be loaded. */
+export const SECONDARY_LOAD_ERROR = 'This list could not be loaded';
 
 export interface SnackRequest {
   message: string;
@@ -207,6 +209,9 @@ export class FeesPageState extends PageState {
   selectedFees: Fee[] = [];
   isLoading = true;
   errorMessage: string | undefined;
+  /** Set when the processing or offline list failed while the fees arrived: their tabs say so. */
+  processingError: string | undefined;
+  offlineError: string | undefined;
   studentId: string | undefined;
   private loadSeq = 0;
 
@@ -251,6 +256,8 @@ export class FeesPageState extends PageState {
         this.fees = shown;
         this.processingFees = list<ProcessingFee>(processing.fees);
         this.offlinePayments = payments;
+        this.processingError = isSuccess(processing.status) ? undefined : SECONDARY_LOAD_ERROR;
+        this.offlineError = isSuccess(offline.status) ? undefined : SECONDARY_LOAD_ERROR;
         this.isLoading = false;
       });
     } catch (e) {

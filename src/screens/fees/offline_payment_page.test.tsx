@@ -57,12 +57,13 @@ describe('OfflinePaymentPage', () => {
     expect(screen.getByLabelText(/Amount Paid/)).toHaveProperty('value', '550.00');
   });
 
-  it('draws a correction: the stored proof, the update button, the hint for a mode outside the list', async () => {
-    const request: JsonMap = { id: '44', amount: '700.00', payment_mode: 'bKash', attachment: 'uploads/x.jpg' };
+  it('draws a correction: the stored proof, the update button, the stored mode although outside the list', async () => {
+    const request: JsonMap = { id: '44', amount: '700.00', bank_from: 'bKash', attachment: 'uploads/x.jpg' };
     const h = page({ feeData: request, existingRequest: request });
     expect(screen.getByText(OfflineTexts.existingFile)).toBeTruthy();
     expect(screen.getByTestId('attachment-name').textContent).toBe('x.jpg');
-    expect(screen.getByText(OfflineTexts.modeHint)).toBeTruthy();
+    expect(screen.queryByText(OfflineTexts.modeHint)).toBeNull();
+    expect(screen.getByText('bKash')).toBeTruthy();
     expect(screen.getByRole('button', { name: OfflineTexts.update })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Download' }));
     await waitFor(() => expect(h.openAttachment).toHaveBeenCalledWith('https://school.example/vesk/uploads/offline_payments/x.jpg', 'x.jpg'));

@@ -45,7 +45,7 @@ import { FeesApi } from '@/services/api/fees_api';
 import { OfflinePaymentApi } from '@/services/api/offline_payment_api';
 import { FeeLogic } from '@/screens/fees/fee_logic';
 import { OfflinePaymentPageState, type AttachmentSource, type OfflinePaymentHost, type OfflinePaymentPageProps } from '@/screens/fees/offline_payment_state';
-import { OfflineTexts, PAYMENT_MODES, discountId, discountSubtitle, discountTitle } from '@/screens/fees/offline_payment_rules';
+import { OfflineTexts, discountId, discountSubtitle, discountTitle, paymentModeOptions } from '@/screens/fees/offline_payment_rules';
 import { showBottomSheet, showProgress } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
@@ -254,7 +254,8 @@ function AttachmentSection({ state }: { state: OfflinePaymentPageState }) {
 export function OfflinePaymentPage(props: OfflinePaymentPageProps & { host?: OfflinePaymentHost }) {
   const state = usePageState(() => new OfflinePaymentPageState(props, props.host ?? appOfflinePaymentHost()));
   const symbol = props.currencySymbol;
-  const modeValue = (PAYMENT_MODES as readonly string[]).includes(state.paymentMode) ? state.paymentMode : '';
+  const modes = paymentModeOptions(state.paymentMode);
+  const modeValue = modes.includes(state.paymentMode) ? state.paymentMode : '';
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#F3F4F6' }} data-testid="offline-payment-page">
@@ -296,7 +297,7 @@ export function OfflinePaymentPage(props: OfflinePaymentPageProps & { host?: Off
               },
             }}
           >
-            {PAYMENT_MODES.map((m) => (
+            {modes.map((m) => (
               <MenuItem key={m} value={m}>
                 {m}
               </MenuItem>

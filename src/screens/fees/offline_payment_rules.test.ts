@@ -4,6 +4,7 @@ import {
   MAX_ATTACHMENT_BYTES,
   OfflineTexts,
   amountToSend,
+  typedAmount,
   dateRange,
   discountSubtitle,
   discountValueText,
@@ -121,7 +122,29 @@ describe('discounts and currency', () => {
     ['the amount the form computed, untouched', '8.67', 0.0091, { text: '8.67', base: 952.5 }, '952.50'],
     ['the computed amount edited', '9', 0.0091, { text: '8.67', base: 952.5 }, '989.01'],
     ['text that is no amount', 'abc', 2, undefined, ''],
+    ['a typed amount with decimals, as typed', '12.34', 1, undefined, '12.34'],
   ])('%s', (_case, text, price, computed, sent) => {
     expect(amountToSend(text, price, computed)).toBe(sent);
+  });
+
+  it.each([
+    ['a whole amount', '500', '500'],
+    ['two decimals', '12.34', '12.34'],
+    ['one decimal', '0.5', '0.5'],
+    ['the page symbol and grouping', 'Tk 1,500.00', '1500.00'],
+    ['a currency sign', '৳1500', '1500'],
+    ['blanks around', ' 750 ', '750'],
+    ['negative', '-500', null],
+    ['an exponent', '1e3', null],
+    ['letters', '12abc', null],
+    ['letters alone', 'abc', null],
+    ['three decimals', '12.345', null],
+    ['many decimals', '12.345678', null],
+    ['too large for cents', '99999999999999999999', null],
+    ['zero', '0.00', null],
+    ['two points', '1.2.3', null],
+    ['a misplaced comma', '15,00', null],
+  ])('typed amount: %s (%j)', (_case, text, typed) => {
+    expect(typedAmount(text, 'Tk')).toBe(typed);
   });
 });

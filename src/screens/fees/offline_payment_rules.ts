@@ -3,12 +3,20 @@
 // them multiplied by the selected currency's base price and divides what the user typed by it.
 import { isValid, parse } from 'date-fns';
 import { asText, type JsonMap } from '@/models/json_reader';
+import { OfflinePayment } from '@/models/offline_payment';
 import { lastSegment, type LocalFile } from '@/platform/local_file';
 import { parseDate } from '@/utils/dates';
 import { FeeCalculator } from '@/utils/fee_calculator';
 import { FeeLogic } from '@/screens/fees/fee_logic';
 
 export const PAYMENT_MODES = ['Cash', 'Cheque', 'DD', 'Bank Transfer', 'Online', 'UPI'] as const;
+
+/** The dropdown's options: a stored mode outside the list is offered too, so the form shows it. */
+export function paymentModeOptions(current: string): string[] {
+  const options: string[] = [...PAYMENT_MODES];
+  if (current.trim() !== '' && !options.includes(current)) options.push(current);
+  return options;
+}
 
 export const OfflineTexts = {
   title: 'Offline Payment',
@@ -39,7 +47,7 @@ export const OfflineTexts = {
   update: 'Update Request',
   submitting: 'Submitting payment...',
   required: 'This field is required',
-  invalidAmount: 'Please enter a valid amount',
+  invalidAmount: 'Invalid amount',
   noProof: 'Please attach receipt/photo for offline payment',
   attachmentFailed: 'Attachment validation failed: ',
   unableToSubmit: 'Unable to submit payment',
@@ -170,7 +178,8 @@ export function prefillOf(feeData: JsonMap, existing: JsonMap | undefined): Pref
   }
   return {
     amount,
-    paymentMode: textOr(existing, ['payment_mode', 'mode'], 'Cash'),
+    // The mode the request's card shows, read by the same record.
+    paymentMode: (existing && OfflinePayment.fromJson(existing).paymentMode) || textOr(existing, ['mode'], 'Cash'),
     // The form writes the payer's account under both names; a server may keep only the second.
     paymentFrom: textOr(existing, ['payment_from', 'bank_account_transferred'], ''),
     reference: textOr(existing, ['reference'], ''),
@@ -186,24 +195,40 @@ export function displayAmount(base: number, basePrice: number): string {
   return n === '-0.00' ? '0.00' : n;
 }
 
-/** The typed amount without currency signs or grouping: digits and "." only. */
-export function cleanAmountText(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
+// Digits with optional grouping commas and at most two decimals; a currency sign may stand before.
+const TYPED_AMOUNT = /^\p{Sc}?\s*((?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{0,2})?|\.\d{1,2})$/u;
+
+/**
+ * The typed amount as it is sent: without its currency sign and grouping commas. Null when it is
+ * not a positive amount with at most two decimals that a number holds to the cent ("-500", "1e3",
+ * "12.345", a twenty-digit figure).
+ */
+export function typedAmount(text: string, symbol = ''): string | null {
+  let t = text.trim();
+  if (symbol.trim() !== '' && t.startsWith(symbol.trim())) t = t.slice(symbol.trim().length);
+  const m = TYPED_AMOUNT.exec(t.trim());
+  if (!m?.[1]) return null;
+  const cleaned = m[1].replaceAll(',', '').replace(/\.$/, '');
+  const n = Number(cleaned);
+  if (!(n > 0) || !Number.isSafeInteger(Math.round(n * 100))) return null;
+  return cleaned;
 }
 
-export function isValidAmountText(text: string): boolean {
-  return /^(\d+(\.\d*)?|\.\d+)$/.test(cleanAmountText(text));
+export function isValidAmountText(text: string, symbol = ''): boolean {
+  return typedAmount(text, symbol) !== null;
 }
 
 /**
  * The amount to send, in the base currency. An amount the form computed itself and the user left
- * alone is sent exactly; a typed one is divided by the base price (to the cent).
+ * alone is sent exactly; a typed one as typed, divided by the base price (to the cent) when the
+ * form shows another currency. Empty when the text is no valid amount.
  */
-export function amountToSend(text: string, basePrice: number, computed?: { text: string; base: number }): string {
+export function amountToSend(text: string, basePrice: number, computed?: { text: string; base: number }, symbol = ''): string {
   if (computed && text === computed.text) return computed.base.toFixed(2);
-  const cleaned = cleanAmountText(text);
-  if (basePrice === 1 || !isValidAmountText(cleaned)) return cleaned;
-  return (Number(cleaned) / basePrice).toFixed(2);
+  const typed = typedAmount(text, symbol);
+  if (typed === null) return '';
+  if (basePrice === 1) return typed;
+  return (Number(typed) / basePrice).toFixed(2);
 }
 
 /** How Dart-like platforms print a real number: always with a decimal part (10 prints as 10.0). */

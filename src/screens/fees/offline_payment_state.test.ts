@@ -163,11 +163,11 @@ describe('OfflinePaymentPageState: checks before sending', () => {
     expect(host.submissions).toEqual([]);
   });
 
-  it('refuses an amount that is no number', async () => {
+  it.each(['abc', '-500', '1e3', '12.345678', '99999999999999999999'])('refuses %j as the amount, in the field', async (typed) => {
     const { state, host } = await withProof();
-    state.setField('amountText', 'abc');
+    state.setField('amountText', typed);
     await state.handleSubmit();
-    expect(state.errors.amount).toBe(OfflineTexts.invalidAmount);
+    expect(state.errors.amount).toBe('Invalid amount');
     expect(host.submissions).toEqual([]);
   });
 
@@ -292,6 +292,19 @@ describe('OfflinePaymentPageState: correcting a request', () => {
     expect([state.attachmentName, state.selectedFile, state.amountText, state.dateText]).toEqual(['x.jpg', null, '700.00', '18/12/2026']);
     await state.handleSubmit();
     expect(host.submissions[0]).toMatchObject({ file: null, requestId: '44', paymentMode: 'bKash', amount: '700.00' });
+  });
+
+  it.each([
+    ['the mode under "bank_from" (the card reads it first)', { bank_from: 'bKash', payment_mode: 'cash' }, 'bKash'],
+    ['the mode under "payment_mode"', { payment_mode: 'Cheque' }, 'Cheque'],
+    ['the mode under "mode" alone', { mode: 'UPI' }, 'UPI'],
+    ['no stored mode', {}, 'Cash'],
+  ])('shows and sends %s, as the card does', async (_n, modeKeys, mode) => {
+    const row = { id: '45', amount: '700.00', payment_from: '0171', attachment: 'uploads/x.jpg', ...modeKeys };
+    const { state, host } = await form(new FakeHost(), props({ feeData: row, existingRequest: row }));
+    expect(state.paymentMode).toBe(mode);
+    await state.handleSubmit();
+    expect(host.submissions[0]).toMatchObject({ paymentMode: mode });
   });
 
   it('opens the stored proof at its full address', async () => {

@@ -220,7 +220,7 @@ export class OfflinePaymentPageState extends PageState {
     const errors: Partial<Record<FieldName, string>> = {};
     const date = this.requiredValidator(this.dateText);
     const from = this.requiredValidator(this.paymentFrom);
-    const amount = this.requiredValidator(this.amountText) ?? (isValidAmountText(this.amountText) ? undefined : OfflineTexts.invalidAmount);
+    const amount = this.requiredValidator(this.amountText) ?? (isValidAmountText(this.amountText, this.props.currencySymbol) ? undefined : OfflineTexts.invalidAmount);
     if (date) errors.date = date;
     if (from) errors.paymentFrom = from;
     if (amount) errors.amount = amount;
@@ -296,7 +296,7 @@ export class OfflinePaymentPageState extends PageState {
       }
       const p = this.props;
       const submission: OfflinePaymentSubmission = {
-        amount: amountToSend(this.amountText, this.basePrice, this.computedAmount),
+        amount: amountToSend(this.amountText, this.basePrice, this.computedAmount, this.props.currencySymbol),
         file,
         discountIds: [...this.selectedDiscountIds],
         feeGroupsFeetypeId: p.feeGroupsFeetypeId,

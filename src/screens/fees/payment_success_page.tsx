@@ -8,7 +8,7 @@ import { green, grey } from '@mui/material/colors';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { getAppConfigProvider, useAppConfig, type AppConfigProvider } from '@/providers/app_config_provider';
 import { FeeLogic } from '@/screens/fees/fee_logic';
-import { navigatorKey } from '@/ui/navigator';
+import { navigatorKey, useBackGuard } from '@/ui/navigator';
 
 export interface PaymentSuccessPageProps {
   /** What was paid, in the school's base currency. */
@@ -35,8 +35,14 @@ function Row({ label, value, color }: { label: string; value: string; color?: st
   );
 }
 
+/** "Back to Fees" and the back control alike: the payment is done, so its opener reloads. */
+function backToFees(): void {
+  navigatorKey.current.maybePop(true);
+}
+
 export function PaymentSuccessPage({ amount, reference }: PaymentSuccessPageProps) {
   const config = useAppConfig();
+  useBackGuard(true, backToFees);
   return (
     <Box
       data-testid="payment-success"
@@ -68,7 +74,7 @@ export function PaymentSuccessPage({ amount, reference }: PaymentSuccessPageProp
         fullWidth
         variant="contained"
         disableElevation
-        onClick={() => navigatorKey.current.maybePop(true)}
+        onClick={backToFees}
         sx={{ mt: 3, py: 1.5, fontSize: 16, fontWeight: 700, borderRadius: 2, bgcolor: config.primaryColorCss, color: '#FFFFFF', textTransform: 'none' }}
       >
         Back to Fees

@@ -5,7 +5,7 @@ import { FakeUrlLauncher, installUrlLauncher } from '@/platform/url_launcher';
 import { FakeWebViewController, installWebViewFactory } from '@/platform/web_view';
 import { FakeClock, reply, ScriptedHttp, useDemoServer } from '@/test/harness';
 import { clearSnackBars, scaffoldMessenger } from '@/ui/messenger';
-import { DOWNLOAD_CHANNEL, isCacheablePage, PRINT_CHANNEL, safePictureName, SAVED_SNACK_COLOR } from '@/widgets/channel_web_page_state';
+import { DOWNLOAD_CHANNEL, isCacheablePage, NAVIGATION_STATUS_SCRIPT, PRINT_CHANNEL, safePictureName, SAVED_SNACK_COLOR } from '@/widgets/channel_web_page_state';
 import { receiptsUrl, StudentReceiptsPageState, type StudentReceiptsPageProps } from './student_receipts_page';
 
 const printed = vi.hoisted(() => ({ jobs: [] as { bytes: Uint8Array; jobName?: string }[], fail: null as Error | null }));
@@ -158,6 +158,38 @@ describe('loading and the kept copy', () => {
     view.resourceError('net::ERR_CONNECTION_REFUSED');
     expect(state.hasError).toBe(true);
     expect(state.isLoading).toBe(false);
+  });
+
+  it('a page the view itself loaded with an error status is neither shown nor kept', async () => {
+    server().misbehave('/online_receipt/view', 'error500');
+    const { state, view } = await open();
+    await vi.waitFor(() => expect(view.lastLoad).toEqual({ kind: 'url', url: pageUrl() }));
+    view.scriptResult = (script: string) => (script === NAVIGATION_STATUS_SCRIPT ? '500' : '<html><body>Internal Server Error</body></html>');
+    view.pageStarted(pageUrl());
+    view.pageFinished(pageUrl());
+    await vi.waitFor(() => expect(state.hasError).toBe(true));
+    expect([state.isLoading, state.hasContent]).toEqual([false, false]);
+    expect(state.texts.errorTitle).toBe('রশিদ লোড করা সম্ভব হয়নি');
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await preferences()).getString(CACHE_KEY)).toBeNull();
+
+    // The retry brings the page once the server answers again.
+    view.scriptResult = (script: string) => (script === NAVIGATION_STATUS_SCRIPT ? '200' : '<html><body>receipts</body></html>');
+    await state.retryLoad();
+    view.pageFinished(pageUrl());
+    await vi.waitFor(() => expect(state.hasContent).toBe(true));
+    expect(state.hasError).toBe(false);
+  });
+
+  it('a page the view loaded with a success status (or one it cannot tell) is shown and kept', async () => {
+    server().misbehave('/online_receipt/view', 'error500');
+    const { state, view } = await open();
+    await vi.waitFor(() => expect(view.lastLoad).toEqual({ kind: 'url', url: pageUrl() }));
+    view.scriptResult = (script: string) => (script === NAVIGATION_STATUS_SCRIPT ? '0' : JSON.stringify('<html><body>receipts</body></html>'));
+    view.pageFinished(pageUrl());
+    const prefs = await preferences();
+    await vi.waitFor(() => expect(prefs.getString(CACHE_KEY)).toBe('<html><body>receipts</body></html>'));
+    expect([state.hasContent, state.hasError]).toEqual([true, false]);
   });
 
   it('a refresh that cannot reach the server still ends its loading indicator', async () => {

@@ -88,9 +88,9 @@ describe('loading', () => {
     state.unmount();
   });
 
-  it('says so when the school cannot be reached and nothing is stored, and loads again on retry', async () => {
+  it.each(['error500', 'malformed'] as const)('says so when the school answers %s and nothing is stored, and loads again on retry', async (mode) => {
     await storeSession(server(), 'student', 'student123');
-    for (const name of NOTICE_ENDPOINTS) server().misbehave(name, 'error500', 5);
+    for (const name of NOTICE_ENDPOINTS) server().misbehave(name, mode, 5);
 
     const state = await loaded(new NotificationPageState(deps));
     expect(state.errorMessage).toBe(LOAD_ERROR);

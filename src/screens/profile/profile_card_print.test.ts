@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Student } from '@/models/student';
 import { storeSession, useDemoServer } from '@/test/harness';
 import { buildParentData } from '@/screens/profile/profile_page_state';
-import { buildProfileCardHtml, fetchPhotoPicture, personalCardRows, pictureType, safePicture, type ProfileCardData } from '@/widgets/profile_card_print';
+import { buildProfileCardHtml, cardClassLine, fetchPhotoPicture, personalCardRows, pictureType, safePicture, type ProfileCardData } from '@/widgets/profile_card_print';
 
 const { server } = useDemoServer();
 
@@ -56,14 +56,14 @@ describe('the card document', () => {
   it('is one A4 document with the identity, the codes, the score and both sections', () => {
     const html = buildProfileCardHtml(card());
     expect(html).toContain('@page { size: A4 portrait; margin: 40pt; }');
-    expect(textOf(html)).toMatch(/^Document \| Student Profile \| রহিম উদ্দিন \| Class Class 5-A \(2025-26\) \| Adm\. No\. 2023-0101 \| Roll Number 7 \| Barcode \| 2023-0101 \| QR Code \| Behaviour Score \| 82 \| Personal Information/);
+    expect(textOf(html)).toMatch(/^Document \| Student Profile \| রহিম উদ্দিন \| Class 5-A \(2025-26\) \| Adm\. No\. 2023-0101 \| Roll Number 7 \| Barcode \| 2023-0101 \| QR Code \| Behaviour Score \| 82 \| Personal Information/);
     expect(textOf(html)).toMatch(/Parents Information \| Father \| Name: \| Karim Uddin .*Email: \| karim@example.com \| Mother/);
     expect(html.match(/<img /g)).toHaveLength(3);
   });
 
   it('shows a dash without a score and no session without a stored one', () => {
     const text = textOf(buildProfileCardHtml(card({ behaviourScore: null, session: '' })));
-    expect(text).toContain('Class Class 5-A | Adm. No.');
+    expect(text).toContain('Class 5-A | Adm. No.');
     expect(text).toContain('Behaviour Score | — |');
     expect(text).not.toMatch(/\b60\b/);
   });
@@ -123,5 +123,16 @@ describe('the photo for the card', () => {
   it.each([['missing.png'], ['']])('is none for %j (404 or no name)', async (image) => {
     await storeSession(server(), 'student', 'student123');
     expect(await fetchPhotoPicture(image)).toBeNull();
+  });
+});
+
+describe('the class line', () => {
+  it.each([
+    ['Class 5', 'Class 5-A (2025-26)'],
+    ['class 5', 'class 5-A (2025-26)'],
+    ['5', 'Class 5-A (2025-26)'],
+    ['Classic Arts', 'Class Classic Arts-A (2025-26)'],
+  ])('the class %j reads %j', (className, line) => {
+    expect(cardClassLine(card({}, { ...RECORD, class: className }))).toBe(line);
   });
 });

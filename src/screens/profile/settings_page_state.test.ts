@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/models/json_reader';
 import { preferences } from '@/platform/registry';
 import { AppConfigProvider } from '@/providers/app_config_provider';
@@ -54,6 +54,28 @@ const tick = () => new Promise((r) => setTimeout(r, 20));
 async function stored(key: string): Promise<string | null> {
   return (await preferences()).getString(key);
 }
+
+describe('the currency list when the page opens', () => {
+  it('is asked for again when the one asked for at start-up, before the session, is empty', async () => {
+    // The app started signed out: the server gave no currencies then.
+    const provider = new AppConfigProvider();
+    await provider.loadCurrencyOptions();
+    expect(provider.currencyOptions).toEqual([]);
+    await storeSession(server(), 'student', 'student123');
+    const state = new SettingsPageState({ ...hostOf(provider), updateCurrency: (id) => CurrencyApi.updateStudentCurrency(id) }).mount();
+    await vi.waitFor(() => expect(provider.currencyOptions).toHaveLength(3));
+    await vi.waitFor(() => expect(state.selectedCurrencyId).toBe('2'));
+    state.unmount();
+  });
+
+  it('is not asked for again when the provider has one', async () => {
+    const fake = new FakeProvider([{ id: '1', short_name: 'BDT' }]);
+    const state = new SettingsPageState(hostOf(fake)).mount();
+    await tick();
+    expect(fake.refreshes).toBe(0);
+    state.unmount();
+  });
+});
 
 describe('the currency selection when the page opens', () => {
   it('with nothing stored, the dollar record is chosen, labelled by its symbol, stored, and the badge shows it', async () => {
@@ -222,6 +244,10 @@ class FakeProvider extends ChangeNotifier implements CurrencySource {
     this.selected = id;
   }
   async refreshConfig() {}
+  refreshes = 0;
+  async refreshCurrencyOptions() {
+    this.refreshes++;
+  }
 }
 
 function hostOf(provider: CurrencySource): SettingsHost {

@@ -2,6 +2,7 @@
 // the school server and in the preferences store. No DOM here.
 import { asText, isUsable, pick, pickPresent, type JsonMap } from '@/models/json_reader';
 import { preferences } from '@/platform/registry';
+import { normalizeBengali } from '@/utils/bengali_text';
 import { PageState } from '@/ui/page_state';
 
 export const DEFAULT_LANGUAGE_LABEL = 'বাংলা (Bangla)';
@@ -29,6 +30,7 @@ export interface CurrencySource {
   readonly selectedCurrencyLabel: string;
   setSelectedCurrencyId(id: string | null): void;
   refreshConfig(): Promise<void>;
+  refreshCurrencyOptions(): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -61,8 +63,8 @@ const LANGUAGE_CODES: ReadonlyArray<[string, string]> = [
 
 /** The language code for a language's name: the first table key it contains; "en" when none. */
 export function languageCodeFor(name: string): string {
-  const lower = name.normalize('NFC').toLowerCase();
-  for (const [key, code] of LANGUAGE_CODES) if (lower.includes(key.normalize('NFC').toLowerCase())) return code;
+  const lower = normalizeBengali(name).toLowerCase();
+  for (const [key, code] of LANGUAGE_CODES) if (lower.includes(normalizeBengali(key).toLowerCase())) return code;
   return 'en';
 }
 
@@ -162,6 +164,10 @@ export class SettingsPageState extends PageState {
    */
   private async start(): Promise<void> {
     await this.loadStored();
+    // The list asked for when the app started may predate the session (the server gives
+    // currencies only to a signed-in student): without one, ask again.
+    const provider = this.host.provider;
+    if (this.mounted && provider.currencyOptions.length === 0 && !provider.isLoadingCurrencies) void provider.refreshCurrencyOptions();
     this.settleWhenListed();
   }
 

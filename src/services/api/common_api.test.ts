@@ -3,7 +3,7 @@ import { FakeClock, ScriptedHttp, freshPlatform, reply, storeSession, useDemoSer
 import { overrideSettings } from '@/config/settings';
 import { preferences } from '@/platform/registry';
 import type { HttpRequest } from '@/platform/http';
-import { CommonApi, NOTICE_REQUEST_TIMEOUT_MS, noticeBoardFromBody } from './common_api';
+import { CommonApi, NOTICE_BOARD_DEADLINE_MS, NOTICE_REQUEST_TIMEOUT_MS, noticeBoardFromBody } from './common_api';
 
 const { server } = useDemoServer();
 
@@ -75,14 +75,18 @@ describe('reading one reply', () => {
     ['status false without a list', '{"status":false,"message":"No access"}', { status: false, message: 'No access', data: [] }],
     ['a bare list', '[{"id":1}]', { status: 1, message: 'Success', data: [{ id: 1 }] }],
     ['a later list key', '{"result":[{"id":2}],"status":"1"}', { status: '1', message: 'Success', data: [{ id: 2 }] }],
-    ['noise around the object', 'Notice: x\n{"status":1,"notices":[{"id":3}]}', { status: 1, notices: [{ id: 3 }], data: [{ id: 3 }] }],
-    ['text that is no JSON', 'Service unavailable', { status: 0, message: 'Invalid server response format', data: [] }],
+    ['noise around the object', 'Notice: x\n{"status":1,"notices":[{"id":3}]}', { status: 1, message: 'Success', data: [{ id: 3 }] }],
   ])('%s', (_name, body, expected) => {
     expect(noticeBoardFromBody(body)).toEqual(expected);
   });
 
-  it('counts a data object as a failed attempt', () => {
-    expect(noticeBoardFromBody('{"status":1,"data":{"id":1}}')).toBeUndefined();
+  it.each([
+    ['a data object', '{"status":1,"data":{"id":1}}'],
+    ['text that is no JSON', 'Service unavailable'],
+    ['an empty body', ''],
+    ['a reply cut in half', '{"status":1,"data":[{"id":1,"title":"Exam"},{"id":2,"ti'],
+  ])('counts %s as a failed attempt', (_name, body) => {
+    expect(noticeBoardFromBody(body)).toBeUndefined();
   });
 });
 
@@ -97,7 +101,7 @@ describe('time-outs', () => {
     return { clock, http };
   }
 
-  it('gives up on a request that never answers after 30 seconds and tries the next', async () => {
+  it('gives up on an address that never answers after its time-out and tries the next address', async () => {
     const { clock, http } = await staged((_req, n) => (n === 0 ? new Promise(() => undefined) : Promise.resolve(reply(200, '{"status":1,"data":[{"id":9}]}'))));
     let result: Record<string, unknown> | undefined;
     void CommonApi.getNoticeBoard().then((r) => (result = r));
@@ -108,20 +112,20 @@ describe('time-outs', () => {
     expect(result).toBeUndefined();
     await clock.advance(1);
     await vi.waitFor(() => expect(result).toBeDefined());
-    expect(http.requests).toHaveLength(2);
+    expect(http.requests.map((r) => r.url.split('/').pop())).toEqual(['getNotifications', 'getNoticeBoard']);
     expect(result).toEqual({ status: 1, message: 'Success', data: [{ id: 9 }] });
   });
 
-  it('ends with the failure map when every request hangs, instead of waiting forever', async () => {
+  it('ends with the failure map by its deadline when every request hangs, instead of waiting forever', async () => {
     const { clock, http } = await staged(() => new Promise(() => undefined));
     let result: Record<string, unknown> | undefined;
     void CommonApi.getNoticeBoard().then((r) => (result = r));
-    for (let i = 1; i <= 25; i++) {
+    for (let i = 1; i * NOTICE_REQUEST_TIMEOUT_MS <= NOTICE_BOARD_DEADLINE_MS; i++) {
       await vi.waitFor(() => expect(http.requests).toHaveLength(i));
       await clock.advance(NOTICE_REQUEST_TIMEOUT_MS);
     }
     await vi.waitFor(() => expect(result).toBeDefined());
-    expect(http.requests).toHaveLength(25);
+    expect(http.requests).toHaveLength(NOTICE_BOARD_DEADLINE_MS / NOTICE_REQUEST_TIMEOUT_MS);
     expect(result).toEqual({ status: 0, message: 'Failed to load notice board. Please try again later.', data: [] });
     expect(clock.pendingTimers).toBe(0);
   });

@@ -1,8 +1,8 @@
 // Requests several screens share: the school's notice board for the active student.
 import { AppConfig } from '@/config/app_config';
 import { isMap, type JsonMap } from '@/models/json_reader';
-import { preferences } from '@/platform/registry';
-import type { HttpResponse } from '@/platform/http';
+import { clock, preferences } from '@/platform/registry';
+import { HttpTimeoutError, type HttpResponse } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
@@ -13,7 +13,9 @@ const LIST_KEYS = ['data', 'notices', 'notice_list', 'notifications', 'result', 
 const FALLBACK_LIST_KEYS = ['notices', 'notice_list', 'notifications', 'result'];
 
 /** Up to 25 requests run one after another; none may hold the badge or the board forever. */
-export const NOTICE_REQUEST_TIMEOUT_MS = 30_000;
+export const NOTICE_REQUEST_TIMEOUT_MS = 15_000;
+/** The whole board, every attempt together: a screen waiting for it shows what it has by then. */
+export const NOTICE_BOARD_DEADLINE_MS = 30_000;
 
 function failure(message: string): JsonMap {
   return { status: 0, message, data: [] };
@@ -21,12 +23,9 @@ function failure(message: string): JsonMap {
 
 /** What one 200 reply that is not an HTML page gives; undefined when the attempt counts as failed. */
 export function noticeBoardFromBody(body: string): JsonMap | undefined {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(body);
-  } catch {
-    decoded = undefined;
-  }
+  // A reply that does not decode (plain text, cut short) is a failed attempt, never "no notices".
+  const decoded = ResponseValidator.decodeJson(body);
+  if (decoded === undefined) return undefined;
   if (isMap(decoded)) {
     for (const key of LIST_KEYS) {
       const list = decoded[key];
@@ -108,15 +107,21 @@ export class CommonApi {
         {},
       ];
 
-      for (const url of urls) {
+      const c = clock();
+      const deadline = c.now().getTime() + NOTICE_BOARD_DEADLINE_MS;
+      outer: for (const url of urls) {
         for (const body of bodies) {
+          const left = deadline - c.now().getTime();
+          if (left <= 0) break outer;
           let res: HttpResponse;
           try {
             res = await sendWithin(
               { method: 'POST', url, headers: { ...headers }, body: { kind: 'json', value: body } },
-              NOTICE_REQUEST_TIMEOUT_MS,
+              Math.min(NOTICE_REQUEST_TIMEOUT_MS, left),
             );
-          } catch {
+          } catch (e) {
+            // An address that does not answer at all will not answer the other bodies either.
+            if (e instanceof HttpTimeoutError) continue outer;
             continue;
           }
           if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) continue;

@@ -139,11 +139,22 @@ describe('FeesApi against the demo server', () => {
       const result = await FeesApi.getProcessingFees('101');
       expect(result).toMatchObject({ status: 1, message: 'Success' });
       expect(result.fees).toEqual([
-        expect.objectContaining({ title: 'Class 5 Monthly Tuition 2026', paymentId: 'BKS8F3K2QW', amount: 1200, fine: 100, processingCharge: 24, paidAmount: 1324 }),
+        expect.objectContaining({ title: 'Class 5 Monthly Tuition 2026', paymentId: 'BKS8F3K2QW', amount: 1200, fine: 0, processingCharge: 24, paidAmount: 1224 }),
       ]);
       const [entry] = webserviceLog();
       expect(entry).toMatchObject({ method: 'POST', path: '/vesk/api/webservice/getProcessingfees', body: '{"student_id":"101"}' });
-      expect(recorder.asked[0]?.timeoutMs).toBeUndefined();
+      expect(recorder.asked[0]?.timeoutMs).toBe(FEES_TIMEOUT_MS);
+    });
+
+    it('the demo school agrees with itself: a payment the gateway processed is for a fee the due list shows paid', async () => {
+      await signIn();
+      const [due, processing] = await Promise.all([FeesApi.getFees('101'), FeesApi.getProcessingFees('101')]);
+      expect(processing.fees.length).toBeGreaterThan(0);
+      for (const p of processing.fees) {
+        const fee = due.fees.find((f) => f.feeCode === p.feeCode && f.feeCode !== '');
+        expect(fee, p.feeCode).toBeDefined();
+        expect(fee!.balance).toBe(0);
+      }
     });
 
     it('reads the offline requests in their three states', async () => {
@@ -173,7 +184,6 @@ describe('FeesApi against the demo server', () => {
     const cases: [Misbehaviour, { fees: unknown; processing: unknown }][] = [
       ['html', { fees: FAILED, processing: { status: 0, message: 'Error loading processing fees', fees: [] } }],
       ['error500', { fees: FAILED, processing: { status: 0, message: 'Error loading processing fees', fees: [] } }],
-      ['noise', { fees: { status: 0, message: expect.stringMatching(/^Error loading fees: /), fees: [] }, processing: { status: 0, message: expect.stringMatching(/^Error: /), fees: [] } }],
       ['malformed', { fees: { status: 0, message: expect.stringMatching(/^Error loading fees: /), fees: [] }, processing: { status: 0, message: expect.stringMatching(/^Error: /), fees: [] } }],
       ['hang', { fees: FAILED, processing: { status: 0, message: expect.stringMatching(/^Error: .*timed out/), fees: [] } }],
     ];
@@ -191,6 +201,20 @@ describe('FeesApi against the demo server', () => {
       expect(fees).toEqual(expected.fees);
       expect(processing).toEqual(expected.processing);
       expect(offline).toEqual({ status: 0, payments: [] });
+    });
+
+    it('reads every list through warning lines before the JSON', async () => {
+      await signIn();
+      for (const endpoint of ['/webservice/getFees', '/getProcessingfees', '/getOfflineBankPayments']) server().misbehave(endpoint, 'noise');
+      const [fees, processing, offline] = await Promise.all([
+        FeesApi.getFees('101'),
+        FeesApi.getProcessingFees('101'),
+        FeesApi.getOfflineBankPayments('101'),
+      ]);
+      expect([fees.status, processing.status, offline.status]).toEqual([1, 1, 1]);
+      expect(fees.fees.length).toBeGreaterThan(0);
+      expect(processing.fees).toHaveLength(1);
+      expect(offline.payments.length).toBeGreaterThan(0);
     });
 
     it('asks nothing when no base URL is known', async () => {

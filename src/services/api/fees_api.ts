@@ -104,6 +104,16 @@ function counts(response: HttpResponse | undefined): response is HttpResponse {
   return response !== undefined && response.status === 200 && !ResponseValidator.isHtmlResponse(response.body);
 }
 
+/**
+ * The object of a list reply, with any warning text around the JSON cut off. A reply that does
+ * not decode to an object is an error (the list failed), never an empty list.
+ */
+function decodedReply(response: HttpResponse, what: string): JsonMap {
+  const decoded = ResponseValidator.decodeJson(response.body);
+  if (!isMap(decoded)) throw new Error(`The ${what} reply is not a JSON object`);
+  return decoded;
+}
+
 export class FeesApi {
   /** The stored session cookie text, whole; undefined when none is stored or it cannot be read. */
   static async getSessionCookie(): Promise<string | undefined> {
@@ -143,8 +153,7 @@ export class FeesApi {
         counts,
       );
       if (!response) return { status: 0, message: 'Failed to load fees: Unknown error', fees: [] };
-      const decoded: unknown = JSON.parse(response.body);
-      if (!isMap(decoded)) throw new Error('The fees reply is not a JSON object');
+      const decoded = decodedReply(response, 'fees');
       const fees = extractFeesList(decoded).map((row) => Fee.fromJson(row));
       return {
         ...decoded,
@@ -163,10 +172,9 @@ export class FeesApi {
   static async getProcessingFees(studentId: string): Promise<ProcessingFeesResult> {
     try {
       if (!(await UrlManager.getBaseUrl())) return { status: 0, message: 'Base URL not set', fees: [] };
-      const response = await FeesApi.postStudent('getProcessingfees', studentId);
+      const response = await FeesApi.postStudent('getProcessingfees', studentId, FEES_TIMEOUT_MS);
       if (!counts(response)) return { status: 0, message: 'Error loading processing fees', fees: [] };
-      const decoded: unknown = JSON.parse(response.body);
-      if (!isMap(decoded)) throw new Error('The processing fees reply is not a JSON object');
+      const decoded = decodedReply(response, 'processing fees');
       return { status: 1, message: 'Success', fees: extractFeesList(decoded).map((row) => ProcessingFee.fromJson(row)) };
     } catch (e) {
       return { status: 0, message: 'Error: ' + errorText(e), fees: [] };
@@ -178,10 +186,9 @@ export class FeesApi {
     const failure: OfflinePaymentsResult = { status: 0, payments: [] };
     try {
       if (!(await UrlManager.getBaseUrl())) return failure;
-      const response = await FeesApi.postStudent('getOfflineBankPayments', studentId);
+      const response = await FeesApi.postStudent('getOfflineBankPayments', studentId, FEES_TIMEOUT_MS);
       if (!counts(response)) return failure;
-      const decoded: unknown = JSON.parse(response.body);
-      if (!isMap(decoded)) return failure;
+      const decoded = decodedReply(response, 'offline payments');
       const rows = Array.isArray(decoded.result_array) ? decoded.result_array : [];
       if (!rows.every(isMap)) return failure;
       return { status: 1, payments: rows.map((row) => OfflinePayment.fromJson(row)) };

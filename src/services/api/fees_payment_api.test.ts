@@ -81,6 +81,14 @@ describe('FeesApi.getFeesDiscount', () => {
     expect(answer.discounts).toEqual([expect.objectContaining({ id: '7', name: 'Early Payment Discount', is_applied: false })]);
   });
 
+  it('reads the discounts through warning lines before the JSON', async () => {
+    await signIn();
+    server().misbehave('/api/webservice/getFeesDiscount', 'noise');
+    const answer = await FeesApi.getFeesDiscount('601', '1012', '50', 'fees');
+    expect(answer).toMatchObject({ status: 1 });
+    expect(answer.discounts).toEqual([expect.objectContaining({ name: 'Early Payment Discount' })]);
+  });
+
   it('marks applied and offered discounts in a new list, leaving the received entries as they were', async () => {
     scripted(() => reply(200, JSON.stringify({ discount_fee: [{ id: 1, name: 'A' }], discount_not_applied: [{ id: 2, name: 'B' }] })));
     const answer = await FeesApi.getFeesDiscount('601', '1012', '50', 'fees');

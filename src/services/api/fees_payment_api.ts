@@ -73,6 +73,18 @@ function preview(body: string): string {
   return body.length <= 200 ? body : body.slice(0, 200) + '...';
 }
 
+/** A JSON reply that ends before it closes. */
+function cutShort(body: string): boolean {
+  const start = body.search(/[{[]/);
+  if (start < 0) return false;
+  try {
+    JSON.parse(body.slice(start));
+    return false;
+  } catch (e) {
+    return /Unexpected end of (JSON )?input|Unterminated/.test(errorText(e));
+  }
+}
+
 function discountFailure(message: string): JsonMap {
   return { status: 0, message, discounts: [], discount_fee: [], discount_not_applied: [] };
 }
@@ -100,12 +112,11 @@ export class FeesPaymentApi {
       if (response.body.trim() === '') {
         return { status: 0, message: 'Unable to load discounts. Please try again later.', discount_fee: [], discount_not_applied: [] };
       }
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(response.body);
-      } catch (e) {
+      // Warning text before the JSON is cut off, as for every fee request.
+      const decoded = ResponseValidator.decodeJson(response.body);
+      if (decoded === undefined) {
         // A reply cut short reads as a passing fault of the server, not as a wrong answer.
-        if (/Unexpected end of (JSON )?input/.test(errorText(e))) return discountFailure('Unable to load discounts. Please try again later.');
+        if (cutShort(response.body)) return discountFailure('Unable to load discounts. Please try again later.');
         return discountFailure('Failed to load discounts');
       }
       if (!isMap(decoded)) return discountFailure('Failed to load discounts');
@@ -198,12 +209,8 @@ export class FeesPaymentApi {
       const headers = await FeesApi.requestHeaders();
       const response = await post(base + PAYMENT_PATHS[0], headers, { payments }, PAYMENT_TIMEOUT_MS);
       if (!usable(response)) return { status: 0, message: 'Server error: ' + response.status };
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(response.body);
-      } catch {
-        return { status: 0, message: 'Invalid server response' };
-      }
+      const decoded = ResponseValidator.decodeJson(response.body);
+      if (decoded === undefined) return { status: 0, message: 'Invalid server response' };
       return FeesPaymentApi.validatePaymentResponse(decoded);
     } catch (e) {
       return { status: 0, message: 'Connection error: ' + errorText(e) };

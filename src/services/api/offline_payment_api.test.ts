@@ -145,6 +145,11 @@ describe('OfflinePaymentApi replies', () => {
     expect(await OfflinePaymentApi.submitOfflinePayment(submission())).toEqual(expected);
   });
 
+  it('a success with warning lines before its JSON is a success', async () => {
+    answering(200, '<br />\n<b>Notice</b>: Undefined index: x<br />\n{"status":1,"message":"Saved"}');
+    expect(await OfflinePaymentApi.submitOfflinePayment(submission())).toMatchObject({ status: 1, message: 'Saved' });
+  });
+
   it.each([1, '1', true])('status %j is a success', async (status) => {
     answering(200, JSON.stringify({ status, message: 'Done' }));
     expect(await OfflinePaymentApi.submitOfflinePayment(submission())).toMatchObject({ status: 1, message: 'Done', raw: { status } });

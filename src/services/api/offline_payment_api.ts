@@ -165,7 +165,8 @@ export class OfflinePaymentApi {
       if (ResponseValidator.isHtmlResponse(response.body)) {
         return { status: 0, message: 'Endpoint returned web page instead of JSON' };
       }
-      const reply: unknown = JSON.parse(response.body);
+      // Warning text before the JSON is cut off: the request went through all the same.
+      const reply = ResponseValidator.decodeJson(response.body);
       if (!isMap(reply)) throw new Error('The reply is not a JSON object');
       if (isSuccess(reply.status)) {
         const message = reply.message !== null && reply.message !== undefined ? asText(reply.message) : 'Submitted successfully';
