@@ -21,15 +21,21 @@ export class CapacitorHttpAdapter implements HttpAdapter {
     }
     const timeout = request.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     try {
-      const res = await CapacitorHttp.request({
-        method: request.method,
-        url: request.url,
-        headers,
-        data,
-        connectTimeout: timeout,
-        readTimeout: timeout,
-        responseType: request.wantBytes ? 'arraybuffer' : 'text',
-      });
+      const res = await withinDeadline(
+        CapacitorHttp.request({
+          method: request.method,
+          url: request.url,
+          headers,
+          data,
+          connectTimeout: timeout,
+          readTimeout: timeout,
+          // http() follows redirects itself, only to the school server.
+          disableRedirects: true,
+          responseType: request.wantBytes ? 'arraybuffer' : 'text',
+        }),
+        request.url,
+        timeout,
+      );
       const out: Record<string, string[]> = {};
       for (const [k, v] of Object.entries(res.headers ?? {})) {
         const name = k.toLowerCase();
@@ -50,4 +56,17 @@ export class CapacitorHttpAdapter implements HttpAdapter {
       throw e;
     }
   }
+}
+
+/**
+ * The native read time-out restarts with every byte, so a reply that trickles would never end:
+ * the request's deadline covers the whole call. (The native call cannot be cancelled; its late
+ * answer is dropped.)
+ */
+export function withinDeadline<T>(work: Promise<T>, url: string, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new HttpTimeoutError(url, ms)), ms);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }
