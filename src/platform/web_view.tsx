@@ -104,7 +104,8 @@ function isBridgeMessage(data: unknown): data is BridgeMessage {
   return typeof data === 'object' && data !== null && (data as { __webView?: unknown }).__webView === 1;
 }
 
-function newToken(): string {
+/** A secret of 128 random bits that tells the view's own bridge messages from forged ones. */
+export function newToken(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');

@@ -3,7 +3,7 @@
 // script results come back the same way.
 import type { PluginListenerHandle } from '@capacitor/core';
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
-import { isWebAddress, withBaseUrl, type NavigationDelegate, type WebViewController } from './web_view';
+import { isWebAddress, newToken, withBaseUrl, type NavigationDelegate, type WebViewController } from './web_view';
 
 type Loaded = { kind: 'url'; url: string } | { kind: 'html'; html: string; baseUrl?: string };
 
@@ -39,12 +39,6 @@ export function resultScript(script: string, n: number, token: string): string {
 /** Only messages of this view's own scripts count. */
 export function isOwnMessage(detail: unknown, token: string): detail is Record<string, unknown> {
   return typeof detail === 'object' && detail !== null && (detail as Record<string, unknown>).__token === token;
-}
-
-function newToken(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export class NativeWebViewController implements WebViewController {
