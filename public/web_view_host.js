@@ -126,5 +126,6 @@
   }
 
   listen();
-  post('ready', {});
+  // Which load of the bridge page this is: the app answers only the one it is waiting for.
+  post('ready', { v: new URLSearchParams(window.location.search).get('v') });
 })();

@@ -98,6 +98,8 @@ interface BridgeMessage {
   value?: unknown;
   error?: string;
   url?: string;
+  /** The load of the bridge page that is ready. */
+  v?: string | null;
 }
 
 function isBridgeMessage(data: unknown): data is BridgeMessage {
@@ -130,7 +132,7 @@ export class IframeWebViewController implements WebViewController {
   /** 'bridge': the bridge page shows a school page; 'direct': a page loaded as it is. */
   private mode: 'bridge' | 'direct' = 'direct';
   /** The page the bridge is to show once it says it is ready, with that show's token. */
-  private show: { html: string; token: string } | null = null;
+  private show: { html: string; token: string; v: string } | null = null;
   private token: string | null = null;
   /** Set from a direct load we started until its load event. */
   private awaitingDirect = false;
@@ -281,11 +283,13 @@ export class IframeWebViewController implements WebViewController {
     this.mode = 'bridge';
     this.awaitingDirect = false;
     this.token = newToken();
-    this.show = { html, token: this.token };
+    const v = String(this.generation);
+    this.show = { html, token: this.token, v };
     frame.setAttribute('sandbox', SCRIPTED_SANDBOX);
     frame.removeAttribute('srcdoc');
-    // A fresh bridge page each time, so nothing of the last page lives on.
-    frame.src = new URL(WEB_VIEW_HOST_PAGE, document.baseURI).href + '?v=' + this.generation;
+    // A fresh bridge page each time, so nothing of the last page lives on; a bridge page of an
+    // earlier load that is still on its way is not answered.
+    frame.src = new URL(WEB_VIEW_HOST_PAGE, document.baseURI).href + '?v=' + v;
   }
 
   private loadDirect(url: string): void {
@@ -311,7 +315,7 @@ export class IframeWebViewController implements WebViewController {
     if (!isBridgeMessage(data)) return;
     if (data.type === 'ready') {
       const show = this.show;
-      if (!show) return;
+      if (!show || data.v !== show.v) return;
       this.show = null;
       this.send({ type: 'show', token: show.token, html: show.html, channels: [...this.channels.keys()] });
       return;
