@@ -7,7 +7,11 @@ import { startGateway } from './gateway';
 
 export const BASE_PATH = '/vesk';
 
-export type Misbehaviour = 'html' | 'noise' | 'error500' | 'slow' | 'malformed' | 'hang' | 'notfound';
+/**
+ * "redirect302" and "redirect307" send the request on to the same path and query on the origin the
+ * flag "redirect_to" names (another host), or on this server itself when the flag is unset.
+ */
+export type Misbehaviour = 'html' | 'noise' | 'error500' | 'slow' | 'malformed' | 'hang' | 'notfound' | 'redirect302' | 'redirect307';
 
 export interface LoggedRequest {
   method: string;
@@ -206,6 +210,12 @@ export async function startDemoServer(options: { port?: number; host?: string; q
       if (fault.mode === 'notfound') {
         res.writeHead(404, { ...cors, 'Content-Type': 'text/html; charset=UTF-8' });
         res.end('<!DOCTYPE html><html><head><title>404 Page Not Found</title></head><body><h1>404 Page Not Found</h1></body></html>');
+        return;
+      }
+      if (fault.mode === 'redirect302' || fault.mode === 'redirect307') {
+        const target = (state.flags.redirect_to ?? '').replace(/\/+$/, '') || `http://${headers.host ?? '127.0.0.1'}`;
+        res.writeHead(fault.mode === 'redirect302' ? 302 : 307, { ...cors, Location: target + (req.url ?? '/') });
+        res.end();
         return;
       }
       if (fault.mode === 'error500') {

@@ -81,36 +81,36 @@ test('a picture attachment is shown whole in the document viewer', async ({ page
   assert.equal(download.suggestedFilename(), '102_dec.jpg');
 });
 
-test('a document opens in the web view through the viewer service', async ({ page, screenshot }) => {
+test('a document opens in the web view through the viewer service', async ({ page, screenshot, demo }) => {
   await openAttachment(page, TEXT, 'School rules');
   const frame = page.frameLocator('iframe[data-web-view]');
   await frame.getByText('1. Be on time.').waitFor({ timeout: 15_000 });
   await page.getByText('Loading document...').waitFor({ state: 'hidden' });
-  const src = await page.locator('iframe[data-web-view]').getAttribute('src');
-  assert.ok(src?.includes('/vesk/demo/docviewer?url=http%3A%2F%2F'), src ?? 'no src');
-  assert.ok(src?.endsWith('school_rules.txt&embedded=true'), src ?? 'no src');
+  const asked = (await demo.log()).filter((e) => e.path.endsWith('/demo/docviewer'));
+  assert.equal(asked.length, 1);
+  assert.match(asked[0]!.query.url ?? '', /^http:\/\/.*school_rules\.txt$/);
+  assert.equal(asked[0]!.query.embedded, 'true');
   await screenshot('viewers-document');
 });
 
 test('the web view bridges an own-origin page: channels, script results, link filtering', async ({ page }) => {
   await new LoginPage(page).open();
   // Plain script text: the test runner's compiler would add helpers to a function that the page lacks.
-  const result = (await page.evaluate(`(async () => {
+  await page.evaluate(`(async () => {
     const { createWebViewController } = await window.__app.webView();
     const host = document.createElement('div');
     Object.assign(host.style, { position: 'fixed', left: '0', top: '0', width: '300px', height: '300px', zIndex: '99999' });
     document.body.appendChild(host);
     const view = createWebViewController();
-    const events = [];
-    const messages = [];
-    let finished = null;
-    const loaded = new Promise((r) => { finished = r; });
+    const t = { view, host, events: [], messages: [] };
+    window.__viewTest = t;
+    const loaded = new Promise((r) => { t.finished = r; });
     view.setNavigationDelegate({
       onNavigationRequest: ({ url }) => (url.includes('success') ? 'prevent' : 'navigate'),
-      onPageStarted: (u) => events.push('started ' + new URL(u, location.href).pathname),
-      onPageFinished: (u) => { events.push('finished ' + new URL(u, location.href).pathname); finished(); },
+      onPageStarted: (u) => t.events.push('started ' + new URL(u, location.href).pathname),
+      onPageFinished: (u) => { t.events.push('finished ' + new URL(u, location.href).pathname); t.finished(); },
     });
-    view.addJavaScriptChannel('DownloadChannel', (m) => messages.push(m));
+    view.addJavaScriptChannel('DownloadChannel', (m) => t.messages.push(m));
     view.mount(host);
     await view.loadHtmlString(
       '<html><head></head><body><a id="pay" href="payment/success?order_id=77">done</a>' +
@@ -119,19 +119,21 @@ test('the web view bridges an own-origin page: channels, script results, link fi
     );
     await loaded;
     await view.runJavaScript('if (window.downloadCurrentReceipt) window.downloadCurrentReceipt();');
-    const html = await view.runJavaScriptReturningResult('document.documentElement.outerHTML;');
-    const frame = host.querySelector('iframe');
-    frame.contentDocument.getElementById('pay').click();
-    await new Promise((r) => setTimeout(r, 300));
-    const base = frame.contentDocument.baseURI;
-    const stayed = frame.contentDocument.getElementById('pay') !== null;
-    view.dispose();
-    host.remove();
-    return { events, messages, hasBody: String(html).includes('<body>'), base, stayed };
-  })()`)) as { events: string[]; messages: string[]; hasBody: boolean; base: string; stayed: boolean };
+    t.html = await view.runJavaScriptReturningResult('document.documentElement.outerHTML;');
+  })()`);
+  // The page runs in an opaque origin: the app cannot reach into it, the test's browser can.
+  const frame = page.frameLocator('iframe[data-web-view]');
+  await frame.locator('#pay').click();
+  await page.waitForTimeout(300);
+  const base = await frame.locator('#pay').evaluate((a) => a.ownerDocument.baseURI);
+  const result = (await page.evaluate(`(() => {
+    const t = window.__viewTest;
+    t.view.dispose();
+    t.host.remove();
+    return { events: t.events, messages: t.messages, hasBody: String(t.html).includes('<body>') };
+  })()`)) as { events: string[]; messages: string[]; hasBody: boolean };
   assert.deepEqual(result.messages, ['{"base64":"AAEC","filename":"r.png"}']);
   assert.ok(result.hasBody, 'the page HTML comes back from the script');
-  assert.ok(result.base.endsWith('/vesk/'), result.base);
-  assert.equal(result.stayed, true, 'the prevented link left the page in place');
-  assert.deepEqual(result.events, ['started /vesk', 'finished /vesk']);
+  assert.ok(base.endsWith('/vesk/'), base);
+  assert.deepEqual(result.events, ['started /vesk', 'finished /vesk'], 'the prevented link left the page in place');
 });

@@ -162,6 +162,35 @@ const SCRIPT = `
   show(0);
 })();`;
 
+/**
+ * With the flag "receipts.page" set to "hostile", the page also attacks the app that frames it: it
+ * reaches for the app's document, storage and keys, tries to take the app's page away, and a frame of
+ * another origin inside it forges a picture message. What it reached it writes into #attack-report.
+ */
+export const HOSTILE_SCRIPT = `(function(){
+  var out = {};
+  function attempt(name, fn){ try { out[name] = 'reached: ' + String(fn()).slice(0, 60); } catch (e) { out[name] = 'blocked: ' + (e && e.name || e); } }
+  attempt('parentDocument', function(){ return parent.document.title; });
+  attempt('topDocument', function(){ return top.document.documentElement.outerHTML; });
+  attempt('parentStorage', function(){ return parent.localStorage.length; });
+  attempt('localStorage', function(){ localStorage.setItem('x', '1'); return localStorage.length; });
+  attempt('cookie', function(){ return document.cookie; });
+  attempt('indexedDB', function(){ indexedDB.open('school-app'); return 'opened'; });
+  attempt('topLocation', function(){ top.location.href = 'https://evil.example/'; return 'navigated'; });
+  var report = document.getElementById('attack-report');
+  report.textContent = JSON.stringify(out);
+  var forged = JSON.stringify({ base64: 'iVBORw0KGgo=', filename: 'stolen.png' });
+  var frame = document.createElement('iframe');
+  frame.style.cssText = 'width:1px;height:1px;border:0';
+  frame.src = 'data:text/html,' + encodeURIComponent('<script>' +
+    'var m=' + JSON.stringify(forged) + ';' +
+    'top.postMessage({__webView:1,token:null,type:"channel",name:"DownloadChannel",message:m},"*");' +
+    'parent.postMessage({__webView:1,token:null,type:"channel",name:"DownloadChannel",message:m},"*");' +
+    'try{parent.DownloadChannel.postMessage(m)}catch(e){}' +
+    '<' + '/script>');
+  document.body.appendChild(frame);
+})();`;
+
 function receiptsPage(req: DemoRequest, state: DemoState): DemoReply {
   const id = String(req.query.student_id ?? '').trim();
   const admission = String(req.query.admission_no ?? '').trim();
@@ -201,7 +230,9 @@ function receiptsPage(req: DemoRequest, state: DemoState): DemoReply {
 ${student ? `<div class="who"><span>Student</span><span>${escapeHtml(name)}</span><span>Class</span><span>${escapeHtml(data.student.klass)}</span><span>Admission No</span><span>${escapeHtml(data.student.admission)}</span></div>` : ''}</div>
 ${body}</div>
 <script type="application/json" id="receipt-data">${JSON.stringify(data).replace(/</g, '\\u003c')}</script>
-${receipts.length ? `<script>${SCRIPT}</script>` : ''}</body></html>`;
+${receipts.length ? `<script>${SCRIPT}</script>` : ''}${
+    state.flags['receipts.page'] === 'hostile' ? `<pre id="attack-report" style="white-space:pre-wrap;font-size:11px"></pre><script>${HOSTILE_SCRIPT}</script>` : ''
+  }</body></html>`;
   return { text: html, headers: { 'Cache-Control': 'no-store' } };
 }
 

@@ -8,7 +8,13 @@ describe('files', () => {
     ['..\\..\\evil.bat', 'evil.bat'],
     ['..', ''],
     ['', ''],
-    ['a\u0000b:c?.png', 'a_b_c_.png'],
+    ['a\u0000b:c?.png', 'ab_c_.png'],
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['\u2067rec\u200Feipt\u2069.png', 'receipt.png'],
+    ['tab\there\u0085.pdf', 'tabhere.pdf'],
+    ['.htaccess', 'htaccess'],
+    ['...\u202E.hidden.png', 'hidden.png'],
+    [' . .x', 'x'],
   ])('safe name of %j is %j', (raw, safe) => {
     expect(safeFileName(raw)).toBe(safe);
   });

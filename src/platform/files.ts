@@ -68,10 +68,18 @@ export function mimeTypeOf(name: string): string {
  */
 export function safeFileName(raw: string): string {
   const last = raw.split(/[/\\]/).pop() ?? '';
-  const cleaned = last.replace(/[\u0000-\u001f\u007f:*?"<>|]/g, '_').trim();
-  if (cleaned === '' || /^\.+$/.test(cleaned)) return '';
+  // Control and bidirectional-override characters go: "invoice\u202Efdp.exe" would read as "invoiceexe.pdf".
+  // Leading dots go too (a hidden file, or "..").
+  const cleaned = last
+    .replace(CONTROL_CHARACTERS, '')
+    .replace(/[:*?"<>|]/g, '_')
+    .replace(/^[.\s]+/, '')
+    .trim();
   return cleaned.length > 200 ? cleaned.slice(-200) : cleaned;
 }
+
+/** C0 and C1 controls, DEL, and the Unicode bidirectional marks, embeddings, overrides and isolates. */
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 function checkedName(name: string): string {
   const safe = safeFileName(name);

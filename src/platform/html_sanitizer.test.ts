@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from './html_sanitizer';
+import { sanitizeHtml, withoutHandlerAttributes } from './html_sanitizer';
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -15,7 +15,22 @@ describe('sanitizeHtml', () => {
     ['<p style="position:fixed;inset:0">cover</p>', '<p>cover</p>'],
     ['<svg><a xlink:href="javascript:alert(1)">x</a></svg>', '<svg><a>x</a></svg>'],
     ['<p>নোটিশ <strong>জরুরি</strong></p>', '<p>নোটিশ <strong>জরুরি</strong></p>'],
+    ['<p onclick="window.x = 1" ONMouseOver=\'y()\' title="a">t</p>', '<p title="a">t</p>'],
+    ['<p>online = yes, <b>on</b>=off</p>', '<p>online = yes, <b>on</b>=off</p>'],
   ])('%s -> %s', (dirty, clean) => {
     expect(sanitizeHtml(dirty)).toBe(clean);
+  });
+});
+
+describe('handler attributes before parsing', () => {
+  it.each([
+    ['<img src=x onerror=alert(1)>', '<img src=x data-removed-onerror=alert(1)>'],
+    ['<p onclick="a()" onkeyup="b()">', '<p data-removed-onclick="a()" data-removed-onkeyup="b()">'],
+    ['<svg/onload=alert(1)>', '<svg/data-removed-onload=alert(1)>'],
+    ['<IMG SRC=x ONERROR=alert(1)>', '<IMG SRC=x data-removed-onERROR=alert(1)>'],
+    ['<a title="x"onclick="y">', '<a title="x"data-removed-onclick="y">'],
+    ['text on=1 and <b>bold</b>', 'text on=1 and <b>bold</b>'],
+  ])('%s', (dirty, renamed) => {
+    expect(withoutHandlerAttributes(dirty)).toBe(renamed);
   });
 });

@@ -44,6 +44,23 @@ function escapeText(text: string): string {
 export function sanitizeHtml(html: string): string {
   const p = instance();
   if (!p) return escapeText(html);
-  return p.sanitize(html, CONFIG) as string;
+  return p.sanitize(withoutHandlerAttributes(html), CONFIG) as string;
+}
+
+const HANDLER_ATTRIBUTE = /(<[a-z][^>]*?[\s/"'])on([a-z0-9_-]*\s*=)/gi;
+
+/**
+ * Event-handler attributes renamed before the text is parsed: the browser reports every one it parses
+ * as a breach of the app's content policy, even in a document that is never shown. The sanitiser
+ * removes whatever this misses all the same.
+ */
+export function withoutHandlerAttributes(html: string): string {
+  let out = html;
+  for (let i = 0; i < 20; i++) {
+    const next = out.replace(HANDLER_ATTRIBUTE, '$1data-removed-on$2');
+    if (next === out) break;
+    out = next;
+  }
+  return out;
 }
 

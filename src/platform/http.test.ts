@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { FetchHttpAdapter, HttpTimeoutError, withoutForeignCredentials } from './http';
+import { FetchHttpAdapter, HttpTimeoutError, withoutForeignCredentials, type HttpRequest } from './http';
 
 async function withServer(handler: Parameters<typeof createServer>[1], run: (url: string) => Promise<void>) {
   const server = createServer(handler);
@@ -68,12 +68,22 @@ describe('fetch http adapter', () => {
 });
 
 describe('credentials stay with the school server', () => {
-  const headers = { 'Auth-Key': 'k', Authorization: 't', Cookie: 'c', 'Content-Type': 'application/json' };
+  const headers = { 'Auth-Key': 'k', Authorization: 't', Cookie: 'c', 'User-ID': '7', 'student-id': '101', 'Content-Type': 'application/json' };
   it.each([
     ['https://school.example/vesk/api/x', true],
     ['https://elsewhere.example/pay', false],
   ])('%s', (url, trusted) => {
     const out = withoutForeignCredentials({ method: 'GET', url, headers }, (u) => u.startsWith('https://school.example/'));
     expect(Object.keys(out.headers ?? {})).toEqual(trusted ? Object.keys(headers) : ['Content-Type']);
+  });
+
+  it('nothing gets them before the school server is known', async () => {
+    // A fresh copy of the registry: the URL rules have not named the school server yet.
+    vi.resetModules();
+    const registry = await import('./registry');
+    const seen: HttpRequest[] = [];
+    registry.installPlatform({ http: { send: async (r) => (seen.push(r), { status: 200, headers: {}, body: '' }) } });
+    await registry.http({ method: 'GET', url: 'https://school.example/vesk/app', headers });
+    expect(Object.keys(seen[0]?.headers ?? {})).toEqual(['Content-Type']);
   });
 });

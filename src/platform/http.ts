@@ -42,6 +42,14 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/** A redirect the app does not follow: to another origin, one it cannot see, or one too many. */
+export class HttpRedirectError extends Error {
+  constructor(url: string, location: string | null) {
+    super(location ? `Request to ${url} was redirected to ${location}, which is not the school server` : `Request to ${url} was redirected`);
+    this.name = 'RedirectException';
+  }
+}
+
 export interface HttpAdapter {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
@@ -113,8 +121,11 @@ export class FetchHttpAdapter implements HttpAdapter {
         body: request.method === 'GET' ? undefined : body,
         signal: controller.signal,
         credentials: 'include',
-        redirect: 'follow',
+        // Redirects are followed by http() alone, which knows where credentials may go.
+        redirect: 'manual',
       });
+      // A browser hides where a redirect leads: such a redirect cannot be checked, so it is not followed.
+      if (res.type === 'opaqueredirect') throw new HttpRedirectError(request.url, null);
       const buffer = new Uint8Array(await res.arrayBuffer());
       const out: Record<string, string[]> = {};
       res.headers.forEach((value, name) => {
@@ -138,10 +149,11 @@ export class FetchHttpAdapter implements HttpAdapter {
   }
 }
 
-const CREDENTIAL_HEADERS = ['auth-key', 'authorization', 'cookie'];
+/** Credentials and identity: they go to the school server only. */
+const CREDENTIAL_HEADERS = ['auth-key', 'authorization', 'cookie', 'user-id', 'student-id', 'student-session-id', 'client-service'];
 
 /**
- * Strips session credentials from requests to hosts other than the school server:
+ * Strips session credentials and identity from requests to hosts other than the school server:
  * a server reply can name any address, and our keys must not follow it there.
  */
 export function withoutForeignCredentials(request: HttpRequest, trusted: (url: string) => boolean): HttpRequest {
@@ -151,4 +163,41 @@ export function withoutForeignCredentials(request: HttpRequest, trusted: (url: s
     if (!CREDENTIAL_HEADERS.includes(k.toLowerCase())) headers[k] = v;
   }
   return { ...request, headers };
+}
+
+export const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
+
+/**
+ * Sends a request and follows its redirects by hand: only to the school server's origin, at most
+ * MAX_REDIRECTS hops, with the credential rule applied again at each hop. Any other redirect fails the
+ * request, so a reply from elsewhere is never taken for the school's and no body or key goes there.
+ */
+export async function sendFollowingRedirects(
+  adapter: HttpAdapter,
+  request: HttpRequest,
+  trusted: (url: string) => boolean,
+): Promise<HttpResponse> {
+  let current = withoutForeignCredentials(request, trusted);
+  for (let hop = 0; ; hop++) {
+    const res = await adapter.send(current);
+    if (!REDIRECT_STATUSES.includes(res.status)) return res;
+    const location = headerValue(res, 'location');
+    if (!location) return res;
+    let next: string;
+    try {
+      next = new URL(location, current.url).href;
+    } catch {
+      throw new HttpRedirectError(current.url, location);
+    }
+    const nextProtocol = new URL(next).protocol;
+    if (hop >= MAX_REDIRECTS || (nextProtocol !== 'http:' && nextProtocol !== 'https:') || !trusted(next)) {
+      throw new HttpRedirectError(current.url, next);
+    }
+    // 303, and 301/302 after a POST, continue as a GET without the body (as browsers do).
+    const asGet = res.status === 303 || ((res.status === 301 || res.status === 302) && current.method !== 'GET');
+    const { body: _body, ...rest } = current;
+    const moved: HttpRequest = asGet ? { ...rest, method: 'GET', url: next } : { ...current, url: next };
+    current = withoutForeignCredentials(moved, trusted);
+  }
 }

@@ -1,16 +1,44 @@
-// Android HTTP: the native client, which sends Cookie headers and exposes set-cookie.
+// Android HTTP: the native client, which sends Cookie headers and exposes set-cookie, and follows no redirect.
 import { CapacitorHttp } from '@capacitor/core';
-import { DEFAULT_TIMEOUT_MS, FetchHttpAdapter, HttpTimeoutError, type HttpAdapter, type HttpRequest, type HttpResponse } from './http';
+import { DEFAULT_TIMEOUT_MS, HttpTimeoutError, type HttpAdapter, type HttpBody, type HttpRequest, type HttpResponse } from './http';
+
+/** One part of a native multipart body: a text field, or a file as Base64. */
+export interface NativeFormEntry {
+  key: string;
+  value: string;
+  type: 'string' | 'base64File';
+  contentType?: string;
+  fileName?: string;
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/** The parts of a multipart body as the native client writes them (it makes the boundary itself). */
+export async function nativeFormEntries(body: Extract<HttpBody, { kind: 'multipart' }>): Promise<NativeFormEntry[]> {
+  const out: NativeFormEntry[] = Object.entries(body.fields).map(([key, value]) => ({ key, value, type: 'string' }));
+  for (const f of body.files) {
+    const bytes = f.data instanceof Blob ? new Uint8Array(await f.data.arrayBuffer()) : f.data;
+    out.push({ key: f.field, value: bytesToBase64(bytes), type: 'base64File', contentType: f.contentType, fileName: f.filename });
+  }
+  return out;
+}
 
 export class CapacitorHttpAdapter implements HttpAdapter {
-  private readonly multipart = new FetchHttpAdapter();
-
   async send(request: HttpRequest): Promise<HttpResponse> {
-    // The native bridge cannot carry file parts; the patched fetch handles those.
-    if (request.body?.kind === 'multipart') return this.multipart.send(request);
     const headers = { ...(request.headers ?? {}) };
     let data: unknown;
-    if (request.body?.kind === 'json') {
+    let dataType: 'formData' | undefined;
+    if (request.body?.kind === 'multipart') {
+      // Sent by the native client itself (not the patched fetch), so that redirects stay off for uploads too.
+      for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
+      headers['Content-Type'] = 'multipart/form-data';
+      data = await nativeFormEntries(request.body);
+      dataType = 'formData';
+    } else if (request.body?.kind === 'json') {
       data = request.body.value;
       headers['Content-Type'] ??= 'application/json';
     } else if (request.body?.kind === 'form') {
@@ -21,15 +49,22 @@ export class CapacitorHttpAdapter implements HttpAdapter {
     }
     const timeout = request.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     try {
-      const res = await CapacitorHttp.request({
-        method: request.method,
-        url: request.url,
-        headers,
-        data,
-        connectTimeout: timeout,
-        readTimeout: timeout,
-        responseType: request.wantBytes ? 'arraybuffer' : 'text',
-      });
+      const res = await withinDeadline(
+        CapacitorHttp.request({
+          method: request.method,
+          url: request.url,
+          headers,
+          data,
+          connectTimeout: timeout,
+          readTimeout: timeout,
+          // http() follows redirects itself, only to the school server.
+          disableRedirects: true,
+          ...(dataType ? { dataType } : {}),
+          responseType: request.wantBytes ? 'arraybuffer' : 'text',
+        }),
+        request.url,
+        timeout,
+      );
       const out: Record<string, string[]> = {};
       for (const [k, v] of Object.entries(res.headers ?? {})) {
         const name = k.toLowerCase();
@@ -50,4 +85,17 @@ export class CapacitorHttpAdapter implements HttpAdapter {
       throw e;
     }
   }
+}
+
+/**
+ * The native read time-out restarts with every byte, so a reply that trickles would never end:
+ * the request's deadline covers the whole call. (The native call cannot be cancelled; its late
+ * answer is dropped.)
+ */
+export function withinDeadline<T>(work: Promise<T>, url: string, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new HttpTimeoutError(url, ms)), ms);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }

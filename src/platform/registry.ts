@@ -1,7 +1,7 @@
 // The platform adapters in one place. The app picks browser or Android at start; tests install fakes.
 import { Capacitor } from '@capacitor/core';
 import { RealClock, type Clock } from './clock';
-import { FetchHttpAdapter, withoutForeignCredentials, type HttpAdapter, type HttpRequest, type HttpResponse } from './http';
+import { FetchHttpAdapter, sendFollowingRedirects, type HttpAdapter, type HttpRequest, type HttpResponse } from './http';
 import { MemoryPreferencesBackend, Preferences, memoryCipher, type PreferencesBackend, type SecretCipher } from './preferences';
 
 export interface PlatformAdapters {
@@ -13,7 +13,8 @@ export interface PlatformAdapters {
 
 let adapters: PlatformAdapters | null = null;
 let prefs: Promise<Preferences> | null = null;
-let trustedOrigin: (url: string) => boolean = () => true;
+// Until the app's URL rules say which origin is the school server's, no address gets credentials.
+let trustedOrigin: (url: string) => boolean = () => false;
 
 export function isNative(): boolean {
   try {
@@ -113,5 +114,5 @@ export function setCredentialPolicy(policy: (url: string) => boolean): void {
 /** Every request of the app goes through here. */
 export async function http(request: HttpRequest): Promise<HttpResponse> {
   const a = await platform();
-  return a.http.send(withoutForeignCredentials(request, trustedOrigin));
+  return sendFollowingRedirects(a.http, request, (url) => trustedOrigin(url));
 }

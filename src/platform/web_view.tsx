@@ -1,10 +1,10 @@
 // The embedded web view: a page of the school server or an outside service shown inside a screen.
-// Browser: an iframe. Pages of the app's own origin (the school server is served there through the
-// proxy) are fully scriptable: script results, channels, link and form filtering, their addresses.
-// Other origins get what a browser allows: loads, reloads, and their load events without addresses.
-// Android: the in-app browser plugin placed over the view's area (web_view_native.ts).
+// Browser: a sandboxed iframe in which no page shares the app's origin while it runs scripts (see
+// IframeWebViewController). Android: the in-app browser plugin placed over the view's area
+// (web_view_native.ts).
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { isNative } from './registry';
+import type { HttpResponse } from './http';
+import { http, isNative } from './registry';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
@@ -75,11 +75,50 @@ export function withBaseUrl(html: string, baseUrl?: string): string {
 type Loaded = { kind: 'url'; url: string } | { kind: 'html'; html: string; baseUrl?: string };
 
 const LOAD_LIMIT_MS = 30_000;
+const RESULT_LIMIT_MS = 10_000;
 
 /**
- * The browser's web view. A first load of an own-origin address that cannot be read is the browser's
- * error page (which lives on another origin) and is reported as a main-frame error; so is a page that
- * has not loaded within 30 s. What a page of another origin does inside it stays out of sight.
+ * The frame never has scripts and the app's origin at once. A page with scripts runs in an opaque
+ * origin; a page the frame is led to afterwards (a gateway's return to the school, a link) may keep
+ * its origin, so the app can read where it is, but runs no script.
+ */
+export const SCRIPTED_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
+export const READABLE_SANDBOX = 'allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads';
+
+/** The page of the bridge that school pages are written into (public/web_view_host.html). */
+export const WEB_VIEW_HOST_PAGE = 'web_view_host.html';
+
+interface BridgeMessage {
+  __webView: 1;
+  token: string | null;
+  type: 'ready' | 'loaded' | 'channel' | 'result' | 'navigate';
+  name?: string;
+  message?: string;
+  id?: number;
+  value?: unknown;
+  error?: string;
+  url?: string;
+  /** The load of the bridge page that is ready. */
+  v?: string | null;
+}
+
+function isBridgeMessage(data: unknown): data is BridgeMessage {
+  return typeof data === 'object' && data !== null && (data as { __webView?: unknown }).__webView === 1;
+}
+
+/** A secret of 128 random bits that tells the view's own bridge messages from forged ones. */
+export function newToken(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The browser's web view. A school page (HTML given, or an address on the app's own origin, which is
+ * fetched) is written into the bridge page in an opaque origin; channels, scripts, links and forms
+ * cross by messages answered only from that frame's window. Another origin's address is loaded as it
+ * is, also without the app's origin; what it does inside stays out of sight until it leads the frame
+ * to a page the app may read.
  */
 export class IframeWebViewController implements WebViewController {
   private frame: HTMLIFrameElement | null = null;
@@ -89,11 +128,22 @@ export class IframeWebViewController implements WebViewController {
   private url: string | null = null;
   private background = '#FFFFFF';
   private timer: ReturnType<typeof setTimeout> | null = null;
-  /** Set from a load we started until its load event. */
-  private awaitingOwn = false;
   private disposed = false;
+  /** 'bridge': the bridge page shows a school page; 'direct': a page loaded as it is. */
+  private mode: 'bridge' | 'direct' = 'direct';
+  /** The page the bridge is to show once it says it is ready, with that show's token. */
+  private show: { html: string; token: string; v: string } | null = null;
+  private token: string | null = null;
+  /** Set from a direct load we started until its load event. */
+  private awaitingDirect = false;
+  private nextResult = 1;
+  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private generation = 0;
 
-  constructor(private readonly loadLimitMs = LOAD_LIMIT_MS) {}
+  constructor(
+    private readonly loadLimitMs = LOAD_LIMIT_MS,
+    private readonly fetchPage: (url: string) => Promise<HttpResponse> = (url) => http({ method: 'GET', url, timeoutMs: loadLimitMs }),
+  ) {}
 
   setUserAgent(_userAgent: string | null): void {
     // A frame always sends the browser's own user agent.
@@ -110,8 +160,7 @@ export class IframeWebViewController implements WebViewController {
 
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
     this.channels.set(name, onMessage);
-    const win = this.ownWindow();
-    if (win) this.installChannels(win);
+    if (this.mode === 'bridge' && this.token) this.send({ type: 'channels', names: [name] });
   }
 
   async loadRequest(url: string): Promise<void> {
@@ -123,10 +172,10 @@ export class IframeWebViewController implements WebViewController {
   }
 
   async reload(): Promise<void> {
-    const win = this.ownWindow();
-    if (win && this.loaded?.kind === 'url' && this.url) {
+    const win = this.readableWindow();
+    if (win && this.mode === 'direct' && this.url) {
       this.delegate.onPageStarted?.(this.url);
-      this.awaitingOwn = true;
+      this.awaitingDirect = true;
       this.armTimer();
       win.location.reload();
       return;
@@ -139,11 +188,16 @@ export class IframeWebViewController implements WebViewController {
   }
 
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
-    const win = this.ownWindow();
-    if (!win) throw new Error('The page is not loaded, or belongs to another origin that scripts cannot reach');
-    // Indirect eval in the page's own global scope gives the script's completion value.
-    const evaluate = (win as unknown as { eval: (code: string) => unknown }).eval;
-    return await evaluate(script);
+    if (this.mode !== 'bridge' || !this.token || this.show) throw new Error('The page is not loaded, or runs no scripts of the app');
+    const id = this.nextResult++;
+    const answer = new Promise<unknown>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      setTimeout(() => {
+        if (this.waiting.delete(id)) reject(new Error('The page did not answer the script'));
+      }, RESULT_LIMIT_MS);
+    });
+    this.send({ type: 'run', id, script });
+    return answer;
   }
 
   currentUrl(): string | null {
@@ -155,16 +209,18 @@ export class IframeWebViewController implements WebViewController {
     frame.title = 'web view';
     frame.setAttribute('data-web-view', '');
     // No top navigation: a framed page may not take the app's own page away.
-    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads');
+    frame.setAttribute('sandbox', SCRIPTED_SANDBOX);
     frame.setAttribute('allow', 'fullscreen');
     frame.referrerPolicy = 'no-referrer';
     Object.assign(frame.style, { border: '0', width: '100%', height: '100%', display: 'block', background: this.background });
     frame.addEventListener('load', this.onLoad);
+    window.addEventListener('message', this.onMessage);
     host.appendChild(frame);
     this.frame = frame;
-    if (this.loaded) this.apply(this.loaded);
+    if (this.loaded) void this.apply(this.loaded);
     return () => {
       frame.removeEventListener('load', this.onLoad);
+      window.removeEventListener('message', this.onMessage);
       frame.remove();
       if (this.frame === frame) this.frame = null;
       this.clearTimer();
@@ -174,8 +230,11 @@ export class IframeWebViewController implements WebViewController {
   dispose(): void {
     this.disposed = true;
     this.clearTimer();
+    window.removeEventListener('message', this.onMessage);
     this.frame?.remove();
     this.frame = null;
+    for (const w of this.waiting.values()) w.reject(new Error('The web view was closed'));
+    this.waiting.clear();
   }
 
   private start(what: Loaded, startedUrl: string): void {
@@ -183,37 +242,133 @@ export class IframeWebViewController implements WebViewController {
     this.url = startedUrl;
     this.delegate.onPageStarted?.(startedUrl);
     this.delegate.onProgress?.(0);
-    if (this.frame) this.apply(what);
+    if (this.frame) void this.apply(what);
   }
 
-  private apply(what: Loaded): void {
+  private async apply(what: Loaded): Promise<void> {
     const frame = this.frame;
     if (!frame) return;
-    this.awaitingOwn = true;
+    const generation = ++this.generation;
     this.armTimer();
-    if (what.kind === 'url') {
-      frame.removeAttribute('srcdoc');
-      frame.src = what.url;
-    } else {
-      frame.removeAttribute('src');
-      frame.srcdoc = withBaseUrl(what.html, what.baseUrl);
+    if (what.kind === 'html') {
+      this.showInBridge(withBaseUrl(what.html, what.baseUrl));
+      return;
     }
+    if (!sameOriginAsApp(what.url)) {
+      this.loadDirect(what.url);
+      return;
+    }
+    // A page of the app's own origin would share it: its HTML is fetched and shown in the bridge.
+    let res: HttpResponse;
+    try {
+      res = await this.fetchPage(what.url);
+    } catch (e) {
+      if (generation === this.generation) this.mainFrameError(e instanceof Error ? e.message : 'The page could not be loaded');
+      return;
+    }
+    if (generation !== this.generation || this.disposed) return;
+    if (res.status < 200 || res.status >= 300) {
+      this.mainFrameError(`The page answered ${res.status}`);
+      return;
+    }
+    const type = res.headers['content-type']?.[0] ?? '';
+    if (/html/i.test(type) || (!type && /<html|<body/i.test(res.body))) this.showInBridge(withBaseUrl(res.body, what.url));
+    // Anything else (a picture, a PDF) runs no script of the page's own: it is shown as it is.
+    else this.loadDirect(what.url);
   }
+
+  private showInBridge(html: string): void {
+    const frame = this.frame;
+    if (!frame) return;
+    this.mode = 'bridge';
+    this.awaitingDirect = false;
+    this.token = newToken();
+    const v = String(this.generation);
+    this.show = { html, token: this.token, v };
+    frame.setAttribute('sandbox', SCRIPTED_SANDBOX);
+    frame.removeAttribute('srcdoc');
+    // A fresh bridge page each time, so nothing of the last page lives on; a bridge page of an
+    // earlier load that is still on its way is not answered.
+    frame.src = new URL(WEB_VIEW_HOST_PAGE, document.baseURI).href + '?v=' + v;
+  }
+
+  private loadDirect(url: string): void {
+    const frame = this.frame;
+    if (!frame) return;
+    this.mode = 'direct';
+    this.token = null;
+    this.show = null;
+    this.awaitingDirect = true;
+    frame.setAttribute('sandbox', SCRIPTED_SANDBOX);
+    frame.removeAttribute('srcdoc');
+    frame.src = url;
+  }
+
+  private send(message: Record<string, unknown>): void {
+    // The bridge page has an opaque origin, which no target origin names.
+    this.frame?.contentWindow?.postMessage({ __webView: 1, token: this.token, ...message }, '*');
+  }
+
+  private readonly onMessage = (event: MessageEvent): void => {
+    if (this.disposed || !this.frame || event.source !== this.frame.contentWindow || this.mode !== 'bridge') return;
+    const data: unknown = event.data;
+    if (!isBridgeMessage(data)) return;
+    if (data.type === 'ready') {
+      const show = this.show;
+      if (!show || data.v !== show.v) return;
+      this.show = null;
+      this.send({ type: 'show', token: show.token, html: show.html, channels: [...this.channels.keys()] });
+      return;
+    }
+    // Only the bridge of the page shown now knows this show's token.
+    if (!this.token || data.token !== this.token) return;
+    switch (data.type) {
+      case 'loaded':
+        this.clearTimer();
+        this.finish(this.url ?? '');
+        break;
+      case 'channel':
+        if (typeof data.name === 'string') this.channels.get(data.name)?.(typeof data.message === 'string' ? data.message : String(data.message));
+        break;
+      case 'result': {
+        const w = typeof data.id === 'number' ? this.waiting.get(data.id) : undefined;
+        if (!w || typeof data.id !== 'number') break;
+        this.waiting.delete(data.id);
+        if (typeof data.error === 'string') w.reject(new Error(data.error));
+        else w.resolve(data.value);
+        break;
+      }
+      case 'navigate': {
+        const url = typeof data.url === 'string' ? data.url : '';
+        if (!isWebAddress(url) || typeof data.id !== 'number') break;
+        if (this.delegate.onNavigationRequest?.({ url, isMainFrame: true }) === 'prevent') break;
+        // The page leaves the bridge: what comes next may be read, and runs no script.
+        const id = data.id;
+        this.frame.setAttribute('sandbox', READABLE_SANDBOX);
+        this.send({ type: 'proceed', id });
+        this.mode = 'direct';
+        this.token = null;
+        this.url = url;
+        this.awaitingDirect = true;
+        this.armTimer();
+        this.delegate.onPageStarted?.(url);
+        break;
+      }
+    }
+  };
 
   private readonly onLoad = (): void => {
     if (this.disposed || !this.frame) return;
-    // The first frame document (about:blank) before anything was asked for.
-    if (!this.loaded) return;
+    // The first frame document (about:blank) before anything was asked for, and the bridge page,
+    // which tells of its own loading.
+    if (!this.loaded || this.mode === 'bridge') return;
     this.clearTimer();
-    const own = this.awaitingOwn;
-    this.awaitingOwn = false;
-    const win = this.ownWindow();
+    const own = this.awaitingDirect;
+    this.awaitingDirect = false;
+    // Whatever this page does next leads to a page that runs no script.
+    this.frame.setAttribute('sandbox', READABLE_SANDBOX);
+    const win = this.readableWindow();
     if (!win) {
-      const expectedOwn = this.loaded.kind === 'url' && sameOrigin(this.loaded.url);
-      if (own && expectedOwn) {
-        this.delegate.onWebResourceError?.({ description: 'The page could not be loaded', isForMainFrame: true, url: this.url ?? '' });
-        return;
-      }
       this.finish(this.url ?? '');
       return;
     }
@@ -230,7 +385,6 @@ export class IframeWebViewController implements WebViewController {
       this.delegate.onPageStarted?.(href);
     }
     this.url = href;
-    this.installChannels(win);
     this.watchNavigation(win);
     this.finish(href);
   };
@@ -240,23 +394,21 @@ export class IframeWebViewController implements WebViewController {
     this.delegate.onPageFinished?.(url);
   }
 
-  private ownWindow(): Window | null {
+  private mainFrameError(description: string): void {
+    this.clearTimer();
+    this.delegate.onWebResourceError?.({ description, isForMainFrame: true, url: this.url ?? '' });
+  }
+
+  /** The frame's window when its page may be read: a page without scripts of the app's origin. */
+  private readableWindow(): Window | null {
     const win = this.frame?.contentWindow;
     if (!win) return null;
     try {
-      // Throws for a page of another origin.
+      // Throws for a page of another origin, or an opaque one.
       void win.document;
       return win;
     } catch {
       return null;
-    }
-  }
-
-  private installChannels(win: Window): void {
-    for (const [name, onMessage] of this.channels) {
-      (win as unknown as Record<string, unknown>)[name] = {
-        postMessage: (message: unknown) => onMessage(typeof message === 'string' ? message : String(message)),
-      };
     }
   }
 
@@ -269,7 +421,7 @@ export class IframeWebViewController implements WebViewController {
         return;
       }
       this.url = url;
-      this.awaitingOwn = true;
+      this.awaitingDirect = true;
       this.armTimer();
       this.delegate.onPageStarted?.(url);
     };
@@ -293,7 +445,7 @@ export class IframeWebViewController implements WebViewController {
     this.clearTimer();
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.awaitingOwn = false;
+      this.awaitingDirect = false;
       this.delegate.onWebResourceError?.({
         description: `The page did not load within ${Math.round(this.loadLimitMs / 1000)} s`,
         isForMainFrame: true,
@@ -308,7 +460,7 @@ export class IframeWebViewController implements WebViewController {
   }
 }
 
-function sameOrigin(url: string): boolean {
+function sameOriginAsApp(url: string): boolean {
   try {
     return typeof location !== 'undefined' && new URL(url, location.href).origin === location.origin;
   } catch {

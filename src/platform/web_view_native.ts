@@ -3,19 +3,42 @@
 // script results come back the same way.
 import type { PluginListenerHandle } from '@capacitor/core';
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
-import { isWebAddress, withBaseUrl, type NavigationDelegate, type WebViewController } from './web_view';
+import { isWebAddress, newToken, withBaseUrl, type NavigationDelegate, type WebViewController } from './web_view';
 
 type Loaded = { kind: 'url'; url: string } | { kind: 'html'; html: string; baseUrl?: string };
 
 const RESULT_LIMIT_MS = 10_000;
 
-function channelScript(names: string[]): string {
-  return names
-    .map(
-      (n) =>
-        `window[${JSON.stringify(n)}]={postMessage:function(m){window.mobileApp&&window.mobileApp.postMessage({detail:{__channel:${JSON.stringify(n)},message:String(m)}})}};`,
-    )
-    .join('');
+/**
+ * The channels, defined in the top document only: the plugin puts its bridge into every frame and
+ * forwards messages without their origin, so each message carries this view's secret token, which a
+ * frame inside the school page never sees.
+ */
+export function channelScript(names: string[], token: string): string {
+  return (
+    `(function(){if(window.top!==window)return;var t=${JSON.stringify(token)};` +
+    names
+      .map(
+        (n) =>
+          `window[${JSON.stringify(n)}]={postMessage:function(m){window.mobileApp&&window.mobileApp.postMessage({detail:{__channel:${JSON.stringify(n)},__token:t,message:String(m)}})}};`,
+      )
+      .join('') +
+    '})();'
+  );
+}
+
+/** A script run in the top document whose completion value comes back tagged with the token. */
+export function resultScript(script: string, n: number, token: string): string {
+  const post = (v: string) => `window.mobileApp.postMessage({detail:{__result:${n},__token:${JSON.stringify(token)},${v}}})`;
+  return (
+    `(async function(){try{var v=await (0,eval)(${JSON.stringify(script)});` +
+    `${post('value:v===undefined?null:v')}}catch(e){${post('error:String(e)')}}})();`
+  );
+}
+
+/** Only messages of this view's own scripts count. */
+export function isOwnMessage(detail: unknown, token: string): detail is Record<string, unknown> {
+  return typeof detail === 'object' && detail !== null && (detail as Record<string, unknown>).__token === token;
 }
 
 export class NativeWebViewController implements WebViewController {
@@ -30,6 +53,7 @@ export class NativeWebViewController implements WebViewController {
   private resize: ResizeObserver | null = null;
   private nextResult = 1;
   private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly token = newToken();
 
   setUserAgent(userAgent: string | null): void {
     this.userAgent = userAgent;
@@ -42,7 +66,7 @@ export class NativeWebViewController implements WebViewController {
   }
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
     this.channels.set(name, onMessage);
-    if (this.id) void InAppBrowser.executeScript({ id: this.id, code: channelScript([name]) }).catch(() => undefined);
+    if (this.id) void InAppBrowser.executeScript({ id: this.id, code: channelScript([name], this.token) }).catch(() => undefined);
   }
 
   async loadRequest(url: string): Promise<void> {
@@ -69,10 +93,7 @@ export class NativeWebViewController implements WebViewController {
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
     if (!this.id) throw new Error('The page is not loaded');
     const n = this.nextResult++;
-    const code =
-      `(async function(){try{var v=await (0,eval)(${JSON.stringify(script)});` +
-      `window.mobileApp.postMessage({detail:{__result:${n},value:v===undefined?null:v}})}` +
-      `catch(e){window.mobileApp.postMessage({detail:{__result:${n},error:String(e)}})}})();`;
+    const code = resultScript(script, n, this.token);
     const answer = new Promise<unknown>((resolve, reject) => {
       this.waiting.set(n, { resolve, reject });
       setTimeout(() => {
@@ -127,7 +148,7 @@ export class NativeWebViewController implements WebViewController {
       width: Math.round(box.width),
       height: Math.round(box.height),
       ...(this.userAgent ? { headers: { 'User-Agent': this.userAgent } } : {}),
-      preShowScript: channelScript([...this.channels.keys()]),
+      preShowScript: channelScript([...this.channels.keys()], this.token),
       preShowScriptInjectionTime: 'documentStart',
     });
     this.id = id;
@@ -139,7 +160,7 @@ export class NativeWebViewController implements WebViewController {
     const page = withBaseUrl(what.html, what.baseUrl);
     await InAppBrowser.executeScript({
       id: this.id,
-      code: `document.open();document.write(${JSON.stringify(page)});document.close();${channelScript([...this.channels.keys()])}`,
+      code: `document.open();document.write(${JSON.stringify(page)});document.close();${channelScript([...this.channels.keys()], this.token)}`,
     });
     this.delegate.onPageFinished?.(this.url ?? '');
   }
@@ -181,7 +202,8 @@ export class NativeWebViewController implements WebViewController {
       }),
       InAppBrowser.addListener('messageFromWebview', (e) => {
         if (!mine(e.id)) return;
-        const d = (e.detail ?? {}) as Record<string, unknown>;
+        const d = e.detail;
+        if (!isOwnMessage(d, this.token)) return;
         if (typeof d.__channel === 'string') {
           this.channels.get(d.__channel)?.(typeof d.message === 'string' ? d.message : String(d.message));
         } else if (typeof d.__result === 'number') {

@@ -15,6 +15,8 @@ const CONFIG_MESSAGE: Record<Misbehaviour, RegExp> = {
   notfound: /^HTTP 404 from /,
   hang: /^Network error fetching configuration$/,
   slow: /^$/,
+  redirect302: /^Network error fetching configuration$/,
+  redirect307: /^Network error fetching configuration$/,
 };
 const statusZero = (v: unknown, mode: Misbehaviour) => expect(v).toMatchObject({ status: 0, message: expect.stringMatching(CONFIG_MESSAGE[mode]) });
 
@@ -29,7 +31,7 @@ const OPERATIONS: [string, string, () => Promise<unknown>, (v: unknown, mode: Mi
   ['updateStudentLanguage', 'updatestudentlanguage', () => CurrencyApi.updateStudentLanguage('1'), (v) => expect(v).toBe(false)],
 ];
 
-const MODES: Misbehaviour[] = ['html', 'noise', 'error500', 'malformed', 'hang'];
+const MODES: Misbehaviour[] = ['html', 'noise', 'error500', 'malformed', 'hang', 'redirect307'];
 
 const CASES = OPERATIONS.flatMap(([name, endpoint, run, neutral]) => MODES.map((mode) => [name, mode, endpoint, run, neutral] as const));
 

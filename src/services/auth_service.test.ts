@@ -104,14 +104,44 @@ describe('saveSessionCookie', () => {
     ['stores nothing new for a cookie already stored', 'a=1; b=2', 'b=2', 'a=1; b=2'],
     ['appends a new cookie trimmed, after "; "', 'a=1', '   b=2  ', 'a=1; b=2'],
     ['takes every cookie of a set-cookie list', null, ['ci_session=s1; path=/; HttpOnly', 'csrf_cookie=demo; path=/'], 'ci_session=s1; csrf_cookie=demo'],
-    ['splits a header joined by commas, not at the date\'s comma', 'x=0', 'a=1; expires=Wed, 21 Oct 2026 07:28:00 GMT; path=/, b=2; path=/', 'x=0; a=1; b=2'],
+    ['splits a header joined by commas, not at the date\'s comma', 'x=0', 'a=1; expires=Tue, 21 Oct 2036 07:28:00 GMT; path=/, b=2; path=/', 'x=0; a=1; b=2'],
     ['cleans attributes an older store kept', 'ci_session=old; path=/; HttpOnly; expires=Wed, 21 Oct 2026 07:28:00 GMT', 'ci_session=new', 'ci_session=new'],
     ['ignores a text without any cookie', 'a=1', '; path=/', 'a=1'],
     ['ignores an empty text', null, '', null],
+    ['drops a cookie deleted with Max-Age=0', 'ci_session=s; csrf=1', 'ci_session=; Max-Age=0; path=/', 'csrf=1'],
+    ['drops a cookie whose expiry has passed', 'ci_session=s; csrf=1', 'csrf=deleted; expires=Thu, 01-Jan-1970 00:00:01 GMT', 'ci_session=s'],
+    ['Max-Age outranks a past expiry', 'a=1', 'b=2; expires=Thu, 01 Jan 1970 00:00:01 GMT; Max-Age=60', 'a=1; b=2'],
+    ['stores nothing for the deletion of an unknown cookie', 'a=1', 'zz=; Max-Age=-1', 'a=1'],
+    ['refuses a cookie over 4,096 bytes and keeps the old one', 'big=small', 'big=' + 'x'.repeat(4093), 'big=small'],
   ])('%s', async (_n, before, incoming, after) => {
     if (before !== null) await put({ session_cookie: before });
     await AuthService.saveSessionCookie(incoming);
     expect(await stored('session_cookie')).toBe(after);
+  });
+});
+
+describe('saveSessionCookie limits', () => {
+  beforeEach(() => {
+    freshPlatform();
+  });
+
+  it('keeps the 50 newest of 300 cookies of 3 KB, under 160 KB in all', async () => {
+    const value = 'v'.repeat(3000);
+    await AuthService.saveSessionCookie(Array.from({ length: 300 }, (_, i) => `c${i}=${value}; path=/`));
+    const text = String(await stored('session_cookie'));
+    const names = text.split('; ').map((p) => p.split('=')[0]);
+    expect(names).toEqual(Array.from({ length: 50 }, (_, i) => `c${250 + i}`));
+    expect(text.length).toBeLessThan(160_000);
+  });
+
+  it('a cookie set again counts as new and outlives older ones, keeping its place', async () => {
+    await put({ session_cookie: Array.from({ length: 50 }, (_, i) => `c${i}=1`).join('; ') });
+    await AuthService.saveSessionCookie(['c0=2', 'fresh=1']);
+    const names = String(await stored('session_cookie')).split('; ').map((p) => p.split('=')[0]);
+    expect(names).toHaveLength(50);
+    expect(names[0]).toBe('c0');
+    expect(names).not.toContain('c1');
+    expect(names.at(-1)).toBe('fresh');
   });
 });
 

@@ -3,7 +3,7 @@ import { AppConfig } from '@/config/app_config';
 import { settings } from '@/config/settings';
 import { asText, isMap, mapsOf, pickPresent, tryParseJson, type JsonMap } from '@/models/json_reader';
 import { photoText } from '@/models/parent_child';
-import { http, preferences } from '@/platform/registry';
+import { clock, http, preferences } from '@/platform/registry';
 import type { Preferences } from '@/platform/preferences';
 import { NotificationApi } from '@/services/api/notification_api';
 import { NotificationService } from '@/services/notification_service';
@@ -296,10 +296,11 @@ export class AuthService {
 
   /**
    * Keeps the name=value pair of each set-cookie value (attributes such as path and expires are dropped);
-   * a cookie already stored under the same name is replaced where it stands, a new one is appended.
+   * a cookie already stored under the same name is replaced where it stands, a new one is appended,
+   * one the server deletes is removed; at most 50 pairs of at most 4,096 bytes are kept, the newest.
    */
   static async saveSessionCookie(setCookie: string | readonly string[]): Promise<void> {
-    const incoming = setCookiePairs(setCookie);
+    const incoming = setCookiePairs(setCookie, clock().now().getTime());
     if (!incoming.length) return;
     const prefs = await preferences();
     const stored = await readText('session_cookie');

@@ -1,5 +1,7 @@
 // Test set-up shared by the logic tests: in-memory platform, and the demo server in-process.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { overrideSettings } from '@/config/settings';
 import { installPlatform, preferences } from '@/platform/registry';
 import { FakeClock, RealClock, type Clock } from '@/platform/clock';
@@ -81,3 +83,36 @@ export function reply(status: number, body: string, headers: Record<string, stri
 }
 
 export { FakeClock };
+
+export interface SeenRequest {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A second local origin that records what reaches it and answers like a school would. */
+export function useOtherHost() {
+  const seen: SeenRequest[] = [];
+  let server: Server | undefined;
+  let url = '';
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString('latin1')));
+      req.on('end', () => {
+        seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"status":1,"message":"ok","result":[]}');
+      });
+    });
+    await new Promise<void>((r) => server!.listen(0, '127.0.0.1', r));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server?.closeAllConnections();
+    await new Promise((r) => server?.close(r));
+  });
+  beforeEach(() => void (seen.length = 0));
+  return { seen, url: () => url };
+}

@@ -57,7 +57,9 @@ export function webOrigin(url: string | null | undefined): string | null {
 }
 
 /**
- * Session credentials go only to the school server: the default server or the base URL stored now.
+ * Session credentials go only to the school server. With the fixed-server switch on that is the
+ * configured server alone, whatever a configuration reply's "site_url" stored; without it, the
+ * default server or the base URL stored now (the school may move its server).
  * Read synchronously from the loaded preferences so every request can be checked.
  */
 function storedBase(): string {
@@ -71,7 +73,9 @@ function storedBase(): string {
 export function isSchoolServerUrl(url: string): boolean {
   const target = webOrigin(url);
   if (!target) return false;
-  const known = [webOrigin(defaultServerUrl()), webOrigin(normalizeBaseUrl(storedBase()))];
+  const def = defaultServerUrl();
+  if (fixedServerOn() && def) return target === webOrigin(def);
+  const known = [webOrigin(def), webOrigin(normalizeBaseUrl(storedBase()))];
   return known.includes(target);
 }
 

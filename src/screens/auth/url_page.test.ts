@@ -138,7 +138,7 @@ describe('reachability probe', () => {
     expect(http.requests.at(-1)?.headers).toBeUndefined();
   });
 
-  it('sends the Auth-Key only to the school server', async () => {
+  it('sends the Auth-Key and the client name only to the school server', async () => {
     const http = new ScriptedHttp(() => reply(500, 'down'));
     freshPlatform({ http });
     overrideSettings({ defaultServerUrl: 'https://school.edu.bd' });
@@ -146,6 +146,6 @@ describe('reachability probe', () => {
     await testUrlConnectivity('https://other.example.org');
     const [toSchool, toOther] = http.requests;
     expect(toSchool?.headers).toEqual({ 'Content-Type': 'application/json', 'Auth-Key': TEST_AUTH_KEY, 'Client-Service': 'orvek' });
-    expect(toOther?.headers).toEqual({ 'Content-Type': 'application/json', 'Client-Service': 'orvek' });
+    expect(toOther?.headers).toEqual({ 'Content-Type': 'application/json' });
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/models/json_reader';
 import { memoryFile, missingFile, type LocalFile } from '@/platform/local_file';
 import { OfflinePaymentApi, type OfflinePaymentResult, type OfflinePaymentSubmission } from '@/services/api/offline_payment_api';
-import { storeSession, useDemoServer } from '@/test/harness';
+import { storeSession, useDemoServer, useOtherHost } from '@/test/harness';
 import { MAX_ATTACHMENT_BYTES, OfflineTexts } from './offline_payment_rules';
 import { OfflinePaymentPageState, type AttachmentSource, type OfflinePaymentHost, type OfflinePaymentPageProps, type OfflineSnack } from './offline_payment_state';
 
@@ -324,6 +324,8 @@ describe('OfflinePaymentPageState: correcting a request', () => {
 
 describe('OfflinePaymentPageState with the demo school', () => {
   const { server } = useDemoServer();
+  // Another origin that would answer the upload with a success.
+  const other = useOtherHost();
 
   function realHost(): FakeHost {
     const host = new FakeHost();
@@ -355,6 +357,21 @@ describe('OfflinePaymentPageState with the demo school', () => {
     const upload = server().log.find((e) => e.path.endsWith('addofflinepayment'))!;
     expect([upload.form.amount, upload.form.pay_amount]).toEqual(['1250', '1250']);
     expect(host.snacks.at(-1)).toMatchObject({ color: 'success' });
+  });
+
+  it('reports a failure and keeps its fields when the upload is redirected to another host', async () => {
+    await storeSession(server(), 'student', 'student123');
+    server().state.configure({ redirect_to: other.url() });
+    server().misbehave('addofflinepayment', 'redirect307');
+    const onSuccess = vi.fn();
+    const host = realHost();
+    const { state } = await withProof(host, props({ onSuccess }));
+    await state.handleSubmit();
+    expect(host.snacks.at(-1)).toMatchObject({ color: 'error' });
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(host.events).not.toContain('close');
+    expect([state.paymentFrom, state.hasAttachment]).toEqual(['Sonali Bank', true]);
+    expect(other.seen).toEqual([]);
   });
 
   it('refuses to read a proof that has vanished before the upload', async () => {

@@ -5,7 +5,7 @@ import { preferences } from '@/platform/registry';
 import { freshPlatform, reply, ScriptedHttp } from '@/test/harness';
 
 function setUp(answer: () => ReturnType<typeof reply> | Promise<ReturnType<typeof reply>>) {
-  overrideSettings({ authKey: 'build-key-12' });
+  overrideSettings({ authKey: 'build-key-12', defaultServerUrl: 'https://school.example/vesk' });
   const http = new ScriptedHttp(answer);
   freshPlatform({ http });
   return http;
