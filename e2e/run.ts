@@ -153,6 +153,8 @@ async function runTest(t: RegisteredTest, browser: Browser, app: AppUnderTest, d
     const pageErrors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error') consoleErrors.push(m.text());
+      // The app's page runs under a content policy: a violation is a fault of the page.
+      if (/Content Security Policy/i.test(m.text())) pageErrors.push('content policy: ' + m.text());
     });
     page.on('pageerror', (e) => pageErrors.push(e.stack ?? e.message));
     const fixture: Fixture = {
