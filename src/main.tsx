@@ -15,6 +15,7 @@ import { ScaffoldMessenger } from '@/ui/messenger';
 import { Navigator, navigatorKey, type NavigatorState, type RouteTable } from '@/ui/navigator';
 import { buildTheme } from '@/ui/theme';
 import { NotificationBannerHost } from '@/widgets/notification_banner';
+import type { NotificationService as NotificationServiceType } from '@/services/notification_service';
 
 export const APP_TITLE = 'তালমেরি ইসলামিক স্কুল';
 
@@ -48,6 +49,14 @@ const NotificationPageLazy = lazyPage(() => import('@/screens/notifications/noti
 const ExaminationPageLazy = lazyPage(() => import('@/screens/exams/examination_page'), 'ExaminationPage');
 const NoticeBoardPageLazy = lazyPage(() => import('@/screens/notices/notice_board_page'), 'NoticeBoardPage');
 const NotificationDebugPageLazy = lazyPage(() => import('@/screens/notifications/notification_debug_page'), 'NotificationDebugPage');
+const PunchRecordPageLazy = lazyPage(() => import('@/screens/attendance/punch_record_page'), 'PunchRecordPage');
+const AttendancePageLazy = lazyPage(() => import('@/screens/attendance/attendance_page'), 'AttendancePage');
+
+/** The pages a tapped punch or attendance notification opens in place of the notification list. */
+export function registerTapPages(tapPages: typeof NotificationServiceType.tapPages): void {
+  tapPages.punch = () => <PunchRecordPageLazy.Page />;
+  tapPages.attendance = () => <AttendancePageLazy.Page />;
+}
 
 /** Pages reachable by name; each is built without arguments. */
 export const appRoutes: RouteTable = {
@@ -101,6 +110,7 @@ export function startUpTasks(key: { readonly current: NavigatorState } = navigat
   swallow(() => import('@/utils/translation_cache').then(({ TranslationCache }) => TranslationCache.clear()));
   swallow(() =>
     import('@/services/notification_service').then(({ NotificationService }) => {
+      registerTapPages(NotificationService.tapPages);
       const service = NotificationService as unknown as { initialize?: (k: typeof key) => Promise<void> };
       return typeof service.initialize === 'function' ? service.initialize(key) : undefined;
     }),

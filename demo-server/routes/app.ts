@@ -1,5 +1,6 @@
 // Server configuration, punches, sliders, app update, chat count, currencies and language.
 import { BASE_PATH, type Router } from '../server';
+import { punchesOf } from './attendance';
 
 export const SCHOOL_CONFIG = {
   status: 1,
@@ -49,11 +50,7 @@ export function registerApp(router: Router): void {
     const day = req.query.date ?? todayLocal();
     const s = state.student(id);
     if (!s) return { json: { status: 0, punches: [] } };
-    const list = state.module('punches', () => new Map<string, Record<string, unknown>[]>());
-    const own = list.get(String(s.id)) ?? [
-      { id: `${s.id}-1`, student_id: String(s.id), date: day, punch_time: `${day} 08:12:00`, type: 'in', device: 'Main Gate' },
-    ];
-    return { json: { status: 1, date: day, punches: own.filter((p) => String(p.date) === day || !p.date) } };
+    return { json: { status: 1, date: day, punches: punchesOf(state, s.id, day) } };
   };
   // The school serves punches on the api_punch path only; the other paths are probed first.
   router.add('/api_punch/get_student_punches', punches, { auth: 'none' });

@@ -2,6 +2,7 @@ import type { Router } from '../server';
 import { registerAuth } from './auth';
 import { registerApp } from './app';
 import { registerAttachments } from './attachments';
+import { registerAttendance } from './attendance';
 import { registerBehaviour } from './behaviour';
 import { registerCourses } from './courses';
 import { registerExams } from './exams';
@@ -18,12 +19,14 @@ import { registerProbe } from './probe';
 import { registerReceipts } from './receipts';
 import { registerTasks } from './tasks';
 import { registerTimeline } from './timeline';
+import { registerTimetable } from './timetable';
 import { registerUploads } from './uploads';
 
 /** Each module adds its endpoints here. */
 export function registerAll(router: Router): void {
   registerApp(router);
   registerAttachments(router);
+  registerAttendance(router);
   registerAuth(router);
   registerBehaviour(router);
   registerCourses(router);
@@ -41,5 +44,6 @@ export function registerAll(router: Router): void {
   registerReceipts(router);
   registerTasks(router);
   registerTimeline(router);
+  registerTimetable(router);
   registerUploads(router);
 }

@@ -74,6 +74,13 @@ export function punchesFromBody(status: number, body: string): unknown[] | undef
   return [...punches];
 }
 
+/** A reply of the punch service, with or without punches in it. */
+export function isPunchReply(status: number, body: string): boolean {
+  if (status !== 200) return false;
+  const decoded = tryParseJson(body);
+  return isMap(decoded) && Array.isArray(decoded.punches);
+}
+
 export class ApiService {
   static async getAppConfiguration(): Promise<JsonMap> {
     let url = '';
@@ -102,22 +109,32 @@ export class ApiService {
    * numbering, and the punch service would answer it with whichever student holds that id.
    */
   static async getStudentPunches(studentId: string): Promise<unknown[]> {
+    return (await ApiService.findStudentPunches(studentId)) ?? [];
+  }
+
+  /**
+   * As getStudentPunches, but null when no URL gave a punch reply (200, an object with a "punches"
+   * list), so a caller can tell "no punches today" from "the server could not be asked".
+   */
+  static async findStudentPunches(studentId: string): Promise<unknown[] | null> {
     try {
       const base = normalizeBaseUrl(await AppConfig.getBaseUrl());
-      if (!base || !studentId) return [];
+      if (!base || !studentId) return null;
       const day = apiDay(clock().now());
+      let answered = false;
       for (const url of punchUrls(base, studentId, day)) {
         try {
           const res = await sendWithin({ method: 'GET', url }, PUNCH_TIMEOUT_MS);
           const punches = punchesFromBody(res.status, res.body);
           if (punches) return punches;
+          answered ||= isPunchReply(res.status, res.body);
         } catch {
           // this URL only; try the next
         }
       }
-      return [];
+      return answered ? [] : null;
     } catch {
-      return [];
+      return null;
     }
   }
 
