@@ -1,0 +1,111 @@
+// Attendance, the punch card and the class timetable in the running app: the month calendar from its
+// tile with stepping and the month's counts, the error view with retry, today's punches picking up a new
+// one without a reload, notification taps that open these pages, and the seven timetable cards.
+import assert from 'node:assert/strict';
+import { eventually, test } from './harness';
+import { DashboardScreen } from './pages/dashboard_page';
+import { pageIsListening, sendPush } from './pages/notification_page';
+import { ATTENDANCE_TEXTS, AttendanceScreen, PunchScreen, TimetableScreen, addPunch, monthTitleOf } from './pages/attendance_pages';
+
+const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+
+test('attendance from its tile: this month, a month back and forward, no step past this month', async ({ page, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  const screen = await new AttendanceScreen(page).openFromDashboard();
+  await screen.waitUntilLoaded();
+  const now = new Date();
+  assert.equal(await screen.monthTitle.innerText(), monthTitleOf(now));
+  const daysInMonth = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+  assert.equal(await screen.days.count(), daysInMonth);
+  // Days up to today carry a dot, later days none; the server's whole year is not counted as this month.
+  const counts = await screen.counts();
+  assert.equal(counts['মোট'], now.getDate());
+  assert.equal(await screen.days.nth(now.getDate() - 1).getAttribute('data-color') !== '', true);
+  if (now.getDate() < daysInMonth) assert.equal(await screen.days.nth(now.getDate()).getAttribute('data-color'), '');
+  assert.match(await screen.rate.innerText(), /^উপস্থিতির হার: \d+\.\d%$/);
+  await screenshot('attendance-month');
+
+  await screen.step('next');
+  await page.getByText(ATTENDANCE_TEXTS.futureMonth).waitFor({ state: 'visible' });
+  assert.equal(await screen.monthTitle.innerText(), monthTitleOf(now));
+
+  await screen.step('previous');
+  await screen.waitUntilLoaded();
+  const before = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  assert.equal(await screen.monthTitle.innerText(), monthTitleOf(before));
+  const lastMonth = await screen.counts();
+  assert.equal(lastMonth['মোট'], new Date(before.getFullYear(), before.getMonth() + 1, 0).getDate());
+  await screenshot('attendance-previous-month');
+
+  await screen.step('next');
+  await screen.waitUntilLoaded();
+  assert.equal(await screen.monthTitle.innerText(), monthTitleOf(now));
+});
+
+test('attendance: a failing server shows the error view, and retry loads the month', async ({ page, demo, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  await demo.misbehave('getAttendance', 'error500');
+  await demo.misbehave('getAttendenceRecords', 'error500');
+  const screen = await new AttendanceScreen(page).openFromDashboard();
+  await screen.errorView.waitFor({ state: 'visible', timeout: 20_000 });
+  await screenshot('attendance-error');
+  await demo.misbehave('getAttendenceRecords', null);
+  await screen.errorView.getByRole('button', { name: ATTENDANCE_TEXTS.retry }).click();
+  await screen.waitUntilLoaded();
+  await screen.rate.waitFor({ state: 'visible' });
+  assert.equal(await screen.errorView.count(), 0);
+});
+
+test('the punch card from the bottom bar; a punch made at the school appears without a reload', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('student', 'student123');
+  const screen = await new PunchScreen(page).openFromBottomBar();
+  await screen.waitUntilLoaded();
+  assert.equal(await screen.rows.count(), 1);
+  assert.match(await screen.rows.first().innerText(), /পাঞ্চ #1[\s\S]*8:12 AM/);
+  assert.equal(await screen.count.innerText(), 'আজকের মোট পাঞ্চ: 1 বার');
+  await screenshot('punch-card');
+
+  await addPunch(demo, '101');
+  await eventually(async () => assert.equal(await screen.rows.count(), 2), { timeoutMs: 25_000 });
+  assert.equal(await screen.count.innerText(), 'আজকের মোট পাঞ্চ: 2 বার');
+  assert.match(await screen.rows.nth(1).innerText(), /পাঞ্চ #2/);
+  await screenshot('punch-card-new-punch');
+});
+
+test('punch and attendance notifications open their pages when tapped', async ({ page, demo, signIn }) => {
+  await signIn('student', 'student123');
+  await new DashboardScreen(page).waitUntilShown();
+  await eventually(async () => assert.ok(await pageIsListening(demo)), { timeoutMs: 15_000 });
+
+  await sendPush(demo, { data: { title: 'পাঞ্চ', body: 'Rahim punched in at 08:12', type: 'punch', is_punch: '1' } });
+  const banner = page.getByTestId('notification-banner');
+  await banner.waitFor({ state: 'visible', timeout: 10_000 });
+  await banner.click();
+  const punch = new PunchScreen(page);
+  await punch.root.waitFor({ state: 'visible' });
+  await page.goBack();
+  await page.getByTestId('dashboard').waitFor({ state: 'visible' });
+
+  await sendPush(demo, { data: { title: 'উপস্থিতি', body: 'Rahim is absent today', type: 'attendance' } });
+  await banner.waitFor({ state: 'visible', timeout: 10_000 });
+  await banner.click();
+  await new AttendanceScreen(page).root.waitFor({ state: 'visible' });
+});
+
+test('the class timetable: seven day cards, today marked', async ({ page, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  const screen = await new TimetableScreen(page).openFromDashboard();
+  await screen.waitUntilLoaded();
+  assert.equal(await screen.dayCards.count(), 7);
+  const today = WEEKDAYS[(new Date().getDay() + 6) % 7]!;
+  assert.equal(await screen.day(today).getByTestId('today-pill').innerText(), 'আজ');
+  assert.equal(await screen.root.getByTestId('today-pill').count(), 1);
+  // Monday comes under a lower-case key; the maths period takes its room from "room".
+  assert.match(await screen.day('Monday').innerText(), /8:00 AM - 8:45 AM[\s\S]*বিজ্ঞান/);
+  assert.match(await screen.day('Tuesday').innerText(), /8:00 am - 8:45 am/);
+  assert.match(await screen.day('Saturday').innerText(), /Mathematics\s*\(MATH-101\)\s*12/);
+  assert.match(await screen.day('Friday').innerText(), /কোনো ক্লাসের সময়সূচী নেই/);
+  await screenshot('timetable', { fullPage: true });
+  await screenshot('timetable-top');
+});
