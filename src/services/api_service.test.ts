@@ -160,6 +160,18 @@ describe('getStudentPunches', () => {
     }, () => reply(200, '{"punches": [{"id": 1}]}'));
     expect(await ApiService.getStudentPunches('5')).toEqual([{ id: 1 }]);
   });
+
+  it.each([
+    ['every URL failing', [() => reply(500, 'x'), () => reply(200, '<html>{"punches":[]}</html>'), () => reply(404, '{"punches": []}')], null],
+    ['a punch reply without punches', [() => reply(500, 'x'), () => reply(200, '{"status": 1, "punches": []}'), () => reply(500, 'x')], []],
+    ['punches at the last URL', [() => reply(200, '{"punches": []}'), () => reply(200, '{"punches": {}}'), () => reply(200, '{"punches": [{"id": 2}]}')], [{ id: 2 }]],
+  ])('findStudentPunches tells no answer (null) from no punches: %s', async (_name, answers, expected) => {
+    overrideSettings({ defaultServerUrl: 'https://s.example', fixedServer: 'yes' });
+    let calls = 0;
+    freshPlatform({ http: new ScriptedHttp(() => answers[calls++ % answers.length]!()) });
+    expect(await ApiService.findStudentPunches('5')).toEqual(expected);
+    expect(await ApiService.getStudentPunches('5')).toEqual(expected ?? []);
+  });
 });
 
 describe('sliders, update record and chat count', () => {
