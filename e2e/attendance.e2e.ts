@@ -71,6 +71,12 @@ test('the punch card from the bottom bar; a punch made at the school appears wit
   assert.equal(await screen.count.innerText(), 'আজকের মোট পাঞ্চ: 2 বার');
   assert.match(await screen.rows.nth(1).innerText(), /পাঞ্চ #2/);
   await screenshot('punch-card-new-punch');
+
+  // A check that gets no answer from the punch service leaves the list as it was.
+  await demo.misbehave('get_student_punches', 'error500');
+  await page.waitForTimeout(16_000); // one poll period and a little
+  assert.equal(await screen.rows.count(), 2);
+  assert.equal(await screen.root.getByTestId('punch-error').count(), 0);
 });
 
 test('punch and attendance notifications open their pages when tapped', async ({ page, demo, signIn }) => {
