@@ -115,3 +115,16 @@ test('the class timetable: seven day cards, today marked', async ({ page, signIn
   await screenshot('timetable', { fullPage: true });
   await screenshot('timetable-top');
 });
+
+test('the timetable: a failing server shows the error view, and retry loads the week', async ({ page, demo, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  await demo.misbehave('class_schedule', 'error500', 1);
+  const screen = await new TimetableScreen(page).openFromDashboard();
+  await screen.waitUntilLoaded();
+  const error = screen.root.getByTestId('timetable-error');
+  await error.waitFor({ state: 'visible' });
+  await screenshot('timetable-error');
+  await error.getByRole('button', { name: 'Try Again' }).click();
+  await screen.waitUntilLoaded();
+  assert.equal(await screen.dayCards.count(), 7);
+});

@@ -1,9 +1,8 @@
 // The student's attendance one month at a time: a calendar with a dot per day, and the month's counts
 // and rate. Back through earlier months without limit, forward up to the current one.
-import { Box, Button, CircularProgress, IconButton, AppBar, Toolbar, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ErrorIcon from '@mui/icons-material/Error';
@@ -16,11 +15,11 @@ import { AttendanceApi } from '@/services/api/attendance_api';
 import { AuthService } from '@/services/auth_service';
 import { errorText } from '@/services/api/lesson_requests';
 import { showSnackBar } from '@/ui/messenger';
-import { useNavigator } from '@/ui/navigator';
 import { PageState, usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { assetUrl } from '@/widgets/dashboard_assets';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
+import { PageAppBar } from '@/widgets/page_app_bar';
 import { TranslatedText } from '@/widgets/translated_text';
 import {
   STATUS_COLORS,
@@ -295,7 +294,6 @@ function Illustration({ primary }: { primary: string }) {
 
 export function AttendancePage({ deps = defaultAttendanceDeps }: { deps?: AttendanceDeps } = {}) {
   const state = usePageState(() => new AttendancePageState(deps));
-  const nav = useNavigator();
   const config = useAppConfig();
   const primary = config.primaryColorCss;
   const secondary = config.secondaryColorCss;
@@ -313,16 +311,7 @@ export function AttendancePage({ deps = defaultAttendanceDeps }: { deps?: Attend
   }
   return (
     <Box data-testid="attendance-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
-      <AppBar position="static" elevation={0} sx={{ flex: 'none', bgcolor: primary, pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar sx={{ minHeight: 56, px: '4px' }} disableGutters>
-          <IconButton aria-label="Back" onClick={() => nav.maybePop()} sx={{ color: '#FFFFFF' }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ ml: '8px', fontFamily: FONT_STACK, fontWeight: 700, fontSize: 20, color: '#FFFFFF' }}>
-            {ATTENDANCE_TITLE}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={ATTENDANCE_TITLE} color={primary} />
       {EnterpriseUIComponents.buildHeaderWithIllustration(ATTENDANCE_HEADER, ATTENDANCE_SUBTITLE, { illustration: <Illustration primary={primary} /> })}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Box data-testid="calendar-card" sx={{ flex: 'none', height: 400, boxSizing: 'border-box', bgcolor: '#FFFFFF', borderRadius: '12px', p: '8px 10px', boxShadow: '0 1px 4px rgba(0,0,0,0.08)' }}>

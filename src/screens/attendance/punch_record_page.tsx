@@ -1,7 +1,6 @@
 // Today's card punches of the student: a header card with picture, name, admission number and the day's
 // count, and one row per punch. Polled every 15 seconds while open and reloaded on return to the app.
-import { Box, CircularProgress, IconButton, AppBar, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -13,13 +12,13 @@ import { useAppConfig } from '@/providers/app_config_provider';
 import { ApiService } from '@/services/api_service';
 import { AuthService } from '@/services/auth_service';
 import { NotificationService } from '@/services/notification_service';
-import { useNavigator } from '@/ui/navigator';
 import { PageState, usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { parseDate } from '@/utils/dates';
 import { twelveHourLabel } from '@/utils/clock_time';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { NetworkPhoto } from '@/widgets/network_photo';
+import { PageAppBar } from '@/widgets/page_app_bar';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 
 export const PUNCH_TITLE = 'পাঞ্চ কার্ড (Punch Card)';
@@ -213,7 +212,6 @@ function HeaderCard({ state }: { state: PunchRecordPageState }) {
 
 export function PunchRecordPage({ deps = defaultPunchDeps }: { deps?: PunchDeps } = {}) {
   const state = usePageState(() => new PunchRecordPageState(deps));
-  const nav = useNavigator();
   const primary = useAppConfig().primaryColorCss;
   let body;
   if (state.loading) {
@@ -247,19 +245,16 @@ export function PunchRecordPage({ deps = defaultPunchDeps }: { deps?: PunchDeps 
   }
   return (
     <Box data-testid="punch-record-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
-      <AppBar position="static" elevation={0} sx={{ flex: 'none', bgcolor: primary, pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar sx={{ minHeight: 56, px: '4px' }} disableGutters>
-          <IconButton aria-label="Back" onClick={() => nav.maybePop()} sx={{ color: '#FFFFFF' }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ ml: '8px', flex: 1, fontFamily: FONT_STACK, fontWeight: 600, fontSize: 19, color: '#FFFFFF' }}>
-            {PUNCH_TITLE}
-          </Typography>
+      <PageAppBar
+        title={PUNCH_TITLE}
+        color={primary}
+        fontWeight={600}
+        actions={
           <IconButton aria-label="Refresh" onClick={() => void state.loadPunches()} sx={{ color: '#FFFFFF' }}>
             <RefreshIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <PullToRefresh onRefresh={() => state.loadPunches()} color={GREEN}>
         <Box sx={{ p: '14px' }}>
           <HeaderCard state={state} />

@@ -1,9 +1,8 @@
 // The class's weekly routine: seven day cards, Monday first, each period with its time, subject and room;
 // today's card marked.
 import { useState } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import type { JsonMap } from '@/models/json_reader';
@@ -12,10 +11,10 @@ import { useAppConfig } from '@/providers/app_config_provider';
 import { TimetableApi } from '@/services/api/timetable_api';
 import { errorText } from '@/services/api/lesson_requests';
 import { AuthService } from '@/services/auth_service';
-import { useNavigator } from '@/ui/navigator';
 import { PageState, usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { assetUrl } from '@/widgets/dashboard_assets';
+import { PageAppBar } from '@/widgets/page_app_bar';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { DAY_LABELS, NO_DATA_TITLE, buildDailySchedules, isToday, periodView, type Weekday } from './timetable_rules';
@@ -155,7 +154,6 @@ function Illustration({ primary }: { primary: string }) {
 
 export function TimetablePage({ deps = defaultTimetableDeps }: { deps?: TimetableDeps } = {}) {
   const state = usePageState(() => new TimetablePageState(deps));
-  const nav = useNavigator();
   const primary = useAppConfig().primaryColorCss;
   let body;
   if (state.loading) body = <Box data-testid="timetable-loading" sx={{ flex: 1, display: 'flex' }}>{EnterpriseUIComponents.buildLoadingIndicator(TIMETABLE_LOADING)}</Box>;
@@ -176,16 +174,7 @@ export function TimetablePage({ deps = defaultTimetableDeps }: { deps?: Timetabl
     );
   return (
     <Box data-testid="timetable-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FAFAFA' }}>
-      <AppBar position="static" elevation={0} sx={{ flex: 'none', bgcolor: primary, pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar sx={{ minHeight: 56, px: '4px' }} disableGutters>
-          <IconButton aria-label="Back" onClick={() => nav.maybePop()} sx={{ color: '#FFFFFF' }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ ml: '8px', fontFamily: FONT_STACK, fontWeight: 600, fontSize: 20, color: '#FFFFFF' }}>
-            {TIMETABLE_TITLE}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={TIMETABLE_TITLE} color={primary} fontWeight={600} />
       {body}
     </Box>
   );
