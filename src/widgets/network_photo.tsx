@@ -13,12 +13,14 @@ export interface NetworkPhotoProps {
   /** Shown when the photo cannot be had. */
   fallback: ReactNode;
   spinnerColor?: string;
+  /** Shown in place of the spinner while the address resolves and the photo loads. */
+  placeholder?: ReactNode;
   alt?: string;
 }
 
 type Phase = { kind: 'resolving' } | { kind: 'loading'; url: string } | { kind: 'shown'; url: string } | { kind: 'failed' };
 
-export function NetworkPhoto({ image, width, height, radius, fallback, spinnerColor, alt = '' }: NetworkPhotoProps) {
+export function NetworkPhoto({ image, width, height, radius, fallback, spinnerColor, placeholder, alt = '' }: NetworkPhotoProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'resolving' });
 
   useEffect(() => {
@@ -38,7 +40,7 @@ export function NetworkPhoto({ image, width, height, radius, fallback, spinnerCo
     };
   }, [image]);
 
-  const spinner = (
+  const spinner = placeholder ?? (
     <CircularProgress size={Math.min(20, Math.round(width / 3))} thickness={2} sx={{ color: spinnerColor, position: 'absolute' }} />
   );
 

@@ -195,7 +195,7 @@ function HeaderCard({ state }: { state: PunchRecordPageState }) {
   return (
     <Box data-testid="punch-header" sx={{ borderRadius: '16px', p: '16px', display: 'flex', alignItems: 'center', gap: '16px', color: '#FFFFFF', background: `linear-gradient(135deg, ${GREEN} 0%, ${GREEN_DARK} 100%)` }}>
       <Box sx={{ width: 72, height: 72, borderRadius: '50%', border: '2px solid rgba(255,255,255,0.8)', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', flex: 'none', bgcolor: 'rgba(255,255,255,0.15)' }}>
-        {state.picture ? <NetworkPhoto image={state.picture} width={72} height={72} radius="50%" fallback={person} spinnerColor="#FFFFFF" /> : person}
+        {state.picture ? <NetworkPhoto image={state.picture} width={72} height={72} radius="50%" fallback={person} placeholder={<Box sx={{ position: 'absolute', display: 'flex' }}>{person}</Box>} /> : person}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography data-testid="punch-student-name" sx={{ fontFamily: FONT_STACK, fontWeight: 700, fontSize: 18, wordBreak: 'break-word' }}>
