@@ -10,6 +10,7 @@ import { ResponseValidator } from '@/utils/response_validator';
 import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
+import { searchEndpoints } from '@/utils/endpoint_search';
 
 export const MAX_ATTACHMENT_BYTES = 10_485_760;
 
@@ -145,7 +146,48 @@ export interface LeaveApplication {
   reason: string;
 }
 
+const VISITOR_ENDPOINTS = ['getVisitors', 'getVisitorBook', 'visitors', 'getStudentVisitors', 'visitorBook'];
+const VISITOR_LIST_KEYS = ['result', 'visitors', 'data', 'visitor_list', 'visitor_book', 'visitor_array'];
+export const VISITORS_FAILED = 'Failed to load visitors. Please try again later.';
+
+/** Whether a visitor answer came from the app itself because no server answer could be read. */
+export function visitorsFailed(answer: JsonMap): boolean {
+  const m = typeof answer.message === 'string' ? answer.message : '';
+  return answer.status === 0 && (m === VISITORS_FAILED || m === LeaveMessages.noBaseUrl || m.startsWith('Error loading visitors: '));
+}
+
+/** The visitor answer of one usable reply body; undefined passes on to the next attempt. */
+export function visitorsFromBody(body: string): JsonMap | undefined {
+  const decoded = tryParseJson(body);
+  if (isMap(decoded)) {
+    const key = VISITOR_LIST_KEYS.find((k) => Array.isArray(decoded[k]));
+    if (key) {
+      const list = decoded[key] as unknown[];
+      return { status: decoded.status ?? 1, message: decoded.message ?? 'Success', visitors: list, result: decoded.result ?? list };
+    }
+  }
+  const m: JsonMap = { ...ResponseValidator.validateAndParseJson(body, 'visitors') };
+  if (Array.isArray(m.visitors) && m.visitors.length > 0) return m;
+  if (m.visitors !== undefined && m.visitors !== null && !Array.isArray(m.visitors)) return undefined;
+  const other = ['result', 'data', 'visitor_list'].find((k) => Array.isArray(m[k]));
+  m.visitors = other && (m[other] as unknown[]).length > 0 ? m[other] : [];
+  return m;
+}
+
 export class CommunicationApi {
+  static async getVisitors(studentId: string): Promise<JsonMap> {
+    try {
+      if ((await UrlManager.getBaseUrl()) === '') return { status: 0, message: LeaveMessages.noBaseUrl, visitors: [] };
+      const urls: string[] = [];
+      for (const name of VISITOR_ENDPOINTS) urls.push(await AppConfig.getApiEndpoint(name));
+      const bodies = ['student_id', 'studentId', 'student_Id', 'id'].map((k) => ({ [k]: studentId }));
+      const answer = await searchEndpoints(urls, bodies, await headers(), visitorsFromBody, DEFAULT_TIMEOUT_MS);
+      return answer ?? { status: 0, message: VISITORS_FAILED, visitors: [] };
+    } catch (e) {
+      return { status: 0, message: 'Error loading visitors: ' + errorText(e), visitors: [] };
+    }
+  }
+
   /** The stored session cookie text; null when none is stored or the store cannot be read. */
   static getSessionCookie(): Promise<string | null> {
     return storedSessionCookie();
