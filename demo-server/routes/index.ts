@@ -5,6 +5,7 @@ import { registerAttachments } from './attachments';
 import { registerAttendance } from './attendance';
 import { registerBehaviour } from './behaviour';
 import { registerCourses } from './courses';
+import { registerCampus } from './campus';
 import { registerExams } from './exams';
 import { registerFees } from './fees';
 import { registerLessons } from './lessons';
@@ -30,6 +31,7 @@ export function registerAll(router: Router): void {
   registerAuth(router);
   registerBehaviour(router);
   registerCourses(router);
+  registerCampus(router);
   registerExams(router);
   registerFees(router);
   registerLessons(router);

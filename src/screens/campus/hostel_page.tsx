@@ -1,5 +1,5 @@
 // The hostel rooms the school reports for the active student; the student's own room is marked.
-import { Box, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import HotelIcon from '@mui/icons-material/Hotel';
 import { isMap, type JsonMap } from '@/models/json_reader';
@@ -112,4 +112,3 @@ export function HostelPage() {
   );
 }
 
-export { Typography };

@@ -16,7 +16,7 @@ import { UrlManager } from '@/utils/url_manager';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
-import { CARD_SX, CampusAppBar, CampusEmpty, CampusError, CenteredLoading, InfoRow, TEXT } from './campus_views';
+import { CARD_SX, CampusAppBar, CampusEmpty, CampusError, CenteredLoading, InfoRow } from './campus_views';
 
 export interface VisitorBookDeps {
   snack(message: string, color: 'warning' | 'error'): void;
@@ -160,4 +160,3 @@ export function VisitorBookPage({ deps = appDeps }: { deps?: VisitorBookDeps } =
   );
 }
 
-export { TEXT };
