@@ -69,30 +69,35 @@ function rooms(student: number): Record<string, unknown>[] {
   ];
 }
 
-function transport(student: number): Record<string, unknown> {
+function transport(student: number): unknown {
   const points = [
     { id: '1', pickup_point: 'School Gate', pickup_time: '07:05:00', destination_distance: '0', distance: '0.0' },
     { id: '2', pickup_point: 'Mirpur &amp; Pallabi', pickup_time: '07:20', destination_distance: '2.5' },
     { id: '3', pickup_point: 'Kazipara Bus Stop', pickup_time: '07:35', destination_distance: '4.2' },
     { id: '4', pickup_point: 'Shewrapara', pickup_time: '13:30', destination_distance: '5.8' },
   ];
-  return {
-    status: 1,
-    message: 'Transport routes loaded successfully',
-    pickup_point: [],
-    routes: [
-      {
-        route_title: 'Route 1: Mirpur',
-        pickup_point: points,
-        vehicles: [
-          { vehicle_no: 'DHA-11-2233', vehicle_model: 'Toyota Coaster', driver_name: 'Jalal Uddin', driver_contact: '01712-000111', driver_licence: 'DL-5566', manufacture_year: '2019', vehicle_photo: 'bus_1.png', assigned: student === 101 ? 'yes' : 'no' },
-          { vehicle_no: 'DHA-11-4455', vehicle_model: 'Hino AK1J', driver_name: 'Karim Mia', assigned: 'no' },
-        ],
-      },
-      { route_title: 'Route 2: Uttara', vehicles: [{ vehicle_no: 'DHA-12-7788', vehicle_model: 'Ashok Leyland', driver_name: 'Selim Reza', driver_contact: '01713-222333', assigned: student === 104 ? 'yes' : 'no' }] },
-    ],
-    route: student === 101 ? { route_title: 'Route 1: Mirpur', vehicle_no: 'DHA-11-2233', vehicle_model: 'Toyota Coaster', driver_name: 'Jalal Uddin', driver_contact: '01712-000111', driver_licence: 'DL-5566', manufacture_year: '2019', route_pickup_point_id: '3', pickup_point: 'School Gate', vehicle_photo: 'bus_1.png' } : undefined,
-  };
+  if (student === 101) {
+    // The student's route with its pickup points; the student's own point named by its id.
+    return {
+      status: 1,
+      message: 'Transport routes loaded successfully',
+      pickup_point: points,
+      route: { route_title: 'Route 1: Mirpur', vehicle_no: 'DHA-11-2233', vehicle_model: 'Toyota Coaster', driver_name: 'Jalal Uddin', driver_contact: '01712-000111', driver_licence: 'DL-5566', manufacture_year: '2019', route_pickup_point_id: '3' },
+      vehicle_photo: 'bus_1.png',
+    };
+  }
+  // The routes with their vehicles, the student's marked "assigned".
+  return [
+    {
+      route_title: 'Route 1: Mirpur',
+      pickup_point: points,
+      vehicles: [
+        { vehicle_no: 'DHA-11-2233', vehicle_model: 'Toyota Coaster', driver_name: 'Jalal Uddin', driver_contact: '01712-000111', assigned: 'no' },
+        { vehicle_no: 'DHA-11-4455', vehicle_model: 'Hino AK1J', driver_name: 'Karim Mia', assigned: 'no' },
+      ],
+    },
+    { route_title: 'Route 2: Uttara', vehicles: [{ vehicle_no: 'DHA-12-7788', vehicle_model: 'Ashok Leyland', driver_name: 'Selim Reza', driver_contact: '01713-222333', driver_licence: 'DL-7788', manufacture_year: '2021', vehicle_photo: 'bus_1.png', assigned: student === 104 ? 'YES' : 'no' }] },
+  ];
 }
 
 export function registerCampus(router: Router): void {

@@ -2,6 +2,7 @@
 // searchable.
 import { useState } from 'react';
 import { Box, ButtonBase, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import ClearIcon from '@mui/icons-material/Clear';
 import LocalLibraryIcon from '@mui/icons-material/LocalLibrary';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
@@ -110,7 +111,7 @@ function text(v: unknown): string {
 
 function CardHead({ book, secondary, badge }: { book: JsonMap; secondary: string; badge: React.ReactNode }) {
   return (
-    <Box sx={{ px: '14px', py: '10px', bgcolor: secondary, display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box sx={{ px: '14px', py: '10px', bgcolor: alpha(secondary, 0.18), display: 'flex', alignItems: 'center', gap: '8px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <TranslatedText text={LibraryRules.title(book)} style={{ fontWeight: 700, fontSize: 15 }} />
       </Box>

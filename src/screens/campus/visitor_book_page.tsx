@@ -1,5 +1,6 @@
 // The front office's visitor book for the active student: who came, why, when, and the attached file.
 import { Box, Button, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import DownloadIcon from '@mui/icons-material/Download';
 import PeopleIcon from '@mui/icons-material/People';
@@ -99,7 +100,7 @@ function VisitorCard({ item, ctx }: RecordRowProps<Visitor, { state: VisitorBook
   const image = item.field('image');
   return (
     <Box data-testid="visitor-card" sx={CARD_SX}>
-      <Box sx={{ px: '14px', py: '10px', bgcolor: ctx.secondary }}>
+      <Box sx={{ px: '14px', py: '10px', bgcolor: alpha(ctx.secondary, 0.18) }}>
         <TranslatedText text={item.field('name')} style={{ fontWeight: 700, fontSize: 15 }} />
       </Box>
       <Box sx={{ px: '14px', py: '8px' }}>
