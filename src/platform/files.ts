@@ -275,6 +275,17 @@ export function files(): FilesAdapter {
   return platformFiles;
 }
 
+/**
+ * Whether this platform has a share sheet for a plain text: Android always, a browser only with the
+ * Web Share API (desktop Chromium on Linux has none). Without one a caller offers copying instead.
+ */
+export function canShareText(): boolean {
+  if (isNative()) return true;
+  const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+  if (typeof nav?.share !== 'function') return false;
+  return nav.canShare ? nav.canShare({ text: 'x' }) : true;
+}
+
 /** Replaces the adapter (tests); null restores the platform's. */
 export function installFiles(adapter: FilesAdapter | null): void {
   override = adapter;
