@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { MemoryFiles, mimeTypeOf, safeFileName } from './files';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFiles, canShareText, mimeTypeOf, safeFileName } from './files';
 
 describe('files', () => {
   it.each([
@@ -30,5 +30,18 @@ describe('files', () => {
     expect([first.mimeType, mimeTypeOf('x.JPG'), mimeTypeOf('noext')]).toEqual(['application/pdf', 'image/jpeg', 'application/octet-stream']);
     await expect(store.write('temporary', '../a.pdf', bytes)).rejects.toThrow(/Unusable file name/);
     await expect(store.read('memory://temporary/none')).rejects.toThrow(/not found/);
+  });
+});
+
+describe('canShareText', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['no Web Share API', {}, false],
+    ['a share function', { share: () => Promise.resolve() }, true],
+    ['a share function that refuses texts', { share: () => Promise.resolve(), canShare: () => false }, false],
+  ])('%s', (_name, nav, expected) => {
+    vi.stubGlobal('navigator', nav);
+    expect(canShareText()).toBe(expected);
   });
 });
