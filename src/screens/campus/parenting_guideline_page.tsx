@@ -15,7 +15,7 @@ import { useAppConfig } from '@/providers/app_config_provider';
 import { useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { toBengaliDigits } from '@/utils/bengali_digits';
-import { TEXT } from './campus_views';
+import { CARD_SX, TEXT } from './campus_views';
 import { GUIDELINE_INTRO, GUIDELINE_QUESTIONS, GUIDELINE_TEXTS, type GuidelinePoint, type GuidelineQuote, type GuidelineTier } from './guideline_content';
 import { ParentingGuidelinePageState } from './parenting_guideline_state';
 
@@ -103,7 +103,7 @@ function CategoryStrip({ state, primary }: { state: ParentingGuidelinePageState;
   );
 }
 
-const CARD = { mx: '12px', mt: '12px', bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: '0 1px 3px rgba(0,0,0,0.12)', overflow: 'hidden' } as const;
+
 
 function HeroHeader({ primary, primaryArgb, scale }: { primary: string; primaryArgb: number; scale: number }) {
   return (
@@ -126,7 +126,7 @@ function HeroHeader({ primary, primaryArgb, scale }: { primary: string; primaryA
 
 function IntroCard({ primary, scale }: { primary: string; scale: number }) {
   return (
-    <Box data-testid="guideline-intro" sx={{ ...CARD, p: '14px' }}>
+    <Box data-testid="guideline-intro" sx={{ ...CARD_SX, p: '14px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
         <InfoOutlinedIcon sx={{ color: primary }} />
         <Typography sx={{ ...TEXT, fontWeight: 700, fontSize: px(16, scale) }}>{GUIDELINE_TEXTS.introHeading}</Typography>
@@ -170,7 +170,7 @@ function Point({ point, scale }: { point: GuidelinePoint; scale: number }) {
 function TierCard({ tier, scale }: { tier: GuidelineTier; scale: number }) {
   const accent = TIER_ACCENTS[(tier.number - 1) % TIER_ACCENTS.length] ?? '#424242';
   return (
-    <Box data-testid="guideline-tier" data-tier={tier.number} sx={CARD}>
+    <Box data-testid="guideline-tier" data-tier={tier.number} sx={CARD_SX}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px', p: '12px', bgcolor: `${accent}14`, borderLeft: `6px solid ${accent}` }}>
         <Box data-testid="tier-badge" sx={{ ...TEXT, flex: 'none', px: '8px', py: '3px', borderRadius: '6px', bgcolor: accent, color: '#FFFFFF', fontWeight: 700, fontSize: 12, whiteSpace: 'nowrap', mt: '2px' }}>
           {`স্তর ${tier.number}`}
@@ -208,7 +208,7 @@ function QuestionRow({ index, ticked, scale, onToggle }: { index: number; ticked
 function SelfAssessment({ state, scale }: { state: ParentingGuidelinePageState; scale: number }) {
   const toggle = (i: number) => state.toggleQuestion(i);
   return (
-    <Box data-testid="guideline-self-check" sx={{ ...CARD, border: '1.5px solid #FFB300' }}>
+    <Box data-testid="guideline-self-check" sx={{ ...CARD_SX, border: '1.5px solid #FFB300' }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px', p: '12px 14px', bgcolor: '#FFF8E1' }}>
         <StarIcon sx={{ color: '#FFB300', mt: '2px' }} />
         <Box sx={{ minWidth: 0 }}>
