@@ -32,7 +32,7 @@ function homeworkSeed(): Map<number, Row[]> {
   const teacher = { created_by_name: 'Farida', created_by_surname: 'Yasmin', employee_id: 'T-07' };
   const rows101: Row[] = [
     { id: '501', homework_date: '2026-03-01', submit_date: '2026-03-08', subject_name: 'গণিত', subject_code: '101', description: LONG, document: HOMEWORK_FILES.worksheet, ...teacher, marks: '10', status: 'pending' },
-    { id: '502', homework_date: '02/03/2026', submit_date: '09/03/2026', subject_name: 'Physics', subject_code: 'PHY1', description: '<b>Measure</b> the length of your table &amp; write it in cm.', attachment: HOMEWORK_FILES.readingList, staff_name: 'Kamal Hossain', staff_id: '1023', marks: 5, status: 'pending' },
+    { id: '502', homework_date: '02/03/2026', submit_date: '09/03/2026', subject_name: 'Physics', subject_code: 'PHY1', description: '<b>Measure</b> the length of your table &amp; write it in cm.', homework_document: HOMEWORK_FILES.readingList, staff_name: 'Kamal Hossain', staff_id: '1023', marks: 5, status: 'pending' },
     // The server's pair is reversed; both are shown as given.
     { id: '503', homework_date: '2026-03-10', submit_date: '2026-03-05', subject_name: 'English', subject_code: '102', description: 'Write ten sentences about your school.', ...teacher, marks: '20', status: 'pending' },
     { id: '504', homework_date: '2026-02-20', submit_date: '2026-02-27', subject_name: 'Art', subject_code: '', description: 'Draw a river at sunset.', createdBy: '1023', staff_id: '1023', marks: '', status: 'pending' },

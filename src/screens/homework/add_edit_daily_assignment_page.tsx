@@ -209,6 +209,7 @@ export function AddEditDailyAssignmentPage({ assignment = null, host }: { assign
           variant="contained"
           disableElevation
           disabled={state.submitting}
+          data-testid="daily-submit"
           onClick={() => void state.submitAssignment()}
           sx={{ bgcolor: primary, color: '#FFFFFF', py: '12px', '&:hover': { bgcolor: primary }, '&.Mui-disabled': { bgcolor: primary, color: '#FFFFFF', opacity: 0.8 } }}
         >

@@ -27,6 +27,7 @@ import { TranslatedText } from '@/widgets/translated_text';
 import { AddEditDailyAssignmentPage } from './add_edit_daily_assignment_page';
 import { DailyAssignmentPageState, assignmentSubject, attachmentFileName, hasAttachment, type DailyAssignmentHost } from './daily_assignment_state';
 import { resolveBaseUrl } from './homework_page';
+import { textOn } from './homework_rules';
 
 export { DailyAssignmentPageState } from './daily_assignment_state';
 
@@ -99,11 +100,11 @@ function AssignmentCard({ item: a, ctx }: RecordRowProps<DailyAssignment, { stat
     <Box sx={{ px: '12px', pb: '12px' }}>
       <Box data-testid="assignment-card" sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', border: '1px solid #EEEEEE', boxShadow: '0 1px 3px rgba(0,0,0,0.08)', overflow: 'hidden' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', pl: '12px', pr: '4px', py: '4px', bgcolor: secondary }}>
-          <Typography sx={{ fontFamily: FONT_STACK, flex: 1, minWidth: 0, fontWeight: 700, fontSize: 17, color: '#212121', wordBreak: 'break-word' }}>{assignmentSubject(a)}</Typography>
-          <IconButton aria-label="Edit assignment" onClick={() => void state.editAssignment(a)} sx={{ color: '#1976D2' }}>
+          <Typography sx={{ fontFamily: FONT_STACK, flex: 1, minWidth: 0, fontWeight: 700, fontSize: 17, color: textOn(secondary), wordBreak: 'break-word' }}>{assignmentSubject(a)}</Typography>
+          <IconButton aria-label="Edit assignment" onClick={() => void state.editAssignment(a)} sx={{ color: textOn(secondary) }}>
             <EditIcon fontSize="small" />
           </IconButton>
-          <IconButton aria-label="Delete assignment" onClick={() => void state.deleteAssignment(a)} sx={{ color: '#D32F2F' }}>
+          <IconButton aria-label="Delete assignment" onClick={() => void state.deleteAssignment(a)} sx={{ color: textOn(secondary) === '#FFFFFF' ? '#FF8A80' : '#D32F2F' }}>
             <DeleteIcon fontSize="small" />
           </IconButton>
         </Box>

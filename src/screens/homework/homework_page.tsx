@@ -35,6 +35,7 @@ import {
   getSubmissionAttachment,
   hasSubmissionAttachment,
   subjectHeader,
+  textOn,
   type HomeworkHost,
   type HomeworkStatus,
 } from './homework_page_state';
@@ -109,7 +110,7 @@ function HomeworkCard({ item: hw, ctx }: RecordRowProps<Homework, { state: Homew
     <Box sx={{ pb: '12px' }}>
       <Box data-testid="homework-card" sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden', boxShadow: '0 1px 4px rgba(0,0,0,0.14)' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', py: '8px', bgcolor: secondary }}>
-          <Typography sx={{ ...text, flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subjectHeader(hw)}</Typography>
+          <Typography sx={{ ...text, flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15, color: textOn(secondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subjectHeader(hw)}</Typography>
           {button !== '' && (
             <Button size="small" variant="contained" disableElevation onClick={() => void state.handleSubmitHomework()} sx={{ flex: 'none', bgcolor: primary, fontFamily: FONT_STACK, textTransform: 'none', '&:hover': { bgcolor: primary } }}>
               {button}

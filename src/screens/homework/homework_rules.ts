@@ -1,4 +1,5 @@
 // Pure rules of the homework card: texts, colours and the address of a homework file.
+import { getLuminance } from '@mui/material/styles';
 import type { Homework } from '@/models/homework';
 import { viewerFor, type ViewerKind } from '@/screens/viewers/attachment';
 
@@ -112,5 +113,14 @@ export async function launchDocument(path: string, teacherFile: boolean, opener:
     await opener.open(url, fileNameOf(path), kind);
   } catch (e) {
     opener.snack(COULD_NOT_OPEN + (e instanceof Error ? e.message : String(e)));
+  }
+}
+
+/** Dark text on a light band, white on a dark one. */
+export function textOn(background: string): string {
+  try {
+    return getLuminance(background) > 0.45 ? '#212121' : '#FFFFFF';
+  } catch {
+    return '#212121';
   }
 }
