@@ -117,6 +117,8 @@ test('daily assignments: add one with a picture, see it first, edit it, open a P
   const mine = list.card('seven leaves');
   await mine.getByRole('button', { name: 'Delete assignment' }).click();
   await page.getByRole('dialog').waitFor();
+  // The dialog fades in; the picture is taken once it stands.
+  await page.waitForTimeout(400);
   await screenshot('daily-delete-dialog');
   await page.getByRole('dialog').getByRole('button', { name: /Delete|মুছে/ }).click();
   await eventually(async () => assert.equal(await list.card('seven leaves').count(), 0));
