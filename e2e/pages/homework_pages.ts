@@ -48,6 +48,7 @@ export class HomeworkScreen {
   async chooseSubject(entry: string): Promise<void> {
     await this.root.getByRole('combobox', { name: 'বিষয়' }).click();
     await this.page.getByRole('option', { name: entry }).click();
+    await this.page.getByRole('listbox').waitFor({ state: 'hidden' });
   }
 }
 

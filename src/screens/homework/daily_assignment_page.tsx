@@ -1,16 +1,14 @@
 // The student's own daily assignments, newest first: subject, title, dates, remark, description and the
 // attached file; add, edit and delete.
-import { useMemo, type ReactNode } from 'react';
-import { AppBar, Box, Button, CircularProgress, Fab, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { Box, Button, CircularProgress, Fab, IconButton, Tooltip, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
 import EditIcon from '@mui/icons-material/Edit';
 import type { DailyAssignment } from '@/models/daily_assignment';
-import { useAppConfig } from '@/providers/app_config_provider';
 import { DailyAssignmentApi } from '@/services/api/daily_assignment_api';
 import { AuthService } from '@/services/auth_service';
 import { LoginPageLazy } from '@/screens/auth/lazy_pages';
@@ -19,6 +17,7 @@ import { showConfirm, showProgress } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
+import { ModuleAppBar, useCardContext, type CardContext } from './widgets/homework_chrome';
 import { FONT_STACK } from '@/ui/theme';
 import { assetUrl } from '@/widgets/dashboard_assets';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
@@ -94,7 +93,7 @@ function InfoRow({ name, text }: { name: string; text: string }) {
   );
 }
 
-function AssignmentCard({ item: a, ctx }: RecordRowProps<DailyAssignment, { state: DailyAssignmentPageState; secondary: string; primary: string }>) {
+function AssignmentCard({ item: a, ctx }: RecordRowProps<DailyAssignment, CardContext<DailyAssignmentPageState>>) {
   const { state, secondary, primary } = ctx;
   return (
     <Box sx={{ px: '12px', pb: '12px' }}>
@@ -143,10 +142,8 @@ const assignmentKey = (a: DailyAssignment, index: number) => (a.id.trim() || 'ne
 
 export function DailyAssignmentPage({ host }: { host?: DailyAssignmentHost } = {}) {
   const state = usePageState(() => new DailyAssignmentPageState(host ?? appDailyAssignmentHost()));
-  const config = useAppConfig();
-  const primary = config.primaryColorCss;
-  const secondary = config.secondaryColorCss;
-  const ctx = useMemo(() => ({ state, primary, secondary }), [state, primary, secondary]);
+  const ctx = useCardContext(state);
+  const primary = ctx.primary;
   let body: ReactNode;
   if (state.isLoading) {
     body = (
@@ -180,16 +177,7 @@ export function DailyAssignmentPage({ host }: { host?: DailyAssignmentHost } = {
   }
   return (
     <Box data-testid="daily-assignment-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5', position: 'relative' }}>
-      <AppBar position="static" elevation={0} sx={{ flex: 'none', bgcolor: primary, pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar disableGutters sx={{ minHeight: 56, px: '4px' }}>
-          <IconButton aria-label="Back" onClick={() => navigatorKey.current.maybePop()} sx={{ color: '#FFFFFF' }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontFamily: FONT_STACK, fontWeight: 700, fontSize: 20, color: '#FFFFFF' }}>
-            {DAILY_TITLE}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ModuleAppBar title={DAILY_TITLE} primary={primary} />
       {EnterpriseUIComponents.buildHeaderWithIllustration('আপনার দৈনিক অ্যাসাইনমেন্ট', 'দৈনিক অ্যাসাইনমেন্ট তালিকা ও জমার বিবরণ', {
         illustration: ILLUSTRATION ? <img src={ILLUSTRATION} alt="" style={{ width: 70, height: 70, objectFit: 'contain' }} /> : <AssignmentIllustration />,
       })}

@@ -1,8 +1,7 @@
 // The student's homework: pending, submitted and evaluated tabs, a subject filter, one card per homework
 // with its dates, teacher, marks, remarks and files; Submit opens the school's chat group.
-import { useMemo, type ReactNode } from 'react';
-import { AppBar, Box, Button, CircularProgress, IconButton, MenuItem, Select, Toolbar, Tooltip, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import type { ReactNode } from 'react';
+import { Box, Button, CircularProgress, IconButton, MenuItem, Select, Tooltip, Typography } from '@mui/material';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import DownloadIcon from '@mui/icons-material/Download';
@@ -10,13 +9,13 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { settings } from '@/config/settings';
 import { formatDateForDisplay, type Homework } from '@/models/homework';
 import { launchUrl } from '@/platform/url_launcher';
-import { useAppConfig } from '@/providers/app_config_provider';
 import { ApiService } from '@/services/api_service';
 import { AuthService } from '@/services/auth_service';
 import { openAttachment } from '@/screens/viewers/attachment';
 import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
+import { ModuleAppBar, useCardContext, type CardContext } from './widgets/homework_chrome';
 import { FONT_STACK } from '@/ui/theme';
 import { AppConfig } from '@/config/app_config';
 import { UrlManager } from '@/utils/url_manager';
@@ -100,7 +99,7 @@ function Rows({ hw }: { hw: Homework }) {
   );
 }
 
-function HomeworkCard({ item: hw, ctx }: RecordRowProps<Homework, { state: HomeworkPageState; primary: string; secondary: string }>) {
+function HomeworkCard({ item: hw, ctx }: RecordRowProps<Homework, CardContext<HomeworkPageState>>) {
   const { state, primary, secondary } = ctx;
   const status = hw.status.toLowerCase();
   const button = status === 'pending' ? 'জমা দিন' : status === 'submitted' ? 'পুনরায় জমা' : '';
@@ -204,10 +203,8 @@ function StatusTabs({ state, primary }: { state: HomeworkPageState; primary: str
 
 export function HomeworkPage({ host }: { host?: HomeworkHost } = {}) {
   const state = usePageState(() => new HomeworkPageState(host ?? appHomeworkHost()));
-  const config = useAppConfig();
-  const primary = config.primaryColorCss;
-  const secondary = config.secondaryColorCss;
-  const ctx = useMemo(() => ({ state, primary, secondary }), [state, primary, secondary]);
+  const ctx = useCardContext(state);
+  const primary = ctx.primary;
   let list: ReactNode;
   if (state.isLoading) {
     list = (
@@ -236,21 +233,17 @@ export function HomeworkPage({ host }: { host?: HomeworkHost } = {}) {
   }
   return (
     <Box data-testid="homework-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
-      <AppBar position="static" elevation={0} sx={{ flex: 'none', bgcolor: primary, pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar disableGutters sx={{ minHeight: 56, px: '4px' }}>
-          <IconButton aria-label="Back" onClick={() => navigatorKey.current.maybePop()} sx={{ color: '#FFFFFF' }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontFamily: FONT_STACK, fontWeight: 700, fontSize: 20, color: '#FFFFFF' }}>
-            {HOMEWORK_TITLE}
-          </Typography>
+      <ModuleAppBar
+        title={HOMEWORK_TITLE}
+        primary={primary}
+        actions={
           <Tooltip title="রিফ্রেশ করুন">
             <IconButton aria-label="রিফ্রেশ করুন" onClick={() => void state.loadHomework()} sx={{ color: '#FFFFFF' }}>
               <RefreshIcon />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       {EnterpriseUIComponents.buildHeaderWithIllustration('আপনার বাড়ির কাজ এখানে', 'অ্যাসাইনমেন্ট ও জমার অবস্থা দেখুন', {
         illustration: ILLUSTRATION ? <img src={ILLUSTRATION} alt="" style={{ width: 70, height: 70, objectFit: 'contain' }} /> : <AssignmentIcon sx={{ fontSize: 40, color: primary }} />,
       })}
