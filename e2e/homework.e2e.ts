@@ -67,7 +67,7 @@ test('homework from the tile: tabs, the PHY1 subject, a teacher PDF and a submit
 test('homework while the server fails shows the error view, and retry loads it', async ({ page, signIn, screenshot, demo }) => {
   await signIn('student', 'student123');
   for (const name of ['homework', 'getHomeworkList']) await demo.misbehave(name, 'error500');
-  const hw = await new HomeworkScreen(page).openFromDashboard();
+  const hw = await new HomeworkScreen(page).openFromBottomBar();
   await hw.root.getByTestId('homework-error').waitFor();
   await screenshot('homework-error');
   for (const name of ['homework', 'getHomeworkList']) await demo.misbehave(name, null);

@@ -41,6 +41,16 @@ export class HomeworkScreen {
     return this;
   }
 
+  /** Opens the page by the bottom bar's shortcut. */
+  async openFromBottomBar(): Promise<this> {
+    const dashboard = new DashboardScreen(this.page);
+    await dashboard.waitUntilShown();
+    await dashboard.closePopupIfShown();
+    await dashboard.bottomBar.getByTestId('footer-shortcut').filter({ hasText: /^বাড়ির কাজ$/ }).click();
+    await this.root.waitFor({ state: 'visible', timeout: 15_000 });
+    return this;
+  }
+
   async tab(label: string): Promise<void> {
     await this.root.getByRole('tab', { name: label }).click();
   }
