@@ -1,7 +1,7 @@
 // The student's own daily assignments, newest first: subject, title, dates, remark, description and the
 // attached file; add, edit and delete.
 import type { ReactNode } from 'react';
-import { Box, Button, CircularProgress, Fab, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, Fab, IconButton, Tooltip, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
@@ -13,7 +13,7 @@ import { DailyAssignmentApi } from '@/services/api/daily_assignment_api';
 import { AuthService } from '@/services/auth_service';
 import { LoginPageLazy } from '@/screens/auth/lazy_pages';
 import { openAttachment } from '@/screens/viewers/attachment';
-import { showConfirm, showProgress } from '@/ui/dialogs';
+import { showDialog, showProgress } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
@@ -44,13 +44,33 @@ export function appDailyAssignmentHost(): DailyAssignmentHost {
     baseUrl: resolveBaseUrl,
     openViewer: (url, title, kind) => void openAttachment(url, title, navigatorKey.current, kind),
     openForm: async (record) => (await navigatorKey.current.push<boolean>(<AddEditDailyAssignmentPage assignment={record} />)) === true,
-    confirmDelete: (title) =>
-      showConfirm({ title: 'Delete Assignment', message: `Are you sure you want to delete "${title}"?`, confirmText: 'Delete', cancelText: 'Cancel', destructive: true }),
+    confirmDelete: async (title) => (await showDialog<boolean>((close) => <DeleteDialog title={title} close={close} />)) === true,
     showProgress: () => showProgress('Deleting assignment...'),
     goToLogin: () => void navigatorKey.current.pushAndRemoveUntil(<LoginPageLazy.Page />, () => false),
     snack: ({ message, color, durationMs, action }) =>
       showSnackBar({ message: <span style={{ whiteSpace: 'pre-line' }}>{message}</span>, color, durationMs, ...(action ? { action } : {}) }),
   };
+}
+
+function DeleteDialog({ title, close }: { title: string; close: (value?: boolean) => void }) {
+  return (
+    <>
+      <DialogTitle>
+        <TranslatedText text="Delete Assignment" style={{ fontSize: 20, fontWeight: 600 }} />
+      </DialogTitle>
+      <DialogContent>
+        <TranslatedText text={`Are you sure you want to delete "${title}"?`} style={{ fontSize: 15, color: '#424242' }} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)} color="inherit">
+          <TranslatedText text="Cancel" />
+        </Button>
+        <Button variant="contained" disableElevation onClick={() => close(true)} sx={{ bgcolor: '#D32F2F', color: '#FFFFFF', '&:hover': { bgcolor: '#B71C1C' } }}>
+          <TranslatedText text="Delete" style={{ color: '#FFFFFF' }} />
+        </Button>
+      </DialogActions>
+    </>
+  );
 }
 
 /** Drawn when the header picture is missing: a pencil, a small figure and a ruled sheet. */
