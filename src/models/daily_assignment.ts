@@ -11,6 +11,9 @@ const SESSION = ['student_session_id', 'studentSessionId', 'student_sessionId', 
 const SUBJECT_GROUP = ['subject_group_subject_id', 'subjectGroupSubjectId', 'subject_group_id', 'subjectGroupId', 'subject_id'];
 const DIR = ['attachment_path', 'attachment_dir', 'dir_path', 'document_path', 'document_dir', 'upload_path'];
 
+/** The first usable value among the keys, trimmed: the rule every list field of the row is read by. */
+export const pickFirstNonEmpty = lookup;
+
 /** "5/3/2024" for an ISO date or date-time; any other text as it came. */
 function shortDate(text: string): string {
   if (text === '') return '';
@@ -41,22 +44,22 @@ export class DailyAssignment {
   static fromJson(json: JsonMap): DailyAssignment {
     const plain = (key: string) => asText(json[key]);
     return new DailyAssignment(
-      lookup(json, ID),
+      pickFirstNonEmpty(json, ID),
       plain('subject_name'),
       plain('subject_code'),
       plain('title'),
       plain('description'),
-      lookup(json, REMARK),
+      pickFirstNonEmpty(json, REMARK),
       plain('date'),
-      lookup(json, EVALUATION_DATE),
+      pickFirstNonEmpty(json, EVALUATION_DATE),
       plain('status'),
       plain('created_at'),
       plain('updated_at'),
-      lookup(json, ATTACHMENT),
+      pickFirstNonEmpty(json, ATTACHMENT),
       plain('evaluated_by'),
-      lookup(json, SESSION),
-      lookup(json, SUBJECT_GROUP),
-      lookup(json, DIR),
+      pickFirstNonEmpty(json, SESSION),
+      pickFirstNonEmpty(json, SUBJECT_GROUP),
+      pickFirstNonEmpty(json, DIR),
     );
   }
 

@@ -117,12 +117,19 @@ export class HomeworkPageState extends PageState {
     void this.loadHomework();
   }
 
+  /** The shown list: the current list narrowed to the selected subject. */
+  applyLocalFilterToCurrentList(): void {
+    this.setState(() => {
+      this.shownList = applyLocalFilter(this.currentList, this.selectedSubject);
+    });
+  }
+
   selectSubject(entry: string): void {
     this.setState(() => {
       this.selectedSubject = entry;
-      if (this.currentList.length > 0) this.shownList = applyLocalFilter(this.currentList, entry);
     });
-    if (this.currentList.length === 0) void this.loadHomework();
+    if (this.currentList.length > 0) this.applyLocalFilterToCurrentList();
+    else void this.loadHomework();
   }
 
   /** The drop-down's value: the selection while it is offered, else "All". */
