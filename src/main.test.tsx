@@ -6,7 +6,8 @@ import { getAppConfigProvider, resetAppConfigProvider } from '@/providers/app_co
 import { SplashScreen } from '@/screens/auth/splash_screen';
 import { FakeClock, freshPlatform, useDemoServer as withDemoServer } from '@/test/harness';
 import { navigatorKey } from '@/ui/navigator';
-import { MyApp, startUpTasks } from './main';
+import { NotificationService } from '@/services/notification_service';
+import { MyApp, appRoutes, startUpTasks } from './main';
 
 withDemoServer();
 
@@ -82,5 +83,11 @@ describe('start-up tasks', () => {
     startUpTasks();
     await waitFor(() => expect(prefs.getKeys().has('translation_hello')).toBe(false));
     expect(prefs.getString('base_url')).toBe('https://kept.school.bd');
+  });
+
+  it('lets a tapped homework notification open the homework page, which is also a named route', async () => {
+    startUpTasks();
+    await waitFor(() => expect(NotificationService.tapPages.homework).toBeDefined());
+    expect(Object.keys(appRoutes)).toEqual(expect.arrayContaining(['/homework', '/daily_assignment']));
   });
 });

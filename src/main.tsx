@@ -48,6 +48,8 @@ const FeesPageLazy = lazyPage(() => import('@/screens/fees/fees_page'), 'FeesPag
 const NotificationPageLazy = lazyPage(() => import('@/screens/notifications/notification_page'), 'NotificationPage');
 const ExaminationPageLazy = lazyPage(() => import('@/screens/exams/examination_page'), 'ExaminationPage');
 const NoticeBoardPageLazy = lazyPage(() => import('@/screens/notices/notice_board_page'), 'NoticeBoardPage');
+const HomeworkPageLazy = lazyPage(() => import('@/screens/homework/homework_page'), 'HomeworkPage');
+const DailyAssignmentPageLazy = lazyPage(() => import('@/screens/homework/daily_assignment_page'), 'DailyAssignmentPage');
 const NotificationDebugPageLazy = lazyPage(() => import('@/screens/notifications/notification_debug_page'), 'NotificationDebugPage');
 const PunchRecordPageLazy = lazyPage(() => import('@/screens/attendance/punch_record_page'), 'PunchRecordPage');
 const AttendancePageLazy = lazyPage(() => import('@/screens/attendance/attendance_page'), 'AttendancePage');
@@ -56,6 +58,7 @@ const AttendancePageLazy = lazyPage(() => import('@/screens/attendance/attendanc
 export function registerTapPages(tapPages: typeof NotificationServiceType.tapPages): void {
   tapPages.punch = () => <PunchRecordPageLazy.Page />;
   tapPages.attendance = () => <AttendancePageLazy.Page />;
+  tapPages.homework = () => <HomeworkPageLazy.Page />;
 }
 
 /** Pages reachable by name; each is built without arguments. */
@@ -68,6 +71,8 @@ export const appRoutes: RouteTable = {
   '/notification_debug': () => <NotificationDebugPageLazy.Page />,
   '/examination': () => <ExaminationPageLazy.Page />,
   '/notice_board': () => <NoticeBoardPageLazy.Page />,
+  '/homework': () => <HomeworkPageLazy.Page />,
+  '/daily_assignment': () => <DailyAssignmentPageLazy.Page />,
 };
 
 /** The root view: the school's theme above the page stack, snack bars and dialogs. */

@@ -8,6 +8,7 @@ import { registerCourses } from './courses';
 import { registerCampus } from './campus';
 import { registerExams } from './exams';
 import { registerFees } from './fees';
+import { registerHomework } from './homework';
 import { registerLessons } from './lessons';
 import { registerLeave } from './leave';
 import { registerLiveClasses } from './live_classes';
@@ -34,6 +35,7 @@ export function registerAll(router: Router): void {
   registerCampus(router);
   registerExams(router);
   registerFees(router);
+  registerHomework(router);
   registerLessons(router);
   registerLeave(router);
   registerLiveClasses(router);

@@ -13,6 +13,8 @@ export interface Settings {
   updateThreshold: string;
   webHost: string;
   whatsappLink: string;
+  /** The school's chat-group invitation that homework's Submit and Resubmit open. */
+  homeworkGroupLink: string;
   firebaseConfig: string;
   /** The picture in the online exam list's header (an outside icon address); empty shows the bundled icon. */
   onlineExamHeaderImage: string;
@@ -45,6 +47,7 @@ function fromEnv(): Settings {
     updateThreshold: env('VITE_UPDATE_THRESHOLD', '24'),
     webHost: env('VITE_WEB_HOST'),
     whatsappLink: env('VITE_WHATSAPP_LINK'),
+    homeworkGroupLink: env('VITE_HOMEWORK_GROUP_LINK'),
     firebaseConfig: env('VITE_FIREBASE_CONFIG'),
     demoPush: env('VITE_DEMO_PUSH').toLowerCase() === 'yes',
     onlineExamHeaderImage: env('VITE_ONLINE_EXAM_HEADER_IMAGE'),

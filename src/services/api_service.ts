@@ -10,6 +10,7 @@ import { apiDay } from '@/utils/dates';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { sendWithin } from '@/utils/timed_request';
 import { normalizeBaseUrl, UrlManager } from '@/utils/url_manager';
+import { HomeworkApi } from './api/homework_api';
 
 export const CONFIG_TIMEOUT_MS = 30_000;
 /** The punch monitor polls every 10 s; one dead URL must not hold it long. */
@@ -82,6 +83,11 @@ export function isPunchReply(status: number, body: string): boolean {
 }
 
 export class ApiService {
+  /** The homework of one student in one status, exactly as the homework request answers it. */
+  static getHomework(studentId: string, status: string): Promise<JsonMap> {
+    return HomeworkApi.getHomework(studentId, status);
+  }
+
   static async getAppConfiguration(): Promise<JsonMap> {
     let url = '';
     try {

@@ -34,4 +34,12 @@ describe('openAttachment', () => {
     nav.reset();
     await expect(closed).resolves.toBeUndefined();
   });
+
+  it('takes the viewer a module\'s own rule chose', async () => {
+    const nav = navigatorKey.current;
+    void openAttachment('https://s.edu/get.php?id=4', 'Scan', nav, 'pdf');
+    expect(nav.currentRoute!.name).toBe('PDFViewerPage');
+    expect(nav.currentRoute!.page.props).toEqual({ url: 'https://s.edu/get.php?id=4', title: 'Scan', kind: 'pdf' });
+    nav.reset();
+  });
 });

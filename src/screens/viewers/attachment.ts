@@ -13,6 +13,8 @@ export function viewerFor(url: string): ViewerKind {
 interface ViewerProps {
   url: string;
   title: string;
+  /** The viewer to use where a module's own rule decides it; else the address decides. */
+  kind?: ViewerKind;
 }
 
 const LazyPdfViewer = lazy(() => import('./pdf_viewer_page').then((m) => ({ default: m.PDFViewerPage as ComponentType<ViewerProps> })));
@@ -21,12 +23,19 @@ const LazyDocumentViewer = lazy(() =>
 );
 
 /** The viewer page for a full file URL and a title, as pushed on the stack. */
-export function AttachmentViewer({ url, title }: ViewerProps) {
-  const viewer = viewerFor(url) === 'pdf' ? LazyPdfViewer : LazyDocumentViewer;
+export function AttachmentViewer({ url, title, kind }: ViewerProps) {
+  const viewer = (kind ?? viewerFor(url)) === 'pdf' ? LazyPdfViewer : LazyDocumentViewer;
   return createElement(Suspense, { fallback: null }, createElement(viewer, { url, title }));
 }
 
 /** Pushes the right viewer; resolves, without a result, when the viewer is closed. */
-export async function openAttachment(url: string, title: string, navigator: NavigatorState = navigatorKey.current): Promise<void> {
-  await navigator.push(createElement(AttachmentViewer, { url, title }), { name: viewerFor(url) === 'pdf' ? 'PDFViewerPage' : 'DocumentViewerPage' });
+export async function openAttachment(
+  url: string,
+  title: string,
+  navigator: NavigatorState = navigatorKey.current,
+  kind?: ViewerKind,
+): Promise<void> {
+  const chosen = kind ?? viewerFor(url);
+  const props: ViewerProps = kind ? { url, title, kind } : { url, title };
+  await navigator.push(createElement(AttachmentViewer, props), { name: chosen === 'pdf' ? 'PDFViewerPage' : 'DocumentViewerPage' });
 }

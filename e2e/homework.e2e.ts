@@ -1,0 +1,148 @@
+// Homework by status and subject with its files, and the student's own daily assignments: add with a
+// picture, edit, open a PDF, delete; the error views with their retry.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { eventually, test } from './harness';
+import { DailyAssignmentScreen, HOMEWORK_TEXTS, HomeworkScreen } from './pages/homework_pages';
+
+/** A small real PNG drawn by the browser. */
+async function picture(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const dataUrl = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 320;
+    c.height = 240;
+    const ctx = c.getContext('2d')!;
+    ctx.fillStyle = '#e8f5e9';
+    ctx.fillRect(0, 0, 320, 240);
+    ctx.fillStyle = '#2e7d32';
+    ctx.font = 'bold 28px sans-serif';
+    ctx.fillText('My drawing', 40, 120);
+    return c.toDataURL('image/png');
+  });
+  return { name: 'my-drawing.png', mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1]!, 'base64') };
+}
+
+test('homework from the tile: tabs, the PHY1 subject, a teacher PDF and a submitted picture', async ({ page, signIn, screenshot, context }) => {
+  await signIn('student', 'student123');
+  const hw = await new HomeworkScreen(page).openFromDashboard();
+  await hw.card('গণিত (101)').waitFor();
+  await screenshot('homework-pending');
+  assert.equal(await hw.cards.count(), 4);
+  await hw.chooseSubject('Physics (PHY1)');
+  await eventually(async () => assert.equal(await hw.cards.count(), 1));
+  const physics = hw.card('Physics (PHY1)');
+  assert.match(await physics.innerText(), /Kamal Hossain \(ID: 1023\)/);
+  await screenshot('homework-physics');
+
+  // The teacher's file whose name holds a blank opens in the PDF viewer.
+  await physics.getByRole('button', { name: 'Download' }).click();
+  await page.getByTestId('page-indicator').waitFor({ timeout: 20_000 });
+  await screenshot('homework-teacher-pdf');
+  await page.getByRole('button', { name: 'Back' }).first().click();
+
+  await hw.tab(HOMEWORK_TEXTS.submitted);
+  const science = hw.card('বিজ্ঞান (103)');
+  await science.waitFor();
+  assert.match(await science.innerText(), /জমা দেওয়ার তারিখ:\s*18\/02\/2026/);
+  assert.match(await science.innerText(), /ছবি এঁকে জমা দিলাম/);
+  await screenshot('homework-submitted');
+
+  // Resubmit reaches the school's chat group in a new tab.
+  await context.route('https://chat.whatsapp.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'group' }));
+  const [tab] = await Promise.all([context.waitForEvent('page'), science.getByRole('button', { name: 'পুনরায় জমা' }).click()]);
+  await tab.waitForURL(/^https:\/\/chat\.whatsapp\.com\//);
+  await tab.close();
+
+  await science.getByTestId('submission-file').getByRole('button', { name: HOMEWORK_TEXTS.myFile }).click();
+  await page.locator('img[src*="101_essay_photo.jpg"]').first().waitFor({ timeout: 20_000 });
+  await screenshot('homework-submitted-picture');
+  await page.getByRole('button', { name: 'Back' }).first().click();
+
+  await hw.tab(HOMEWORK_TEXTS.evaluated);
+  await hw.card('নামতা').waitFor();
+  assert.match(await hw.card('নামতা').innerText(), /প্রাপ্ত নম্বর:\s*8\.50/);
+  await screenshot('homework-evaluated');
+});
+
+test('homework while the server fails shows the error view, and retry loads it', async ({ page, signIn, screenshot, demo }) => {
+  await signIn('student', 'student123');
+  for (const name of ['homework', 'getHomeworkList']) await demo.misbehave(name, 'error500');
+  const hw = await new HomeworkScreen(page).openFromBottomBar();
+  await hw.root.getByTestId('homework-error').waitFor();
+  await screenshot('homework-error');
+  for (const name of ['homework', 'getHomeworkList']) await demo.misbehave(name, null);
+  await hw.root.getByRole('button', { name: 'Try Again' }).click();
+  await hw.card('গণিত (101)').waitFor();
+});
+
+test('daily assignments: add one with a picture, see it first, edit it, open a PDF, delete it', async ({ page, signIn, screenshot, demo }) => {
+  await signIn('student', 'student123');
+  const list = await new DailyAssignmentScreen(page).openFromDashboard();
+  await list.cards.first().waitFor();
+  await screenshot('daily-list');
+  // The repeated id shows once, with the later row's title.
+  assert.equal(await list.card('ভগ্নাংশের অনুশীলনী').count(), 1);
+  assert.match(await list.cards.first().innerText(), /Plant drawing/);
+
+  const form = await list.openNewForm();
+  await form.chooseSubject('বিজ্ঞান (103)');
+  await form.title().fill('Leaf collection');
+  await form.description().fill('Five leaves pressed in my notebook');
+  await form.chooseGalleryPicture(await picture(page));
+  await form.root.getByTestId('chosen-file').waitFor();
+  await screenshot('daily-form-filled');
+  await form.submit();
+  await form.root.waitFor({ state: 'hidden' });
+  const added = list.card('Leaf collection');
+  await added.waitFor();
+  assert.match(await list.cards.first().innerText(), /Leaf collection/);
+  const save = (await demo.log()).find((e) => e.path.toLowerCase().endsWith('/addeditdailyassignment'));
+  assert.equal(save?.form.subject, '13');
+  assert.equal(save?.files[0]?.field, 'file');
+
+  await added.getByRole('button', { name: 'Edit assignment' }).click();
+  await form.waitUntilShown();
+  await form.title().fill('Leaf collection, seven leaves');
+  await screenshot('daily-form-edit');
+  await form.submit();
+  await form.root.waitFor({ state: 'hidden' });
+  await list.card('seven leaves').waitFor();
+
+  const fractions = list.card('ভগ্নাংশের অনুশীলনী');
+  await fractions.scrollIntoViewIfNeeded();
+  await fractions.getByTestId('assignment-attachment').getByRole('button').click();
+  await page.getByTestId('page-indicator').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Back' }).first().click();
+
+  const mine = list.card('seven leaves');
+  await mine.getByRole('button', { name: 'Delete assignment' }).click();
+  await page.getByRole('dialog').waitFor();
+  // The dialog fades in; the picture is taken once it stands.
+  await page.waitForTimeout(400);
+  await screenshot('daily-delete-dialog');
+  await page.getByRole('dialog').getByRole('button', { name: /Delete|মুছে/ }).click();
+  await eventually(async () => assert.equal(await list.card('seven leaves').count(), 0));
+});
+
+test('a delete the server refuses shows the red snack bar and keeps the card', async ({ page, signIn, screenshot, demo }) => {
+  await signIn('student', 'student123');
+  const list = await new DailyAssignmentScreen(page).openFromDashboard();
+  const card = list.card('Book report');
+  await card.waitFor();
+  await demo.misbehave('deletedailyassignment', 'error500', 1);
+  await card.getByRole('button', { name: 'Delete assignment' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: /Delete|মুছে/ }).click();
+  await page.getByText('Failed to delete assignment. Please try again.').waitFor();
+  await screenshot('daily-delete-refused');
+  assert.equal(await list.card('Book report').count(), 1);
+});
+
+test('daily assignments while the server fails show the error view, and retry loads them', async ({ page, signIn, screenshot, demo }) => {
+  await signIn('student', 'student123');
+  await demo.misbehave('getdailyassignment', 'html', 1);
+  const list = await new DailyAssignmentScreen(page).openFromDashboard();
+  await list.root.getByTestId('daily-error').waitFor();
+  await screenshot('daily-error');
+  await list.root.getByRole('button', { name: 'Try Again' }).click();
+  await list.cards.first().waitFor();
+});

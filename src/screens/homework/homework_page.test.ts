@@ -1,0 +1,138 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Homework } from '@/models/homework';
+import type { JsonMap } from '@/models/json_reader';
+import { ALL, HomeworkPageState, applyLocalFilter, encodeWholeUri, launchDocument, resolveDocumentUrl, subjectEntriesOf, type HomeworkHost } from './homework_page_state';
+
+const BASE = 'https://school.test/vesk/';
+const hw = (json: JsonMap) => Homework.fromJson(json);
+
+function host(replies: Record<string, JsonMap | Promise<JsonMap>>, extra: Partial<HomeworkHost> = {}) {
+  const calls: string[] = [];
+  const h: HomeworkHost = {
+    getUserProfile: async () => ({ student_id: '101', user_id: '501' }),
+    getToken: async () => 'token',
+    getHomework: async (id, status) => {
+      calls.push(`${id}:${status}`);
+      return replies[status] ?? { status: 0, homeworklist: [] };
+    },
+    baseUrl: async () => BASE,
+    openViewer: vi.fn(async () => undefined),
+    launch: vi.fn(async () => true),
+    groupLink: () => 'https://chat.whatsapp.com/Demo',
+    snack: vi.fn(),
+    ...extra,
+  };
+  return { h, calls };
+}
+
+async function loaded(h: HomeworkHost): Promise<HomeworkPageState> {
+  const s = new HomeworkPageState(h).mount();
+  await vi.waitFor(() => expect(s.isLoading).toBe(false));
+  return s;
+}
+
+const PENDING = { status: 1, homeworklist: [
+  { id: '1', subject_name: 'Physics', subject_code: 'PHY1' },
+  { id: '2', subject_name: 'গণিত', subject_code: '101' },
+  { id: '3', subject_name: 'Art', subject_code: '' },
+] };
+const SUBMITTED = { status: 1, data: [{ id: '4', subject_name: 'English', subject_code: '102', status: 'submitted' }] };
+
+describe('subject entries and the filter', () => {
+  it('offers "All" and name (code) sorted by code units; an empty code is never offered', () => {
+    const records = [...PENDING.homeworklist, ...SUBMITTED.data, { subject_name: 'Physics', subject_code: 'PHY1' }].map(hw);
+    expect(subjectEntriesOf(records)).toEqual([ALL, 'English (102)', 'Physics (PHY1)', 'গণিত (101)']);
+    expect(applyLocalFilter(records, 'Physics (PHY1)').map((r) => r.id)).toEqual(['1', '']);
+    expect(applyLocalFilter(records, ALL)).toHaveLength(5);
+  });
+});
+
+describe('HomeworkPageState', () => {
+  it('loads three statuses at once, shows the selected one, and keeps a subject still offered by another status', async () => {
+    const { h, calls } = host({ pending: PENDING, submitted: SUBMITTED });
+    const s = await loaded(h);
+    expect(calls).toEqual(['101:pending', '101:submitted', '101:evaluated']);
+    expect(s.shownList.map((r) => r.id)).toEqual(['1', '2', '3']);
+    s.selectSubject('English (102)');
+    expect(s.shownList).toEqual([]);
+    await s.loadHomework();
+    expect(s.selectedSubject).toBe('English (102)');
+    expect(s.loadFailed).toBe(false);
+  });
+
+  it('a tab resets the subject and keeps the old cards until the load ends; an empty list makes a choice load', async () => {
+    let release: ((v: JsonMap) => void) | undefined;
+    const { h } = host({ pending: PENDING });
+    const s = await loaded(h);
+    s.selectSubject('Physics (PHY1)');
+    h.getHomework = (id, status) => (status === 'submitted' ? new Promise((r) => (release = r)) : Promise.resolve({ homeworklist: [] }));
+    s.selectStatus('submitted');
+    expect(s.selectedSubject).toBe(ALL);
+    expect(s.shownList.map((r) => r.id)).toEqual(['1']);
+    await vi.waitFor(() => expect(release).toBeDefined());
+    release!(SUBMITTED);
+    await vi.waitFor(() => expect(s.shownList.map((r) => r.id)).toEqual(['4']));
+    h.getHomework = async () => ({ homeworklist: [] });
+    await s.loadHomework();
+    expect(s.currentList).toEqual([]);
+    const spy = vi.spyOn(s, 'loadHomework');
+    s.selectSubject('English (102)');
+    expect(spy).toHaveBeenCalled();
+  });
+
+  it('shows the error view only when the selected status reached nothing; an empty answer is the empty text', async () => {
+    const failed = await loaded(host({ pending: { status: 0, homeworklist: [], reached: false } }).h);
+    expect(failed.loadFailed).toBe(true);
+    const empty = await loaded(host({ pending: { status: 0, homeworklist: [], reached: true } }).h);
+    expect(empty.loadFailed).toBe(false);
+  });
+
+  it('a failed load offers the last subjects of any student, and no token fails without a request', async () => {
+    await loaded(host({ pending: PENDING }).h);
+    const { h, calls } = host({}, { getToken: async () => null });
+    const s = await loaded(h);
+    expect(calls).toEqual([]);
+    expect(s.loadFailed).toBe(true);
+    expect(s.subjectEntries).toContain('Physics (PHY1)');
+  });
+
+  it('Submit opens the group link outside, then the default way when that fails', async () => {
+    const launch = vi.fn(async (_url: string, external: boolean) => !external);
+    const s = await loaded(host({}, { launch }).h);
+    await s.handleSubmitHomework();
+    expect(launch.mock.calls).toEqual([
+      ['https://chat.whatsapp.com/Demo', true],
+      ['https://chat.whatsapp.com/Demo', false],
+    ]);
+  });
+});
+
+describe('homework file addresses', () => {
+  it.each([
+    ['reports/a b.pdf', true, 'https://school.test/vesk/uploads/homework/a%20b.pdf'],
+    ['uploads/homework/a%20b.pdf', true, 'https://school.test/vesk/uploads/homework/a%20b.pdf'],
+    ['uploads/homework/reading list.pdf', true, 'https://school.test/vesk/uploads/homework/reading%20list.pdf'],
+    ['/uploads/other/x.png', true, 'https://school.test/vesk/uploads/other/x.png'],
+    ['uploads/homework/assignment/x.docx', false, 'https://school.test/vesk/uploads/homework/assignment/x.docx'],
+    ['mine/ছবি.jpg', false, 'https://school.test/vesk/uploads/homework/assignment/%E0%A6%9B%E0%A6%AC%E0%A6%BF.jpg'],
+    ['HTTPS://cdn.test/f.pdf', true, 'HTTPS://cdn.test/f.pdf'],
+    ['  ', true, ''],
+  ])('%s (teacher file %s) opens %s', (path, teacher, url) => {
+    expect(resolveDocumentUrl(path, teacher, BASE)).toBe(url);
+  });
+
+  it('encodes a lone percent sign and keeps valid escapes', () => {
+    expect(encodeWholeUri('https://s.test/50%_off%2Fa.pdf')).toBe('https://s.test/50%25_off%2Fa.pdf');
+  });
+
+  it('opens a PDF by the stored path too, and refuses addresses that are not web addresses', async () => {
+    const open = vi.fn(async () => undefined);
+    const snack = vi.fn();
+    await launchDocument('scan.PDF', true, { baseUrl: async () => BASE, open, snack });
+    expect(open).toHaveBeenCalledWith('https://school.test/vesk/uploads/homework/scan.PDF', 'scan.PDF', 'pdf');
+    await launchDocument('photo.jpg', false, { baseUrl: async () => '', open, snack });
+    await launchDocument('javascript:alert(1)', true, { baseUrl: async () => 'javascript:', open, snack });
+    expect(snack.mock.calls).toEqual([['Invalid document URL'], ['Invalid document URL']]);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+});
