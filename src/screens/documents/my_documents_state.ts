@@ -1,0 +1,101 @@
+// The documents page's state: the student's documents, reloading them, and opening one in a viewer.
+import { DocumentLogic } from '@/models/document_logic';
+import type { JsonMap } from '@/models/json_reader';
+import { AppConfig } from '@/config/app_config';
+import { AuthService } from '@/services/auth_service';
+import { DocumentApi } from '@/services/api/document_api';
+import { PageState } from '@/ui/page_state';
+import { UrlManager } from '@/utils/url_manager';
+
+export type DocumentSnackColor = 'warning' | 'error' | undefined;
+
+export interface MyDocumentsDeps {
+  snack(message: string, color: DocumentSnackColor, durationMs: number, progress?: boolean): void;
+  hideSnack(): void;
+  openViewer(url: string, title: string): Promise<void>;
+  openUpload(): Promise<unknown>;
+}
+
+export class MyDocumentsPageState extends PageState {
+  documents: JsonMap[] = [];
+  loading = true;
+  error = false;
+  private generation = 0;
+
+  constructor(private readonly deps: MyDocumentsDeps) {
+    super();
+  }
+
+  override initState(): void {
+    void this.loadDocuments();
+  }
+
+  async loadDocuments(): Promise<void> {
+    const mine = ++this.generation;
+    this.setState(() => {
+      this.loading = true;
+      this.error = false;
+    });
+    try {
+      const studentId = await AuthService.getStudentId();
+      if (!studentId) throw new Error('No student id');
+      const result = await DocumentApi.getDocuments(studentId);
+      if (!this.mounted || mine !== this.generation) return;
+      // A list that reached no server is an error, not "no documents".
+      const verdict = DocumentLogic.pageVerdict(result);
+      if (!verdict.ok) throw new Error(verdict.message);
+      this.setState(() => {
+        this.documents = verdict.documents;
+        this.loading = false;
+      });
+    } catch {
+      if (!this.mounted || mine !== this.generation) return;
+      this.setState(() => {
+        this.loading = false;
+        this.error = true;
+      });
+    }
+  }
+
+  static async resolveBaseUrl(): Promise<string> {
+    let base = await UrlManager.getBaseUrl();
+    if (!base) base = await AppConfig.getBaseUrl();
+    return base.replace(/\/$/, '');
+  }
+
+  async resolveDocumentUrl(document: JsonMap): Promise<string> {
+    const path = DocumentLogic.buildDocumentPath(document);
+    if (path === '') return '';
+    const studentId = path.startsWith('http://') || path.startsWith('https://') ? '' : await AuthService.getStudentId();
+    const base = studentId ? await MyDocumentsPageState.resolveBaseUrl() : '';
+    return DocumentLogic.documentUrl(document, studentId, base);
+  }
+
+  async openUpload(): Promise<void> {
+    await this.deps.openUpload();
+    // The upload page may have replaced this page; a page no longer shown loads nothing.
+    if (this.mounted) await this.loadDocuments();
+  }
+
+  async downloadDocument(document: JsonMap): Promise<void> {
+    if (this.mounted) this.deps.snack('Preparing document...', undefined, 1000, true);
+    try {
+      const url = await this.resolveDocumentUrl(document);
+      if (url === '') {
+        if (this.mounted) this.deps.snack('Document URL not available. Please check the document data.', 'warning', 3000);
+        return;
+      }
+      try {
+        new URL(url);
+      } catch (e) {
+        if (this.mounted) this.deps.snack('Invalid document URL format: ' + (e instanceof Error ? e.message : String(e)), 'error', 4000);
+        return;
+      }
+      if (!this.mounted) return;
+      this.deps.hideSnack();
+      await this.deps.openViewer(url, DocumentLogic.viewerTitle(document));
+    } catch (e) {
+      if (this.mounted) this.deps.snack('Error opening document: ' + (e instanceof Error ? e.message : String(e)), 'error', 5000);
+    }
+  }
+}

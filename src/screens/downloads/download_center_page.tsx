@@ -1,0 +1,232 @@
+// The download centre: the class's files with their share and validity dates, and its video tutorials.
+import { useEffect, useState } from 'react';
+import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import BlockIcon from '@mui/icons-material/Block';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import VideocamIcon from '@mui/icons-material/Videocam';
+import downloadPicture from '@/assets/images/downloadpage.svg';
+import type { JsonMap } from '@/models/json_reader';
+import { colorValueToCss, useAppConfig } from '@/providers/app_config_provider';
+import { showAlert } from '@/ui/dialogs';
+import { showSnackBar } from '@/ui/messenger';
+import { useNavigator } from '@/ui/navigator';
+import { usePageState } from '@/ui/page_state';
+import { FONT_STACK } from '@/ui/theme';
+import { openAttachment } from '@/screens/viewers/attachment';
+import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
+import { RecordList, type RecordRowProps } from '@/widgets/record_list';
+import { TranslatedText } from '@/widgets/translated_text';
+import { DownloadCenterLogic } from './download_center_logic';
+import { DownloadCenterPageState, defaultLaunch, type DownloadCenterDeps } from './download_center_state';
+
+export { DownloadCenterPageState } from './download_center_state';
+
+const TEXT = { fontFamily: FONT_STACK };
+
+const appDeps: DownloadCenterDeps = {
+  snack: (message, color, durationMs) => showSnackBar({ message: <TranslatedText text={message} style={{ color: '#FFFFFF' }} />, color, durationMs }),
+  expiredDialog: () =>
+    showAlert({
+      title: <TranslatedText text="Link Expired" />,
+      message: <TranslatedText text="This link has expired. Please contact the admin." />,
+      okText: 'OK',
+    }),
+  openViewer: (url, title) => openAttachment(url, title),
+  launch: defaultLaunch,
+};
+
+function Detail({ label, value }: { label: string; value: string }) {
+  return (
+    <Typography sx={{ ...TEXT, fontSize: 13, color: '#424242', overflowWrap: 'anywhere' }}>
+      <Box component="span" sx={{ fontWeight: 700 }}>
+        {label}:
+      </Box>{' '}
+      {value}
+    </Typography>
+  );
+}
+
+function ContentCard({ item, ctx, extra }: RecordRowProps<JsonMap, DownloadCenterPageState, { expired: boolean; color: string }>) {
+  const expired = extra.expired;
+  const title = item.title === null || item.title === undefined ? 'Content' : String(item.title);
+  return (
+    <Box sx={{ px: '16px', py: '6px' }}>
+      <Box data-testid="content-card" sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden', boxShadow: '0 1px 4px rgba(0,0,0,0.1)' }}>
+        <Box sx={{ bgcolor: extra.color, px: '12px', py: '8px', display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Typography sx={{ ...TEXT, flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>{title}</Typography>
+          <Button
+            size="small"
+            variant="contained"
+            data-expired={expired ? 'true' : 'false'}
+            startIcon={expired ? <BlockIcon /> : <AttachFileIcon />}
+            onClick={() => void ctx.tapAttachment(item)}
+            sx={{ ...TEXT, flex: 'none', bgcolor: expired ? '#9E9E9E' : '#1976D2', color: '#FFFFFF', textDecoration: expired ? 'line-through' : 'none', '&:hover': { bgcolor: expired ? '#8E8E8E' : '#1565C0' } }}
+          >
+            সংযুক্তি
+          </Button>
+        </Box>
+        <Box sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+          <Detail label="শেয়ারের তারিখ" value={DownloadCenterLogic.formatDate(item.share_date)} />
+          <Detail label="মেয়াদ" value={DownloadCenterLogic.formatDate(item.valid_upto)} />
+          <Detail label="প্রেরক" value={DownloadCenterLogic.senderLine(item)} />
+          <Detail label="বিবরণ" value={item.description === null || item.description === undefined ? '' : String(item.description)} />
+          <Detail label="তৈরির তারিখ" value={DownloadCenterLogic.formatDateTime(item.created_at)} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function Thumbnail({ row, state }: { row: JsonMap; state: DownloadCenterPageState }) {
+  const [url, setUrl] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void state.thumbnailUrl(row).then((u) => live && setUrl(u));
+    return () => {
+      live = false;
+    };
+  }, [row, state]);
+  return (
+    <Box role="button" aria-label="Play video" data-testid="video-thumbnail" onClick={() => void state.playVideo(row)} sx={{ position: 'relative', height: 180, bgcolor: '#E0E0E0', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {url === null ? (
+        <CircularProgress size={24} />
+      ) : failed ? (
+        <VideocamIcon sx={{ fontSize: 48, color: '#9E9E9E' }} />
+      ) : (
+        <Box component="img" src={url} alt="" onError={() => setFailed(true)} sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
+      )}
+      <Box sx={{ position: 'absolute', width: 56, height: 56, borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.65)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <PlayArrowIcon sx={{ color: '#FFFFFF', fontSize: 36 }} />
+      </Box>
+    </Box>
+  );
+}
+
+function VideoCard({ item, ctx }: RecordRowProps<JsonMap, DownloadCenterPageState>) {
+  const title = item.title === null || item.title === undefined ? 'Video Tutorial' : String(item.title);
+  return (
+    <Box sx={{ px: '16px', py: '6px' }}>
+      <Box data-testid="video-card" sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden', boxShadow: '0 1px 4px rgba(0,0,0,0.1)' }}>
+        <Thumbnail row={item} state={ctx} />
+        <Box sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+          <Typography sx={{ ...TEXT, fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>{title}</Typography>
+          <Detail label="Description" value={item.description === null || item.description === undefined ? '' : String(item.description)} />
+          <Detail label="Created By" value={DownloadCenterLogic.senderLine(item)} />
+          <Detail label="Class" value={DownloadCenterLogic.classLine(item)} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function Centered({ children, testId }: { children: React.ReactNode; testId?: string }) {
+  return (
+    <Box data-testid={testId} sx={{ mt: '60px', px: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', textAlign: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+export function DownloadCenterPage({ deps = appDeps }: { deps?: DownloadCenterDeps } = {}) {
+  const state = usePageState(() => new DownloadCenterPageState(deps));
+  const nav = useNavigator();
+  const config = useAppConfig();
+  const primary = config.primaryColorCss;
+  useEffect(() => {
+    void state.loadSecondaryColor();
+  }, [state, config.secondaryColor]);
+  const headerCss = colorValueToCss(state.headerColor);
+
+  let body;
+  if (state.loading) {
+    body = (
+      <Box sx={{ mt: '60px', display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (state.showError) {
+    body = (
+      <Centered testId="downloads-error">
+        <Typography sx={{ ...TEXT, color: '#D32F2F' }}>{state.errorMessage}</Typography>
+        <Button variant="contained" onClick={() => void state.loadData()} sx={TEXT}>
+          পুনরায় চেষ্টা করুন
+        </Button>
+      </Centered>
+    );
+  } else if (state.selectedTab === 0) {
+    body = (
+      <RecordList
+        items={state.contents}
+        itemKey={(r, i) => `${String(r.id ?? '')}|${i}`}
+        Row={ContentCard}
+        ctx={state}
+        extraOf={(r) => ({ expired: state.isExpired(r), color: headerCss })}
+        estimateSize={220}
+        testId="contents-list"
+        empty={
+          <Centered testId="contents-empty">
+            <Typography sx={{ ...TEXT, color: '#757575' }}>কোনো ডাউনলোডযোগ্য কনটেন্ট নেই</Typography>
+          </Centered>
+        }
+      />
+    );
+  } else {
+    body = (
+      <RecordList
+        items={state.videos}
+        itemKey={(r, i) => `${String(r.id ?? '')}|${i}`}
+        Row={VideoCard}
+        ctx={state}
+        estimateSize={300}
+        testId="videos-list"
+        empty={
+          <Centered testId="videos-empty">
+            <Typography sx={{ ...TEXT, color: '#757575' }}>কোনো ভিডিও টিউটোরিয়াল পাওয়া যায়নি</Typography>
+          </Centered>
+        }
+      />
+    );
+  }
+
+  const tab = (index: number, label: string) => {
+    const selected = state.selectedTab === index;
+    return (
+      <Box
+        role="tab"
+        aria-selected={selected}
+        onClick={() => state.selectTab(index)}
+        sx={{ ...TEXT, flex: 1, textAlign: 'center', py: '12px', cursor: 'pointer', fontWeight: 600, fontSize: 14, color: selected ? '#000000' : '#9E9E9E', borderBottom: selected ? '3px solid #000000' : '3px solid transparent' }}
+      >
+        {label}
+      </Box>
+    );
+  };
+
+  return (
+    <Box data-testid="download-center-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
+      <AppBar position="static" elevation={0} sx={{ flex: 'none', bgcolor: primary, pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar sx={{ minHeight: 56, px: '4px', gap: '4px' }} disableGutters>
+          <IconButton aria-label="Back" onClick={() => nav.maybePop()} sx={{ color: '#FFFFFF' }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ ...TEXT, fontWeight: 700, fontSize: 20, color: '#FFFFFF' }}>
+            ডাউনলোড সেন্টার
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {EnterpriseUIComponents.buildHeaderWithIllustration({
+        title: 'ডাউনলোড সেন্টার',
+        subtitle: 'প্রয়োজনীয় ফাইল ও ভিডিও টিউটোরিয়াল ডাউনলোড করুন',
+        illustration: <Box component="img" src={downloadPicture} alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />,
+      })}
+      <Box role="tablist" sx={{ flex: 'none', display: 'flex', bgcolor: '#FFFFFF', borderBottom: '1px solid #E0E0E0' }}>
+        {tab(0, 'ফাইল ও ডকুমেন্টস')}
+        {tab(1, 'ভিডিও টিউটোরিয়াল')}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: '8px' }}>{body}</Box>
+    </Box>
+  );
+}

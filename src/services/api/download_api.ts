@@ -1,0 +1,103 @@
+// The download centre's two requests: the class's downloadable contents and its video tutorials.
+import type { JsonMap } from '@/models/json_reader';
+import { DEFAULT_TIMEOUT_MS } from '@/platform/http';
+import { AuthService, describeError } from '@/services/auth_service';
+import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { ResponseValidator } from '@/utils/response_validator';
+import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
+import { sendWithin } from '@/utils/timed_request';
+import { UrlManager } from '@/utils/url_manager';
+
+export const DOWNLOAD_TIMEOUT_MS = DEFAULT_TIMEOUT_MS;
+export const NO_BASE_URL_CONFIGURED = 'No base URL configured';
+
+/** Errors raised before anything is sent: the stored profile lacks what the request needs. */
+export class ProfileCheckError extends Error {}
+
+function missing(v: string | null | undefined): boolean {
+  return v === null || v === undefined || v === '';
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : describeError(e);
+}
+
+interface Spec {
+  path: string;
+  listKey: 'data' | 'result';
+  prefix: string;
+  body(profile: Record<string, string | null>): JsonMap;
+  read(decoded: unknown): unknown[];
+}
+
+export class DownloadApi {
+  static getSessionCookie(): Promise<string | null> {
+    return storedSessionCookie();
+  }
+
+  static downloadsLinksBody(studentId: string, className: string | null | undefined, section: string | null | undefined): JsonMap {
+    if (missing(className)) throw new ProfileCheckError('No class ID found. Please login again.');
+    if (missing(section)) throw new ProfileCheckError('No section ID found. Please login again.');
+    return { role: 'student', student_id: String(studentId), classId: className, sectionId: section, user_parent_id: '' };
+  }
+
+  static videoTutorialBody(className: string | null | undefined, section: string | null | undefined): JsonMap {
+    if (missing(className)) throw new ProfileCheckError('No class found. Please login again.');
+    if (missing(section)) throw new ProfileCheckError('No section found. Please login again.');
+    const classId = (className as string).replace(/[^0-9]/g, '');
+    if (classId === '') throw new ProfileCheckError('Invalid class format. Please login again.');
+    const sectionId = section === 'A' ? '1' : section === 'B' ? '2' : (section as string);
+    return { section_id: sectionId, class_id: classId };
+  }
+
+  private static async request(spec: Spec): Promise<JsonMap> {
+    const failed = (message: string, extra: JsonMap = {}): JsonMap => ({ status: 0, message, [spec.listKey]: [], ...extra });
+    try {
+      const base = await UrlManager.getBaseUrl();
+      if (!base) return failed(NO_BASE_URL_CONFIGURED);
+      let headers = await DynamicApiHeaders.getCompleteHeaders();
+      const cookie = await DownloadApi.getSessionCookie();
+      if (cookie) headers = withCookieHeader(headers, cookie);
+      const body = spec.body(await AuthService.getUserProfile());
+      const res = await sendWithin({ method: 'POST', url: base + spec.path, headers, body: { kind: 'json', value: body } }, DOWNLOAD_TIMEOUT_MS);
+      if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) return failed('API call failed with status ' + res.status);
+      return { status: 1, message: 'Success', [spec.listKey]: spec.read(JSON.parse(res.body) as unknown) };
+    } catch (e) {
+      // A profile that lacks the class or section never reached the server: not a server failure.
+      return failed(spec.prefix + errorText(e), e instanceof ProfileCheckError ? { profile_error: true } : {});
+    }
+  }
+
+  static getDownloadsLinks(studentId: string): Promise<JsonMap> {
+    return DownloadApi.request({
+      path: '/api/webservice/getDownloadsLinks',
+      listKey: 'data',
+      prefix: 'Error loading download links: ',
+      body: (p) => DownloadApi.downloadsLinksBody(studentId, p.class, p.section),
+      read: (decoded) => {
+        if (!Array.isArray(decoded)) throw new Error('The reply is not a list');
+        return decoded;
+      },
+    });
+  }
+
+  static getVideoTutorial(): Promise<JsonMap> {
+    return DownloadApi.request({
+      path: '/api/webservice/getVideoTutorial',
+      listKey: 'result',
+      prefix: 'Error loading video tutorials: ',
+      body: (p) => DownloadApi.videoTutorialBody(p.class, p.section),
+      read: (decoded) => {
+        if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new Error('The reply is not an object');
+        const result = (decoded as JsonMap).result ?? [];
+        if (!Array.isArray(result)) throw new Error('"result" is not a list');
+        return result;
+      },
+    });
+  }
+
+  /** Whether a result is a request that failed on its way (no server answer could be used). */
+  static reachedNoServer(result: JsonMap): boolean {
+    return result.status === 0 && result.profile_error !== true;
+  }
+}
