@@ -8,7 +8,7 @@ import { AuthService } from '@/services/auth_service';
 import { DownloadApi } from '@/services/api/download_api';
 import { PageState } from '@/ui/page_state';
 import { UrlManager } from '@/utils/url_manager';
-import { resolveTutorialVideoUrl, toWatchPageLink } from '@/utils/video_links';
+import { resolveTutorialVideoUrl, toWatchPageLink } from '@/utils/normalize_url';
 import { DEFAULT_HEADER_COLOR, DownloadCenterLogic } from './download_center_logic';
 
 export const LOAD_FAILED = 'Failed to load data. Please try again.';
