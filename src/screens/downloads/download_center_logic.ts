@@ -33,6 +33,14 @@ export class DownloadCenterLogic {
     return DEFAULT_HEADER_COLOR;
   }
 
+  /** Text on a header of that colour: white on dark colours, near black on light ones. */
+  static textOn(argb: number): string {
+    const r = Math.floor(argb / 0x10000) & 0xff;
+    const g = Math.floor(argb / 0x100) & 0xff;
+    const b = argb & 0xff;
+    return 0.299 * r + 0.587 * g + 0.114 * b < 140 ? '#FFFFFF' : '#212121';
+  }
+
   static formatDate(value: unknown): string {
     const t = text(value);
     if (t === '') return 'N/A';

@@ -48,14 +48,29 @@ function Detail({ label, value }: { label: string; value: string }) {
   );
 }
 
-function ContentCard({ item, ctx, extra }: RecordRowProps<JsonMap, DownloadCenterPageState, { expired: boolean; color: string }>) {
+interface HeaderLook {
+  expired: boolean;
+  color: string;
+  text: string;
+}
+
+/** One look object per colour and expiry, so rows see the same extra until either changes. */
+const looks = new Map<string, HeaderLook>();
+function lookOf(expired: boolean, argb: number): HeaderLook {
+  const key = `${expired}|${argb}`;
+  let look = looks.get(key);
+  if (!look) looks.set(key, (look = { expired, color: colorValueToCss(argb), text: DownloadCenterLogic.textOn(argb) }));
+  return look;
+}
+
+function ContentCard({ item, ctx, extra }: RecordRowProps<JsonMap, DownloadCenterPageState, HeaderLook>) {
   const expired = extra.expired;
   const title = item.title === null || item.title === undefined ? 'Content' : String(item.title);
   return (
     <Box sx={{ px: '16px', py: '6px' }}>
       <Box data-testid="content-card" sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden', boxShadow: '0 1px 4px rgba(0,0,0,0.1)' }}>
         <Box sx={{ bgcolor: extra.color, px: '12px', py: '8px', display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Typography sx={{ ...TEXT, flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>{title}</Typography>
+          <Typography sx={{ ...TEXT, flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere', color: extra.text }}>{title}</Typography>
           <Button
             size="small"
             variant="contained"
@@ -138,7 +153,6 @@ export function DownloadCenterPage({ deps = appDeps }: { deps?: DownloadCenterDe
   useEffect(() => {
     void state.loadSecondaryColor();
   }, [state, config.secondaryColor]);
-  const headerCss = colorValueToCss(state.headerColor);
 
   let body;
   if (state.loading) {
@@ -163,7 +177,7 @@ export function DownloadCenterPage({ deps = appDeps }: { deps?: DownloadCenterDe
         itemKey={(r, i) => `${String(r.id ?? '')}|${i}`}
         Row={ContentCard}
         ctx={state}
-        extraOf={(r) => ({ expired: state.isExpired(r), color: headerCss })}
+        extraOf={(r) => lookOf(state.isExpired(r), state.headerColor)}
         estimateSize={220}
         testId="contents-list"
         empty={

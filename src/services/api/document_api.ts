@@ -86,12 +86,15 @@ export class DocumentApi {
       if (id === '') throw new CheckError('Student ID cannot be empty');
       if (trimmedTitle === '') throw new CheckError('Title cannot be empty');
 
+      const contentType = DocumentLogic.mediaTypeOf(file.name);
+      // The part carries the type chosen by the name, whatever the picker reported.
+      const part = new Blob([data], { type: contentType });
       const res = await sendWithin(
         {
           method: 'POST',
           url,
           headers,
-          body: { kind: 'multipart', fields: { student_id: id, title: trimmedTitle }, files: [{ field: 'file', filename: file.name, contentType: DocumentLogic.mediaTypeOf(file.name), data }] },
+          body: { kind: 'multipart', fields: { student_id: id, title: trimmedTitle }, files: [{ field: 'file', filename: file.name, contentType, data: part }] },
         },
         DOCUMENT_UPLOAD_TIMEOUT_MS,
       );

@@ -1,0 +1,67 @@
+// The school information page (from the server, then the stored copy when the server fails) and the
+// download centre: a file in the viewer, an expired row's dialog, the thumbnails and a video's watch page.
+import assert from 'node:assert/strict';
+import { test } from './harness';
+import { DownloadCenterScreen, SchoolScreen } from './pages/document_download_pages';
+
+test('the school page shows the details, and the stored copy when the server fails', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('student', 'student123');
+  const school = await new SchoolScreen(page).open();
+  await page.getByTestId('school-name').getByText('ভেস্ক ডেমো স্কুল অ্যান্ড কলেজ').waitFor();
+  assert.match(await school.card('phone').innerText(), /\+880 1711-234 567/);
+  assert.match(await school.card('website').innerText(), /www\.vesk\.example/);
+  await screenshot('school');
+  await school.root.getByRole('button', { name: 'Back' }).click();
+
+  await demo.misbehave('getSchoolDetails', 'error500');
+  await new SchoolScreen(page).open();
+  await page.getByTestId('school-name').getByText('ভেস্ক ডেমো স্কুল অ্যান্ড কলেজ').waitFor();
+  assert.match(await school.card('address').innerText(), /ধানমন্ডি/);
+  assert.equal(await school.card('website').count(), 0, 'the website is not part of the stored copy');
+  await screenshot('school-stored');
+});
+
+test('the download centre opens a file, refuses an expired one and plays a video', async ({ page, context, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('student', 'student123');
+  const downloads = await new DownloadCenterScreen(page).open();
+  await downloads.contentCards.first().waitFor();
+  assert.equal(await downloads.contentCards.count(), 5);
+  await screenshot('downloads');
+
+  await downloads.contentCard('গণিত অনুশীলনী').getByRole('button', { name: 'সংযুক্তি' }).click();
+  await page.getByRole('dialog').getByText(/Link Expired|মেয়াদ/).first().waitFor();
+  await screenshot('downloads-expired');
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+
+  await downloads.contentCard('water cycle').getByRole('button', { name: 'সংযুক্তি' }).click();
+  const picture = page.locator('img[src*="water_cycle.png"]');
+  await picture.waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await downloads.root.waitFor();
+
+  await downloads.tab('ভিডিও টিউটোরিয়াল').click();
+  await downloads.videoCards.first().waitFor();
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('[data-testid="video-thumbnail"] img')].some((i) => i.complete && i.naturalWidth > 0));
+  await screenshot('downloads-videos');
+  // The outside site is stood in for: the test only needs the address the tab was opened at.
+  await context.route('https://www.youtube.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>watch page</p>' }));
+  const popup = context.waitForEvent('page');
+  await downloads.videoCard('The water cycle').getByTestId('video-thumbnail').click();
+  const opened = await popup;
+  await opened.waitForURL(/youtube/, { timeout: 10_000 });
+  assert.equal(opened.url(), 'https://www.youtube.com/watch?v=aqz-KE-bpKQ', 'the embed link opens as the watch page');
+  await opened.close();
+  await page.getByText(/Opening video|ভিডিও/).first().waitFor();
+});
+
+test('a download centre that cannot reach the server shows the error view, and retry loads it', async ({ page, demo, signIn }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('student', 'student123');
+  await demo.misbehave('getDownloadsLinks', 'html', 1);
+  const downloads = await new DownloadCenterScreen(page).open();
+  await page.getByText('Failed to load data. Please try again.').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
+  await downloads.contentCards.first().waitFor();
+});
