@@ -1,12 +1,7 @@
 // The documents, school information and download centre screens, found by test ids and texts.
 import type { Locator, Page } from 'playwright-core';
 import { DashboardScreen } from './dashboard_page';
-
-async function openTile(page: Page, label: string, root: Locator): Promise<void> {
-  await page.getByTestId('dashboard').waitFor({ state: 'visible', timeout: 15_000 });
-  await page.getByTestId('dashboard-tile').filter({ hasText: new RegExp(`^${label}$`) }).click();
-  await root.waitFor({ state: 'visible', timeout: 15_000 });
-}
+import { openTile } from './notice_timeline_pages';
 
 export class DocumentsScreen {
   constructor(readonly page: Page) {}

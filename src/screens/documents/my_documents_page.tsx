@@ -15,6 +15,7 @@ import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { openAttachment } from '@/screens/viewers/attachment';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
+import { LoadingView, RetryView } from '@/widgets/retry_view';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 import { AddDocumentPage } from './add_document_page';
@@ -80,11 +81,7 @@ export function MyDocumentsPage({ deps = appDeps }: { deps?: MyDocumentsDeps } =
 
   let body;
   if (state.loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <LoadingView />;
   } else if (state.documents.length > 0) {
     body = (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: '8px', pb: '88px' }}>
@@ -92,14 +89,7 @@ export function MyDocumentsPage({ deps = appDeps }: { deps?: MyDocumentsDeps } =
       </Box>
     );
   } else if (state.error) {
-    body = (
-      <Box data-testid="documents-error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px' }}>
-        <Typography sx={{ ...TEXT, color: '#757575', textAlign: 'center' }}>ডকুমেন্টস লোড করা সম্ভব হয়নি</Typography>
-        <Button variant="contained" onClick={() => void state.loadDocuments()} sx={TEXT}>
-          পুনরায় চেষ্টা করুন
-        </Button>
-      </Box>
-    );
+    body = <RetryView testId="documents-error" message="ডকুমেন্টস লোড করা সম্ভব হয়নি" onRetry={() => void state.loadDocuments()} />;
   } else {
     body = (
       <Box data-testid="documents-empty" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px' }}>

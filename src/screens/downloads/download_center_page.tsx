@@ -16,6 +16,7 @@ import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { openAttachment } from '@/screens/viewers/attachment';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
+import { LoadingView, RetryView } from '@/widgets/retry_view';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 import { DownloadCenterLogic } from './download_center_logic';
@@ -156,20 +157,9 @@ export function DownloadCenterPage({ deps = appDeps }: { deps?: DownloadCenterDe
 
   let body;
   if (state.loading) {
-    body = (
-      <Box sx={{ mt: '60px', display: 'flex', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <LoadingView />;
   } else if (state.showError) {
-    body = (
-      <Centered testId="downloads-error">
-        <Typography sx={{ ...TEXT, color: '#D32F2F' }}>{state.errorMessage}</Typography>
-        <Button variant="contained" onClick={() => void state.loadData()} sx={TEXT}>
-          পুনরায় চেষ্টা করুন
-        </Button>
-      </Centered>
-    );
+    body = <RetryView testId="downloads-error" color="#D32F2F" message={state.errorMessage ?? ''} onRetry={() => void state.loadData()} />;
   } else if (state.selectedTab === 0) {
     body = (
       <RecordList

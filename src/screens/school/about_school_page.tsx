@@ -1,7 +1,7 @@
 // The school's own information: name and logo, then address, telephone, e-mail, code, academic year and
 // website; the telephone, e-mail and website open in the dialler, the mail app and the browser.
 import { useState, type ComponentType } from 'react';
-import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -18,6 +18,7 @@ import { useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { logoSources } from '@/widgets/app_header';
+import { LoadingView, RetryView } from '@/widgets/retry_view';
 import { AboutSchoolPageState, type AboutSchoolDeps } from './about_school_state';
 import { SchoolInfoLogic, type SchoolRecord } from './school_info_logic';
 
@@ -94,20 +95,15 @@ export function AboutSchoolPage({ deps = appDeps }: { deps?: AboutSchoolDeps } =
 
   let body;
   if (state.loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <LoadingView />;
   } else if (state.errorText !== null || !state.info) {
     body = (
-      <Box data-testid="school-error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px' }}>
-        <ErrorOutlineIcon sx={{ fontSize: 56, color: '#9E9E9E' }} />
-        <Typography sx={{ ...TEXT, color: '#757575', textAlign: 'center' }}>বিদ্যালয়ের তথ্য লোড করা সম্ভব হয়নি</Typography>
-        <Button variant="contained" onClick={() => void state.loadSchoolInfo()} sx={TEXT}>
-          পুনরায় চেষ্টা করুন
-        </Button>
-      </Box>
+      <RetryView
+        testId="school-error"
+        icon={<ErrorOutlineIcon sx={{ fontSize: 56, color: '#9E9E9E' }} />}
+        message="বিদ্যালয়ের তথ্য লোড করা সম্ভব হয়নি"
+        onRetry={() => void state.loadSchoolInfo()}
+      />
     );
   } else {
     const info = state.info;

@@ -1,0 +1,26 @@
+// The centred spinner of a loading page and the Bengali failure view with its retry button.
+import type { ReactNode } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { FONT_STACK } from '@/ui/theme';
+
+export const RETRY_LABEL = 'পুনরায় চেষ্টা করুন';
+
+export function LoadingView() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 160 }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+export function RetryView({ message, onRetry, icon, color = '#757575', testId }: { message: string; onRetry: () => void; icon?: ReactNode; color?: string; testId?: string }) {
+  return (
+    <Box data-testid={testId} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px', minHeight: 200 }}>
+      {icon}
+      <Typography sx={{ fontFamily: FONT_STACK, color, textAlign: 'center' }}>{message}</Typography>
+      <Button variant="contained" onClick={onRetry} sx={{ fontFamily: FONT_STACK }}>
+        {RETRY_LABEL}
+      </Button>
+    </Box>
+  );
+}
