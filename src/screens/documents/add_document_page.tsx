@@ -1,15 +1,14 @@
 // Uploading a document: a title and one file from the device's files, the gallery or the camera.
-import { AppBar, Box, Button, CircularProgress, IconButton, Paper, TextField, Toolbar } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, CircularProgress, Paper, TextField, Typography } from '@mui/material';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
-import { Typography } from '@mui/material';
 import { hideCurrentSnackBar, showSnackBar } from '@/ui/messenger';
-import { navigatorKey, useNavigator } from '@/ui/navigator';
+import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
+import { PageAppBar } from '@/widgets/page_app_bar';
 import { TranslatedText } from '@/widgets/translated_text';
 import { AddDocumentPageState, type AddDocumentDeps } from './add_document_state';
 
@@ -45,17 +44,9 @@ const T = (text: string, style?: React.CSSProperties) => <TranslatedText text={t
 
 export function AddDocumentPage({ deps = appDeps }: { deps?: AddDocumentDeps } = {}) {
   const state = usePageState(() => new AddDocumentPageState(deps));
-  const nav = useNavigator();
   return (
     <Box data-testid="add-document-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
-      <AppBar position="static" elevation={0} sx={{ flex: 'none', bgcolor: '#424242', pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar sx={{ minHeight: 56, px: '4px', gap: '4px' }} disableGutters>
-          <IconButton aria-label="Back" onClick={() => nav.maybePop()} sx={{ color: '#FFFFFF' }}>
-            <ArrowBackIcon />
-          </IconButton>
-          {T('Upload Documents', { color: '#FFFFFF', fontWeight: 700, fontSize: 20 })}
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={T('Upload Documents', { color: '#FFFFFF', fontWeight: 700, fontSize: 20 })} color="#424242" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px' }}>
         <Paper elevation={1} sx={{ p: '16px', borderRadius: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
           {T('Upload Document from Here!', { fontWeight: 700, fontSize: 20 })}

@@ -1,7 +1,6 @@
 // The student's documents: one card per document, opened in a viewer; the add button leads to the upload page.
-import { AppBar, Box, Button, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Fab, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DescriptionIcon from '@mui/icons-material/Description';
 import DownloadIcon from '@mui/icons-material/Download';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFileOutlined';
@@ -10,10 +9,11 @@ import { DocumentLogic } from '@/models/document_logic';
 import type { JsonMap } from '@/models/json_reader';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { hideCurrentSnackBar, showSnackBar } from '@/ui/messenger';
-import { navigatorKey, useNavigator } from '@/ui/navigator';
+import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { openAttachment } from '@/screens/viewers/attachment';
+import { PageAppBar } from '@/widgets/page_app_bar';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { LoadingView, RetryView } from '@/widgets/retry_view';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
@@ -76,7 +76,6 @@ function DocumentCard({ item, ctx }: RecordRowProps<JsonMap, MyDocumentsPageStat
 
 export function MyDocumentsPage({ deps = appDeps }: { deps?: MyDocumentsDeps } = {}) {
   const state = usePageState(() => new MyDocumentsPageState(deps));
-  const nav = useNavigator();
   const primary = useAppConfig().primaryColorCss;
 
   let body;
@@ -100,16 +99,7 @@ export function MyDocumentsPage({ deps = appDeps }: { deps?: MyDocumentsDeps } =
 
   return (
     <Box data-testid="my-documents-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5', position: 'relative' }}>
-      <AppBar position="static" elevation={0} sx={{ flex: 'none', bgcolor: primary, pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar sx={{ minHeight: 56, px: '4px', gap: '4px' }} disableGutters>
-          <IconButton aria-label="Back" onClick={() => nav.maybePop()} sx={{ color: '#FFFFFF' }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ ...TEXT, fontWeight: 700, fontSize: 20, color: '#FFFFFF' }}>
-            আমার ডকুমেন্টস
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="আমার ডকুমেন্টস" color={primary} />
       {EnterpriseUIComponents.buildHeaderWithIllustration({
         title: 'আমার ডকুমেন্টস',
         subtitle: 'সকল প্রয়োজনীয় ডকুমেন্টস ও সার্টিফিকেট দেখুন',

@@ -1,7 +1,6 @@
 // The download centre: the class's files with their share and validity dates, and its video tutorials.
 import { useEffect, useState } from 'react';
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import BlockIcon from '@mui/icons-material/Block';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -11,10 +10,10 @@ import type { JsonMap } from '@/models/json_reader';
 import { colorValueToCss, useAppConfig } from '@/providers/app_config_provider';
 import { showAlert } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
-import { useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { openAttachment } from '@/screens/viewers/attachment';
+import { PageAppBar } from '@/widgets/page_app_bar';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { LoadingView, RetryView } from '@/widgets/retry_view';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
@@ -148,7 +147,6 @@ function Centered({ children, testId }: { children: React.ReactNode; testId?: st
 
 export function DownloadCenterPage({ deps = appDeps }: { deps?: DownloadCenterDeps } = {}) {
   const state = usePageState(() => new DownloadCenterPageState(deps));
-  const nav = useNavigator();
   const config = useAppConfig();
   const primary = config.primaryColorCss;
   useEffect(() => {
@@ -211,16 +209,7 @@ export function DownloadCenterPage({ deps = appDeps }: { deps?: DownloadCenterDe
 
   return (
     <Box data-testid="download-center-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
-      <AppBar position="static" elevation={0} sx={{ flex: 'none', bgcolor: primary, pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar sx={{ minHeight: 56, px: '4px', gap: '4px' }} disableGutters>
-          <IconButton aria-label="Back" onClick={() => nav.maybePop()} sx={{ color: '#FFFFFF' }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ ...TEXT, fontWeight: 700, fontSize: 20, color: '#FFFFFF' }}>
-            ডাউনলোড সেন্টার
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="ডাউনলোড সেন্টার" color={primary} />
       {EnterpriseUIComponents.buildHeaderWithIllustration({
         title: 'ডাউনলোড সেন্টার',
         subtitle: 'প্রয়োজনীয় ফাইল ও ভিডিও টিউটোরিয়াল ডাউনলোড করুন',

@@ -1,9 +1,8 @@
 // The school's own information: name and logo, then address, telephone, e-mail, code, academic year and
 // website; the telephone, e-mail and website open in the dialler, the mail app and the browser.
 import { useState, type ComponentType } from 'react';
-import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CodeIcon from '@mui/icons-material/Code';
@@ -14,10 +13,10 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { showSnackBar } from '@/ui/messenger';
-import { useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { logoSources } from '@/widgets/app_header';
+import { PageAppBar } from '@/widgets/page_app_bar';
 import { LoadingView, RetryView } from '@/widgets/retry_view';
 import { AboutSchoolPageState, type AboutSchoolDeps } from './about_school_state';
 import { SchoolInfoLogic, type SchoolRecord } from './school_info_logic';
@@ -90,7 +89,6 @@ function InfoCard({ card, onOpen }: { card: CardSpec; onOpen: (url: string) => v
 
 export function AboutSchoolPage({ deps = appDeps }: { deps?: AboutSchoolDeps } = {}) {
   const state = usePageState(() => new AboutSchoolPageState(deps));
-  const nav = useNavigator();
   const primary = useAppConfig().primaryColorCss;
 
   let body;
@@ -126,16 +124,7 @@ export function AboutSchoolPage({ deps = appDeps }: { deps?: AboutSchoolDeps } =
 
   return (
     <Box data-testid="about-school-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
-      <AppBar position="static" elevation={0} sx={{ flex: 'none', bgcolor: primary, pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar sx={{ minHeight: 56, px: '4px', position: 'relative' }} disableGutters>
-          <IconButton aria-label="Back" onClick={() => nav.maybePop()} sx={{ color: '#FFFFFF', zIndex: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ ...TEXT, position: 'absolute', left: 0, right: 0, textAlign: 'center', fontWeight: 700, fontSize: 20, color: '#FFFFFF' }}>
-            প্রতিষ্ঠান সম্পর্কে
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="প্রতিষ্ঠান সম্পর্কে" color={primary} centred />
       {body}
     </Box>
   );
