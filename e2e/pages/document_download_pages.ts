@@ -32,6 +32,7 @@ export class SchoolScreen {
     const drawer = await new DashboardScreen(this.page).openDrawer();
     await drawer.getByText('প্রতিষ্ঠান সম্পর্কে').click();
     await this.root.waitFor({ state: 'visible', timeout: 15_000 });
+    await drawer.waitFor({ state: 'hidden' });
     return this;
   }
 }
