@@ -58,7 +58,7 @@ test('a document list that cannot be reached shows the error view, and retry loa
   await signIn('student', 'student123');
   await demo.misbehave('getStudentDocuments', 'error500', 1);
   const docs = await new DocumentsScreen(page).open();
-  await page.getByText('ডকুমেন্টস লোড করা সম্ভব হয়নি').waitFor({ timeout: 30_000 });
+  await page.getByText('ডকুমেন্টস লোড করা সম্ভব হয়নি').waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
   await docs.cards.first().waitFor();
 });

@@ -88,11 +88,11 @@ export function MyDocumentsPage({ deps = appDeps }: { deps?: MyDocumentsDeps } =
       </Box>
     );
   } else if (state.error) {
-    body = <RetryView testId="documents-error" message="ডকুমেন্টস লোড করা সম্ভব হয়নি" onRetry={() => void state.loadDocuments()} />;
+    body = <RetryView testId="documents-error" message="ডকুমেন্টস লোড করা সম্ভব হয়নি" onRetry={() => void state.loadDocuments()} />;
   } else {
     body = (
       <Box data-testid="documents-empty" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px' }}>
-        <Typography sx={{ ...TEXT, color: '#757575', textAlign: 'center' }}>কোনো নথি বা ডকুমেন্ট পাওয়া যায়নি</Typography>
+        <Typography sx={{ ...TEXT, color: '#757575', textAlign: 'center' }}>কোনো নথি বা ডকুমেন্ট পাওয়া যায়নি</Typography>
       </Box>
     );
   }
@@ -102,7 +102,7 @@ export function MyDocumentsPage({ deps = appDeps }: { deps?: MyDocumentsDeps } =
       <PageAppBar title="আমার ডকুমেন্টস" color={primary} />
       {EnterpriseUIComponents.buildHeaderWithIllustration({
         title: 'আমার ডকুমেন্টস',
-        subtitle: 'সকল প্রয়োজনীয় ডকুমেন্টস ও সার্টিফিকেট দেখুন',
+        subtitle: 'সকল প্রয়োজনীয় ডকুমেন্টস ও সার্টিফিকেট দেখুন',
         illustration: <Box component="img" src={documentPicture} alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />,
       })}
       {body}
