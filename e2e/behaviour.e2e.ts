@@ -62,7 +62,7 @@ test('an unreachable records service shows the failure, not good conduct, and th
   // Both spellings of the first name reach the same route; the other names are unknown there.
   await demo.misbehave('getstudentbehaviour', 'error500', 2);
   const screen = await new BehaviourScreen(page).open();
-  await page.getByText('শৃঙ্খলা সংক্রান্ত তথ্য লোড করা সম্ভব হয়নি').waitFor();
+  await page.getByText('শৃঙ্খলা সংক্রান্ত তথ্য লোড করা সম্ভব হয়নি').waitFor();
   assert.equal(await page.getByText('কোনো নেতিবাচক আচরণ রেকর্ড নেই', { exact: false }).count(), 0);
   await screenshot('behaviour-records-failed');
   await page.getByRole('button', { name: 'রিফ্রেশ করুন' }).click();

@@ -132,7 +132,7 @@ test('a profile that fails to load shows the error view, and its retry loads it'
   const error = page.getByTestId('profile-error');
   await error.waitFor({ timeout: 15_000 });
   await screenshot('profile-error');
-  await error.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
+  await error.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
   await new ProfileScreen(page).identity.getByText('Rahim Uddin').waitFor();
   assert.equal(await page.getByRole('tab', { selected: true }).innerText(), 'ব্যক্তিগত তথ্য');
 });

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DashboardScreen } from './dashboard_page';
 
 export const HOMEWORK_TEXTS = {
-  tile: 'বাড়ির কাজ',
+  tile: 'বাড়ির কাজ',
   dailyTile: 'দৈনিক অ্যাসাইনমেন্ট',
   pending: 'অপেক্ষমান',
   submitted: 'জমা দেওয়া',
@@ -46,7 +46,7 @@ export class HomeworkScreen {
     const dashboard = new DashboardScreen(this.page);
     await dashboard.waitUntilShown();
     await dashboard.closePopupIfShown();
-    await dashboard.bottomBar.getByTestId('footer-shortcut').filter({ hasText: /^বাড়ির কাজ$/ }).click();
+    await dashboard.bottomBar.getByTestId('footer-shortcut').filter({ hasText: /^বাড়ির কাজ$/ }).click();
     await this.root.waitFor({ state: 'visible', timeout: 15_000 });
     return this;
   }

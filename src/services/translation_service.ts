@@ -230,8 +230,8 @@ export const DICTIONARY: ReadonlyMap<string, string> = new Map<string, string>([
   // Teachers and modules
   ['teachers', 'শিক্ষকমণ্ডলী'],
   ['teacher', 'শিক্ষক'],
-  ['teacher review', 'শিক্ষক মূল্যায়ন'],
-  ['teachers review', 'শিক্ষক মূল্যায়ন'],
+  ['teacher review', 'শিক্ষক মূল্যায়ন'],
+  ['teachers review', 'শিক্ষক মূল্যায়ন'],
   ['rate teacher', 'শিক্ষককে রেটিং দিন'],
   ['comment', 'মন্তব্য'],
   ['rating', 'রেটিং'],

@@ -24,7 +24,7 @@ export const SHORTCUTS: ShortcutSpec[] = [
   { label: 'ফিস', imagePath: 'assets/images/fee.png', target: { page: 'FeesPage' } },
   // No picture: the fingerprint always shows.
   { label: 'পাঞ্চকার্ড', imagePath: '', fallbackIcon: FingerprintIcon, target: { page: 'PunchRecordPage' } },
-  { label: 'বাড়ির কাজ', imagePath: 'assets/images/ic_dashboard_homework.png', target: { page: 'HomeworkPage' } },
+  { label: 'বাড়ির কাজ', imagePath: 'assets/images/ic_dashboard_homework.png', target: { page: 'HomeworkPage' } },
   { label: 'রেজাল্ট', imagePath: 'assets/images/result.png', target: { page: 'ExamSelectionPage', withStudent: true } },
   { label: 'হোয়াটসঅ্যাপ', imagePath: 'assets/images/ic_notice.png', fallbackIcon: ChatIcon, target: { action: 'whatsapp' } },
 ];

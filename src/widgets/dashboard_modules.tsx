@@ -33,7 +33,7 @@ export interface TileSpec extends Omit<DashboardItem, 'onTap' | 'isHidden'> {
 }
 
 export const ELEARNING_TILES: TileSpec[] = [
-  { title: 'বাড়ির কাজ', imagePath: 'assets/images/ic_dashboard_homework.png', target: { page: 'HomeworkPage' } },
+  { title: 'বাড়ির কাজ', imagePath: 'assets/images/ic_dashboard_homework.png', target: { page: 'HomeworkPage' } },
   { title: 'দৈনিক অ্যাসাইনমেন্ট', imagePath: 'assets/images/assignment.png', target: { page: 'DailyAssignmentPage' } },
   { title: 'পাঠ পরিকল্পনা', imagePath: 'assets/images/lesson plan.png', target: { page: 'LessonPage' } },
   { title: 'অনলাইন পরীক্ষা', imagePath: 'assets/images/online-test.png', target: { page: 'OnlineExamPage' } },

@@ -13,7 +13,7 @@ import { apiDay } from '@/utils/dates';
 
 export const NO_RATING_SCORE = '—';
 export const NO_RATING_LABEL = 'মূল্যায়ন পাওয়া যায়নি';
-export const RECORDS_FAILED = 'শৃঙ্খলা সংক্রান্ত তথ্য লোড করা সম্ভব হয়নি';
+export const RECORDS_FAILED = 'শৃঙ্খলা সংক্রান্ত তথ্য লোড করা সম্ভব হয়নি';
 export const NO_RECORDS = 'কোনো নেতিবাচক আচরণ রেকর্ড নেই। শিক্ষার্থী সুনামের সাথে অধ্যয়ন করছে।';
 export const NOTHING_TICKED = 'নতুন কোনো মানদণ্ডে টিক দেওয়া হয়নি। অনুগ্রহ করে মানদণ্ড নির্বাচন করুন।';
 export const NO_STUDENT = 'শিক্ষার্থী আইডি পাওয়া যায়নি। পুনরায় লগইন করে চেষ্টা করুন।';
@@ -98,7 +98,7 @@ export function ratingView(dashboard: JsonMap | null, entry: 'akhlaq' | 'attenda
   if (r && entry === 'attendance' && r.present_days !== undefined && r.present_days !== null && r.total_days !== undefined && r.total_days !== null) {
     extra = `${asText(r.present_days)}/${asText(r.total_days)} দিন উপস্থিত (${asText(r.percentage, '—')}%)`;
   }
-  if (r && entry === 'academic' && r.percentage !== undefined && r.percentage !== null) extra = `গড় নম্বর: ${asText(r.percentage)}%`;
+  if (r && entry === 'academic' && r.percentage !== undefined && r.percentage !== null) extra = `গড় নম্বর: ${asText(r.percentage)}%`;
   return { scoreText: score === null ? NO_RATING_SCORE : `${oneDecimal(score)} / 5.0`, stars: score === null ? 0 : stars, label, extra };
 }
 

@@ -125,7 +125,7 @@ function GrandTotalCard({ state, symbol, basePrice }: { state: FeesPageState; sy
       <Typography sx={{ fontFamily: FONT_STACK, fontSize: 15, fontWeight: 700, mb: '10px' }}>সর্বমোট হিসাব</Typography>
       <Box sx={{ display: 'flex', gap: '10px', mb: '10px' }}>
         {cell('মোট পরিমাণ', money(total.amount), 'amount')}
-        {cell('ছাড়', money(total.discount), 'discount')}
+        {cell('ছাড়', money(total.discount), 'discount')}
         {cell(
           'জরিমানা',
           <>
@@ -142,7 +142,7 @@ function GrandTotalCard({ state, symbol, basePrice }: { state: FeesPageState; sy
       </Box>
       <Box sx={{ display: 'flex', gap: '10px' }}>
         {cell('পরিশোধিত', money(total.paid), 'paid')}
-        {cell('বকেয়া', money(total.remaining), 'remaining')}
+        {cell('বকেয়া', money(total.remaining), 'remaining')}
         <Box sx={{ flex: '1 1 0' }} />
       </Box>
     </Box>

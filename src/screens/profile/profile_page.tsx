@@ -266,7 +266,7 @@ function ErrorView({ onRetry }: { onRetry: () => void }) {
       <ErrorIcon sx={{ fontSize: 64, color: red[600] }} />
       <Typography sx={{ fontFamily: FONT_STACK, fontSize: 16, textAlign: 'center' }}>প্রোফাইল তথ্য লোড করা সম্ভব হয়নি</Typography>
       <Button variant="contained" disableElevation onClick={onRetry} sx={{ fontFamily: FONT_STACK }}>
-        পুনরায় চেষ্টা করুন
+        পুনরায় চেষ্টা করুন
       </Button>
     </Box>
   );

@@ -72,9 +72,9 @@ export function FeeCard({ fee, isSelected, onSelectionChanged, onPay, onViewHist
         }
       />
       <LabelValueRow label={<Label text="জরিমানা" />} value={money(fee.fine)} />
-      <LabelValueRow label={<Label text="ছাড়" />} value={money(fee.discount)} />
+      <LabelValueRow label={<Label text="ছাড়" />} value={money(fee.discount)} />
       <LabelValueRow label={<Label text="পরিশোধিত" />} value={money(fee.paid)} />
-      <LabelValueRow label={<Label text="বকেয়া" />} value={<span style={{ fontWeight: 700 }}>{money(dueAmount(fee))}</span>} />
+      <LabelValueRow label={<Label text="বকেয়া" />} value={<span style={{ fontWeight: 700 }}>{money(dueAmount(fee))}</span>} />
       <Box sx={{ mt: '8px', display: 'flex', justifyContent: 'flex-end' }}>
         {view.footer === 'pending' && (
           <Box
@@ -96,7 +96,7 @@ export function FeeCard({ fee, isSelected, onSelectionChanged, onPay, onViewHist
             }}
           >
             <PendingIcon sx={{ fontSize: 18 }} />
-            অনুমোদনের অপেক্ষায়
+            অনুমোদনের অপেক্ষায়
           </Box>
         )}
         {view.footer === 'receipt' && (

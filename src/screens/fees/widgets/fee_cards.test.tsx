@@ -117,13 +117,13 @@ describe('FeeCard', () => {
     show(fee({ amount: '100', fine_amount: '10', amount_discount: '5' }));
     const amountRow = screen.getByText('ফি পরিমাণ').parentElement!.parentElement!;
     expect(amountRow.textContent).toContain('T 200.00 +T 20.00');
-    const dueRow = screen.getByText('বকেয়া').parentElement!.parentElement!;
+    const dueRow = screen.getByText('বকেয়া').parentElement!.parentElement!;
     expect(dueRow.textContent).toContain('T 210.00');
   });
 
   it('shows a negative net payable as 0 and keeps its box disabled', () => {
     show(fee({ amount: '100', amount_paid: '150', amount_remaining: '5' }));
-    expect(screen.getByText('বকেয়া').parentElement!.parentElement!.textContent).toContain('T 0.00');
+    expect(screen.getByText('বকেয়া').parentElement!.parentElement!.textContent).toContain('T 0.00');
     expect((screen.getByRole('checkbox') as HTMLInputElement).disabled).toBe(true);
   });
 
@@ -146,7 +146,7 @@ describe('FeeCard', () => {
 
   it('a fee awaiting approval has no button at all', () => {
     show(new Fee({ ...fee({ amount: '100' }), isPendingOffline: true }));
-    expect(screen.getByText('অনুমোদনের অপেক্ষায়')).toBeTruthy();
+    expect(screen.getByText('অনুমোদনের অপেক্ষায়')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
 });
