@@ -35,7 +35,7 @@ test('the library shows issued books returned or not, and the catalogue finds "B
   await page.getByRole('tab', { name: /সকল বইসমূহ \(12\)/ }).click();
   await page.getByTestId('library-book').first().waitFor();
   await page.getByRole('textbox', { name: 'বই খুঁজুন' }).fill('BIO');
-  await page.getByTestId('library-count').getByText('খুঁজে পাওয়া বই: 2 টি').waitFor();
+  await page.getByTestId('library-count').getByText('খুঁজে পাওয়া বই: 2 টি').waitFor();
   await page.getByTestId('library-book').filter({ hasText: 'Basic Biology' }).waitFor();
   await page.getByTestId('library-book').filter({ hasText: 'Plant Life' }).waitFor();
   await screenshot('campus-library-search');

@@ -158,7 +158,7 @@ test('without countdowns the strip shows the banner notice alone; a missing pict
   assert.equal(await b.countdown.count(), 0);
   assert.equal(await b.update.count(), 0);
   // The first page shown is the second picture, the one that cannot be had.
-  await page.getByTestId('slider-page-current').getByText('ছবি লোড করা যায়নি').waitFor();
+  await page.getByTestId('slider-page-current').getByText('ছবি লোড করা যায়নি').waitFor();
   await screenshot('home-banners-no-countdown');
 
   // A swipe to the right goes back to the first picture.

@@ -49,7 +49,7 @@ test('homework from the tile: tabs, the PHY1 subject, a teacher PDF and a submit
 
   // Resubmit reaches the school's chat group in a new tab.
   await context.route('https://chat.whatsapp.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'group' }));
-  const [tab] = await Promise.all([context.waitForEvent('page'), science.getByRole('button', { name: 'পুনরায় জমা' }).click()]);
+  const [tab] = await Promise.all([context.waitForEvent('page'), science.getByRole('button', { name: 'পুনরায় জমা' }).click()]);
   await tab.waitForURL(/^https:\/\/chat\.whatsapp\.com\//);
   await tab.close();
 

@@ -51,7 +51,7 @@ test('the lesson plan from its tile: this week, a week back and back again, then
   await plan.step('next');
   await plan.step('next');
   assert.equal(await plan.weekRange.innerText(), weekText(2));
-  assert.match(await plan.root.innerText(), /এই সপ্তাহের জন্য কোনো পাঠ পরিকল্পনা পাওয়া যায়নি।/);
+  assert.match(await plan.root.innerText(), /এই সপ্তাহের জন্য কোনো পাঠ পরিকল্পনা পাওয়া যায়নি।/);
   await screenshot('lessons-empty-week');
   await plan.step('current');
   assert.equal(await plan.weekRange.innerText(), weekText(0));

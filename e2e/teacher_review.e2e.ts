@@ -36,7 +36,7 @@ test('a failed teacher list shows the error view, and retry loads it', async ({ 
   await signIn('student', 'student123');
   await demo.misbehave('getTeachersList', 'html', 1);
   const screen = await new TeacherReviewScreen(page).open();
-  await page.getByText('শিক্ষকদের তথ্য লোড করা সম্ভব হয়নি').waitFor();
+  await page.getByText('শিক্ষকদের তথ্য লোড করা সম্ভব হয়নি').waitFor();
   await page.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
   await screen.cards.first().waitFor();
 });

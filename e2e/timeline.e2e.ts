@@ -62,7 +62,7 @@ test('a timeline that cannot be loaded shows the error view and retry loads it',
   await signIn('student', 'student123');
   await demo.misbehave('getStudentTimeline', 'error500', 4);
   const timeline = await new TimelineScreen(page).open();
-  await page.getByText('টাইমলাইন লোড করা সম্ভব হয়নি').waitFor({ timeout: 30_000 });
+  await page.getByText('টাইমলাইন লোড করা সম্ভব হয়নি').waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
   await timeline.cards.first().waitFor();
 });

@@ -7,13 +7,13 @@ export const EXAM_TEXTS = {
   resultTile: 'রেজাল্ট',
   ongoing: 'চলমান ও আসন্ন পরীক্ষাসমূহ',
   completed: 'সম্পন্ন ও প্রকাশিত ফলাফল',
-  badge: 'রেজাল্ট প্রকাশিত হয়েছে',
+  badge: 'রেজাল্ট প্রকাশিত হয়েছে',
   schedule: 'পরীক্ষার সময়সূচী',
   showResult: 'ফলাফল দেখুন',
   notPublished: 'প্রকাশিত হয়নি',
   download: 'ডাউনলোড',
   retry: 'পুনরায় চেষ্টা করুন',
-  loadFailed: 'পরীক্ষার তথ্য লোড করা যায়নি',
+  loadFailed: 'পরীক্ষার তথ্য লোড করা যায়নি',
 } as const;
 
 export class ExamScreens {

@@ -8,7 +8,7 @@ export const COURSE_TEXTS = {
   zoomTile: 'জুম লাইভ ক্লাস',
   notReady: 'এই মডিউলটি শীঘ্রই আসছে',
   meetEmpty: 'কোনো লাইভ ক্লাস নেই',
-  zoomEmpty: 'কোনো জুম লাইভ ক্লাস পাওয়া যায়নি',
+  zoomEmpty: 'কোনো জুম লাইভ ক্লাস পাওয়া যায়নি',
   join: 'যুক্ত হোন',
 } as const;
 

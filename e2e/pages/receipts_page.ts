@@ -10,8 +10,8 @@ export const RECEIPTS_TEXTS = {
   refresh: 'রিফ্রেশ করুন',
   errorTitle: 'রশিদ লোড করা সম্ভব হয়নি',
   retry: 'পুনরায় চেষ্টা করুন',
-  saved: 'রশিদ ইমেজ সফলভাবে ডাউনলোড হয়েছে: ',
-  saveFailed: 'ইমেজ সংরক্ষণ করতে সমস্যা হয়েছে: ',
+  saved: 'রশিদ ইমেজ সফলভাবে ডাউনলোড হয়েছে: ',
+  saveFailed: 'ইমেজ সংরক্ষণ করতে সমস্যা হয়েছে: ',
 } as const;
 
 export class ReceiptsScreen {

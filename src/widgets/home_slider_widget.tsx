@@ -144,7 +144,7 @@ function PictureCard({ url, failed, onError }: { url: string; failed: boolean; o
             sx={{ height: '100%', bgcolor: grey[100], display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '6px' }}
           >
             <BrokenImageIcon sx={{ fontSize: 36, color: grey[500] }} />
-            <Typography sx={{ fontFamily: FONT, fontSize: 12, color: grey[600] }}>ছবি লোড করা যায়নি</Typography>
+            <Typography sx={{ fontFamily: FONT, fontSize: 12, color: grey[600] }}>ছবি লোড করা যায়নি</Typography>
           </Box>
         ) : (
           <Box

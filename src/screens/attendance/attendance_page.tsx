@@ -42,7 +42,7 @@ export const ATTENDANCE_HEADER = 'আপনার উপস্থিতি ব�
 export const ATTENDANCE_SUBTITLE = 'মাসিক ও দৈনিক উপস্থিতির তালিকা';
 export const NO_RECORDS_INFO = 'এই মাসে কোনো উপস্থিতির রেকর্ড পাওয়া যায়নি';
 export const LOAD_FAILED = 'তথ্য লোড করা সম্ভব হয়নি';
-export const FUTURE_MONTH = 'ভবিষ্যত মাসের উপস্থিতির তথ্য এখনও পাওয়া যায়নি।';
+export const FUTURE_MONTH = 'ভবিষ্যত মাসের উপস্থিতির তথ্য এখনও পাওয়া যায়নি।';
 const RETRY = 'পুনরায় চেষ্টা করুন';
 const ILLUSTRATION = assetUrl('assets/images/attendancepage.jpg');
 

@@ -22,8 +22,8 @@ import { PageAppBar } from '@/widgets/page_app_bar';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 
 export const PUNCH_TITLE = 'পাঞ্চ কার্ড (Punch Card)';
-export const PUNCH_HEADING = 'আজকের পাঞ্চ সময়সূচী';
-export const PUNCH_EMPTY = 'আজকে কোনো কার্ড পাঞ্চ পাওয়া যায়নি।';
+export const PUNCH_HEADING = 'আজকের পাঞ্চ সময়সূচী';
+export const PUNCH_EMPTY = 'আজকে কোনো কার্ড পাঞ্চ পাওয়া যায়নি।';
 export const PUNCH_LOAD_FAILED = 'পাঞ্চ রেকর্ড লোড করতে সমস্যা হয়েছে।';
 export const NO_STUDENT_ID = 'শিক্ষার্থী আইডি পাওয়া যায়নি।';
 export const DEFAULT_STUDENT_NAME = 'শিক্ষার্থী';

@@ -28,13 +28,13 @@ import { LOGIN_SESSION_KEYS, checkLoginReply, errorText, loginCandidates, normal
 export const LOGIN_TIMEOUT_MS = 30_000;
 
 export const LoginTexts = {
-  empty: 'ইউজারনেম এবং পাসওয়ার্ড প্রদান করুন',
+  empty: 'ইউজারনেম এবং পাসওয়ার্ড প্রদান করুন',
   errorPrefix: 'লগইন ত্রুটি: ',
-  refused: 'লগইন ব্যর্থ হয়েছে',
+  refused: 'লগইন ব্যর্থ হয়েছে',
   wrongRole: 'এই অ্যাপটি শুধুমাত্র শিক্ষার্থী ও অভিভাবকদের জন্য। শিক্ষক বা স্টাফ লগইন এখানে সম্পূর্ণ বন্ধ।',
-  allFailed: 'লগইন ব্যর্থ হয়েছে। শিক্ষার্থী আইডি ও পাসওয়ার্ড সঠিক কিনা পরীক্ষা করুন।',
-  success: 'লগইন সফল হয়েছে!',
-  passwordHelp: 'পাসওয়ার্ড রিসেট করতে স্কুল অ্যাডমিনের সাথে যোগাযোগ করুন।',
+  allFailed: 'লগইন ব্যর্থ হয়েছে। শিক্ষার্থী আইডি ও পাসওয়ার্ড সঠিক কিনা পরীক্ষা করুন।',
+  success: 'লগইন সফল হয়েছে!',
+  passwordHelp: 'পাসওয়ার্ড রিসেট করতে স্কুল অ্যাডমিনের সাথে যোগাযোগ করুন।',
 } as const;
 
 /** What the page does outside itself; tests replace these. */
@@ -427,7 +427,7 @@ export function LoginPageUI() {
           </Box>
 
           <Typography component="label" htmlFor="login-password" sx={{ mt: '18px', fontSize: 14, fontWeight: 600 }}>
-            পাসওয়ার্ড
+            পাসওয়ার্ড
           </Typography>
           <Box sx={{ mt: '8px' }}>
             <InputBox
@@ -463,7 +463,7 @@ export function LoginPageUI() {
             sx={{ mt: '14px', alignSelf: 'flex-start', gap: '6px', color: grey[600], borderRadius: '6px' }}
           >
             <HelpOutlineIcon sx={{ fontSize: 16 }} />
-            <Typography sx={{ fontSize: 13.5 }}>পাসওয়ার্ড ভুলে গেছেন?</Typography>
+            <Typography sx={{ fontSize: 13.5 }}>পাসওয়ার্ড ভুলে গেছেন?</Typography>
           </ButtonBase>
 
           <ButtonBase

@@ -167,7 +167,7 @@ function CriterionRow({ state, index, id, title, weight }: { state: StudentBehav
         {locked && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '2px' }}>
             <LockIcon sx={{ fontSize: 12, color: '#16A34A' }} />
-            <Typography sx={text(11, 500, '#16A34A')}>সংরক্ষিত ও লকড (পরিবর্তনযোগ্য নয়)</Typography>
+            <Typography sx={text(11, 500, '#16A34A')}>সংরক্ষিত ও লকড (পরিবর্তনযোগ্য নয়)</Typography>
           </Box>
         )}
       </Box>
@@ -233,7 +233,7 @@ function ChecklistCard({ state }: { state: StudentBehaviourPageState }) {
           <Divider sx={{ my: '12px' }} />
           <Box sx={{ p: '10px', borderRadius: '10px', bgcolor: '#FFFBEB', display: 'flex', gap: '8px' }}>
             <LockClockIcon sx={{ color: '#D97706', fontSize: 20 }} />
-            <Typography sx={text(12, 400, '#92400E')}>যে যে মানদণ্ডে টিক দিয়ে জমা দেবেন তা সাথে সাথে লক হয়ে যাবে। বাকিগুলো দিনের যেকোনো সময় পূরণ করতে পারবেন।</Typography>
+            <Typography sx={text(12, 400, '#92400E')}>যে যে মানদণ্ডে টিক দিয়ে জমা দেবেন তা সাথে সাথে লক হয়ে যাবে। বাকিগুলো দিনের যেকোনো সময় পূরণ করতে পারবেন।</Typography>
           </Box>
           {state.criteria.length === 0 ? (
             <Box sx={{ py: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>

@@ -41,7 +41,7 @@ describe('ratings and today', () => {
   it('reads score, stars and the extra lines', () => {
     const dash = { ratings: { attendance: { score: 4, stars: 3.9, label: 'ভালো', present_days: 20, total_days: 22, percentage: 90.9 }, academic: { score: 4.25, stars: 7, percentage: 80 } } };
     expect(ratingView(dash, 'attendance')).toEqual({ scoreText: '4.0 / 5.0', stars: 3, label: 'ভালো', extra: '20/22 দিন উপস্থিত (90.9%)' });
-    expect(ratingView(dash, 'academic')).toMatchObject({ scoreText: '4.25 / 5.0', stars: 5, extra: 'গড় নম্বর: 80%' });
+    expect(ratingView(dash, 'academic')).toMatchObject({ scoreText: '4.25 / 5.0', stars: 5, extra: 'গড় নম্বর: 80%' });
     expect([4, 4.8, 5].map(oneDecimal)).toEqual(['4.0', '4.8', '5.0']);
   });
 

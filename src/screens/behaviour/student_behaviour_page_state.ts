@@ -98,7 +98,7 @@ export function ratingView(dashboard: JsonMap | null, entry: 'akhlaq' | 'attenda
   if (r && entry === 'attendance' && r.present_days !== undefined && r.present_days !== null && r.total_days !== undefined && r.total_days !== null) {
     extra = `${asText(r.present_days)}/${asText(r.total_days)} দিন উপস্থিত (${asText(r.percentage, '—')}%)`;
   }
-  if (r && entry === 'academic' && r.percentage !== undefined && r.percentage !== null) extra = `গড় নম্বর: ${asText(r.percentage)}%`;
+  if (r && entry === 'academic' && r.percentage !== undefined && r.percentage !== null) extra = `গড় নম্বর: ${asText(r.percentage)}%`;
   return { scoreText: score === null ? NO_RATING_SCORE : `${oneDecimal(score)} / 5.0`, stars: score === null ? 0 : stars, label, extra };
 }
 

@@ -84,7 +84,7 @@ export function HostelPage() {
   const symbol = config.selectedCurrencySymbol;
   let body;
   if (state.loading) body = <CenteredLoading />;
-  else if (state.errorText !== null) body = <CampusError testId="hostel-error" text="হোস্টেল তথ্য লোড করা সম্ভব হয়নি" onRetry={() => void state.loadHostelData()} />;
+  else if (state.errorText !== null) body = <CampusError testId="hostel-error" text="হোস্টেল তথ্য লোড করা সম্ভব হয়নি" onRetry={() => void state.loadHostelData()} />;
   else
     body = (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: '16px', bgcolor: '#F5F5F5' }}>
@@ -95,7 +95,7 @@ export function HostelPage() {
           ctx={{ state, symbol }}
           estimateSize={190}
           testId="hostel-list"
-          empty={<CampusEmpty testId="hostel-empty" icon={ApartmentIcon} text="কোনো হোস্টেল রুম বরাদ্দ বা তথ্য পাওয়া যায়নি" />}
+          empty={<CampusEmpty testId="hostel-empty" icon={ApartmentIcon} text="কোনো হোস্টেল রুম বরাদ্দ বা তথ্য পাওয়া যায়নি" />}
         />
       </Box>
     );

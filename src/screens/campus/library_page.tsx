@@ -143,7 +143,7 @@ function CatalogueCard({ item, ctx }: RecordRowProps<JsonMap, CardCtx>) {
         <Row label="প্রকাশক:" value={text(f(['publisher', 'publisher_name', 'published_by', 'publish_by', 'publish_by_name', 'book_publisher', 'publish', 'publishing_house', 'publication']))} />
         <Row label="তাক নম্বর:" value={text(f(['rack_no', 'rack_number']))} />
         <Row label="পরিমাণ:" value={text(f(['qty', 'quantity']))} />
-        <Row label="বইয়ের মূল্য:" value={LibraryRules.formatPrice(f(['perunitcost', 'book_price', 'price']), ctx.symbol)} />
+        <Row label="বইয়ের মূল্য:" value={LibraryRules.formatPrice(f(['perunitcost', 'book_price', 'price']), ctx.symbol)} />
         <Row label="যুক্ত করার তারিখ:" value={LibraryRules.formatDate(f(['postdate', 'post_date']))} />
       </Box>
     </Box>
@@ -160,7 +160,7 @@ function IssuedCard({ item, ctx }: RecordRowProps<JsonMap, CardCtx>) {
         secondary={ctx.secondary}
         badge={
           <Box sx={{ flex: 'none', px: '8px', py: '2px', borderRadius: '999px', bgcolor: returned ? '#2E7D32' : '#C62828' }}>
-            <Typography sx={{ ...TEXT, fontSize: 12, fontWeight: 600, color: '#FFFFFF' }}>{returned ? 'ফেরত দেওয়া হয়েছে' : 'ফেরত দেওয়া হয়নি'}</Typography>
+            <Typography sx={{ ...TEXT, fontSize: 12, fontWeight: 600, color: '#FFFFFF' }}>{returned ? 'ফেরত দেওয়া হয়েছে' : 'ফেরত দেওয়া হয়নি'}</Typography>
           </Box>
         }
       />
@@ -244,7 +244,7 @@ export function LibraryPage() {
             size="small"
             value={state.query}
             onChange={(e) => state.setQuery(e.target.value)}
-            placeholder="বইয়ের নাম, লেখক বা প্রকাশনী খুঁজুন..."
+            placeholder="বইয়ের নাম, লেখক বা প্রকাশনী খুঁজুন..."
             slotProps={{
               htmlInput: { 'aria-label': 'বই খুঁজুন' },
               input: {
@@ -263,7 +263,7 @@ export function LibraryPage() {
             sx={{ bgcolor: '#FFFFFF', '& input': TEXT }}
           />
           <Typography data-testid="library-count" sx={{ ...TEXT, fontSize: 13, color: '#616161', mt: '8px' }}>
-            {state.query.trim() ? `খুঁজে পাওয়া বই: ${matches.length} টি` : `সর্বমোট বই: ${state.catalogue.length} টি`}
+            {state.query.trim() ? `খুঁজে পাওয়া বই: ${matches.length} টি` : `সর্বমোট বই: ${state.catalogue.length} টি`}
           </Typography>
         </Box>
         <PullToRefresh onRefresh={reload} color={primary}>

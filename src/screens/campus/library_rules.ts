@@ -46,7 +46,7 @@ export class LibraryRules {
 
   static title(book: JsonMap): string {
     const v = book.book_title ?? book.title;
-    return v === null || v === undefined ? 'বইয়ের শিরোনাম' : asText(v);
+    return v === null || v === undefined ? 'বইয়ের শিরোনাম' : asText(v);
   }
 
   static matchesQuery(book: JsonMap, query: string): boolean {

@@ -207,12 +207,12 @@ export function TransportRoutesPage() {
   let body;
   if (state.loading) body = <CenteredLoading />;
   else if (state.errorText !== null)
-    body = <CampusError testId="transport-error" icon={DirectionsBusIcon} text="কোনো পরিবহন রুট বরাদ্দ করা হয়নি" onRetry={() => void state.loadTransportRoutes()} />;
+    body = <CampusError testId="transport-error" icon={DirectionsBusIcon} text="কোনো পরিবহন রুট বরাদ্দ করা হয়নি" onRetry={() => void state.loadTransportRoutes()} />;
   else
     body = (
       <>
         {EnterpriseUIComponents.buildHeaderWithIllustration({
-          subtitle: 'স্কুল পরিবহন রুট ও পিকআপ পয়েন্ট বিবরণ',
+          subtitle: 'স্কুল পরিবহন রুট ও পিকআপ পয়েন্ট বিবরণ',
           title: 'পরিবহন রুট',
           illustration: <BusImage details={state.routeDetails} />,
         })}

@@ -133,7 +133,7 @@ export function VisitorBookPage({ deps = appDeps }: { deps?: VisitorBookDeps } =
   const secondary = useAppConfig().secondaryColorCss;
   let body;
   if (state.loading) body = <CenteredLoading />;
-  else if (state.failed) body = <CampusError testId="visitors-error" text="দর্শনার্থী রেকর্ড লোড করা সম্ভব হয়নি" onRetry={() => void state.loadVisitors()} />;
+  else if (state.failed) body = <CampusError testId="visitors-error" text="দর্শনার্থী রেকর্ড লোড করা সম্ভব হয়নি" onRetry={() => void state.loadVisitors()} />;
   else
     body = (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: '16px' }}>
@@ -144,7 +144,7 @@ export function VisitorBookPage({ deps = appDeps }: { deps?: VisitorBookDeps } =
           ctx={{ state, secondary }}
           estimateSize={330}
           testId="visitor-list"
-          empty={<CampusEmpty testId="visitors-empty" icon={PeopleIcon} text="কোনো দর্শনার্থী রেকর্ড পাওয়া যায়নি" />}
+          empty={<CampusEmpty testId="visitors-empty" icon={PeopleIcon} text="কোনো দর্শনার্থী রেকর্ড পাওয়া যায়নি" />}
         />
       </Box>
     );

@@ -62,9 +62,9 @@ function NoStudentView({ onLogin }: { onLogin: () => void }) {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: '24px', textAlign: 'center' }}
     >
       <PersonOffIcon sx={{ fontSize: 64, color: amber[600] }} />
-      <Typography sx={{ mt: '16px', fontSize: 16, fontWeight: 700, fontFamily: BENGALI_FONT }}>শিক্ষার্থীর কোনো তথ্য পাওয়া যায়নি</Typography>
+      <Typography sx={{ mt: '16px', fontSize: 16, fontWeight: 700, fontFamily: BENGALI_FONT }}>শিক্ষার্থীর কোনো তথ্য পাওয়া যায়নি</Typography>
       <Typography sx={{ mt: '8px', fontSize: 13, color: grey[600], fontFamily: BENGALI_FONT }}>
-        অনুগ্রহ করে আপনার শিক্ষার্থী/অভিভাবক আইডি বা ফোন নম্বর দিয়ে পুনরায় লগইন করুন।
+        অনুগ্রহ করে আপনার শিক্ষার্থী/অভিভাবক আইডি বা ফোন নম্বর দিয়ে পুনরায় লগইন করুন।
       </Typography>
       <Button
         variant="contained"

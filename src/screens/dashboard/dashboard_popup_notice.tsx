@@ -37,7 +37,7 @@ function StatusBox({ notice }: { notice: PopupNotice }) {
     >
       {started ? <CheckCircleIcon sx={{ fontSize: 20 }} /> : <TimerIcon sx={{ fontSize: 20 }} />}
       {started ? (
-        <Typography sx={{ fontWeight: 700, fontSize: 14, fontFamily: BENGALI_FONT }}>ইভেন্ট শুরু হয়েছে</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, fontFamily: BENGALI_FONT }}>ইভেন্ট শুরু হয়েছে</Typography>
       ) : (
         <Typography sx={{ fontWeight: 700, fontSize: 13 }}>
           <Box component="span" sx={{ fontFamily: BENGALI_FONT }}>

@@ -87,7 +87,7 @@ export function ExamSchedulePage({ examId, documentPath, host }: { examId: strin
       <ExamAppBar title="পরীক্ষার সময়সূচী" color={DARK_BAR} />
       <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', gap: '12px', p: '16px' }}>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '10px' }}>
-          <Typography sx={bn(19, 700)}>আপনার পরীক্ষার সময়সূচী নিচে দেওয়া হলো</Typography>
+          <Typography sx={bn(19, 700)}>আপনার পরীক্ষার সময়সূচী নিচে দেওয়া হলো</Typography>
           {state.documentLink !== '' && <DownloadButton onClick={() => void state.downloadFullSchedule()} />}
         </Box>
         <ScheduleIllustration />

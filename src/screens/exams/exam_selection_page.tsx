@@ -84,14 +84,14 @@ export function ExamSelectionPage({ student, host }: { student: Student; host?: 
     list = (
       <ErrorBlock
         icon={<ErrorIcon sx={{ fontSize: 56, color: '#E53935' }} />}
-        message={state.errorText || 'সমস্যা দেখা দিয়েছে'}
+        message={state.errorText || 'সমস্যা দেখা দিয়েছে'}
         retry={<><RefreshIcon sx={{ fontSize: 18, mr: '6px' }} />আবার চেষ্টা করুন</>}
         onRetry={() => void state.loadExams()}
         color={primary}
       />
     );
   } else if (state.exams.length === 0) {
-    list = <EmptyBlock testId="selection-empty" icon={<AssignmentIcon />} title="কোনো পরীক্ষার ফলাফল এখনও প্রকাশিত হয়নি" />;
+    list = <EmptyBlock testId="selection-empty" icon={<AssignmentIcon />} title="কোনো পরীক্ষার ফলাফল এখনও প্রকাশিত হয়নি" />;
   } else list = <RecordList testId="selection-exams" items={state.exams} itemKey={examKey} Row={ExamCard} ctx={ctx} estimateSize={80} />;
 
   return (

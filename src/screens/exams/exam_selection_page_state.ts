@@ -9,9 +9,9 @@ import { MODULE_NOT_READY } from '@/widgets/page_table';
 import { appExamHost, describeError, type ExamHost } from './exam_host';
 import { examListFailure } from './examination_rules';
 
-export const EXAMS_LOAD_FAILED = 'পরীক্ষার তালিকা লোড করতে সমস্যা হয়েছে: ';
+export const EXAMS_LOAD_FAILED = 'পরীক্ষার তালিকা লোড করতে সমস্যা হয়েছে: ';
 export const NO_STUDENT = 'Student ID not found. Please login again.';
-export const DEFAULT_CARD_TITLE = 'সাময়িক পরীক্ষা';
+export const DEFAULT_CARD_TITLE = 'সাময়িক পরীক্ষা';
 export const DEFAULT_MARKSHEET_TITLE = 'পরীক্ষার মার্কশীট';
 
 function presentText(exam: JsonMap, keys: readonly string[], fallback: string): string {

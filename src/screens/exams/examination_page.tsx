@@ -38,7 +38,7 @@ function ExamCard({ item, ctx }: RecordRowProps<JsonMap, CardCtx>) {
           <Typography sx={{ ...bn(16, 700), flex: 1, minWidth: 0, wordBreak: 'break-word' }}>{examName(item)}</Typography>
           {published && (
             <Box data-testid="result-badge" sx={{ flex: 'none', px: '8px', py: '2px', borderRadius: '10px', bgcolor: GREEN, ...bn(11, 600, '#FFFFFF') }}>
-              রেজাল্ট প্রকাশিত হয়েছে
+              রেজাল্ট প্রকাশিত হয়েছে
             </Box>
           )}
         </Box>
@@ -86,7 +86,7 @@ export function ExaminationPage({ host }: { host?: ExamHost } = {}) {
   let body;
   if (state.isLoading) body = <Spinner color={primary} testId="exams-loading" />;
   else if (state.errorText !== undefined) {
-    body = <ErrorBlock title="পরীক্ষার তথ্য লোড করা যায়নি" message={state.errorText} retry="পুনরায় চেষ্টা করুন" onRetry={() => void state.loadExamList()} color={primary} />;
+    body = <ErrorBlock title="পরীক্ষার তথ্য লোড করা যায়নি" message={state.errorText} retry="পুনরায় চেষ্টা করুন" onRetry={() => void state.loadExamList()} color={primary} />;
   } else if (state.ongoing.length + state.completed.length > 0) {
     body = (
       <>
@@ -106,7 +106,7 @@ export function ExaminationPage({ host }: { host?: ExamHost } = {}) {
       <Box sx={{ flex: 'none' }}>
         {EnterpriseUIComponents.buildHeaderWithIllustration({
           title: 'পরীক্ষা',
-          subtitle: 'পরীক্ষার সময়সূচী ও ফলাফল দেখুন',
+          subtitle: 'পরীক্ষার সময়সূচী ও ফলাফল দেখুন',
           illustration: <ExaminationIllustration />,
         })}
       </Box>

@@ -271,7 +271,7 @@ describe('the page channels', () => {
     const { view } = await shown();
     view.post(PRINT_CHANNEL, message);
     await vi.waitFor(() => expect(snacks()).toHaveLength(1));
-    expect(String(snacks()[0]!.message)).toMatch(/^প্রিন্ট করতে সমস্যা হয়েছে: ./);
+    expect(String(snacks()[0]!.message)).toMatch(/^প্রিন্ট করতে সমস্যা হয়েছে: ./);
     expect(snacks()[0]!.color).toBe('error');
   });
 
@@ -291,9 +291,9 @@ describe('the page channels', () => {
     expect(file).toMatchObject({ folder: 'download', name: 'evil.png', mimeType: 'image/png' });
     expect(bytes.byteLength).toBeGreaterThan(60);
     const snack = snacks()[0]!;
-    expect(snack.message).toBe('রশিদ ইমেজ সফলভাবে ডাউনলোড হয়েছে: evil.png');
+    expect(snack.message).toBe('রশিদ ইমেজ সফলভাবে ডাউনলোড হয়েছে: evil.png');
     expect(snack.color).toBe(SAVED_SNACK_COLOR);
-    expect(snack.action?.label).toBe('খুলুন / শেয়ার');
+    expect(snack.action?.label).toBe('খুলুন / শেয়ার');
 
     // No viewer for it: the share sheet instead.
     store.failOpen = new Error('no viewer');
@@ -318,7 +318,7 @@ describe('the page channels', () => {
     const { view } = await shown();
     view.post(DOWNLOAD_CHANNEL, message);
     await vi.waitFor(() => expect(snacks()).toHaveLength(1));
-    expect(String(snacks()[0]!.message)).toMatch(/^ইমেজ সংরক্ষণ করতে সমস্যা হয়েছে: ./);
+    expect(String(snacks()[0]!.message)).toMatch(/^ইমেজ সংরক্ষণ করতে সমস্যা হয়েছে: ./);
     expect(snacks()[0]!.color).toBe('error');
     expect(store.stored.size).toBe(0);
   });

@@ -187,7 +187,7 @@ export function DailyAssignmentPage({ host }: { host?: DailyAssignmentHost } = {
           empty={
             <Box data-testid="daily-empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', py: '48px', px: '24px', textAlign: 'center' }}>
               <AssignmentOutlinedIcon sx={{ fontSize: 64, color: '#9E9E9E' }} />
-              <Typography sx={{ fontFamily: FONT_STACK, fontSize: 16, fontWeight: 500, color: '#424242' }}>কোনো দৈনিক অ্যাসাইনমেন্ট পাওয়া যায়নি</Typography>
+              <Typography sx={{ fontFamily: FONT_STACK, fontSize: 16, fontWeight: 500, color: '#424242' }}>কোনো দৈনিক অ্যাসাইনমেন্ট পাওয়া যায়নি</Typography>
               <Typography sx={{ fontFamily: FONT_STACK, fontSize: 13, color: '#757575' }}>নতুন অ্যাসাইনমেন্ট আপলোড হলে এখানে দেখতে পাবেন</Typography>
             </Box>
           }

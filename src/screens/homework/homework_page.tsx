@@ -42,7 +42,7 @@ import {
 export { HomeworkPageState } from './homework_page_state';
 
 export const HOMEWORK_TITLE = 'বাড়ির কাজ';
-export const EMPTY_TEXT = 'আপনার এখানে এখনো কোনো হোমওয়ার্ক আপলোড হয়নি';
+export const EMPTY_TEXT = 'আপনার এখানে এখনো কোনো হোমওয়ার্ক আপলোড হয়নি';
 export const LOAD_FAILED = 'বাড়ির কাজ লোড করা যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।';
 const TAB_LABELS: Record<HomeworkStatus, string> = { pending: 'অপেক্ষমান', submitted: 'জমা দেওয়া', evaluated: 'মূল্যায়িত' };
 const ILLUSTRATION = assetUrl('assets/images/homeworkpage.jpg');
@@ -86,12 +86,12 @@ function Rows({ hw }: { hw: Homework }) {
   const marks = hw.marks_obtained;
   return (
     <>
-      <InfoRow label="বাড়ির কাজের তারিখ" value={hw.validatedHomeworkDate} />
+      <InfoRow label="বাড়ির কাজের তারিখ" value={hw.validatedHomeworkDate} />
       <InfoRow label="জমার শেষ তারিখ" value={hw.validatedSubmissionDate} />
       {submittedAt !== '' && <InfoRow label="জমা দেওয়ার তারিখ" value={formatDateForDisplay(submittedAt)} />}
       {evaluated && evaluationDate !== '' && <InfoRow label="মূল্যায়নের তারিখ" value={evaluationDate} />}
       <InfoRow label="শিক্ষক/কর্তৃপক্ষ" value={hw.createdByWithStaffId} />
-      {evaluated && hw.evaluatedByWithId !== '' && <InfoRow label="মূল্যায়নকারী" value={hw.evaluatedByWithId} />}
+      {evaluated && hw.evaluatedByWithId !== '' && <InfoRow label="মূল্যায়নকারী" value={hw.evaluatedByWithId} />}
       <InfoRow label="পূর্ণমান" value={hw.max_marks} />
       {marks !== '' && marks !== '0.00' && marks !== '0' && <InfoRow label="প্রাপ্ত নম্বর" value={marks} />}
       {hw.note !== '' && <InfoRow label="মূল্যায়ন মন্তব্য" value={hw.note} />}
@@ -102,7 +102,7 @@ function Rows({ hw }: { hw: Homework }) {
 function HomeworkCard({ item: hw, ctx }: RecordRowProps<Homework, CardContext<HomeworkPageState>>) {
   const { state, primary, secondary } = ctx;
   const status = hw.status.toLowerCase();
-  const button = status === 'pending' ? 'জমা দিন' : status === 'submitted' ? 'পুনরায় জমা' : '';
+  const button = status === 'pending' ? 'জমা দিন' : status === 'submitted' ? 'পুনরায় জমা' : '';
   const submission = hasSubmissionAttachment(hw) ? getSubmissionAttachment(hw) : '';
   const description = hw.description !== '' ? cleanHtmlText(hw.description) : '';
   return (
@@ -244,7 +244,7 @@ export function HomeworkPage({ host }: { host?: HomeworkHost } = {}) {
           </Tooltip>
         }
       />
-      {EnterpriseUIComponents.buildHeaderWithIllustration('আপনার বাড়ির কাজ এখানে', 'অ্যাসাইনমেন্ট ও জমার অবস্থা দেখুন', {
+      {EnterpriseUIComponents.buildHeaderWithIllustration('আপনার বাড়ির কাজ এখানে', 'অ্যাসাইনমেন্ট ও জমার অবস্থা দেখুন', {
         illustration: ILLUSTRATION ? <img src={ILLUSTRATION} alt="" style={{ width: 70, height: 70, objectFit: 'contain' }} /> : <AssignmentIcon sx={{ fontSize: 40, color: primary }} />,
       })}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

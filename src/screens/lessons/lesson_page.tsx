@@ -25,9 +25,9 @@ import { DAYS, LessonPageState, defaultLessonPageDeps, formatDateString, getWeek
 export { LessonPageState } from './lesson_page_state';
 
 export const LESSON_TITLE = 'পাঠ পরিকল্পনা';
-export const LESSON_SUBTITLE = 'সাপ্তাহিক পাঠ ও পড়ার বিষয়সূচী দেখুন';
+export const LESSON_SUBTITLE = 'সাপ্তাহিক পাঠ ও পড়ার বিষয়সূচী দেখুন';
 export const LESSON_ERROR = 'পাঠ পরিকল্পনার তথ্য এই মুহূর্তে উপলব্ধ নেই';
-export const NO_LESSONS_THIS_WEEK = 'এই সপ্তাহের জন্য কোনো পাঠ পরিকল্পনা পাওয়া যায়নি।';
+export const NO_LESSONS_THIS_WEEK = 'এই সপ্তাহের জন্য কোনো পাঠ পরিকল্পনা পাওয়া যায়নি।';
 export const NOT_SCHEDULED = 'নির্ধারিত নেই';
 const RETRY = 'পুনরায় চেষ্টা করুন';
 

@@ -21,7 +21,7 @@ import { TranslatedText } from '@/widgets/translated_text';
 import { LessonDetailPage } from './lesson_detail_page';
 
 export const SYLLABUS_TITLE = 'সিলেবাস স্ট্যাটাস';
-export const SYLLABUS_SUBTITLE = 'বিষয়ভিত্তিক সিলেবাস সমাপ্তির অগ্রগতি দেখুন';
+export const SYLLABUS_SUBTITLE = 'বিষয়ভিত্তিক সিলেবাস সমাপ্তির অগ্রগতি দেখুন';
 export const SYLLABUS_ERROR = 'সিলেবাসের তথ্য এই মুহূর্তে উপলব্ধ নেই';
 const RETRY = 'পুনরায় চেষ্টা করুন';
 const DARK_GREY = grey[800];

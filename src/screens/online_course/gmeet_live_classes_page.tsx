@@ -102,14 +102,14 @@ function MeetCard({ item, ctx }: RecordRowProps<GmeetClass, GmeetLiveClassesPage
       </Box>
       <Box sx={{ px: '14px', py: '10px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '6px' }}>
-          <Typography sx={{ fontFamily: FONT_STACK, fontSize: 13, color: grey[600] }}>ক্লাসের মেয়াদ (মিনিট)</Typography>
+          <Typography sx={{ fontFamily: FONT_STACK, fontSize: 13, color: grey[600] }}>ক্লাসের মেয়াদ (মিনিট)</Typography>
           <Typography sx={{ fontFamily: FONT_STACK, fontSize: 13, fontWeight: 700, flex: 1 }}>{item.classDuration}</Typography>
           <Box data-testid="class-status" sx={{ bgcolor: live ? red[600] : green[600], color: '#FFFFFF', borderRadius: '10px', px: '10px', py: '2px', fontFamily: FONT_STACK, fontSize: 12 }}>
             {live ? MEET_TEXTS.live : MEET_TEXTS.completed}
           </Box>
         </Box>
         <DetailRow label="শ্রেণি" value={item.classCode} />
-        <DetailRow label="তারিখ ও সময়" value={formatLiveClassDateTime(item.dateTime)} />
+        <DetailRow label="তারিখ ও সময়" value={formatLiveClassDateTime(item.dateTime)} />
         <DetailRow label="শিক্ষক" value={teacher === '' ? 'শিক্ষক / কর্তৃপক্ষ' : teacher} />
         <DetailRow label="বিবরণ" value={item.description} />
       </Box>

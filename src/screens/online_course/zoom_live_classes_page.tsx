@@ -20,7 +20,7 @@ import { PageFrame } from '@/screens/online_course/widgets/page_frame';
 export const ZOOM_TEXTS = {
   title: 'জুম লাইভ ক্লাস',
   subtitle: 'লাইভ ক্লাসে যুক্ত হতে নিচের বাটনে চাপুন',
-  empty: 'কোনো জুম লাইভ ক্লাস পাওয়া যায়নি',
+  empty: 'কোনো জুম লাইভ ক্লাস পাওয়া যায়নি',
   join: 'যুক্ত হোন',
   noLink: 'No join URL available for this class.',
   unable: 'Unable to open Zoom link. Please install Zoom or try again later.',
@@ -138,8 +138,8 @@ function ZoomCard({ item, ctx }: RecordRowProps<JsonMap, ZoomLiveClassesPageStat
       </Box>
       <Box sx={{ px: '14px', py: '10px' }}>
         {cls !== '' && <Detail label="শ্রেণি" value={cls + ' ' + asText(item.section)} />}
-        <Detail label="তারিখ ও সময়" value={formatLiveClassDateTime(asText(item.date))} />
-        <Detail label="ক্লাসের মেয়াদ" value={(item.duration == null ? '0' : asText(item.duration)) + ' মিনিট'} />
+        <Detail label="তারিখ ও সময়" value={formatLiveClassDateTime(asText(item.date))} />
+        <Detail label="ক্লাসের মেয়াদ" value={(item.duration == null ? '0' : asText(item.duration)) + ' মিনিট'} />
         <Detail label="শিক্ষক" value={zoomTeacher(item)} />
         {description !== '' && <Detail label="বিবরণ" value={description} />}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '6px' }}>

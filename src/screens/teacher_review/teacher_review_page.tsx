@@ -231,7 +231,7 @@ export function TeacherReviewPage({ deps = appDeps }: { deps?: TeacherReviewDeps
     content = (
       <Box data-testid="teachers-error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px' }}>
         <ErrorOutlineIcon sx={{ fontSize: 56, color: '#E53935' }} />
-        <Typography sx={{ ...BENGALI, fontSize: 15, textAlign: 'center' }}>শিক্ষকদের তথ্য লোড করা সম্ভব হয়নি</Typography>
+        <Typography sx={{ ...BENGALI, fontSize: 15, textAlign: 'center' }}>শিক্ষকদের তথ্য লোড করা সম্ভব হয়নি</Typography>
         <Button variant="contained" onClick={() => void state.loadTeachers()} sx={BENGALI}>
           পুনরায় চেষ্টা করুন
         </Button>
@@ -250,7 +250,7 @@ export function TeacherReviewPage({ deps = appDeps }: { deps?: TeacherReviewDeps
           empty={
             <Box data-testid="teachers-empty" sx={{ mt: '60px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
               <PersonOutlineIcon sx={{ fontSize: 56, color: '#9E9E9E' }} />
-              <Typography sx={{ ...BENGALI, color: '#757575' }}>কোনো শিক্ষকের তালিকা পাওয়া যায়নি</Typography>
+              <Typography sx={{ ...BENGALI, color: '#757575' }}>কোনো শিক্ষকের তালিকা পাওয়া যায়নি</Typography>
             </Box>
           }
         />

@@ -118,7 +118,7 @@ export function TimelinePage({ deps = appDeps }: { deps?: TimelineDeps } = {}) {
     body = (
       <Box data-testid="timeline-error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px' }}>
         <ErrorOutlineIcon sx={{ fontSize: 56, color: '#E53935' }} />
-        <Typography sx={{ ...TEXT, fontSize: 15, textAlign: 'center' }}>টাইমলাইন লোড করা সম্ভব হয়নি</Typography>
+        <Typography sx={{ ...TEXT, fontSize: 15, textAlign: 'center' }}>টাইমলাইন লোড করা সম্ভব হয়নি</Typography>
         <Button variant="contained" onClick={() => void state.loadTimeline()} sx={TEXT}>
           পুনরায় চেষ্টা করুন
         </Button>
@@ -139,7 +139,7 @@ export function TimelinePage({ deps = appDeps }: { deps?: TimelineDeps } = {}) {
           empty={
             <Box data-testid="timeline-empty" sx={{ mt: '60px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
               <TimelineIcon sx={{ fontSize: 56, color: '#9E9E9E' }} />
-              <Typography sx={{ ...TEXT, color: '#757575' }}>কোনো টাইমলাইন রেকর্ড পাওয়া যায়নি</Typography>
+              <Typography sx={{ ...TEXT, color: '#757575' }}>কোনো টাইমলাইন রেকর্ড পাওয়া যায়নি</Typography>
             </Box>
           }
         />

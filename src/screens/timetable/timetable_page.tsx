@@ -20,7 +20,7 @@ import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { DAY_LABELS, NO_DATA_TITLE, buildDailySchedules, isToday, periodView, type Weekday } from './timetable_rules';
 
 export const TIMETABLE_TITLE = 'ক্লাসের সময়সূচী';
-export const TIMETABLE_SUBTITLE = 'দৈনিক ক্লাসের সময়সূচী ও পিরিয়ড তালিকা';
+export const TIMETABLE_SUBTITLE = 'দৈনিক ক্লাসের সময়সূচী ও পিরিয়ড তালিকা';
 export const TIMETABLE_LOADING = 'সময়সূচী লোড হচ্ছে...';
 export const TIMETABLE_UNREACHABLE = 'ক্লাসের সময়সূচী লোড করা যায়নি। ইন্টারনেট সংযোগ পরীক্ষা করে আবার চেষ্টা করুন।';
 const ILLUSTRATION = assetUrl('assets/images/timetablepage.jpg');

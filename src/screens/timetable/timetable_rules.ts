@@ -135,8 +135,8 @@ export function isToday(day: Weekday, now: Date): boolean {
 }
 
 export const NO_DATA_TITLE = 'কোনো তথ্য নেই';
-export const NO_TIMETABLE = 'ক্লাসের সময়সূচী তথ্য পাওয়া যায়নি।';
-export const NO_CLASS_TIMETABLE = 'আপনার শ্রেণির জন্য কোনো ক্লাসের সময়সূচী পাওয়া যায়নি।';
+export const NO_TIMETABLE = 'ক্লাসের সময়সূচী তথ্য পাওয়া যায়নি।';
+export const NO_CLASS_TIMETABLE = 'আপনার শ্রেণির জন্য কোনো ক্লাসের সময়সূচী পাওয়া যায়নি।';
 
 export type DayList = { kind: 'empty'; message: string } | { kind: 'cards'; days: { day: Weekday; periods: JsonMap[] }[] };
 

@@ -96,7 +96,7 @@ export function FeeCard({ fee, isSelected, onSelectionChanged, onPay, onViewHist
             }}
           >
             <PendingIcon sx={{ fontSize: 18 }} />
-            অনুমোদনের অপেক্ষায়
+            অনুমোদনের অপেক্ষায়
           </Box>
         )}
         {view.footer === 'receipt' && (

@@ -146,7 +146,7 @@ describe('FeeCard', () => {
 
   it('a fee awaiting approval has no button at all', () => {
     show(new Fee({ ...fee({ amount: '100' }), isPendingOffline: true }));
-    expect(screen.getByText('অনুমোদনের অপেক্ষায়')).toBeTruthy();
+    expect(screen.getByText('অনুমোদনের অপেক্ষায়')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
 });
