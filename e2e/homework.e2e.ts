@@ -3,24 +3,10 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { eventually, test } from './harness';
+import { drawnPicture } from './pages/pictures';
 import { DailyAssignmentScreen, HOMEWORK_TEXTS, HomeworkScreen } from './pages/homework_pages';
 
-/** A small real PNG drawn by the browser. */
-async function picture(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const dataUrl = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 320;
-    c.height = 240;
-    const ctx = c.getContext('2d')!;
-    ctx.fillStyle = '#e8f5e9';
-    ctx.fillRect(0, 0, 320, 240);
-    ctx.fillStyle = '#2e7d32';
-    ctx.font = 'bold 28px sans-serif';
-    ctx.fillText('My drawing', 40, 120);
-    return c.toDataURL('image/png');
-  });
-  return { name: 'my-drawing.png', mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1]!, 'base64') };
-}
+const picture = (page: Page) => drawnPicture(page, 'my-drawing.png', '#e8f5e9', '#2e7d32', 'My drawing');
 
 test('homework from the tile: tabs, the PHY1 subject, a teacher PDF and a submitted picture', async ({ page, signIn, screenshot, context }) => {
   await signIn('student', 'student123');

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { eventually, test } from './harness';
+import { drawnPicture } from './pages/pictures';
 import { LoginPage } from './pages/login_page';
 import { LEAVE_TEXTS, LeaveForm, LeaveListScreen } from './pages/leave_pages';
 
@@ -16,22 +17,7 @@ function isoDay(offsetDays: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-/** A small real PNG drawn by the browser. */
-async function picture(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const dataUrl = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 320;
-    c.height = 240;
-    const ctx = c.getContext('2d')!;
-    ctx.fillStyle = '#fff8e1';
-    ctx.fillRect(0, 0, 320, 240);
-    ctx.fillStyle = '#1565c0';
-    ctx.font = 'bold 28px sans-serif';
-    ctx.fillText('Doctor note', 40, 120);
-    return c.toDataURL('image/png');
-  });
-  return { name: 'doctor-note.png', mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1]!, 'base64') };
-}
+const picture = (page: Page) => drawnPicture(page, 'doctor-note.png', '#fff8e1', '#1565c0', 'Doctor note');
 
 test('the list shows each status, with Edit and Delete only on pending applications', async ({ page, signIn, screenshot }) => {
   const list = await openList(page, signIn);

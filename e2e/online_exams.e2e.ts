@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { eventually, test } from './harness';
+import { drawnPicture } from './pages/pictures';
 import { DashboardScreen } from './pages/dashboard_page';
 import { ExamTakingScreen, ONLINE_EXAM_TEXTS, OnlineExamResultScreen, OnlineExamScreen } from './pages/online_exam_page';
-import type { UploadFile } from './pages/offline_payment_page';
 
 const MATHS = 'গণিত সাপ্তাহিক পরীক্ষা';
 const ONE_MINUTE = 'এক মিনিটের কুইজ';
@@ -20,20 +20,7 @@ async function openList(page: Page, signIn: (u: string, p: string) => Promise<vo
 }
 
 /** A small picture drawn by the browser, as a phone camera would hand it over. */
-async function drawing(page: Page): Promise<UploadFile> {
-  const dataUrl = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 320;
-    c.height = 240;
-    const ctx = c.getContext('2d')!;
-    ctx.fillStyle = '#e3f2fd';
-    ctx.fillRect(0, 0, 320, 240);
-    ctx.fillStyle = '#1565c0';
-    ctx.fillRect(60, 80, 200, 120);
-    return c.toDataURL('image/png');
-  });
-  return { name: 'my-school.png', mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1]!, 'base64') };
-}
+const drawing = (page: Page) => drawnPicture(page, 'my-school.png', '#e3f2fd', '#1565c0');
 
 test('a student sees both tabs, sits the open exam with a written answer and a picture, and reads the result', async ({ page, signIn, screenshot, demo, pageErrors }) => {
   const list = await openList(page, signIn);
