@@ -4,6 +4,7 @@ import { registerApp } from './app';
 import { registerAttachments } from './attachments';
 import { registerAttendance } from './attendance';
 import { registerBehaviour } from './behaviour';
+import { registerCbse } from './cbse';
 import { registerCourses } from './courses';
 import { registerCampus } from './campus';
 import { registerExams } from './exams';
@@ -31,6 +32,7 @@ export function registerAll(router: Router): void {
   registerAttendance(router);
   registerAuth(router);
   registerBehaviour(router);
+  registerCbse(router);
   registerCourses(router);
   registerCampus(router);
   registerExams(router);
