@@ -13,6 +13,7 @@ import { registerHomework } from './homework';
 import { registerLessons } from './lessons';
 import { registerLeave } from './leave';
 import { registerLiveClasses } from './live_classes';
+import { registerMarksheet } from './marksheet';
 import { registerNotices } from './notices';
 import { registerNotifications } from './notifications';
 import { registerOfflinePayments } from './offline_payments';
@@ -41,6 +42,7 @@ export function registerAll(router: Router): void {
   registerLessons(router);
   registerLeave(router);
   registerLiveClasses(router);
+  registerMarksheet(router);
   registerNotices(router);
   registerNotifications(router);
   registerOfflinePayments(router);
