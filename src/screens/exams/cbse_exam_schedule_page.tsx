@@ -38,7 +38,7 @@ export class CBSEExamSchedulePageState extends PageState {
   }
 
   override initState(): void {
-    this.selectedExam = this.exams[0];
+    this.setState(() => (this.selectedExam = this.exams[0]));
   }
 
   select(exam: CBSEExam | undefined): void {

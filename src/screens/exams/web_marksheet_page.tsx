@@ -99,5 +99,5 @@ export class WebMarksheetPageState extends ChannelWebPageState {
 }
 
 export function WebMarksheetPage(props: WebMarksheetPageProps) {
-  return <ChannelWebPage create={() => new WebMarksheetPageState(props)} testId="marksheet-page" />;
+  return <ChannelWebPage create={() => new WebMarksheetPageState(props)} testId="web-marksheet-page" />;
 }
