@@ -64,7 +64,7 @@ const STYLE = `
 *{box-sizing:border-box}body{margin:0;background:#F4F6F9;color:#0F172A;font-family:"Marksheet Bengali",system-ui,sans-serif}
 .wrap{padding:12px}.card{background:#fff;border-radius:14px;box-shadow:0 1px 4px rgba(15,23,42,.08);padding:14px;margin-bottom:12px}
 .school{text-align:center}.school b{display:block;font-size:19px;color:#0A5C36}.school small{color:#64748B}
-.who{display:grid;grid-template-columns:auto 1fr;gap:4px 10px;font-size:14px;margin-top:10px}.who span:nth-child(odd){color:#64748B}
+.who{display:grid;grid-template-columns:auto 1fr;gap:4px 10px;font-size:14px;margin-top:10px;text-align:left}.who span:nth-child(odd){color:#64748B}
 h2{font-size:16px;margin:0 0 10px;color:#0A5C36}
 table{width:100%;border-collapse:collapse;font-size:13px}th{background:#E8F5E9;text-align:left;padding:6px}td{padding:6px;border-bottom:1px solid #E2E8F0}
 td.n,th.n{text-align:right}.sum{display:grid;grid-template-columns:1fr 1fr;gap:6px 10px;margin-top:10px;font-size:14px}.sum b{color:#0A5C36}
