@@ -1,5 +1,6 @@
 // The CBSE results and timetable screens, and the web marksheet page.
-import type { FrameLocator, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { ChannelPageScreen } from './receipts_page';
 
 export const CBSE_TEXTS = {
   tile: 'সিবিএসই পরীক্ষা',
@@ -39,20 +40,9 @@ export class CbseScreens {
   }
 }
 
-export class MarksheetScreen {
-  constructor(readonly page: Page) {}
-
-  get root(): Locator {
-    return this.page.getByTestId('web-marksheet-page');
-  }
-  get frame(): FrameLocator {
-    return this.root.frameLocator('iframe[data-web-view]');
-  }
-  button(name: string): Locator {
-    return this.root.getByRole('button', { name, exact: true });
-  }
-  get progress(): Locator {
-    return this.root.getByRole('progressbar');
+export class MarksheetScreen extends ChannelPageScreen {
+  constructor(page: Page) {
+    super(page, 'web-marksheet-page');
   }
   async waitForSheet(timeoutMs = 15_000): Promise<void> {
     await this.frame.getByTestId('marksheet-sheet').first().waitFor({ state: 'visible', timeout: timeoutMs });

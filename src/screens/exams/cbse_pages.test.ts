@@ -1,37 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ReactElement } from 'react';
 import { overrideSettings } from '@/config/settings';
 import { CBSEExam, CBSEExamSubject } from '@/models/cbse_exam';
 import { preferences } from '@/platform/registry';
 import { ScriptedHttp, freshPlatform, reply, storeSession, useDemoServer } from '@/test/harness';
-import type { ExamHost, ExamSnack } from './exam_host';
+import { FakeExamHost as FakeHost } from './exam_host';
 import { CBSEExamResultPageState, NO_TIMETABLE } from './cbse_exam_result_page_state';
 import { CBSEExamSchedulePage, CBSEExamSchedulePageState } from './cbse_exam_schedule_page';
 import { formatMarks, resultRows, summaryItems } from './cbse_result_rules';
 import { assessmentChips, formatTimeRange, resolveDownloadUrl } from './cbse_schedule_rules';
 
-class FakeHost implements ExamHost {
-  pushed: ReactElement[] = [];
-  snacks: ExamSnack[] = [];
-  launched: string[] = [];
-  launchAnswer = true;
-  push(page: ReactElement) {
-    this.pushed.push(page);
-  }
-  snack(s: ExamSnack) {
-    this.snacks.push(s);
-  }
-  async launch(url: string) {
-    this.launched.push(url);
-    return this.launchAnswer;
-  }
-  now() {
-    return new Date();
-  }
-  async loadPage() {
-    return null;
-  }
-}
 
 const THEORY_PRACTICAL = [
   { id: '1', name: 'Theory', maximum_marks: '80' },

@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings } from '@/config/settings';
-import { installFiles, MemoryFiles } from '@/platform/files';
 import { installPlatform, preferences } from '@/platform/registry';
-import { FakeUrlLauncher, installUrlLauncher } from '@/platform/url_launcher';
-import { FakeWebViewController, installWebViewFactory } from '@/platform/web_view';
-import { FakeClock, reply, ScriptedHttp, useDemoServer } from '@/test/harness';
-import { clearSnackBars, scaffoldMessenger } from '@/ui/messenger';
+import { PNG_B64, shownSnacks as snacks, useChannelPageFakes } from '@/test/channel_page_fakes';
+import { reply, ScriptedHttp, useDemoServer } from '@/test/harness';
 import { DOWNLOAD_CHANNEL, PRINT_CHANNEL } from '@/widgets/channel_web_page_state';
 import { marksheetCacheKey, marksheetUrl, WebMarksheetPageState, type WebMarksheetPageProps } from './web_marksheet_page';
 
@@ -18,41 +15,11 @@ vi.mock('@/platform/printing', () => ({
 
 const { server } = useDemoServer();
 const NOW = new Date(2026, 2, 4, 10, 30, 0).getTime();
-const PNG_B64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const RAHIM = { studentId: ' 101 ', admissionNo: '2023-0101', rollNo: '7' };
 const PROPS: WebMarksheetPageProps = { student: RAHIM, examId: ' 14 ', examName: ' প্রথম সাময়িক পরীক্ষা ' };
+const fakes = useChannelPageFakes(NOW, () => (printed.jobs.length = 0));
 
-let views: FakeWebViewController[];
-let store: MemoryFiles;
-let launcher: FakeUrlLauncher;
-
-beforeEach(() => {
-  installPlatform({ clock: new FakeClock(NOW) });
-  overrideSettings({ marksheetRoot: server().baseUrl + '/' });
-  views = [];
-  installWebViewFactory(() => {
-    const v = new FakeWebViewController();
-    views.push(v);
-    return v;
-  });
-  store = new MemoryFiles();
-  installFiles(store);
-  launcher = new FakeUrlLauncher();
-  installUrlLauncher(launcher);
-  printed.jobs.length = 0;
-  clearSnackBars();
-  clearSnackBars();
-});
-
-afterEach(() => {
-  installWebViewFactory(null);
-  installFiles(null);
-  installUrlLauncher(null);
-});
-
-function snacks() {
-  return [scaffoldMessenger.current, ...scaffoldMessenger.queue].filter((m) => m !== null).map((m) => m!);
-}
+beforeEach(() => overrideSettings({ marksheetRoot: server().baseUrl + '/' }));
 
 const root = () => server().baseUrl;
 const pageUrl = () => `${root()}/online_result?adm=2023-0101&exam=14&student_id=101&mode=app`;
@@ -61,8 +28,8 @@ const pageFetches = () => server().log.filter((r) => r.path.endsWith('/online_re
 
 async function open(props: WebMarksheetPageProps = PROPS) {
   const state = new WebMarksheetPageState(props).mount();
-  await vi.waitFor(() => expect(views.length > 0 || state.hasError).toBe(true));
-  return { state, view: views[0]! };
+  await vi.waitFor(() => expect(fakes.views.length > 0 || state.hasError).toBe(true));
+  return { state, view: fakes.views[0]! };
 }
 
 async function settled(state: WebMarksheetPageState) {
@@ -139,7 +106,7 @@ describe('the kept copy', () => {
     view.resourceError('net::ERR_CONNECTION_REFUSED');
     expect(state.hasError).toBe(true);
     await state.openInExternalBrowser();
-    expect(launcher.launched).toEqual([{ url: pageUrl(), mode: 'externalApplication' }]);
+    expect(fakes.launcher.launched).toEqual([{ url: pageUrl(), mode: 'externalApplication' }]);
   });
 });
 
@@ -168,8 +135,8 @@ describe('the marksheet channels', () => {
   ])('saves %s in the Download folder', async (_what, message, name) => {
     const { view } = await shown();
     view.post(DOWNLOAD_CHANNEL, message);
-    await vi.waitFor(() => expect(store.stored.size).toBe(1));
-    expect([...store.stored.values()][0]!.file).toMatchObject({ folder: 'download', name, mimeType: 'image/png' });
+    await vi.waitFor(() => expect(fakes.store.stored.size).toBe(1));
+    expect([...fakes.store.stored.values()][0]!.file).toMatchObject({ folder: 'download', name, mimeType: 'image/png' });
     expect(snacks()[0]!.message).toBe('মার্কশীট ইমেজ সফলভাবে ডাউনলোড হয়েছে: ' + name);
     expect(snacks()[0]!.action?.label).toBe('খুলুন / শেয়ার');
   });
@@ -182,7 +149,7 @@ describe('the marksheet channels', () => {
     const { view } = await shown();
     view.post(DOWNLOAD_CHANNEL, message);
     await new Promise((r) => setTimeout(r, 20));
-    expect(store.stored.size).toBe(0);
+    expect(fakes.store.stored.size).toBe(0);
     expect(snacks()).toHaveLength(0);
   });
 
@@ -219,7 +186,7 @@ describe('the marksheet channels', () => {
     view.post(PRINT_CHANNEL, PNG_B64);
     view.post(PRINT_CHANNEL, '');
     await new Promise((r) => setTimeout(r, 20));
-    expect(store.stored.size).toBe(0);
+    expect(fakes.store.stored.size).toBe(0);
     expect(printed.jobs).toHaveLength(0);
     expect(view.scripts).toHaveLength(0);
   });
