@@ -75,16 +75,16 @@ test('a marksheet seen once shows from its kept copy while the server is unreach
   await screenshot('marksheet-kept-offline');
 });
 
-test('a marksheet never seen, with the server unreachable, shows the error view; retry loads it', async (f) => {
-  const { page, signIn, screenshot } = f;
+test('a marksheet never seen, with the server failing, shows the error view; retry loads it', async (f) => {
+  const { page, demo, signIn, screenshot } = f;
   await signIn('parent1', 'parent123');
   await new DashboardScreen(page).waitUntilShown();
-  await page.route('**/vesk/online_result**', (route) => route.abort('connectionrefused'));
+  // The app's own fetch and the web view's load of the address both fail.
+  await demo.misbehave('online_result', 'error500', 2);
   const sheet = await pick(f, 'প্রথম সাময়িক পরীক্ষা');
   await sheet.root.getByText(MARKSHEET_TEXTS.errorTitle).waitFor({ timeout: 35_000 });
   await sheet.root.getByRole('button', { name: MARKSHEET_TEXTS.browser }).last().waitFor();
   await screenshot('marksheet-error');
-  await page.unroute('**/vesk/online_result**');
   await sheet.root.getByRole('button', { name: MARKSHEET_TEXTS.retry }).click();
   await sheet.waitForSheet();
   assert.match(await sheet.frame.locator('.who').innerText(), /Nusrat Jahan/);
