@@ -153,11 +153,15 @@ export function ChannelWebPageView({ state, testId }: { state: ChannelWebPageSta
         </Toolbar>
       </AppBar>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {state.hasError ? (
-          <ErrorView state={state} primary={primary} />
-        ) : (
-          state.controller && <WebView controller={state.controller} style={{ position: 'absolute', inset: 0, background }} />
+        {/* Behind the error view the view keeps its page, folded to no height (a native view sized to
+            its box goes out of sight too), so a retry loads into the same view. */}
+        {state.controller && (
+          <WebView
+            controller={state.controller}
+            style={state.hasError ? { position: 'absolute', top: 0, left: 0, width: '100%', height: 0, overflow: 'hidden', visibility: 'hidden' } : { position: 'absolute', inset: 0, background }}
+          />
         )}
+        {state.hasError && <ErrorView state={state} primary={primary} />}
         {showProgress && (
           <LinearProgress
             aria-label="Loading"
