@@ -103,11 +103,11 @@ test('the result tile lists the exams and a tap opens the marksheet', async ({ p
   await screenshot('exams-selection');
   await cards.filter({ hasText: 'Half Yearly Examination' }).click();
   const marksheet = page.getByTestId('web-marksheet-page');
-  const notReady = page.getByText('এই মডিউলটি শীঘ্রই আসছে');
-  await marksheet.or(notReady).first().waitFor({ timeout: 15_000 });
+  await marksheet.waitFor({ timeout: 15_000 });
   await screenshot('exams-selection-tap');
 
-  // The bottom bar's shortcut opens the same picker.
+  // The marksheet's first button leads back to the picker; the bottom bar's shortcut opens the same picker.
+  await marksheet.getByRole('button', { name: 'অন্য পরীক্ষা নির্বাচন করুন' }).click();
   await exams.selection.getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('bottom-bar').getByTestId('footer-shortcut').filter({ hasText: /^রেজাল্ট$/ }).click();
   await exams.selection.getByTestId('selection-exam').first().waitFor({ timeout: 15_000 });

@@ -50,6 +50,7 @@ const ExaminationPageLazy = lazyPage(() => import('@/screens/exams/examination_p
 const NoticeBoardPageLazy = lazyPage(() => import('@/screens/notices/notice_board_page'), 'NoticeBoardPage');
 const HomeworkPageLazy = lazyPage(() => import('@/screens/homework/homework_page'), 'HomeworkPage');
 const DailyAssignmentPageLazy = lazyPage(() => import('@/screens/homework/daily_assignment_page'), 'DailyAssignmentPage');
+const CBSEExamResultPageLazy = lazyPage(() => import('@/screens/exams/cbse_exam_result_page'), 'CBSEExamResultPage');
 const NotificationDebugPageLazy = lazyPage(() => import('@/screens/notifications/notification_debug_page'), 'NotificationDebugPage');
 const PunchRecordPageLazy = lazyPage(() => import('@/screens/attendance/punch_record_page'), 'PunchRecordPage');
 const AttendancePageLazy = lazyPage(() => import('@/screens/attendance/attendance_page'), 'AttendancePage');
@@ -73,6 +74,7 @@ export const appRoutes: RouteTable = {
   '/notice_board': () => <NoticeBoardPageLazy.Page />,
   '/homework': () => <HomeworkPageLazy.Page />,
   '/daily_assignment': () => <DailyAssignmentPageLazy.Page />,
+  '/cbse-exam-result': () => <CBSEExamResultPageLazy.Page />,
 };
 
 /** The root view: the school's theme above the page stack, snack bars and dialogs. */

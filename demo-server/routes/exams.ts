@@ -216,6 +216,15 @@ function examStore(state: DemoState): Map<number, DemoExam[]> {
   return state.module('exams', () => new Map(state.students.map((s) => [s.id, examsOf(s.id)])));
 }
 
+/** The student's exams that have a published result sheet: id, name and the sheet (the marksheet page draws them). */
+export function publishedSheets(state: DemoState, studentId: number): { id: string; name: string; sheet: Row }[] {
+  return (examStore(state).get(studentId) ?? []).flatMap((e) => {
+    const sheet = e.result?.exam;
+    if (!sheet || typeof sheet !== 'object') return [];
+    return [{ id: idOf(e.row), name: String(e.row.exam ?? e.row.exam_name ?? (sheet as Row).exam ?? ''), sheet: sheet as Row }];
+  });
+}
+
 function idOf(row: Row): string {
   return String(row.exam_group_class_batch_exam_id ?? row.exam_id ?? row.id ?? '');
 }

@@ -14,11 +14,15 @@ export const RECEIPTS_TEXTS = {
   saveFailed: 'ইমেজ সংরক্ষণ করতে সমস্যা হয়েছে: ',
 } as const;
 
-export class ReceiptsScreen {
-  constructor(readonly page: Page) {}
+/** A school page shown in the web view under its app bar (the receipts, the marksheet). */
+export class ChannelPageScreen {
+  constructor(
+    readonly page: Page,
+    private readonly testId: string,
+  ) {}
 
   get root(): Locator {
-    return this.page.getByTestId('receipts-page');
+    return this.page.getByTestId(this.testId);
   }
   /** The school's page inside the web view. */
   get frame(): FrameLocator {
@@ -29,6 +33,12 @@ export class ReceiptsScreen {
   }
   get progress(): Locator {
     return this.root.getByRole('progressbar');
+  }
+}
+
+export class ReceiptsScreen extends ChannelPageScreen {
+  constructor(page: Page) {
+    super(page, 'receipts-page');
   }
 
   /** From the dashboard's tile; waits for the school's page to show its current receipt. */

@@ -12,6 +12,8 @@ export interface Settings {
   buildId: string;
   updateThreshold: string;
   webHost: string;
+  /** The web server root of the marksheet page; a value beginning with "/" lives on the app's own origin. */
+  marksheetRoot: string;
   whatsappLink: string;
   /** The school's chat-group invitation that homework's Submit and Resubmit open. */
   homeworkGroupLink: string;
@@ -46,6 +48,7 @@ function fromEnv(): Settings {
     buildId: env('VITE_BUILD_ID'),
     updateThreshold: env('VITE_UPDATE_THRESHOLD', '24'),
     webHost: env('VITE_WEB_HOST'),
+    marksheetRoot: resolveServerUrl(env('VITE_MARKSHEET_ROOT', '/vesk')),
     whatsappLink: env('VITE_WHATSAPP_LINK'),
     homeworkGroupLink: env('VITE_HOMEWORK_GROUP_LINK'),
     firebaseConfig: env('VITE_FIREBASE_CONFIG'),

@@ -12,6 +12,11 @@ export interface PrintOptions {
   maxWaitMs?: number;
 }
 
+export interface PicturePrintOptions extends PrintOptions {
+  /** The margin around the picture on every side, in points. */
+  marginPoints?: number;
+}
+
 const DEFAULT_MAX_WAIT_MS = 120_000;
 
 /** The frame of the print under way; tests look at it. */
@@ -101,11 +106,12 @@ function escapeHtml(text: string): string {
 }
 
 /**
- * One A4 page with the picture centred and fitted whole inside a 16 pt margin, aspect kept. The box
- * is a hair smaller than the page's printable area, so rounding never spills onto a second page.
+ * One A4 page with the picture centred and fitted whole inside the margin (16 pt unless told), aspect
+ * kept. The box is a hair smaller than the page's printable area, so rounding never spills onto a
+ * second page.
  */
-export function picturePrintDocument(dataUrl: string, title: string): string {
-  const m = PICTURE_MARGIN_POINTS;
+export function picturePrintDocument(dataUrl: string, title: string, marginPoints = PICTURE_MARGIN_POINTS): string {
+  const m = marginPoints;
   const w = (A4_POINTS.width - 2 * m - 1).toFixed(2);
   const h = (A4_POINTS.height - 2 * m - 1).toFixed(2);
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title><style>
@@ -129,9 +135,9 @@ async function checkPicture(dataUrl: string): Promise<void> {
 }
 
 /** Prints a picture (PNG, JPEG and the like) as a one-page A4 document through the system print dialog. */
-export async function printPicture(bytes: Uint8Array, opts: PrintOptions = {}): Promise<void> {
+export async function printPicture(bytes: Uint8Array, opts: PicturePrintOptions = {}): Promise<void> {
   if (bytes.byteLength === 0) throw new Error('The picture is empty');
   const dataUrl = `data:${pictureMimeType(bytes)};base64,${bytesToBase64(bytes)}`;
   await checkPicture(dataUrl);
-  await printHtmlDocument(picturePrintDocument(dataUrl, opts.jobName ?? 'Picture'), opts);
+  await printHtmlDocument(picturePrintDocument(dataUrl, opts.jobName ?? 'Picture', opts.marginPoints), opts);
 }

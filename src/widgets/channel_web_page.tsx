@@ -11,10 +11,12 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { grey, red } from '@mui/material/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DownloadIcon from '@mui/icons-material/Download';
 import ImageIcon from '@mui/icons-material/Image';
 import OpenInBrowserIcon from '@mui/icons-material/OpenInBrowser';
 import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useRef, useState, type ReactNode } from 'react';
 import { WebView } from '@/platform/web_view';
@@ -22,7 +24,7 @@ import { useAppConfig } from '@/providers/app_config_provider';
 import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
-import { CHANNEL_PAGE_BACKGROUND, ChannelWebPageState } from './channel_web_page_state';
+import { ChannelWebPageState, type ChannelPageAction } from './channel_web_page_state';
 
 export * from './channel_web_page_state';
 
@@ -78,8 +80,52 @@ function ErrorView({ state, primary }: { state: ChannelWebPageState; primary: st
       >
         {t.retry}
       </Button>
+      {t.errorBrowser !== undefined && (
+        <Button variant="outlined" startIcon={<OpenInBrowserIcon />} onClick={() => void state.openInExternalBrowser()} sx={{ fontFamily: FONT_STACK, color: primary, borderColor: primary, borderRadius: 2, px: 3 }}>
+          {t.errorBrowser}
+        </Button>
+      )}
     </Box>
   );
+}
+
+const RECEIPT_ACTIONS: readonly ChannelPageAction[] = ['print', 'saveImage', 'refresh', 'browser'];
+
+function ActionButton({ action, state }: { action: ChannelPageAction; state: ChannelWebPageState }) {
+  const t = state.texts;
+  switch (action) {
+    case 'close':
+      return (
+        <Action title={t.closeTooltip ?? 'Back'} onClick={() => navigatorKey.current.maybePop()}>
+          <SwapHorizIcon />
+        </Action>
+      );
+    case 'print':
+      return (
+        <Action title={t.printTooltip} onClick={() => state.print()}>
+          <PrintIcon />
+        </Action>
+      );
+    case 'download':
+    case 'saveImage':
+      return (
+        <Action title={t.downloadTooltip} onClick={() => state.download()}>
+          {action === 'download' ? <DownloadIcon /> : <ImageIcon />}
+        </Action>
+      );
+    case 'refresh':
+      return (
+        <Action title={t.refreshTooltip} onClick={() => void state.retryLoad()}>
+          <RefreshIcon />
+        </Action>
+      );
+    case 'browser':
+      return (
+        <Action title={t.browserTooltip} onClick={() => void state.openInExternalBrowser()}>
+          <OpenInBrowserIcon />
+        </Action>
+      );
+  }
 }
 
 /** Draws a channel page for its state; the receipts and marksheet pages create the state. */
@@ -88,36 +134,34 @@ export function ChannelWebPageView({ state, testId }: { state: ChannelWebPageSta
   const primary = config.primaryColorCss;
   const t = state.texts;
   const showProgress = state.isLoading && !state.hasError;
+  const background = state.background;
   return (
-    <Box data-testid={testId} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: CHANNEL_PAGE_BACKGROUND }}>
+    <Box data-testid={testId} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: background }}>
       <AppBar position="static" elevation={1} sx={{ bgcolor: primary, color: '#FFFFFF' }}>
         <Toolbar sx={{ minHeight: 56, pl: 0.5, pr: 0.5, gap: 0 }}>
-          <IconButton color="inherit" aria-label="Back" onClick={() => navigatorKey.current.maybePop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, ml: 0.5, fontFamily: FONT_STACK, fontSize: 16.5, fontWeight: 700, color: '#FFFFFF' }}>
+          {state.config.backButton !== false && (
+            <IconButton color="inherit" aria-label="Back" onClick={() => navigatorKey.current.maybePop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, ml: state.config.backButton !== false ? 0.5 : 1.5, fontFamily: FONT_STACK, fontSize: 16.5, fontWeight: 700, color: '#FFFFFF' }}>
             {t.title}
           </Typography>
-          <Action title={t.printTooltip} onClick={() => state.print()}>
-            <PrintIcon />
-          </Action>
-          <Action title={t.downloadTooltip} onClick={() => state.download()}>
-            <ImageIcon />
-          </Action>
-          <Action title={t.refreshTooltip} onClick={() => void state.retryLoad()}>
-            <RefreshIcon />
-          </Action>
-          <Action title={t.browserTooltip} onClick={() => void state.openInExternalBrowser()}>
-            <OpenInBrowserIcon />
-          </Action>
+          {(state.config.actions ?? RECEIPT_ACTIONS).map((a) => (
+            <ActionButton key={a} action={a} state={state} />
+          ))}
         </Toolbar>
       </AppBar>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {state.hasError ? (
-          <ErrorView state={state} primary={primary} />
-        ) : (
-          state.controller && <WebView controller={state.controller} style={{ position: 'absolute', inset: 0, background: CHANNEL_PAGE_BACKGROUND }} />
+        {/* Behind the error view the view keeps its page, folded to no height (a native view sized to
+            its box goes out of sight too), so a retry loads into the same view. */}
+        {state.controller && (
+          <WebView
+            controller={state.controller}
+            style={state.hasError ? { position: 'absolute', top: 0, left: 0, width: '100%', height: 0, overflow: 'hidden', visibility: 'hidden' } : { position: 'absolute', inset: 0, background }}
+          />
         )}
+        {state.hasError && <ErrorView state={state} primary={primary} />}
         {showProgress && (
           <LinearProgress
             aria-label="Loading"

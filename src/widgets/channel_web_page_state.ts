@@ -32,6 +32,8 @@ export interface ChannelPageSetup {
 
 export interface ChannelPageTexts {
   title: string;
+  /** The tooltip of the app-bar button that closes the page, where it has one. */
+  closeTooltip?: string;
   printTooltip: string;
   downloadTooltip: string;
   refreshTooltip: string;
@@ -39,6 +41,8 @@ export interface ChannelPageTexts {
   errorTitle: string;
   errorHint: string;
   retry: string;
+  /** The error view's open-in-browser button, where it has one. */
+  errorBrowser?: string;
   /** Snack bar prefixes, followed by the error. */
   printFailed: string;
   saveFailed: string;
@@ -49,8 +53,29 @@ export interface ChannelPageTexts {
   shareText: string;
 }
 
+/** The app-bar buttons after the title, in their order; 'download' and 'saveImage' differ in their icon. */
+export type ChannelPageAction = 'close' | 'print' | 'download' | 'saveImage' | 'refresh' | 'browser';
+
 export interface ChannelPageConfig {
   texts: ChannelPageTexts;
+  /** The buttons after the title, left to right; a back arrow leads unless `backButton` is false. */
+  actions?: readonly ChannelPageAction[];
+  backButton?: boolean;
+  /** The ground behind and under the page. */
+  background?: string;
+  /**
+   * How a channel message carries its picture: 'json' an object with "base64" (and "filename");
+   * 'jsonOrBare' also the bare Base64 text or a data URL, when the message does not begin with "{".
+   */
+  messageForm?: 'json' | 'jsonOrBare';
+  /** An empty print picture: 'ignore' does nothing; 'printPage' has the page print itself. */
+  emptyPrint?: 'ignore' | 'printPage';
+  /** An empty picture to save: 'error' says so; 'ignore' stops without a word. */
+  emptyPicture?: 'error' | 'ignore';
+  /** The margin around the printed picture, in points (the printing adapter's own when not given). */
+  printMarginPoints?: number;
+  /** The query values that, with the address's path, tell this page from another of the same school. */
+  identity?: readonly string[];
   /** The base URL alone (a refresh reads it again). */
   baseUrl(): Promise<string>;
   setup(baseUrl: string): ChannelPageSetup | Promise<ChannelPageSetup>;
@@ -76,13 +101,13 @@ export function isFromSchool(pageAddress: string | null, baseUrl: string): boole
  * under (the stored or fetched copy shows under the base URL), or the page's own address on the
  * school's origin (same path, same student). Any other page the view was led to is not kept.
  */
-export function isCacheablePage(finishedUrl: string, pageUrl: string, loadedUnder: string | null): boolean {
+export function isCacheablePage(finishedUrl: string, pageUrl: string, loadedUnder: string | null, identity: readonly string[] = ['student_id']): boolean {
   if (loadedUnder !== null && finishedUrl === loadedUnder) return true;
   try {
     const a = new URL(finishedUrl);
     const b = new URL(pageUrl);
     const path = (p: string) => p.replace(/\/+$/, '').toLowerCase();
-    return a.origin === b.origin && path(a.pathname) === path(b.pathname) && a.searchParams.get('student_id') === b.searchParams.get('student_id');
+    return a.origin === b.origin && path(a.pathname) === path(b.pathname) && identity.every((k) => a.searchParams.get(k) === b.searchParams.get(k));
   } catch {
     return false;
   }
@@ -122,8 +147,12 @@ export interface PictureMessage {
   filename?: string;
 }
 
-/** A channel message: a JSON object with "base64" and, for saving, "filename"; a value that is not text is an error. */
-export function parsePictureMessage(message: string): PictureMessage {
+/**
+ * A channel message: a JSON object with "base64" and, for saving, "filename"; a value that is not
+ * text is an error. With `bare`, a message that does not begin with "{" is the picture itself.
+ */
+export function parsePictureMessage(message: string, bare = false): PictureMessage {
+  if (bare && !message.startsWith('{')) return { base64: message };
   const decoded = tryParseJson(message);
   if (!isMap(decoded)) throw new Error('The message is not a JSON object');
   const text = (key: string): string | undefined => {
@@ -136,10 +165,14 @@ export function parsePictureMessage(message: string): PictureMessage {
   return { base64: text('base64') ?? '', ...(filename !== undefined ? { filename } : {}) };
 }
 
-/** The picture's bytes; a data URL is read from after its last ",". */
-export function pictureBytes(base64: string): Uint8Array {
+/** The Base64 text of a picture; a data URL is read from after its last ",". */
+export function pictureText(base64: string): string {
   const comma = base64.lastIndexOf(',');
-  return base64ToBytes(comma >= 0 ? base64.slice(comma + 1) : base64);
+  return comma >= 0 ? base64.slice(comma + 1) : base64;
+}
+
+export function pictureBytes(base64: string): Uint8Array {
+  return base64ToBytes(pictureText(base64));
 }
 
 /**
@@ -186,6 +219,14 @@ export class ChannelWebPageState extends PageState {
     return this.config.texts;
   }
 
+  get background(): string {
+    return this.config.background ?? CHANNEL_PAGE_BACKGROUND;
+  }
+
+  private message(text: string): PictureMessage {
+    return parsePictureMessage(text, this.config.messageForm === 'jsonOrBare');
+  }
+
   override initState(): void {
     void this.initUrlAndController();
   }
@@ -207,7 +248,7 @@ export class ChannelWebPageState extends PageState {
       if (!this.mounted) return;
       controller = createWebViewController();
       controller.setUserAgent(CHANNEL_PAGE_USER_AGENT);
-      controller.setBackgroundColor(CHANNEL_PAGE_BACKGROUND);
+      controller.setBackgroundColor(this.background);
       controller.addJavaScriptChannel(DOWNLOAD_CHANNEL, (m) => this.onChannelMessage(DOWNLOAD_CHANNEL, m));
       controller.addJavaScriptChannel(PRINT_CHANNEL, (m) => this.onChannelMessage(PRINT_CHANNEL, m));
       controller.setNavigationDelegate({
@@ -266,7 +307,7 @@ export class ChannelWebPageState extends PageState {
   private async onPageFinished(url: string): Promise<void> {
     const controller = this.controller;
     // Only the channel page itself is kept, never a page the view was led to from it.
-    const cacheable = isCacheablePage(url, this.pageUrl, this.loadedUnder);
+    const cacheable = isCacheablePage(url, this.pageUrl, this.loadedUnder, this.config.identity);
     // The view's own load of the page may have brought the server's error page (a 500): that is
     // neither shown as the page nor kept. A copy we put in ourselves was checked when fetched.
     const ownCopy = this.loadedUnder === this.baseUrl && url === this.baseUrl;
@@ -399,9 +440,15 @@ export class ChannelWebPageState extends PageState {
 
   async handlePrint(message: string): Promise<void> {
     try {
-      const { base64 } = parsePictureMessage(message);
+      const { base64 } = this.message(message);
+      if (this.config.emptyPrint === 'printPage' && pictureText(base64) === '') {
+        // The page prints itself; not through its print function, which would post again, for ever.
+        await this.controller?.runJavaScript('window.print();');
+        return;
+      }
       if (base64 === '') return;
-      await printPicture(pictureBytes(base64), { jobName: this.config.printJobName(clock().now().getTime()) });
+      const margin = this.config.printMarginPoints;
+      await printPicture(pictureBytes(base64), { jobName: this.config.printJobName(clock().now().getTime()), ...(margin !== undefined ? { marginPoints: margin } : {}) });
     } catch (e) {
       showSnackBar({ message: this.texts.printFailed + errorText(e), color: 'error' });
     }
@@ -410,7 +457,8 @@ export class ChannelWebPageState extends PageState {
   async handleImageDownload(message: string): Promise<SavedFile | null> {
     let file: SavedFile;
     try {
-      const { base64, filename } = parsePictureMessage(message);
+      const { base64, filename } = this.message(message);
+      if (pictureText(base64) === '' && this.config.emptyPicture === 'ignore') return null;
       const bytes = base64 === '' ? new Uint8Array() : pictureBytes(base64);
       // An empty picture is no receipt: saving it would report a success that is not one.
       if (bytes.byteLength === 0) throw new Error('The page sent no picture');

@@ -41,3 +41,30 @@ export const appExamHost: ExamHost = {
 export function describeError(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
+
+/** A host for tests: records what the screens push, say and open. */
+export class FakeExamHost implements ExamHost {
+  pushed: ReactElement[] = [];
+  snacks: ExamSnack[] = [];
+  launched: string[] = [];
+  launchAnswer = true;
+  marksheet: ReactElement | null = null;
+  pageRequests: { name: string; props: Record<string, unknown> }[] = [];
+  push(page: ReactElement) {
+    this.pushed.push(page);
+  }
+  snack(s: ExamSnack) {
+    this.snacks.push(s);
+  }
+  async launch(url: string) {
+    this.launched.push(url);
+    return this.launchAnswer;
+  }
+  now() {
+    return new Date();
+  }
+  async loadPage(name: string, props: Record<string, unknown>) {
+    this.pageRequests.push({ name, props });
+    return this.marksheet;
+  }
+}

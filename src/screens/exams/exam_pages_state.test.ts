@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createElement, type ReactElement } from 'react';
+import { createElement } from 'react';
 import { overrideSettings } from '@/config/settings';
 import { Student } from '@/models/student';
 import { preferences } from '@/platform/registry';
 import { ScriptedHttp, freshPlatform, reply, storeSession, useDemoServer } from '@/test/harness';
 import { MODULE_NOT_READY } from '@/widgets/page_table';
-import type { ExamHost, ExamSnack } from './exam_host';
+import { FakeExamHost as FakeHost } from './exam_host';
 import { ExamResultPage } from './exam_result_page';
 import { ExamResultPageState } from './exam_result_page_state';
 import { ExamSchedulePage } from './exam_schedule_page';
@@ -13,31 +13,6 @@ import { ExamSchedulePageState } from './exam_schedule_page_state';
 import { EXAMS_LOAD_FAILED, ExamSelectionPageState, NO_STUDENT } from './exam_selection_page_state';
 import { DOWNLOAD_TEXTS, ExaminationPageState, NO_STUDENT_ID } from './examination_page_state';
 
-class FakeHost implements ExamHost {
-  pushed: ReactElement[] = [];
-  snacks: ExamSnack[] = [];
-  launched: string[] = [];
-  launchAnswer = true;
-  marksheet: ReactElement | null = null;
-  pageRequests: { name: string; props: Record<string, unknown> }[] = [];
-  push(page: ReactElement) {
-    this.pushed.push(page);
-  }
-  snack(s: ExamSnack) {
-    this.snacks.push(s);
-  }
-  async launch(url: string) {
-    this.launched.push(url);
-    return this.launchAnswer;
-  }
-  now() {
-    return new Date();
-  }
-  async loadPage(name: string, props: Record<string, unknown>) {
-    this.pageRequests.push({ name, props });
-    return this.marksheet;
-  }
-}
 
 async function settled<S extends { isLoading: boolean; mount(): S }>(state: S): Promise<S> {
   state.mount();

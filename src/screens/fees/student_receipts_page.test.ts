@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFiles, MemoryFiles } from '@/platform/files';
+import { describe, expect, it, vi } from 'vitest';
 import { installPlatform, preferences } from '@/platform/registry';
-import { FakeUrlLauncher, installUrlLauncher } from '@/platform/url_launcher';
-import { FakeWebViewController, installWebViewFactory } from '@/platform/web_view';
-import { FakeClock, reply, ScriptedHttp, useDemoServer } from '@/test/harness';
-import { clearSnackBars, scaffoldMessenger } from '@/ui/messenger';
+import { PNG_B64, shownSnacks as snacks, useChannelPageFakes } from '@/test/channel_page_fakes';
+import { reply, ScriptedHttp, useDemoServer } from '@/test/harness';
 import { DOWNLOAD_CHANNEL, isCacheablePage, NAVIGATION_STATUS_SCRIPT, PRINT_CHANNEL, safePictureName, SAVED_SNACK_COLOR } from '@/widgets/channel_web_page_state';
 import { receiptsUrl, StudentReceiptsPageState, type StudentReceiptsPageProps } from './student_receipts_page';
 
@@ -18,49 +15,19 @@ vi.mock('@/platform/printing', () => ({
 
 const { server } = useDemoServer();
 const NOW = new Date(2026, 2, 4, 10, 30, 0).getTime();
-const PNG_B64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const RAHIM = { studentId: ' 101 ', admissionNo: '2023-0101' };
-
-let views: FakeWebViewController[];
-let store: MemoryFiles;
-let launcher: FakeUrlLauncher;
-
-beforeEach(() => {
-  installPlatform({ clock: new FakeClock(NOW) });
-  views = [];
-  installWebViewFactory(() => {
-    const v = new FakeWebViewController();
-    views.push(v);
-    return v;
-  });
-  store = new MemoryFiles();
-  installFiles(store);
-  launcher = new FakeUrlLauncher();
-  installUrlLauncher(launcher);
+const fakes = useChannelPageFakes(NOW, () => {
   printed.jobs.length = 0;
   printed.fail = null;
-  clearSnackBars();
-  clearSnackBars();
 });
-
-afterEach(() => {
-  installWebViewFactory(null);
-  installFiles(null);
-  installUrlLauncher(null);
-});
-
-function snacks() {
-  return [scaffoldMessenger.current, ...scaffoldMessenger.queue].filter((m) => m !== null).map((m) => m!);
-}
-
 const base = () => server().baseUrl;
 const pageUrl = () => `${base()}/online_receipt/view?student_id=101&admission_no=2023-0101&mode=app`;
 const CACHE_KEY = 'cached_receipt_html_101';
 
 async function open(props: StudentReceiptsPageProps = { student: RAHIM }) {
   const state = new StudentReceiptsPageState(props).mount();
-  await vi.waitFor(() => expect(views.length > 0 || state.hasError).toBe(true));
-  return { state, view: views[0]! };
+  await vi.waitFor(() => expect(fakes.views.length > 0 || state.hasError).toBe(true));
+  return { state, view: fakes.views[0]! };
 }
 
 /** Waits for the background fetch to have shown (or not) its page. */
@@ -127,7 +94,7 @@ describe('loading and the kept copy', () => {
     await settled(first.state);
     const kept = (await preferences()).getString(CACHE_KEY)!;
     first.state.unmount();
-    views.length = 0;
+    fakes.views.length = 0;
 
     const { state, view } = await open();
     await vi.waitFor(() => expect(view.loads).toHaveLength(1));
@@ -234,7 +201,7 @@ describe('loading and the kept copy', () => {
     const { state } = await open();
     await settled(state);
     await state.openInExternalBrowser();
-    expect(launcher.launched).toEqual([{ url: pageUrl(), mode: 'externalApplication' }]);
+    expect(fakes.launcher.launched).toEqual([{ url: pageUrl(), mode: 'externalApplication' }]);
   });
 });
 
@@ -286,8 +253,8 @@ describe('the page channels', () => {
   it('saves the picture under a safe name in the Download folder, and offers to open it', async () => {
     const { view } = await shown();
     view.post(DOWNLOAD_CHANNEL, JSON.stringify({ base64: PNG_B64, filename: '../../Android/data/app/evil.sh' }));
-    await vi.waitFor(() => expect(store.stored.size).toBe(1));
-    const { file, bytes } = [...store.stored.values()][0]!;
+    await vi.waitFor(() => expect(fakes.store.stored.size).toBe(1));
+    const { file, bytes } = [...fakes.store.stored.values()][0]!;
     expect(file).toMatchObject({ folder: 'download', name: 'evil.png', mimeType: 'image/png' });
     expect(bytes.byteLength).toBeGreaterThan(60);
     const snack = snacks()[0]!;
@@ -296,17 +263,17 @@ describe('the page channels', () => {
     expect(snack.action?.label).toBe('খুলুন / শেয়ার');
 
     // No viewer for it: the share sheet instead.
-    store.failOpen = new Error('no viewer');
+    fakes.store.failOpen = new Error('no viewer');
     snack.action!.onClick();
-    await vi.waitFor(() => expect(store.shares).toHaveLength(1));
-    expect(store.shares[0]).toEqual({ files: [file], text: 'পজ ফি রশিদ' });
+    await vi.waitFor(() => expect(fakes.store.shares).toHaveLength(1));
+    expect(fakes.store.shares[0]).toEqual({ files: [file], text: 'পজ ফি রশিদ' });
   });
 
   it('names a picture the page did not name after the time', async () => {
     const { view } = await shown();
     view.post(DOWNLOAD_CHANNEL, JSON.stringify({ base64: 'data:image/png;base64,' + PNG_B64 }));
-    await vi.waitFor(() => expect(store.stored.size).toBe(1));
-    expect([...store.stored.values()][0]!.file.name).toBe(`receipt_${NOW}.png`);
+    await vi.waitFor(() => expect(fakes.store.stored.size).toBe(1));
+    expect([...fakes.store.stored.values()][0]!.file.name).toBe(`receipt_${NOW}.png`);
   });
 
   it.each([
@@ -320,7 +287,7 @@ describe('the page channels', () => {
     await vi.waitFor(() => expect(snacks()).toHaveLength(1));
     expect(String(snacks()[0]!.message)).toMatch(/^ইমেজ সংরক্ষণ করতে সমস্যা হয়েছে: ./);
     expect(snacks()[0]!.color).toBe('error');
-    expect(store.stored.size).toBe(0);
+    expect(fakes.store.stored.size).toBe(0);
   });
 
   it('ignores messages while the view shows a page of another origin', async () => {
@@ -329,7 +296,7 @@ describe('the page channels', () => {
     view.post(DOWNLOAD_CHANNEL, JSON.stringify({ base64: PNG_B64, filename: 'r.png' }));
     view.post(PRINT_CHANNEL, JSON.stringify({ base64: PNG_B64 }));
     await new Promise((r) => setTimeout(r, 20));
-    expect(store.stored.size).toBe(0);
+    expect(fakes.store.stored.size).toBe(0);
     expect(printed.jobs).toHaveLength(0);
     expect(snacks()).toHaveLength(0);
   });

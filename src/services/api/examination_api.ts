@@ -1,4 +1,5 @@
-// Requests of the school examinations: the exam list, one exam's subject schedule and one exam's result.
+// Requests of the school examinations: the exam list, one exam's subject schedule, one exam's result,
+// and the CBSE-pattern result and timetable lists.
 // Every operation answers an API result map and never throws.
 import { AppConfig } from '@/config/app_config';
 import { isMap, type JsonMap } from '@/models/json_reader';
@@ -54,8 +55,8 @@ export function looksLikeSql(body: string): boolean {
  * tests look only at bodies that are not JSON: a JSON reply may well say "from" and "where" or name
  * "<html" inside an exam's description.
  */
-export function refusalOf(response: HttpResponse): string | undefined {
-  if (!decodes(response.body)) {
+export function refusalOf(response: HttpResponse, screened = true): string | undefined {
+  if (screened && !decodes(response.body)) {
     if (ResponseValidator.isHtmlResponse(response.body)) return EXAM_TEXTS.errorPage;
     if (looksLikeSql(response.body)) return EXAM_TEXTS.serverError;
   }
@@ -71,6 +72,8 @@ interface Operation {
   /** What "data" holds in a failure. */
   emptyData: unknown;
   read: (body: string) => JsonMap;
+  /** False: the reply is not screened for error pages and SQL text (the CBSE requests read any body). */
+  screened?: boolean;
 }
 
 function listResult(list: unknown[], message: string, listKey: string, extra: JsonMap = {}): JsonMap {
@@ -83,6 +86,40 @@ function listUnder(decoded: JsonMap, key: string): unknown[] {
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) throw new Error(`"${key}" is not a list`);
   return value;
+}
+
+/** The CBSE result and timetable rows; status 0 when the list could not be had from the server. */
+export interface CBSEListResult extends JsonMap {
+  status: 0 | 1;
+  message: string;
+  data: JsonMap[];
+}
+
+const CBSE_RESULT_KEYS = ['data', 'result', 'cbse_exams', 'exams'] as const;
+const CBSE_TIMETABLE_KEYS = [...CBSE_RESULT_KEYS, 'timetables'] as const;
+
+/** The body from its first "{" or "[" on: servers print warnings before the JSON. */
+export function cutToJson(body: string): string {
+  const positions = [body.indexOf('{'), body.indexOf('[')].filter((i) => i >= 0);
+  if (positions.length === 0) return body;
+  const first = Math.min(...positions);
+  return first > 0 ? body.slice(first) : body;
+}
+
+/**
+ * The rows of a CBSE reply: a top-level list, else the first payload member that is a list. A reply
+ * that holds no list, or a list with an item that is not an object, has no rows. An undecodable
+ * body throws.
+ */
+export function cbseRows(body: string, keys: readonly string[]): JsonMap[] {
+  const decoded: unknown = JSON.parse(cutToJson(body));
+  let list: unknown[] = [];
+  if (Array.isArray(decoded)) list = decoded;
+  else if (isMap(decoded)) {
+    const key = keys.find((k) => Array.isArray(decoded[k]));
+    if (key) list = decoded[key] as unknown[];
+  }
+  return list.every(isMap) ? list : [];
 }
 
 export class ExaminationApi {
@@ -113,12 +150,34 @@ export class ExaminationApi {
     }
     try {
       const response = await sendWithin({ method: 'POST', url, headers, body: { kind: 'json', value: op.body } }, EXAM_REQUEST_TIMEOUT_MS);
-      const refusal = refusalOf(response);
+      const refusal = refusalOf(response, op.screened ?? true);
       if (refusal) return failure(refusal);
       return op.read(response.body);
     } catch (e) {
       return failure(EXAM_TEXTS.callFailed + describe(e));
     }
+  }
+
+  private static async cbseList(endpoint: string, studentSessionId: string, keys: readonly string[]): Promise<CBSEListResult> {
+    const reply = await ExaminationApi.call({
+      endpoint,
+      body: { student_session_id: studentSessionId },
+      earlyError: 'Error loading CBSE exams: ',
+      emptyData: [],
+      screened: false,
+      read: (body) => ({ status: 1, message: 'Success', data: cbseRows(body, keys) }),
+    });
+    return { status: reply.status === 1 ? 1 : 0, message: String(reply.message ?? ''), data: Array.isArray(reply.data) ? (reply.data as JsonMap[]) : [] };
+  }
+
+  /** The student's CBSE result rows; a failure to reach or read the server is status 0, never an empty success. */
+  static getCBSEExamResult(studentSessionId: string): Promise<CBSEListResult> {
+    return ExaminationApi.cbseList('cbseexamresult', studentSessionId, CBSE_RESULT_KEYS);
+  }
+
+  /** The student's CBSE timetable rows, on the same terms. */
+  static getCBSEExamTimetable(studentSessionId: string): Promise<CBSEListResult> {
+    return ExaminationApi.cbseList('cbseexamtimetable', studentSessionId, CBSE_TIMETABLE_KEYS);
   }
 
   /** The student's exams; "data" and "examSchedule" hold the same list. */
