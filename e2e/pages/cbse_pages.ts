@@ -6,7 +6,7 @@ export const CBSE_TEXTS = {
   tile: 'সিবিএসই পরীক্ষা',
   title: 'সিবিএসই পরীক্ষার ফলাফল',
   timetable: 'পরীক্ষার সময়সূচী',
-  failed: 'ফলাফল লোড করা সম্ভব হয়নি',
+  failed: 'ফলাফল লোড করা সম্ভব হয়নি',
   retry: 'পুনরায় চেষ্টা করুন',
 } as const;
 
@@ -16,9 +16,9 @@ export const MARKSHEET_TEXTS = {
   print: 'প্রিন্ট / PDF',
   refresh: 'রিফ্রেশ করুন',
   browser: 'ব্রাউজারে খুলুন',
-  errorTitle: 'ফলাফল লোড করা সম্ভব হয়নি',
+  errorTitle: 'ফলাফল লোড করা সম্ভব হয়নি',
   retry: 'পুনরায় চেষ্টা করুন',
-  saved: 'মার্কশীট ইমেজ সফলভাবে ডাউনলোড হয়েছে: ',
+  saved: 'মার্কশীট ইমেজ সফলভাবে ডাউনলোড হয়েছে: ',
 } as const;
 
 export class CbseScreens {

@@ -8,7 +8,7 @@ import { PageState } from '@/ui/page_state';
 import { CBSEExamSchedulePage } from './cbse_exam_schedule_page';
 import { appExamHost, describeError, type ExamHost } from './exam_host';
 
-export const NO_TIMETABLE = 'কোনো পরীক্ষার সময়সূচী পাওয়া যায়নি';
+export const NO_TIMETABLE = 'কোনো পরীক্ষার সময়সূচী পাওয়া যায়নি';
 
 function rowsOf(reply: CBSEListResult): JsonMap[] {
   // The server was not reached or not understood: that is no "no results".

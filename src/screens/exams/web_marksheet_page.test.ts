@@ -137,8 +137,8 @@ describe('the marksheet channels', () => {
     view.post(DOWNLOAD_CHANNEL, message);
     await vi.waitFor(() => expect(fakes.store.stored.size).toBe(1));
     expect([...fakes.store.stored.values()][0]!.file).toMatchObject({ folder: 'download', name, mimeType: 'image/png' });
-    expect(snacks()[0]!.message).toBe('মার্কশীট ইমেজ সফলভাবে ডাউনলোড হয়েছে: ' + name);
-    expect(snacks()[0]!.action?.label).toBe('খুলুন / শেয়ার');
+    expect(snacks()[0]!.message).toBe('মার্কশীট ইমেজ সফলভাবে ডাউনলোড হয়েছে: ' + name);
+    expect(snacks()[0]!.action?.label).toBe('খুলুন / শেয়ার');
   });
 
   it.each([
@@ -176,7 +176,7 @@ describe('the marksheet channels', () => {
     const { view } = await shown();
     view.post(PRINT_CHANNEL, '{"base64":');
     await vi.waitFor(() => expect(snacks()).toHaveLength(1));
-    expect(String(snacks()[0]!.message)).toMatch(/^প্রিন্ট করতে সমস্যা হয়েছে: ./);
+    expect(String(snacks()[0]!.message)).toMatch(/^প্রিন্ট করতে সমস্যা হয়েছে: ./);
   });
 
   it('ignores messages while the view shows a page of another origin', async () => {
