@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { DemoReply, DemoRequest, Router } from '../server';
 import type { DemoState } from '../state';
 import { coursePurchases, DEMO_COURSES, type DemoCourse } from './course_payment';
+import { PLAYER_COURSE_ID, playerAttachments, playerCurriculum, registerCoursePlayer } from './course_player';
 
 export const PREVIEW_VIDEO_PATH = 'uploads/course/videos/course_preview.webm';
 
@@ -130,8 +131,9 @@ export function registerCourses(router: Router): void {
     return { json: { status: 1, reviews: course ? (store(state).reviews.get(course.id) ?? []) : [] } };
   });
 
-  router.webservice('coursecurriculum', (req) => {
+  router.webservice('coursecurriculum', (req, state) => {
     const course = courseOf(req);
+    if (course?.id === PLAYER_COURSE_ID) return { json: playerCurriculum(req, state) };
     return { json: course ? curriculumOf(course.id) : { status: 0, message: 'Course not found', curriculum: [] } };
   });
 
@@ -158,9 +160,11 @@ export function registerCourses(router: Router): void {
     return { json: { status: 1, message: 'Rating saved' } };
   });
 
-  router.webservice('get_lessonattachments_by_lessonid', (req) => ({
-    json: { status: 1, attachments: [{ id: '1', attachment: `notes_${String(req.params.lesson_id ?? '')}.pdf` }] },
-  }));
+  router.webservice('get_lessonattachments_by_lessonid', (req) => {
+    const id = String(req.params.lesson_id ?? '');
+    return { json: { status: 1, attachments: playerAttachments(id) ?? [{ id: '1', attachment: `notes_${id}.pdf` }] } };
+  });
+  registerCoursePlayer(router);
 
   // Read on first request: the route table is also built where no file access is wanted.
   let video: Buffer | undefined;

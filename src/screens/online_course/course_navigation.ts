@@ -1,9 +1,9 @@
-// Where the course pages lead. The course player is not part of this build yet: starting a lesson
-// says so instead of opening an empty page.
+// Where the course pages lead: "Start Lesson" opens the course player with the course record.
+import { createElement } from 'react';
 import type { JsonMap } from '@/models/json_reader';
-import { showSnackBar } from '@/ui/messenger';
-import { MODULE_NOT_READY } from '@/widgets/page_table';
+import { navigatorKey } from '@/ui/navigator';
+import { CoursePerformancePage } from '@/screens/online_course/course_performance_page';
 
-export function startLesson(_record: JsonMap): void {
-  showSnackBar({ message: MODULE_NOT_READY, color: 'warning' });
+export function startLesson(record: JsonMap): void {
+  void navigatorKey.current.push(createElement(CoursePerformancePage, { course: record }));
 }

@@ -99,7 +99,7 @@ describe('loading the player curriculum', () => {
     const asked = server().log.filter((e) => e.path.endsWith('/coursecurriculum')).map((e) => e.json);
     expect(asked.at(-1)).toEqual({ course_id: '22', student_id: '101' });
     expect(state.sections.map((s) => s.section)).toEqual(['Getting started', 'Practice']);
-    expect(state.progress).toBeCloseTo(20);
+    expect(state.progress).toBeCloseTo(100 / 12);
   });
 
   it('certificate fields only ever fill what the record lacks', () => {

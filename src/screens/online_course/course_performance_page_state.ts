@@ -1,10 +1,16 @@
 // The course player's data: the curriculum as sections of items with their completion marks, the
 // course's progress, and the certificate fields of the course record. The player page draws it.
 import { asText, isMap, type JsonMap } from '@/models/json_reader';
+import { clock } from '@/platform/registry';
+import { launchUrl, type LaunchMode } from '@/platform/url_launcher';
 import { getAppConfigProvider } from '@/providers/app_config_provider';
 import { AuthService } from '@/services/auth_service';
 import { CourseApi } from '@/services/api/course_api';
+import type { SnackBarRequest } from '@/ui/messenger';
 import { PageState } from '@/ui/page_state';
+import { normalizeUrl as normalizeVideoValue } from '@/utils/normalize_url';
+import { UrlManager } from '@/utils/url_manager';
+import { flagIsTrue } from '@/screens/online_course/course_rules';
 
 export interface KindFlags {
   quiz: boolean;
@@ -34,6 +40,98 @@ export function attachmentUrl(attachment: JsonMap, itemId: string, sectionId: st
   return `${baseUrl}/user/studentcourse/${a}`;
 }
 
+/** What the player opens; the page supplies the real pages, tests record the calls. */
+export interface PlayerHost {
+  snack(request: SnackBarRequest): void;
+  openLesson(item: JsonMap, courseId: string, courseTitle: string): Promise<unknown>;
+  openAssessment(assessmentData: JsonMap, courseTitle: string): Promise<unknown>;
+  openAssignment(assignmentData: JsonMap, studentId: string): Promise<unknown>;
+  /** The congratulations dialog; true when the user asked for the certificate. */
+  congratulate(): Promise<boolean>;
+}
+
+const noPages: PlayerHost = {
+  snack: () => undefined,
+  openLesson: async () => undefined,
+  openAssessment: async () => undefined,
+  openAssignment: async () => undefined,
+  congratulate: async () => false,
+};
+
+/** The kind code a completion mark is sent with: the row's own, else by the item's type. */
+export function completionKindCode(item: JsonMap): string {
+  const raw = rawOf(item);
+  if (has(raw, 'lesson_quiz_type')) return asText(raw.lesson_quiz_type);
+  const type = asText(item.type).toLowerCase();
+  if (type === 'quiz') return '2';
+  if (type === 'assignment' || type === 'assessment' || type === 'assesment') return '3';
+  if (type === 'exam') return '4';
+  return '1';
+}
+
+export const isComplete = (v: unknown) => v === 1 || v === '1' || v === true;
+export const rawOf = (item: JsonMap): JsonMap => (isMap(item.raw) ? item.raw : {});
+export const typeOf = (item: JsonMap) => asText(item.type ?? 'lesson').toLowerCase();
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+const VIDEO_KEYS = ['video_link', 'video_url', 'video', 'video_id', 'url', 'link', 'lesson_url', 'course_url', 'course_link', 'file', 'video_file', 'videoPath', 'videoName'];
+const LAUNCH_ORDER: LaunchMode[] = ['inAppWebView', 'inAppBrowserView', 'platformDefault', 'externalApplication'];
+const COMPLETED_WORDS = ['completed', 'done', 'finished'];
+
+function usableLink(v: unknown): boolean {
+  if (v === null || v === undefined) return false;
+  const t = asText(v).trim().toLowerCase();
+  return t !== '' && t !== 'null' && t !== 'none';
+}
+
+/** A link value as a launchable address: "none" is no link, the rest goes by the shared rule. */
+export function videoLinkOf(value: unknown, baseUrl: string): string | null {
+  if (value === null || value === undefined) return null;
+  const text = asText(value);
+  return text.trim().toLowerCase() === 'none' ? null : normalizeVideoValue(text, baseUrl);
+}
+
+/** Opens a link with the launch modes in turn; only the launcher's allowed schemes ever open. */
+export async function launchVideoLink(link: string, snack: (r: SnackBarRequest) => void): Promise<void> {
+  try {
+    new URL(link.trim());
+  } catch {
+    snack({ message: 'Invalid video url' });
+    return;
+  }
+  for (const mode of LAUNCH_ORDER) {
+    try {
+      if (await launchUrl(link, mode)) return;
+    } catch {
+      // the next mode may serve
+    }
+  }
+  snack({ message: 'Unable to open video' });
+}
+
+/** The entry id a completion mark is sent for: the row's "lesson_quiz_id", else its "id". */
+export function completionEntryId(item: JsonMap): string {
+  const raw = rawOf(item);
+  return has(raw, 'lesson_quiz_id') ? asText(raw.lesson_quiz_id) : has(raw, 'id') ? asText(raw.id) : '';
+}
+
+export const isReplySuccess = (r: JsonMap) => r.status === 1 || r.status === '1' || r.success === true;
+
+/** An item's attachments, each with the address it opens at. */
+export async function fetchItemAttachments(item: JsonMap): Promise<JsonMap[]> {
+  const itemId = has(item, 'id') ? asText(item.id) : '';
+  const sectionId = has(item, 'section_id') ? asText(item.section_id) : '';
+  const list = attachmentListOf(await CourseApi.getLessonAttachments(itemId));
+  const base = await UrlManager.getBaseUrl();
+  return list.map((a) => ({ ...a, attachment_url: attachmentUrl(a, itemId, sectionId, base) }));
+}
+
+/** A lesson's attachment records of an attachments reply. */
+export function attachmentListOf(reply: JsonMap): JsonMap[] {
+  const list = reply.attachments !== null && reply.attachments !== undefined ? reply.attachments : Array.isArray(reply.data) ? reply.data : [];
+  return Array.isArray(list) ? list.filter(isMap) : [];
+}
+
 export class CoursePerformancePageState extends PageState {
   readonly courseData: JsonMap;
   sections: JsonMap[] = [];
@@ -41,9 +139,198 @@ export class CoursePerformancePageState extends PageState {
   errorMessage: string | undefined;
   progress = 0;
 
-  constructor(course: JsonMap, private readonly flags: () => KindFlags = flagsNow) {
+  /** Attachments fetched per item id (an empty list too); kept for the page's life. */
+  attachments = new Map<string, JsonMap[]>();
+  loadingAttachmentIds = new Set<string>();
+
+  constructor(
+    course: JsonMap,
+    private readonly flags: () => KindFlags = flagsNow,
+    private readonly host: PlayerHost = noPages,
+  ) {
     super();
     this.courseData = { ...course };
+  }
+
+  get courseId(): string {
+    return has(this.courseData, 'id') ? asText(this.courseData.id) : '';
+  }
+
+  get courseTitle(): string {
+    return has(this.courseData, 'title') ? asText(this.courseData.title) : 'Course';
+  }
+
+  /** Whether an item plays as a video: by type, lesson type, duration, a usable link or an intro title. */
+  static hasVideo(item: JsonMap): boolean {
+    const raw = rawOf(item);
+    if (asText(item.type).toLowerCase() === 'video') return true;
+    const lessonType = asText(item.lesson_type ?? raw.lesson_type).toLowerCase();
+    if (lessonType === 'video' || lessonType === 'video-link') return true;
+    const duration = asText(item.duration ?? raw.duration);
+    if (duration !== '' && duration !== '00:00:00' && duration !== '0') return true;
+    const links = [item.url, item.video_url, item.video_link, item.video, raw.video_url, raw.video_id, raw.video_link];
+    if (links.some(usableLink)) return true;
+    return asText(item.lesson_title ?? item.title).toLowerCase().includes('intro');
+  }
+
+  /** A bare number of minutes gets " Min"; other texts show as they are. */
+  static formatDuration(text: string): string {
+    return text !== '' && /^[0-9]+$/.test(text) ? text + ' Min' : text;
+  }
+
+  /** The player's completion test of a course: its record's words and numbers, or its progress. */
+  static isCourseCompleted(record: JsonMap, progress: number): boolean {
+    const lower = (k: string) => asText(record[k]).toLowerCase();
+    if (COMPLETED_WORDS.includes(lower('completion_status')) || COMPLETED_WORDS.includes(lower('status'))) return true;
+    if (record.is_completed === true || record.is_completed === 1 || record.is_completed === '1') return true;
+    if (['progress', 'completion_percentage'].some((k) => ['100', '100%'].includes(asText(record[k])))) return true;
+    if (asText(record.course_progress) === '100' || progress >= 100) return true;
+    const certificate = 'certificate' in record ? record.certificate : record.has_certificate;
+    if (certificate === null || certificate === undefined) return false;
+    if (isMap(certificate)) return true;
+    const t = asText(certificate);
+    // A 0 or false is the server saying "no certificate", not offering one.
+    return t !== '' && t.toLowerCase() !== 'null' && flagIsTrue(certificate);
+  }
+
+  get isCompleted(): boolean {
+    return CoursePerformancePageState.isCourseCompleted(this.courseData, this.progress);
+  }
+
+  /** The first video key of the record that gives a link. */
+  async resolveVideoUrl(record: unknown): Promise<string | null> {
+    const base = await UrlManager.getBaseUrl();
+    if (!isMap(record)) return null;
+    for (const key of VIDEO_KEYS) {
+      const link = videoLinkOf(record[key], base);
+      if (link) return link;
+    }
+    return null;
+  }
+
+  async launchVideo(link: string): Promise<void> {
+    await launchVideoLink(link, (r) => this.snack(r));
+  }
+
+  async openDownload(item: JsonMap): Promise<void> {
+    const link = asText(item.url);
+    let parses = true;
+    try {
+      new URL(link);
+    } catch {
+      parses = false;
+    }
+    if (parses && link.startsWith('http')) await this.launchVideo(link);
+    else this.snack({ message: 'Invalid download link' });
+  }
+
+  async playIntroVideo(): Promise<void> {
+    const link = await this.resolveVideoUrl(this.courseData);
+    if (link) await this.launchVideo(link);
+    else this.snack({ message: 'No video available' });
+  }
+
+  async fetchAttachments(item: JsonMap): Promise<void> {
+    const itemId = has(item, 'id') ? asText(item.id) : '';
+    if (itemId === '' || this.attachments.has(itemId) || this.loadingAttachmentIds.has(itemId)) return;
+    this.setState(() => this.loadingAttachmentIds.add(itemId));
+    try {
+      const withUrls = await fetchItemAttachments(item);
+      this.setState(() => this.attachments.set(itemId, withUrls));
+      if (withUrls.length === 0) this.snack({ message: 'No attachments found for this lesson', durationMs: 1000 });
+    } catch {
+      // the link comes back for another try
+    } finally {
+      this.setState(() => this.loadingAttachmentIds.delete(itemId));
+    }
+  }
+
+  /** Opens what a row stands for; assessments and assignments go by type before the video test. */
+  async handleItemTap(item: JsonMap): Promise<void> {
+    const type = typeOf(item);
+    const raw = rawOf(item);
+    let opened: Promise<unknown> | undefined;
+    if (type === 'quiz' || type === 'exam') {
+      const id = [raw.quiz_id, raw['quiz id'], raw.quizid, raw.online_quiz_id, raw.lesson_quiz_id, raw.course_quizzes_id, item.id].find(CoursePerformancePageState.isValidId);
+      if (id === undefined) {
+        this.snack({ message: 'Invalid Quiz ID configuration' });
+        return;
+      }
+      opened = this.host.openAssessment({ ...raw, quiz_id: asText(id) }, this.courseTitle);
+    } else if (type === 'assignment') {
+      const studentId = await AuthService.getStudentId();
+      if (!this.mounted) return;
+      opened = this.host.openAssignment({ ...raw }, studentId);
+    } else if (CoursePerformancePageState.hasVideo(item)) {
+      const link = (await this.resolveVideoUrl(item)) ?? (await this.resolveVideoUrl(this.courseData));
+      if (link) {
+        await this.launchVideo(link);
+        return;
+      }
+      if (!this.mounted) return;
+      opened = this.host.openLesson(item, this.courseId, this.courseTitle);
+    } else if (type === 'lesson') opened = this.host.openLesson(item, this.courseId, this.courseTitle);
+    else {
+      this.snack({ message: 'Content type not supported' });
+      return;
+    }
+    await opened.catch(() => undefined);
+    if (this.mounted) await this.loadCurriculum({ silent: true });
+  }
+
+  private setMark(item: JsonMap, mark: unknown): void {
+    item.status = mark;
+    this.setState(() => (this.progress = CoursePerformancePageState.progressOf(this.sections, this.courseData)));
+  }
+
+  /** Ticks or unticks an item at once; a refusal or an error puts the old mark back. */
+  async toggleLessonCompletion(item: JsonMap): Promise<void> {
+    const entryId = completionEntryId(item);
+    if (entryId === '') {
+      this.snack({ message: 'Cannot mark completion: Missing ID' });
+      return;
+    }
+    const old = item.status;
+    const mark: 0 | 1 = old === 1 || old === '1' ? 0 : 1;
+    this.setMark(item, mark);
+    const progressNow = this.progress;
+    try {
+      const studentId = await AuthService.getStudentId();
+      const sectionId = has(item, 'section_id') ? asText(item.section_id) : null;
+      const reply = await CourseApi.updateCourseProgress(this.courseId, entryId, completionKindCode(item), sectionId, mark, studentId);
+      if (!this.mounted) return;
+      if (!isReplySuccess(reply)) {
+        this.setMark(item, old);
+        const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : 'Failed to update progress';
+        this.snack({ message, color: 'error', durationMs: 2000 });
+        return;
+      }
+      this.snack(
+        mark === 1
+          ? { message: 'Lesson marked as complete!', color: 'success', durationMs: 1000 }
+          : { message: 'Lesson marked as incomplete', color: 'warning', durationMs: 1000 },
+      );
+      clock().setTimeout(() => {
+        if (this.mounted) void this.loadCurriculum({ silent: true });
+      }, 3000);
+      if (progressNow >= 100) void this.showCongratulationsDialog();
+    } catch (e) {
+      // Nothing was saved, so the box shows what the server holds.
+      if (item.status === mark) this.setMark(item, old);
+      if (this.mounted) this.snack({ message: 'Error: ' + errorText(e), color: 'error' });
+    }
+  }
+
+  async showCongratulationsDialog(): Promise<void> {
+    if (!this.mounted) return;
+    if ((await this.host.congratulate()) && this.mounted) await this.downloadCertificate();
+  }
+
+  /** Filled in by the certificate flow. */
+  async downloadCertificate(): Promise<void> {}
+
+  protected snack(request: SnackBarRequest): void {
+    if (this.mounted) this.host.snack(request);
   }
 
   override initState(): void {

@@ -1,6 +1,6 @@
 // Requests of the online-course module. Every operation answers an API result map and never throws.
 import { AppConfig } from '@/config/app_config';
-import { isMap, type JsonMap } from '@/models/json_reader';
+import { isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
 import { http } from '@/platform/registry';
 import { HttpTimeoutError, type HttpResponse } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
@@ -182,6 +182,28 @@ export class CourseApi {
     return { status: 0, message: 'Failed to add course rating (Error: endpoints unreachable)' };
   }
 
+  /**
+   * Tries each endpoint with each body; the first 200 ends it. A 200 whose body is no JSON object
+   * (an HTML error page) is a refusal, not a saved mark.
+   */
+  static async updateCourseProgress(courseId: string, entryId: string, kindCode: string, sectionId: string | null | undefined, mark: 0 | 1, studentId: string): Promise<JsonMap> {
+    const bodies = progressBodies({ courseId, entryId, kindCode, sectionId, mark, studentId });
+    for (const name of PROGRESS_ENDPOINTS) {
+      try {
+        const url = await AppConfig.getApiEndpoint(name);
+        for (const body of bodies) {
+          const r = await post(url, body);
+          if (r.status !== 200) continue;
+          const decoded = tryParseJson(r.body);
+          return isMap(decoded) ? decoded : { status: 0, message: PROGRESS_REFUSED };
+        }
+      } catch {
+        continue;
+      }
+    }
+    return { status: 0, message: 'Failed to update course progress (Error: endpoints unreachable)' };
+  }
+
   static async getLessonAttachments(lessonId: string): Promise<JsonMap> {
     try {
       const response = await post(await AppConfig.getApiEndpoint('get_lessonattachments_by_lessonid'), { lesson_id: lessonId });
@@ -192,3 +214,41 @@ export class CourseApi {
     }
   }
 }
+
+export const PROGRESS_ENDPOINTS = [
+  'markascomplete',
+  'markLessonComplete',
+  'updateCourseProgress',
+  'course_progress',
+  'mark_lesson_complete',
+  'lessonComplete',
+  'addLessonProgress',
+  'update_class_lesson_completion',
+] as const;
+
+export interface ProgressInput {
+  courseId: string;
+  entryId: string;
+  kindCode: string;
+  sectionId: string | null | undefined;
+  mark: 0 | 1;
+  studentId: string;
+}
+
+/** The body shapes servers accept for a completion mark, in the order they are tried. */
+export function progressBodies(p: ProgressInput): Record<string, string>[] {
+  const mark = String(p.mark);
+  const bodies: Record<string, string>[] = [
+    { student_id: p.studentId, section_id: p.sectionId ?? '', lesson_quiz_type: p.kindCode, lesson_quiz_id: p.entryId },
+  ];
+  if (p.sectionId !== null && p.sectionId !== undefined) {
+    bodies.push(
+      { student_id: p.studentId, lesson_quiz_id: p.entryId, lesson_quiz_type: p.kindCode, course_section_id: p.sectionId, section_id: p.sectionId, course_id: p.courseId, status: mark },
+      { lesson_quiz_type: p.kindCode, lesson_quiz_id: p.entryId, section_id: p.sectionId, student_id: p.studentId, status: mark },
+    );
+  }
+  bodies.push({ lesson_id: p.entryId, student_id: p.studentId, status: mark });
+  return bodies;
+}
+
+export const PROGRESS_REFUSED = 'Failed to update progress';

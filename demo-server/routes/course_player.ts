@@ -1,0 +1,99 @@
+// The course player of the demo school: the curriculum of "Math Olympiad Prep" (course 22) with
+// lessons in Bengali and English, attachments, video lessons, and completion marks kept per student.
+// Of the progress names the app tries only "updateCourseProgress" answers, and only its second body.
+import type { DemoRequest, Router } from '../server';
+import type { DemoState } from '../state';
+import { buildPdf } from '../art/pdf';
+import { Canvas, hex } from '../art/png';
+import { PREVIEW_VIDEO_PATH } from './courses';
+
+export const PLAYER_COURSE_ID = 22;
+
+const BN_LESSON = `<h3>সংখ্যার খেলা</h3><p>মৌলিক সংখ্যা হলো সেই সংখ্যা যার কেবল দুটি উৎপাদক আছে।</p>
+<table border="1"><tr><th>সংখ্যা</th><th>মৌলিক?</th></tr><tr><td>৭</td><td>হ্যাঁ</td></tr><tr><td>৯</td><td>না</td></tr></table>
+<p><img src="/uploads/course_content/221/2202/primes.png" alt="primes"></p>
+<script>document.title = 'hacked'</script><p onclick="alert('x')" data-testid="clickable">নিজে চেষ্টা করো।</p>`;
+const EN_LESSON = `<p>Counting tricks for <b>olympiad</b> problems.</p><ul><li>Pairs</li><li>Pigeonholes</li></ul>`;
+
+export function playerStore(state: DemoState) {
+  return state.module('course_player', () => ({ marks: new Map<string, number>([['101/2201', 1]]) }));
+}
+
+function rows(host: string): { section_id: string; section: string; lesson_quiz: Record<string, unknown>[] }[] {
+  return [
+    {
+      section_id: '221',
+      section: 'Getting started',
+      lesson_quiz: [
+        { id: '2201', lesson_id: '2201', type: 'lesson', title: 'Introduction', summary: '<p>Welcome to the course.</p>' },
+        // the row's own id and its entry id differ: marks go to the entry
+        { id: '9202', lesson_id: '2202', lesson_quiz_id: '2202', type: 'lesson', title: 'সংখ্যার খেলা', summary: BN_LESSON },
+        { id: '2203', lesson_id: '2203', type: 'lesson', title: 'Counting tricks', content: EN_LESSON, video_url: PREVIEW_VIDEO_PATH, duration: '00:00:08' },
+        { id: '2204', lesson_id: '2204', type: 'lesson', title: 'Primes on video', video_url: `//${host}/${PREVIEW_VIDEO_PATH}` },
+        { id: '2205', lesson_id: '2205', type: 'lesson', title: 'Olympiad walkthrough', video_url: 'https://youtu.be/Zx9yW8vU7tS' },
+      ],
+    },
+    {
+      section_id: '222',
+      section: 'Practice',
+      lesson_quiz: [
+        { id: 'q31', quiz_id: '31', type: 'quiz', title: 'Warm-up quiz', duration: '00:10:00', total_question: '3', quiz_instruction: 'Answer all three questions.' },
+        { id: 'q32', quiz_id: '32', type: 'quiz', title: 'Five-second quiz', duration: '00:00:05', total_question: '1' },
+        { id: 'q33', quiz_id: '33', type: 'quiz', title: 'Empty quiz', total_question: '0' },
+        { id: 'q34', quiz_id: '34', type: 'quiz', title: 'Broken quiz', total_question: '2' },
+        { id: 'e41', course_exam_id: '41', type: 'exam', course_exam_name: 'Olympiad mock exam', duration: '00:20:00', total_question: '2' },
+        { id: 'a51', course_assignment_id: '51', type: 'assignment', assignment_title: 'Prime worksheet', description: '<p>Solve the <b>worksheet</b> and attach a photo.</p><script>alert(1)</script>', assignment_date: '2026-01-20', submission_date: '2026-01-27', staff_name: 'Farida Yasmin', status: 'pending' },
+        { id: 'a52', course_assignment_id: '52', type: 'assignment', assignment_title: 'Closed assignment', description: '<p>The submission window has closed.</p>', status: 'closed' },
+      ],
+    },
+  ];
+}
+
+function studentOf(req: DemoRequest, state: DemoState): number | undefined {
+  const id = Number(String(req.params.student_id ?? '').trim());
+  const session = state.sessionOf(req);
+  return session && session.account.studentIds.includes(id) ? id : undefined;
+}
+
+/** The curriculum with the student's own marks. */
+export function playerCurriculum(req: DemoRequest, state: DemoState): unknown {
+  const student = studentOf(req, state);
+  const marks = playerStore(state).marks;
+  const sections = rows(String(req.headers.host ?? 'localhost')).map((s) => ({
+    ...s,
+    lesson_quiz: s.lesson_quiz.map((r) => ({ ...r, status: marks.get(`${student}/${String(r.lesson_quiz_id ?? r.id)}`) ?? 0 })),
+  }));
+  return { status: 1, curriculum: sections };
+}
+
+function picture(): Buffer {
+  const c = new Canvas(160, 100);
+  c.fill(() => true, hex('#FFF8E1'));
+  c.fill((x, y) => (x - 50) ** 2 + (y - 50) ** 2 < 900, hex('#1E88E5'));
+  c.fill((x, y) => x > 90 && x < 140 && y > 25 && y < 75, hex('#E53935'));
+  return c.toPng();
+}
+
+export function registerCoursePlayer(router: Router): void {
+  router.webservice('updateCourseProgress', (req, state) => {
+    const p = req.params as Record<string, string | undefined>;
+    if (p.course_section_id === undefined || p.status === undefined) return { status: 404, json: { status: 0, message: 'Unknown body' } };
+    const student = studentOf(req, state);
+    if (student === undefined) return { json: { status: 0, message: 'You cannot change this student.' } };
+    playerStore(state).marks.set(`${student}/${String(p.lesson_quiz_id)}`, p.status === '1' ? 1 : 0);
+    return { json: { status: 1, message: 'Progress saved' } };
+  });
+
+  router.add('/uploads/course_content/221/2202/primes.png', () => ({ bytes: picture(), contentType: 'image/png' }), { auth: 'none', methods: ['GET'] });
+  router.add('/uploads/course_content/221/2202/worksheet.pdf', () => ({
+    bytes: buildPdf([{ heading: 'Prime worksheet', lines: ['Circle every prime below 30.', '2 3 5 7 11 13 17 19 23 29'] }], 'Prime worksheet'),
+    contentType: 'application/pdf',
+  }), { auth: 'none', methods: ['GET'] });
+}
+
+/** The attachments of a player lesson, or undefined for the others. */
+export function playerAttachments(lessonId: string): Record<string, unknown>[] | undefined {
+  if (lessonId === '2202') return [{ id: '1', attachment: 'worksheet.pdf' }, { id: '2', attachment: 'primes.png' }];
+  if (lessonId.startsWith('220')) return [];
+  return undefined;
+}
