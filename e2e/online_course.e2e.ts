@@ -17,7 +17,7 @@ test('the catalogue shows the courses as cards', async ({ page, signIn, screensh
   assert.equal(await catalogue.action('Chemistry Crash Course').innerText(), 'Start Lesson');
   await screenshot('courses-cards-free');
   await catalogue.action('Chemistry Crash Course').click();
-  await page.getByText(COURSE_TEXTS.notReady).waitFor();
+  await page.getByTestId('course-performance-page').waitFor();
 });
 
 test('a course bought on its payment page offers Start Lesson afterwards', async ({ page, signIn, screenshot }) => {

@@ -5,13 +5,14 @@ import type { DemoRequest, Router } from '../server';
 import type { DemoState } from '../state';
 import { buildPdf } from '../art/pdf';
 import { Canvas, hex } from '../art/png';
+import { BASE_PATH } from '../server';
 import { PREVIEW_VIDEO_PATH } from './courses';
 
 export const PLAYER_COURSE_ID = 22;
 
-const BN_LESSON = `<h3>সংখ্যার খেলা</h3><p>মৌলিক সংখ্যা হলো সেই সংখ্যা যার কেবল দুটি উৎপাদক আছে।</p>
+const bnLesson = () => `<h3>সংখ্যার খেলা</h3><p>মৌলিক সংখ্যা হলো সেই সংখ্যা যার কেবল দুটি উৎপাদক আছে।</p>
 <table border="1"><tr><th>সংখ্যা</th><th>মৌলিক?</th></tr><tr><td>৭</td><td>হ্যাঁ</td></tr><tr><td>৯</td><td>না</td></tr></table>
-<p><img src="/uploads/course_content/221/2202/primes.png" alt="primes"></p>
+<p><img src="data:image/png;base64,${picture().toString('base64')}" alt="primes"></p>
 <script>document.title = 'hacked'</script><p onclick="alert('x')" data-testid="clickable">নিজে চেষ্টা করো।</p>`;
 const EN_LESSON = `<p>Counting tricks for <b>olympiad</b> problems.</p><ul><li>Pairs</li><li>Pigeonholes</li></ul>`;
 
@@ -27,9 +28,9 @@ function rows(host: string): { section_id: string; section: string; lesson_quiz:
       lesson_quiz: [
         { id: '2201', lesson_id: '2201', type: 'lesson', title: 'Introduction', summary: '<p>Welcome to the course.</p>' },
         // the row's own id and its entry id differ: marks go to the entry
-        { id: '9202', lesson_id: '2202', lesson_quiz_id: '2202', type: 'lesson', title: 'সংখ্যার খেলা', summary: BN_LESSON },
+        { id: '9202', lesson_id: '2202', lesson_quiz_id: '2202', type: 'lesson', title: 'সংখ্যার খেলা', summary: bnLesson() },
         { id: '2203', lesson_id: '2203', type: 'lesson', title: 'Counting tricks', content: EN_LESSON, video_url: PREVIEW_VIDEO_PATH, duration: '00:00:08' },
-        { id: '2204', lesson_id: '2204', type: 'lesson', title: 'Primes on video', video_url: `//${host}/${PREVIEW_VIDEO_PATH}` },
+        { id: '2204', lesson_id: '2204', type: 'lesson', title: 'Primes on video', video_url: `//${host}${BASE_PATH}/${PREVIEW_VIDEO_PATH}` },
         { id: '2205', lesson_id: '2205', type: 'lesson', title: 'Olympiad walkthrough', video_url: 'https://youtu.be/Zx9yW8vU7tS' },
       ],
     },

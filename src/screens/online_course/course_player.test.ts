@@ -111,7 +111,7 @@ describe('the player against the demo school', () => {
     expect(await tap('Olympiad mock exam')).toEqual(['assessment:41']);
     expect(await tap('Prime worksheet')).toEqual(['assignment:51']);
     expect(await tap('Counting tricks')).toEqual([`${base}/uploads/course/videos/course_preview.webm`]);
-    expect(await tap('Primes on video')).toEqual([`https://${new URL(base).host}/uploads/course/videos/course_preview.webm`]);
+    expect(await tap('Primes on video')).toEqual([`https://${new URL(base).host}/vesk/uploads/course/videos/course_preview.webm`]);
     expect(await tap('Olympiad walkthrough')).toEqual(['https://youtu.be/Zx9yW8vU7tS']);
     expect(launcher.launched.map((l) => l.mode)).toEqual(['inAppWebView']);
     // an intro lesson without a link, on a course without an intro video, opens its page
