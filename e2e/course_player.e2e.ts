@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { eventually, test } from './harness';
 import { LessonScreen, PlayerScreen } from './pages/course_player_pages';
+import { CatalogueScreen } from './pages/online_course_pages';
 
 test('the catalogue opens the player; a box ticks and unticks', async ({ page, signIn, screenshot }) => {
   await signIn('student', 'student123');
@@ -73,4 +74,60 @@ test('a video lesson opens the demo video in a tab; the video site is asked by i
   const [site] = await Promise.all([context.waitForEvent('page'), player.row('Olympiad walkthrough').getByText('Olympiad walkthrough').click()]);
   await site.getByText('Video stand-in').waitFor();
   assert.deepEqual(asked, ['https://youtu.be/Zx9yW8vU7tS']);
+});
+
+test('a quiz taken from its details page; the player ticks it', async ({ page, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  const player = await new PlayerScreen(page).openFromCatalogue('Math Olympiad Prep');
+  await player.row('Warm-up quiz').getByText('Warm-up quiz').click();
+  const detail = page.getByTestId('assessment-detail-page');
+  await detail.getByText('Answer all three questions.').waitFor();
+  await screenshot('assessment-detail');
+  await detail.getByRole('button', { name: 'START ASSESSMENT' }).click();
+  const quiz = page.getByTestId('assessment-taking-page');
+  await quiz.getByText('Which of these is a prime number?').waitFor();
+  assert.match(await quiz.getByTestId('assessment-timer').innerText(), /^00:(10:00|09:5\d)$/);
+  await quiz.getByRole('radio', { name: '17' }).click();
+  await screenshot('assessment-question');
+  await quiz.getByRole('button', { name: 'NEXT' }).click();
+  await quiz.getByRole('radio', { name: '১৫' }).click();
+  await quiz.getByRole('button', { name: 'NEXT' }).click();
+  await quiz.getByPlaceholder('Type your answer here...').fill('It has only one factor.');
+  await screenshot('assessment-descriptive');
+  await quiz.getByRole('button', { name: 'SUBMIT' }).click();
+  await page.getByText('Quiz submitted: 2 of 3 correct').waitFor();
+  // The details page gave its place to the quiz, so the player reloaded when the quiz began; the
+  // server's mark shows when the player opens again.
+  await player.root.getByRole('button', { name: 'Back' }).click();
+  await new CatalogueScreen(page).action('Math Olympiad Prep').click();
+  await eventually(async () => assert.equal(await player.box('Warm-up quiz').isChecked(), true));
+});
+
+test('the five-second quiz submits itself; an exam is saved; a broken quiz shows its error and retry', async ({ page, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  const player = await new PlayerScreen(page).openFromCatalogue('Math Olympiad Prep');
+  await player.row('Five-second quiz').getByText('Five-second quiz').click();
+  await page.getByTestId('assessment-detail-page').getByRole('button', { name: 'START ASSESSMENT' }).click();
+  await page.getByText('Quick: is 2 prime?').waitFor();
+  await page.getByText('Quiz submitted: 0 of 1 correct').waitFor({ timeout: 15_000 });
+  await player.root.waitFor();
+
+  await player.row('Olympiad mock exam').getByText('Olympiad mock exam').click();
+  await page.getByTestId('assessment-detail-page').getByRole('button', { name: 'START ASSESSMENT' }).click();
+  const exam = page.getByTestId('assessment-taking-page');
+  await exam.getByRole('radio', { name: '3' }).click();
+  await exam.getByRole('button', { name: 'NEXT' }).click();
+  await exam.getByRole('radio', { name: '4' }).click();
+  await screenshot('assessment-exam');
+  await exam.getByRole('button', { name: 'SUBMIT' }).click();
+  await page.getByText('Exam saved: 2 of 2 correct').waitFor();
+
+  await player.row('Broken quiz').getByText('Broken quiz').click();
+  await page.getByTestId('assessment-detail-page').getByRole('button', { name: 'START ASSESSMENT' }).click();
+  const error = page.getByTestId('assessment-error');
+  await error.getByText('Questions not found (Server Error)').waitFor();
+  await error.getByText('500 Internal Server Error', { exact: false }).waitFor();
+  await screenshot('assessment-error');
+  await error.getByRole('button', { name: 'Retry' }).click();
+  await error.getByText('Questions not found (Server Error)').waitFor();
 });

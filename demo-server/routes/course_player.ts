@@ -17,7 +17,56 @@ const bnLesson = () => `<h3>সংখ্যার খেলা</h3><p>মৌল�
 const EN_LESSON = `<p>Counting tricks for <b>olympiad</b> problems.</p><ul><li>Pairs</li><li>Pigeonholes</li></ul>`;
 
 export function playerStore(state: DemoState) {
-  return state.module('course_player', () => ({ marks: new Map<string, number>([['101/2201', 1]]) }));
+  return state.module('course_player', () => ({
+    marks: new Map<string, number>([['101/2201', 1]]),
+    submissions: [] as { kind: 'quiz' | 'exam' | 'assignment'; id: string; student: number; rows?: unknown; score?: number; message?: string; files?: string[] }[],
+  }));
+}
+
+interface DemoQuestion {
+  question_id: string;
+  question: string;
+  question_type?: string;
+  options?: string[];
+  correct?: string;
+}
+
+const QUIZZES: Record<string, DemoQuestion[]> = {
+  '31': [
+    { question_id: '311', question: 'Which of these is a prime number?', question_type: 'singlechoice', options: ['9', '15', '17', '21'], correct: '17' },
+    { question_id: '312', question: '৭ + ৮ = ?', question_type: 'singlechoice', options: ['১৪', '১৫', '১৬'], correct: '১৫' },
+    { question_id: '313', question: 'Explain why 1 is not a prime.', question_type: 'descriptive' },
+  ],
+  '32': [{ question_id: '321', question: 'Quick: is 2 prime?', options: ['Yes', 'No'], correct: 'Yes' }],
+  '33': [],
+};
+
+const EXAMS: Record<string, DemoQuestion[]> = {
+  '41': [
+    { question_id: '411', question: 'The smallest odd prime is', options: ['1', '3', '5'], correct: '3' },
+    { question_id: '412', question: 'How many primes are below 10?', options: ['3', '4', '5', '6', '7'], correct: '4' },
+  ],
+};
+
+function quizRow(q: DemoQuestion): Record<string, unknown> {
+  const row: Record<string, unknown> = { question_id: q.question_id, question: q.question };
+  if (q.question_type) row.question_type = q.question_type;
+  (q.options ?? []).forEach((o, i) => (row[`option_${i + 1}`] = o));
+  return row;
+}
+
+function examRow(q: DemoQuestion): Record<string, unknown> {
+  const row: Record<string, unknown> = { id: q.question_id, question: q.question };
+  (q.options ?? []).forEach((o, i) => (row[`opt_${'abcde'[i]}`] = o));
+  return row;
+}
+
+function score(questions: DemoQuestion[], rows: unknown): number {
+  if (!Array.isArray(rows)) return 0;
+  return rows.filter((r) => {
+    const row = r as Record<string, unknown>;
+    return questions.some((q) => q.question_id === String(row.question_id) && q.correct !== undefined && q.correct === row.select_option);
+  }).length;
 }
 
 function rows(host: string): { section_id: string; section: string; lesson_quiz: Record<string, unknown>[] }[] {
@@ -83,6 +132,44 @@ export function registerCoursePlayer(router: Router): void {
     if (student === undefined) return { json: { status: 0, message: 'You cannot change this student.' } };
     playerStore(state).marks.set(`${student}/${String(p.lesson_quiz_id)}`, p.status === '1' ? 1 : 0);
     return { json: { status: 1, message: 'Progress saved' } };
+  });
+
+  router.webservice('getquestionbyquizid', (req, state) => {
+    if (studentOf(req, state) === undefined) return { status: 403, json: { status: 0, message: 'Not your student.' } };
+    const id = String(req.params.quiz_id ?? '');
+    if (id === '34') return { status: 500, text: '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>', contentType: 'text/html' };
+    const questions = QUIZZES[id];
+    return { json: questions ? { status: 1, questionlist: questions.map(quizRow) } : { status: 0, message: 'Quiz not found' } };
+  });
+
+  router.webservice('submitquiz', (req, state) => {
+    const student = studentOf(req, state);
+    const id = String(req.params.quiz_id ?? '');
+    const questions = QUIZZES[id];
+    if (student === undefined || !questions) return { json: { status: 0, message: 'This quiz cannot be submitted.' } };
+    const s = playerStore(state);
+    const got = score(questions, req.params.rows);
+    s.submissions.push({ kind: 'quiz', id, student, rows: req.params.rows, score: got });
+    s.marks.set(`${student}/q${id}`, 1);
+    return { json: { status: 1, message: `Quiz submitted: ${got} of ${questions.length} correct`, score: got, total_marks: questions.length } };
+  });
+
+  router.webservice('getOnlineCourseQuestion', (req, state) => {
+    if (studentOf(req, state) === undefined) return { status: 403, json: { status: 0, message: 'Not your student.' } };
+    const questions = EXAMS[String(req.params.exam_id ?? '')];
+    return { json: questions ? { status: 1, exam: { questions: questions.map(examRow) } } : { status: 0, message: 'Exam not found' } };
+  });
+
+  router.webservice('saveOnlineCourseExam', (req, state) => {
+    const student = studentOf(req, state);
+    const id = String(req.params.exam_id ?? '');
+    const questions = EXAMS[id];
+    if (student === undefined || !questions) return { json: { status: 0, message: 'This exam cannot be saved.' } };
+    const s = playerStore(state);
+    const got = score(questions, req.params.rows);
+    s.submissions.push({ kind: 'exam', id, student, rows: req.params.rows, score: got });
+    s.marks.set(`${student}/e${id}`, 1);
+    return { json: { status: 1, message: `Exam saved: ${got} of ${questions.length} correct` } };
   });
 
   router.add('/uploads/course_content/221/2202/primes.png', () => ({ bytes: picture(), contentType: 'image/png' }), { auth: 'none', methods: ['GET'] });
