@@ -131,3 +131,34 @@ test('the five-second quiz submits itself; an exam is saved; a broken quiz shows
   await error.getByRole('button', { name: 'Retry' }).click();
   await error.getByText('Questions not found (Server Error)').waitFor();
 });
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+
+test('an assignment with a picture is submitted and shows submitted next time; a closed one is refused', async ({ page, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  const player = await new PlayerScreen(page).openFromCatalogue('Math Olympiad Prep');
+  await player.row('Prime worksheet').getByText('Prime worksheet').click();
+  const form = page.getByTestId('assignment-page');
+  await form.getByTestId('assignment-description').getByText('worksheet').waitFor();
+  assert.equal(await form.getByTestId('assignment-description').locator('script').count(), 0);
+  assert.equal(await form.getByTestId('assignment-status').innerText(), 'pending');
+  await form.getByPlaceholder('Type your message here...').fill('My worksheet is attached.');
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByText('Click to upload document or image').click();
+  await page.getByRole('button', { name: /Choose from Gallery|গ্যালারি/ }).click();
+  await (await chooser).setFiles({ name: 'worksheet.png', mimeType: 'image/png', buffer: PNG });
+  await form.getByTestId('assignment-file').getByText('worksheet', { exact: false }).waitFor();
+  await screenshot('assignment-form');
+  await form.getByRole('button', { name: /Submit|জমা/ }).click();
+  await player.root.waitFor();
+  await eventually(async () => assert.equal(await player.box('Prime worksheet').isChecked(), true));
+  await player.row('Prime worksheet').getByText('Prime worksheet').click();
+  assert.equal(await form.getByTestId('assignment-status').innerText(), 'Submitted');
+  await form.getByRole('button', { name: 'Back' }).click();
+
+  await player.row('Closed assignment').getByText('Closed assignment').click();
+  await form.getByPlaceholder('Type your message here...').fill('Late answer');
+  await form.getByRole('button', { name: /Submit|জমা/ }).click();
+  await page.getByText('The submission date for this assignment has passed.').waitFor();
+  await screenshot('assignment-refused');
+});

@@ -111,7 +111,13 @@ export function playerCurriculum(req: DemoRequest, state: DemoState): unknown {
   const marks = playerStore(state).marks;
   const sections = rows(String(req.headers.host ?? 'localhost')).map((s) => ({
     ...s,
-    lesson_quiz: s.lesson_quiz.map((r) => ({ ...r, status: marks.get(`${student}/${String(r.lesson_quiz_id ?? r.id)}`) ?? 0 })),
+    lesson_quiz: s.lesson_quiz.map((r) => {
+      const mark = marks.get(`${student}/${String(r.lesson_quiz_id ?? r.id)}`) ?? 0;
+      // an assignment's "status" is its own word; its mark travels as "is_completed"
+      if (r.type !== 'assignment') return { ...r, status: mark };
+      const sent = playerStore(state).submissions.some((x) => x.kind === 'assignment' && x.id === r.course_assignment_id && x.student === student);
+      return { ...r, is_completed: mark, ...(sent ? { status: 'Submitted' } : {}) };
+    }),
   }));
   return { status: 1, curriculum: sections };
 }
@@ -171,6 +177,18 @@ export function registerCoursePlayer(router: Router): void {
     s.marks.set(`${student}/e${id}`, 1);
     return { json: { status: 1, message: `Exam saved: ${got} of ${questions.length} correct` } };
   });
+
+  router.webservice('saveCourseAssignment', (req, state) => {
+    const p = req.params as Record<string, string | undefined>;
+    const student = studentOf(req, state);
+    if (student === undefined) return { json: { status: 0, message: 'You cannot submit for this student.' } };
+    if (p.assignment_id === '52') return { json: { status: 0, message: 'The submission date for this assignment has passed.' } };
+    if (p.assignment_id !== '51') return { json: { status: 0, message: 'Assignment not found' } };
+    const s = playerStore(state);
+    s.submissions.push({ kind: 'assignment', id: p.assignment_id, student, message: p.message, files: req.files.map((f) => f.filename) });
+    s.marks.set(`${student}/a51`, 1);
+    return { json: { status: 1, message: 'Assignment saved' } };
+  }, { methods: ['POST'] });
 
   router.add('/uploads/course_content/221/2202/primes.png', () => ({ bytes: picture(), contentType: 'image/png' }), { auth: 'none', methods: ['GET'] });
   router.add('/uploads/course_content/221/2202/worksheet.pdf', () => ({

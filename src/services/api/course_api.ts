@@ -1,6 +1,7 @@
 // Requests of the online-course module. Every operation answers an API result map and never throws.
 import { AppConfig } from '@/config/app_config';
 import { isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
+import { lastSegment, type LocalFile } from '@/platform/local_file';
 import { http } from '@/platform/registry';
 import { HttpTimeoutError, type HttpResponse } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
@@ -10,6 +11,7 @@ import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
 
 export const COURSE_LIST_TIMEOUT_MS = 30_000;
+export const UPLOAD_TIMEOUT_MS = 60_000;
 
 export const DETAIL_ENDPOINTS = ['getCourseDetail', 'coursedetail', 'course_detail', 'getcoursedetail', 'getCourseDetails', 'coursedetails'] as const;
 export const CURRICULUM_ENDPOINTS = [
@@ -202,6 +204,22 @@ export class CourseApi {
       }
     }
     return { status: 0, message: 'Failed to update course progress (Error: endpoints unreachable)' };
+  }
+
+  /** The student's answer to an assignment: four text fields and at most one file, as a multipart form. */
+  static async addCourseAssignmentSubmission(assignmentId: string, file: LocalFile | null | undefined, message: string, studentId: string): Promise<JsonMap> {
+    try {
+      const base = await UrlManager.getBaseUrl();
+      const headers = { ...(await DynamicApiHeaders.getCompleteHeaders()) };
+      for (const key of Object.keys(headers)) if (key.toLowerCase() === 'content-type') delete headers[key];
+      const fields = { student_id: studentId, assignmentid: assignmentId, assignment_id: assignmentId, message };
+      const files = file && file.path !== '' ? [{ field: 'file', filename: lastSegment(file.path) || file.name, contentType: 'application/octet-stream', data: new Uint8Array(await (await file.read()).arrayBuffer()) }] : [];
+      const response = await sendWithin({ method: 'POST', url: base + '/api/webservice/saveCourseAssignment', headers, body: { kind: 'multipart', fields, files } }, UPLOAD_TIMEOUT_MS);
+      if (response.status !== 200) return { status: 0, message: 'Failed to submit assignment: ' + response.status };
+      return decodeObject(response.body);
+    } catch (e) {
+      return { status: 0, message: 'Error submitting assignment: ' + errorText(e) };
+    }
   }
 
   static async getLessonAttachments(lessonId: string): Promise<JsonMap> {
