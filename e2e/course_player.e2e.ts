@@ -162,3 +162,30 @@ test('an assignment with a picture is submitted and shows submitted next time; a
   await page.getByText('The submission date for this assignment has passed.').waitFor();
   await screenshot('assignment-refused');
 });
+
+test('the certificate PDF opens from the player and the detail page; an HTML reply is refused', async ({ page, signIn, screenshot, context, demo }) => {
+  await signIn('student', 'student123');
+  const player = await new PlayerScreen(page).openFromCatalogue('Math Olympiad Prep');
+  const [tab] = await Promise.all([context.waitForEvent('page'), player.root.getByRole('button', { name: 'Download Certificate' }).click()]);
+  await eventually(() => assert.match(tab.url(), /^blob:/));
+  await page.getByText('Certificate generated and downloaded successfully!').waitFor();
+  await screenshot('player-certificate');
+  await tab.close();
+
+  await player.root.getByRole('button', { name: 'Back' }).click();
+  const catalogue = new CatalogueScreen(page);
+  await catalogue.card('Math Olympiad Prep').getByRole('button', { name: 'Course Details' }).click();
+  const detail = page.getByTestId('course-detail-page');
+  const section = detail.getByText('Course Completed');
+  await section.scrollIntoViewIfNeeded();
+  await screenshot('detail-certificate');
+  const [second] = await Promise.all([context.waitForEvent('page'), detail.getByRole('button', { name: 'Download Certificate' }).click()]);
+  await eventually(() => assert.match(second.url(), /^blob:/));
+  await second.close();
+
+  await demo.misbehave('coursedownloadcertificatepdf/3/101/22', 'html');
+  await detail.getByRole('button', { name: 'Download Certificate' }).click();
+  // the messages before it take their turns first
+  await page.getByText('Invalid certificate file received. Please contact support.').waitFor({ timeout: 40_000 });
+  await screenshot('detail-certificate-refused');
+}, { timeoutMs: 120_000 });

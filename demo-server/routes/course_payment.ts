@@ -46,7 +46,7 @@ export const DEMO_COURSES: DemoCourse[] = [
   },
   {
     id: 22, title: 'Math Olympiad Prep', price: '30.00', discounted_price: '25.00', course_thumbnail: 'algebra.svg', listedFor: [101], boughtBy: [101],
-    row: { ...staff, description: 'Problems from past olympiads.', class: 'Class 5', status: 'completed', paidstatus: '1', course_progress: '100', total_lesson: '8', courserating: '5', totalcourserating: '1', updated_date: '2025-10-02 09:00:00' },
+    row: { ...staff, description: 'Problems from past olympiads.', class: 'Class 5', status: 'completed', paidstatus: '1', course_progress: '100', certificate_template_id: '3', total_lesson: '8', courserating: '5', totalcourserating: '1', updated_date: '2025-10-02 09:00:00' },
   },
 ];
 

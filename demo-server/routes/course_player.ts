@@ -19,6 +19,7 @@ const EN_LESSON = `<p>Counting tricks for <b>olympiad</b> problems.</p><ul><li>P
 export function playerStore(state: DemoState) {
   return state.module('course_player', () => ({
     marks: new Map<string, number>([['101/2201', 1]]),
+    certificateFiles: new Map<string, Buffer>(),
     submissions: [] as { kind: 'quiz' | 'exam' | 'assignment'; id: string; student: number; rows?: unknown; score?: number; message?: string; files?: string[] }[],
   }));
 }
@@ -122,6 +123,16 @@ export function playerCurriculum(req: DemoRequest, state: DemoState): unknown {
   return { status: 1, curriculum: sections };
 }
 
+function certificatePdf(state: DemoState, studentId: number): Buffer {
+  const s = state.student(studentId);
+  const name = s ? `${s.firstname} ${s.lastname}` : `Student ${studentId}`;
+  return buildPdf([{
+    heading: 'Certificate of Completion',
+    lines: ['This certifies that', name, 'has completed the online course', 'Math Olympiad Prep', '', 'Vesk Demo School'],
+    rows: [['Student ID', String(studentId)], ['Course', 'Math Olympiad Prep'], ['Lessons', '12'], ['Issued', '2026-01-15']],
+  }], 'Certificate');
+}
+
 function picture(): Buffer {
   const c = new Canvas(160, 100);
   c.fill(() => true, hex('#FFF8E1'));
@@ -189,6 +200,33 @@ export function registerCoursePlayer(router: Router): void {
     s.marks.set(`${student}/a51`, 1);
     return { json: { status: 1, message: 'Assignment saved' } };
   }, { methods: ['POST'] });
+
+  // Certificates of course 22, one reply shape per certificate id: 3 the PDF itself, 4 JSON naming a
+  // file under uploads/temp_certificates/, 5 JSON with a web link.
+  for (const cert of ['3', '4', '5']) {
+    for (const student of [101, 102, 103, 104]) {
+      router.webservice(`coursedownloadcertificatepdf/${cert}/${student}/${PLAYER_COURSE_ID}`, (req, state) => {
+        const session = state.sessionOf(req);
+        if (!session || !session.account.studentIds.includes(student)) return { status: 403, json: { status: 0, message: 'Not your student.' } };
+        const pdf = certificatePdf(state, student);
+        if (cert === '3') return { bytes: pdf, contentType: 'application/pdf' };
+        const name = `certificate_${PLAYER_COURSE_ID}_${student}.pdf`;
+        playerStore(state).certificateFiles.set(name, pdf);
+        if (cert === '4') return { json: { status: 1, message: 'Certificate generated', file_path: name } };
+        const host = String(req.headers.host ?? 'localhost');
+        return { json: { status: 1, message: 'Certificate generated', url: `http://${host}${BASE_PATH}/uploads/temp_certificates/${name}?id=5` } };
+      }, { methods: ['POST'] });
+      const name = `certificate_${PLAYER_COURSE_ID}_${student}.pdf`;
+      router.add(`/uploads/temp_certificates/${name}`, (_req, state) => {
+        const pdf = playerStore(state).certificateFiles.get(name);
+        return pdf ? { bytes: pdf, contentType: 'application/pdf' } : { status: 404, text: 'Not found', contentType: 'text/plain' };
+      }, { auth: 'none', methods: ['GET'] });
+      router.webservice(`deleteCertificateFile/${name}`, (_req, state) => {
+        const gone = playerStore(state).certificateFiles.delete(name);
+        return { json: { status: gone ? 1 : 0, message: gone ? 'Deleted' : 'No such file' } };
+      }, { methods: ['POST'] });
+    }
+  }
 
   router.add('/uploads/course_content/221/2202/primes.png', () => ({ bytes: picture(), contentType: 'image/png' }), { auth: 'none', methods: ['GET'] });
   router.add('/uploads/course_content/221/2202/worksheet.pdf', () => ({

@@ -31,6 +31,8 @@ export interface FilesAdapter {
   share(request: ShareRequest): Promise<void>;
   /** Opens the file with the system's viewer for its type; throws when there is none. */
   open(file: SavedFile): Promise<void>;
+  /** Removes the file of that name from the folder; a missing file is no error. */
+  delete(folder: Folder, name: string): Promise<void>;
 }
 
 const MIME_BY_EXTENSION: Record<string, string> = {
@@ -129,6 +131,10 @@ export class MemoryFiles implements FilesAdapter {
   async open(file: SavedFile): Promise<void> {
     if (this.failOpen) throw this.failOpen;
     this.opened.push(file);
+  }
+
+  async delete(folder: Folder, name: string): Promise<void> {
+    this.stored.delete(`memory://${folder}/${encodeURIComponent(name)}`);
   }
 
   /** The stored file at a path (tests). */
@@ -256,6 +262,16 @@ class NativeFiles implements FilesAdapter {
       // Closing the sheet without choosing is the user's answer, not a failure.
       if (e instanceof Error && /cancel/i.test(e.message)) return;
       throw e;
+    }
+  }
+
+  async delete(folder: Folder, name: string): Promise<void> {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const directory = folder === 'temporary' ? Directory.Cache : folder === 'documents' ? Directory.Documents : Directory.ExternalStorage;
+    try {
+      await Filesystem.deleteFile({ path: folder === 'download' ? 'Download/' + name : name, directory });
+    } catch {
+      // already gone
     }
   }
 

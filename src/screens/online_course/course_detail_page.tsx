@@ -6,6 +6,9 @@ import { amber, blue, green, grey, orange, purple, red } from '@mui/material/col
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AddIcon from '@mui/icons-material/Add';
 import AssignmentIcon from '@mui/icons-material/Assignment';
+import CelebrationIcon from '@mui/icons-material/Celebration';
+import DownloadIcon from '@mui/icons-material/Download';
+import VerifiedIcon from '@mui/icons-material/Verified';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ClassIcon from '@mui/icons-material/Class';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
@@ -20,6 +23,8 @@ import { asText, isMap, pickPresent, type JsonMap } from '@/models/json_reader';
 import { YoutubePlayer } from '@/platform/youtube_player';
 import { useAppConfig, type AppConfigProvider } from '@/providers/app_config_provider';
 import { showSnackBar } from '@/ui/messenger';
+import { navigatorKey } from '@/ui/navigator';
+import { loadPage } from '@/widgets/page_table';
 import { usePageState } from '@/ui/page_state';
 import {
   averageRating,
@@ -43,7 +48,35 @@ export const appDetailHost: DetailHost = {
   snack: (r) => showSnackBar(r),
   openPayment: (record) => openCoursePaymentPage(record),
   startLesson,
+  // The download centre opens only where the build has it.
+  openDownloadCentre: async () => {
+    const page = await loadPage('DownloadCenterPage');
+    if (page) void navigatorKey.current.push(page);
+  },
 };
+
+function CertificateSection({ state }: { state: CourseDetailPageState }) {
+  if (!state.isCompleted) return null;
+  const title = text(state.record, ['title', 'course_title'], 'Course');
+  return (
+    <Section>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <VerifiedIcon sx={{ color: green[600] }} />
+        <Typography sx={{ fontSize: 17, fontWeight: 700 }}>Course Completed</Typography>
+      </Box>
+      <Box sx={{ mt: '10px', p: '12px', borderRadius: '10px', bgcolor: green[50], display: 'flex', gap: '10px' }}>
+        <CelebrationIcon sx={{ color: amber[700] }} />
+        <Box>
+          <Typography sx={{ fontWeight: 700 }}>Congratulations!</Typography>
+          <Typography sx={{ fontSize: 14, color: grey[800] }}>{`You have successfully completed "${title}". Download your certificate now!`}</Typography>
+        </Box>
+      </Box>
+      <Button fullWidth variant="contained" disableElevation startIcon={<DownloadIcon />} onClick={() => void state.downloadCertificate()} sx={{ mt: '12px', bgcolor: green[600], textTransform: 'none', fontWeight: 700, '&:hover': { bgcolor: green[700] } }}>
+        Download Certificate
+      </Button>
+    </Section>
+  );
+}
 
 const text = (m: JsonMap, keys: readonly string[], fallback = '') => {
   const v = pickPresent(m, keys);
@@ -374,7 +407,7 @@ export function CourseDetailPage({ course, host = appDetailHost }: { course: Jso
         <CourseInfo state={state} config={config} />
         <Outcomes state={state} />
         <Curriculum state={state} config={config} />
-        {/* The certificate section of a completed course comes with the course player. */}
+        <CertificateSection state={state} />
         <Reviews state={state} baseUrl={config.baseUrl} />
       </Box>
     );

@@ -9,7 +9,8 @@ import { CourseApi } from '@/services/api/course_api';
 import type { SnackBarRequest } from '@/ui/messenger';
 import { PageState } from '@/ui/page_state';
 import { UrlManager } from '@/utils/url_manager';
-import { flagIsTrue, statusSaysPurchased } from '@/screens/online_course/course_rules';
+import { flagIsTrue, recordSaysCompleted, statusSaysPurchased } from '@/screens/online_course/course_rules';
+import { downloadCertificate } from '@/screens/online_course/certificate_flow';
 import { latestReviewPerReviewer, normalizeSection, resolveVideoUrl } from '@/screens/online_course/course_detail_rules';
 
 const LAUNCH_MODES: LaunchMode[] = ['inAppWebView', 'inAppBrowserView', 'platformDefault', 'externalApplication'];
@@ -53,6 +54,8 @@ export interface DetailHost {
   /** Opens the course-purchase screen; true when the course may have been paid. */
   openPayment(record: JsonMap): Promise<boolean | undefined>;
   startLesson(record: JsonMap): void;
+  /** Opens the download centre where the build has one. */
+  openDownloadCentre?(): Promise<void>;
 }
 
 export class CourseDetailPageState extends PageState {
@@ -186,6 +189,24 @@ export class CourseDetailPageState extends PageState {
 
   startLesson(): void {
     this.host.startLesson(this.record);
+  }
+
+  /** The detail page's completion test: the record's own completion fields only. */
+  static isCourseCompleted(record: JsonMap): boolean {
+    return recordSaysCompleted(record);
+  }
+
+  get isCompleted(): boolean {
+    return CourseDetailPageState.isCourseCompleted(this.record);
+  }
+
+  async downloadCertificate(): Promise<void> {
+    await downloadCertificate(this.record, {
+      page: 'detail',
+      mounted: () => this.mounted,
+      snack: (r) => this.host.snack(r),
+      openDownloadCentre: () => void this.host.openDownloadCentre?.(),
+    });
   }
 
   private async resolvePreview(): Promise<void> {

@@ -10,7 +10,8 @@ import type { SnackBarRequest } from '@/ui/messenger';
 import { PageState } from '@/ui/page_state';
 import { normalizeUrl as normalizeVideoValue } from '@/utils/normalize_url';
 import { UrlManager } from '@/utils/url_manager';
-import { flagIsTrue } from '@/screens/online_course/course_rules';
+import { flagIsTrue, recordSaysCompleted } from '@/screens/online_course/course_rules';
+import { downloadCertificate as downloadCertificateOf } from '@/screens/online_course/certificate_flow';
 
 export interface KindFlags {
   quiz: boolean;
@@ -76,7 +77,6 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 const VIDEO_KEYS = ['video_link', 'video_url', 'video', 'video_id', 'url', 'link', 'lesson_url', 'course_url', 'course_link', 'file', 'video_file', 'videoPath', 'videoName'];
 const LAUNCH_ORDER: LaunchMode[] = ['inAppWebView', 'inAppBrowserView', 'platformDefault', 'externalApplication'];
-const COMPLETED_WORDS = ['completed', 'done', 'finished'];
 
 function usableLink(v: unknown): boolean {
   if (v === null || v === undefined) return false;
@@ -180,10 +180,7 @@ export class CoursePerformancePageState extends PageState {
 
   /** The player's completion test of a course: its record's words and numbers, or its progress. */
   static isCourseCompleted(record: JsonMap, progress: number): boolean {
-    const lower = (k: string) => asText(record[k]).toLowerCase();
-    if (COMPLETED_WORDS.includes(lower('completion_status')) || COMPLETED_WORDS.includes(lower('status'))) return true;
-    if (record.is_completed === true || record.is_completed === 1 || record.is_completed === '1') return true;
-    if (['progress', 'completion_percentage'].some((k) => ['100', '100%'].includes(asText(record[k])))) return true;
+    if (recordSaysCompleted(record)) return true;
     if (asText(record.course_progress) === '100' || progress >= 100) return true;
     const certificate = 'certificate' in record ? record.certificate : record.has_certificate;
     if (certificate === null || certificate === undefined) return false;
@@ -326,8 +323,9 @@ export class CoursePerformancePageState extends PageState {
     if ((await this.host.congratulate()) && this.mounted) await this.downloadCertificate();
   }
 
-  /** Filled in by the certificate flow. */
-  async downloadCertificate(): Promise<void> {}
+  async downloadCertificate(): Promise<void> {
+    await downloadCertificateOf(this.courseData, { page: 'player', mounted: () => this.mounted, snack: (r) => this.host.snack(r) });
+  }
 
   protected snack(request: SnackBarRequest): void {
     if (this.mounted) this.host.snack(request);

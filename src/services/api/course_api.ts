@@ -222,6 +222,45 @@ export class CourseApi {
     }
   }
 
+  /** Generates the certificate: a JSON reply as it came, else the reply's bytes as a stream map. */
+  static async downloadCertificate(certificateId: string, courseId: string, studentId: string): Promise<JsonMap> {
+    if (certificateId === '' || courseId === '' || studentId === '' || certificateId === 'null') {
+      return { status: 0, message: 'Missing required information (IDs) to generate certificate' };
+    }
+    try {
+      const base = await UrlManager.getBaseUrl();
+      const response = await http({
+        method: 'POST',
+        url: `${base}/api/webservice/coursedownloadcertificatepdf/${certificateId}/${studentId}/${courseId}`,
+        headers: await DynamicApiHeaders.getCompleteHeaders(),
+        wantBytes: true,
+      });
+      if (response.status !== 200) return { status: 0, message: 'Failed to generate certificate: ' + response.status };
+      const type = (response.headers['content-type'] ?? []).join(',').toLowerCase();
+      if (type.includes('application/json')) {
+        const decoded: unknown = JSON.parse(response.body);
+        if (!isMap(decoded)) throw new Error('The reply is not a JSON object');
+        return decoded;
+      }
+      return { status: 1, is_stream: true, message: 'Success (Stream)', raw_body_bytes: response.bytes ?? new TextEncoder().encode(response.body) };
+    } catch (e) {
+      return { status: 0, message: 'Error generating certificate: ' + errorText(e) };
+    }
+  }
+
+  /** Removes the server's copy of a generated certificate; the name is one path segment. */
+  static async deleteCertificateFile(fileName: string): Promise<JsonMap> {
+    try {
+      const base = await UrlManager.getBaseUrl();
+      const response = await http({ method: 'POST', url: `${base}/api/webservice/deleteCertificateFile/${encodeURIComponent(fileName)}`, headers: await DynamicApiHeaders.getCompleteHeaders() });
+      if (response.status !== 200) return { status: 0, message: 'Failed to delete server file: ' + response.status };
+      const decoded = tryParseJson(response.body);
+      return isMap(decoded) ? decoded : { status: 1, message: 'Success (Non-JSON response)' };
+    } catch (e) {
+      return { status: 0, message: 'Error deleting server file: ' + errorText(e) };
+    }
+  }
+
   static async getLessonAttachments(lessonId: string): Promise<JsonMap> {
     try {
       const response = await post(await AppConfig.getApiEndpoint('get_lessonattachments_by_lessonid'), { lesson_id: lessonId });
