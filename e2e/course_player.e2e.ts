@@ -182,6 +182,11 @@ test('the certificate PDF opens from the player and the detail page; an HTML rep
   const [second] = await Promise.all([context.waitForEvent('page'), detail.getByRole('button', { name: 'Download Certificate' }).click()]);
   await eventually(() => assert.match(second.url(), /^blob:/));
   await second.close();
+  // a download from the detail page goes on to the download centre
+  await page.getByRole('heading', { name: 'ডাউনলোড সেন্টার' }).waitFor({ timeout: 20_000 });
+  await screenshot('detail-certificate-download-centre');
+  await page.getByRole('button', { name: /Back|ফিরে/ }).first().click();
+  await detail.getByRole('button', { name: 'Download Certificate' }).waitFor();
 
   await demo.misbehave('coursedownloadcertificatepdf/3/101/22', 'html');
   await detail.getByRole('button', { name: 'Download Certificate' }).click();
