@@ -5,6 +5,7 @@ import { installFiles, MemoryFiles } from '@/platform/files';
 import { withoutForeignCredentials } from '@/platform/http';
 import { installPlatform } from '@/platform/registry';
 import type { SnackBarRequest } from '@/ui/messenger';
+import { CourseApi } from '@/services/api/course_api';
 import { storeSession, useDemoServer } from '@/test/harness';
 import { certificateIdOf, certificateLink, downloadCertificate, INVALID_CERTIFICATE, serverFileName, type CertificatePage } from './certificate_flow';
 
@@ -119,5 +120,52 @@ describe('downloading a certificate from the demo school', () => {
     await clock.advance(2000);
     expect(centre).toBe(0);
     expect(messages()).toEqual([]);
+  });
+});
+
+describe('downloaded bodies that are no certificate', () => {
+  const { server } = useDemoServer();
+  let snacks: SnackBarRequest[];
+  let fs: MemoryFiles;
+  beforeEach(async () => {
+    await storeSession(server(), 'student', 'student123');
+    fs = new MemoryFiles();
+    installFiles(fs);
+    snacks = [];
+  });
+  afterEach(() => installFiles(null));
+
+  const pdf = (size: number) => {
+    const b = new Uint8Array(size).fill(0x20);
+    b.set([0x25, 0x50, 0x44, 0x46]);
+    return b;
+  };
+
+  it.each([
+    ['detail', pdf(999), INVALID_CERTIFICATE],
+    ['player', new TextEncoder().encode(JSON.stringify({ status: 0 }).padEnd(400, ' ')), 'Download failed'],
+    ['player', new TextEncoder().encode('{"status":0,"message":"Not ready"}'), 'Not ready'],
+    ['player', new TextEncoder().encode('{"status":1,"message":"ok"}'), INVALID_CERTIFICATE],
+  ] as const)('on the %s page %j is refused with %j', async (page, body, message) => {
+    const real = CourseApi.downloadCertificate;
+    CourseApi.downloadCertificate = async () => ({ status: 1, is_stream: true, raw_body_bytes: body });
+    try {
+      await downloadCertificate({ id: '22', certificate_id: '3' }, { page, mounted: () => true, snack: (r) => snacks.push(r) });
+    } finally {
+      CourseApi.downloadCertificate = real;
+    }
+    expect(fs.opened).toEqual([]);
+    expect(snacks.at(-1)).toEqual({ message, color: 'error' });
+  });
+
+  it('on the detail page a PDF of 1000 bytes opens', async () => {
+    const real = CourseApi.downloadCertificate;
+    CourseApi.downloadCertificate = async () => ({ status: 1, is_stream: true, raw_body_bytes: Array.from(pdf(1000)) });
+    try {
+      await downloadCertificate({ id: '22', certificate_id: '3' }, { page: 'detail', mounted: () => true, snack: (r) => snacks.push(r) });
+    } finally {
+      CourseApi.downloadCertificate = real;
+    }
+    expect(fs.opened).toHaveLength(1);
   });
 });

@@ -235,6 +235,18 @@ describe('the player against the demo school', () => {
     expect(host.opened).toEqual([['congratulations']]);
   });
 
+  it('leaving during the request shows nothing and reloads nothing', async () => {
+    const clock = new FakeClock();
+    installPlatform({ clock });
+    const state = await player();
+    const pending = state.toggleLessonCompletion(find(state, 'Counting tricks'));
+    state.unmount();
+    await pending;
+    await clock.advance(5000);
+    expect(host.snacks).toEqual([]);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
   it('a row without any id is refused before anything is sent', async () => {
     const state = await player();
     const before = server().log.length;
