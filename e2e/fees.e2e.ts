@@ -10,8 +10,8 @@ test('a student opens fees, switches tabs, and selects two fees', async ({ page,
   await fees.root.getByText('ফি ব্যবস্থাপনা').waitFor();
   await fees.root.getByTestId('grand-total').getByText('সর্বমোট হিসাব').waitFor();
   // December's transport fee waits for the school to approve its offline payment.
-  const pending = fees.feeCards.filter({ hasText: 'Transport Fees (December)' });
-  await pending.getByText('অনুমোদনের অপেক্ষায়').waitFor();
+  const pending = await fees.reveal('Transport Fees (December)');
+  await pending.getByText('অনুমোদনের অপেক্ষায়').waitFor();
   assert.equal(await pending.getByRole('checkbox').isDisabled(), true, 'a fee awaiting approval cannot be selected');
   await screenshot('fees-due');
 
@@ -66,7 +66,7 @@ test('Pay Now asks how to pay; online opens the summary, offline the form for th
 test('a paid fee shows its payments', async ({ page, signIn, screenshot }) => {
   await signIn('student', 'student123');
   const fees = await new FeesScreen(page).openFromDashboard();
-  await fees.card('SES').getByRole('button', { name: 'রশিদ দেখুন' }).click();
+  await (await fees.reveal('SES')).getByRole('button', { name: 'রশিদ দেখুন' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByText('1002').waitFor();
   assert.match(await dialog.innerText(), /08\/01\/2026/);

@@ -40,7 +40,7 @@ async function openFees(page: Page, signIn: (u: string, p: string) => Promise<vo
 }
 
 async function openOfflineFormFor(page: Page, fees: FeesScreen, code: string): Promise<OfflinePaymentForm> {
-  await fees.card(code).getByRole('button', { name: PAY }).click();
+  await (await fees.reveal(code)).getByRole('button', { name: PAY }).click();
   await page.getByText('Offline Payment', { exact: true }).click();
   return new OfflinePaymentForm(page).waitUntilShown();
 }

@@ -37,13 +37,13 @@ test('two fees paid through the gateway come back paid', async ({ page, signIn, 
 
   await page.getByRole('button', { name: PAYMENT_TEXTS.backToFees }).click();
   await eventually(async () => {
-    assert.equal(await fees.card('TF-11').getByTestId('card-badge').innerText(), PAYMENT_TEXTS.paidBadge);
-    assert.equal(await fees.card('EXM-AN').getByTestId('card-badge').innerText(), PAYMENT_TEXTS.paidBadge);
+    assert.equal(await (await fees.reveal('TF-11')).getByTestId('card-badge').innerText(), PAYMENT_TEXTS.paidBadge);
+    assert.equal(await (await fees.reveal('EXM-AN')).getByTestId('card-badge').innerText(), PAYMENT_TEXTS.paidBadge);
   }, { timeoutMs: 10_000 });
   assert.equal(await fees.selectionBar.count(), 0, 'the selection is cleared after paying');
   // The sheet slides away after the fees reload.
   await sheet.root.waitFor({ state: 'detached', timeout: 5_000 });
-  await fees.card('TF-11').scrollIntoViewIfNeeded();
+  await fees.reveal('TF-11');
   await screenshot('payment-fees-paid');
 
   const pay = (await demo.log()).filter((e) => e.path.endsWith('/api/payment/fees_pay'));
@@ -64,7 +64,7 @@ test('a payment cancelled at the gateway shows no success and leaves the fees un
   await web.closeIcon.click();
   await fees.feeCards.first().waitFor();
   await eventually(async () => {
-    assert.notEqual(await fees.card('TF-11').getByTestId('card-badge').innerText(), PAYMENT_TEXTS.paidBadge);
+    assert.notEqual(await (await fees.reveal('TF-11')).getByTestId('card-badge').innerText(), PAYMENT_TEXTS.paidBadge);
   });
 });
 
@@ -96,7 +96,7 @@ test('a full scholarship is settled without the gateway', async ({ page, signIn,
   await sheet.payButton.click();
   await page.getByText('Payment marked as Paid successfully!').waitFor();
   await eventually(async () => {
-    assert.equal(await fees.card('ADM').getByTestId('card-badge').innerText(), PAYMENT_TEXTS.paidBadge);
+    assert.equal(await (await fees.reveal('ADM')).getByTestId('card-badge').innerText(), PAYMENT_TEXTS.paidBadge);
   }, { timeoutMs: 10_000 });
 });
 

@@ -106,7 +106,7 @@ test('choosing a currency in settings changes the amounts on the fees screen', a
 
   const fees = await new FeesScreen(page).openFromDashboard('tile');
   // TF-11 is 1200 with a fine of 100 in the school's taka; at 0.70 a taka that is ₹ 840.00 and ₹ 70.00.
-  const card = fees.card('TF-11');
+  const card = await fees.reveal('TF-11');
   await card.getByText(/₹ 840\.00/).first().waitFor();
   assert.doesNotMatch(await fees.root.innerText(), /৳|\$/);
   await screenshot('fees-in-rupees');

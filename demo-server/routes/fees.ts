@@ -234,8 +234,38 @@ function seedFees(): Map<number, DemoStudentFees> {
   return all;
 }
 
+/**
+ * How many fees the student account has instead of its seeded ones, for measuring long lists: the
+ * switch "seed.fees" (through /__demo/state) or DEMO_SEED_FEES; none by default.
+ */
+function bulkFeeCount(state: DemoState): number {
+  const n = Number(state.flags['seed.fees'] ?? process.env.DEMO_SEED_FEES ?? 0);
+  return Number.isInteger(n) && n > 0 ? n : 0;
+}
+
+/** n unpaid monthly fees, the ones after the twelfth with a fine. */
+function bulkFees(n: number): DemoFeeGroup {
+  const fees = Array.from({ length: n }, (_, i): DemoFee => ({
+    id: 500000 + i,
+    feetypeId: 1000 + i,
+    type: `Tuition Fee ${i + 1} (${MONTHS[i % 12]})`,
+    code: `BF-${String(i + 1).padStart(4, '0')}`,
+    dueDate: `2026-${pad((i % 12) + 1)}-10`,
+    amount: 100 + (i % 10) * 10,
+    fineDue: i >= 12 ? 5 : 0,
+    payments: [],
+  }));
+  return { masterId: 1019, groupId: 9, sessionGroupId: 19, name: 'Monthly Tuition', fees };
+}
+
 export function feeStore(state: DemoState): Map<number, DemoStudentFees> {
-  return state.module('fees', seedFees);
+  const n = bulkFeeCount(state);
+  return state.module(n ? `fees:${n}` : 'fees', () => {
+    const all = seedFees();
+    const student = all.get(101);
+    if (n && student) Object.assign(student, { groups: [bulkFees(n)], transport: [], offline: [], processing: [] });
+    return all;
+  });
 }
 
 function paymentDetail(payments: DemoFeePayment[]): string {

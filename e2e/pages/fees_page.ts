@@ -54,7 +54,33 @@ export class FeesScreen {
     return this.feeCards.filter({ hasText: code });
   }
 
+  /**
+   * The card whose text holds the text, scrolled into view: the list draws only the rows near its
+   * viewport, so a card further down is in the page only once the list has been scrolled to it.
+   */
+  async reveal(text: string): Promise<Locator> {
+    const card = this.card(text);
+    const scroller = this.root.getByTestId('dashboard-scroll');
+    const frame = () => this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    if ((await card.count()) === 0) {
+      await scroller.evaluate((el) => el.scrollTo(0, 0));
+      await frame();
+    }
+    for (let step = 0; (await card.count()) === 0; step++) {
+      const moved = await scroller.evaluate((el) => {
+        const before = el.scrollTop;
+        el.scrollBy(0, el.clientHeight * 0.8);
+        return el.scrollTop !== before;
+      });
+      await frame();
+      if (!moved && (await card.count()) === 0) throw new Error(`no fee card holds "${text}"`);
+      if (step > 500) throw new Error(`"${text}" is too far down the list`);
+    }
+    await card.scrollIntoViewIfNeeded();
+    return card;
+  }
+
   async select(code: string): Promise<void> {
-    await this.card(code).getByRole('checkbox').check();
+    await (await this.reveal(code)).getByRole('checkbox').check();
   }
 }

@@ -70,7 +70,7 @@ function mount(routes = {}) {
 /** The heading of the one page layer on show. */
 function shownHeading(): string | undefined {
   const layers = [...document.querySelectorAll<HTMLElement>('[data-route-layer]')];
-  const shown = layers.filter((l) => getComputedStyle(l).display !== 'none');
+  const shown = layers.filter((l) => getComputedStyle(l).visibility !== 'hidden');
   expect(shown).toHaveLength(1);
   return shown[0]!.querySelector('h1')?.textContent ?? undefined;
 }

@@ -1,9 +1,11 @@
 // A stack of pages, like a phone's navigation: only the top page shows; the pages below stay mounted,
-// hidden, so they keep their state. Dialogs and bottom sheets sit in the same stack above the page
-// that opened them, so back closes them first and a page that goes away takes its dialogs with it.
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactElement, type UIEvent } from 'react';
+// hidden (laid out but not drawn, so their scroll offsets and measured lists stay), so they keep their
+// state. Dialogs and bottom sheets sit in the same stack above the page that opened them, so back
+// closes them first and a page that goes away takes its dialogs with it.
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import { ChangeNotifier, useListenable } from './change_notifier';
+import { PageTopContext } from './page_activity';
 import { connectBackButton } from '@/platform/back_button';
 
 export interface Route {
@@ -325,23 +327,12 @@ export function useBackGuard(active: boolean, onBack: () => void, opts: { ownEnt
 }
 
 function PageLayer({ page, visible }: { page: ReactElement; visible: boolean }) {
-  const layer = useRef<HTMLDivElement>(null);
-  const scrollTop = useRef(0);
-
-  // A hidden layer loses its scroll offset; give it back when the page shows again.
-  useLayoutEffect(() => {
-    if (visible && layer.current) layer.current.scrollTop = scrollTop.current;
-  }, [visible]);
-
   return (
     <Box
-      ref={layer}
-      onScroll={(e: UIEvent<HTMLDivElement>) => {
-        scrollTop.current = e.currentTarget.scrollTop;
-      }}
       aria-hidden={visible ? undefined : true}
       inert={!visible}
       data-route-layer=""
+      data-top-page={visible ? '' : undefined}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -349,10 +340,10 @@ function PageLayer({ page, visible }: { page: ReactElement; visible: boolean }) 
         overflowY: 'auto',
         overscrollBehavior: 'contain',
         bgcolor: 'background.default',
-        display: visible ? 'block' : 'none',
+        visibility: visible ? 'visible' : 'hidden',
       }}
     >
-      {page}
+      <PageTopContext.Provider value={visible}>{page}</PageTopContext.Provider>
     </Box>
   );
 }

@@ -3,7 +3,7 @@
 // row is a memoised component: a change re-renders only the rows whose props changed, so the cost of a
 // tap or a scroll does not grow with the number of records.
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { measureElement as measureRow, useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 
 /** What a row component receives. Keep `ctx` stable (a page state) and `extra` primitive or memoised. */
 export interface RecordRowProps<T, C = undefined, E = undefined> {
@@ -29,19 +29,39 @@ export interface RecordListProps<T, C = undefined, E = undefined> {
   testId?: string;
 }
 
-const FIRST_ROWS = 20;
+// A test DOM has no layout (and no ResizeObserver): there every row is drawn in flow.
+const HAS_LAYOUT = typeof ResizeObserver !== 'undefined';
 
-function scrollParentOf(el: HTMLElement | null): HTMLElement | null {
-  for (let node = el?.parentElement ?? null; node; node = node.parentElement) {
+function scrollParentOf(el: HTMLElement): HTMLElement | null {
+  for (let node = el.parentElement; node; node = node.parentElement) {
     const overflow = getComputedStyle(node).overflowY;
     if (overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') return node;
   }
   return (document.scrollingElement as HTMLElement | null) ?? null;
 }
 
-/** The list's top within its scroller's content, which a header above it moves. */
+/** The list's top within its scroller's content, which whatever sits above it moves. */
 function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
   return el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
+/** Everything whose size can move the list down: its earlier siblings and those of its ancestors. */
+function observeAbove(el: HTMLElement, scroller: HTMLElement, observer: ResizeObserver): void {
+  observer.observe(scroller);
+  for (let node: HTMLElement | null = el; node && node !== scroller; node = node.parentElement) {
+    for (let sib = node.previousElementSibling; sib; sib = sib.previousElementSibling) observer.observe(sib);
+  }
+}
+
+/**
+ * A row's height; a row in a hidden page measures 0 and keeps the height it had, so the list is
+ * where it was when the page shows again.
+ */
+function measureRow(el: Element, _entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+  const height = el.getBoundingClientRect().height;
+  if (height > 0) return height;
+  const index = Number((el as HTMLElement).dataset.index);
+  return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
 }
 
 export function RecordList<T, C = undefined, E = undefined>(props: RecordListProps<T, C, E>) {
@@ -54,49 +74,39 @@ export function RecordList<T, C = undefined, E = undefined>(props: RecordListPro
 
   useLayoutEffect(() => {
     const el = listRef.current;
-    if (!el) return;
+    if (!el || !HAS_LAYOUT || isEmpty) return;
     const parent = scrollParentOf(el);
     setScroller(parent);
     if (!parent) return;
-    const measure = () => setMargin(Math.max(0, Math.round(offsetWithin(el, parent))));
+    const measure = () => {
+      // A hidden page has no layout; its last offset stays.
+      if (parent.clientHeight === 0) return;
+      setMargin(Math.max(0, Math.round(offsetWithin(el, parent))));
+    };
     measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    // Whatever sits above the list (a totals card, a header) can change height.
     const observer = new ResizeObserver(measure);
-    observer.observe(parent);
-    for (let sib = el.previousElementSibling; sib; sib = sib.previousElementSibling) observer.observe(sib);
-    if (parent.firstElementChild) observer.observe(parent.firstElementChild);
+    observeAbove(el, parent, observer);
     return () => observer.disconnect();
   }, [isEmpty]);
 
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimateSize,
+    measureElement: measureRow,
     overscan,
     scrollMargin: margin,
     getItemKey: (i) => itemKey(items[i] as T, i),
-    // A row of a page hidden under another measures 0; keeping its last size stops the rows from
-    // collapsing onto each other when the page shows again.
-    measureElement: (el, entry, instance) => {
-      if ((el as HTMLElement).offsetParent === null) {
-        return instance.measurementsCache[Number((el as HTMLElement).dataset.index)]?.size ?? estimateSize;
-      }
-      return measureRow(el, entry, instance);
-    },
   });
 
-  if (items.length === 0) return <div ref={listRef} data-testid={testId}>{empty ?? null}</div>;
+  if (isEmpty) return <div ref={listRef} data-testid={testId}>{empty ?? null}</div>;
 
   const row = (item: T, index: number) => <MemoRow item={item} index={index} ctx={ctx as C} extra={extraOf ? extraOf(item, index) : (undefined as E)} />;
 
-  // Before the scroller is known (the first render, never painted) a screenful is drawn; without
-  // layout (no scroller height: a test DOM, a hidden page) every row is drawn in flow.
-  if (!scroller || scroller.clientHeight === 0) {
-    const shown = scroller ? items : items.slice(0, FIRST_ROWS);
+  if (!HAS_LAYOUT) {
     return (
       <div ref={listRef} data-testid={testId}>
-        {shown.map((item, i) => (
+        {items.map((item, i) => (
           <div key={itemKey(item, i)} style={{ display: 'flow-root' }}>
             {row(item, i)}
           </div>
@@ -105,19 +115,21 @@ export function RecordList<T, C = undefined, E = undefined>(props: RecordListPro
     );
   }
 
+  // Until the scroller is known (the first render, before paint) nothing is drawn.
   return (
-    <div ref={listRef} data-testid={testId} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((v) => (
-        <div
-          key={v.key}
-          data-index={v.index}
-          ref={virtualizer.measureElement}
-          // flow-root keeps a card's own margins inside the measured height
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'flow-root', transform: `translateY(${v.start - margin}px)` }}
-        >
-          {row(items[v.index] as T, v.index)}
-        </div>
-      ))}
+    <div ref={listRef} data-testid={testId} style={{ position: 'relative', width: '100%', height: scroller ? virtualizer.getTotalSize() : 0 }}>
+      {scroller &&
+        virtualizer.getVirtualItems().map((v) => (
+          <div
+            key={v.key}
+            data-index={v.index}
+            ref={virtualizer.measureElement}
+            // flow-root keeps a card's own margins inside the measured height
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'flow-root', transform: `translateY(${v.start - margin}px)` }}
+          >
+            {row(items[v.index] as T, v.index)}
+          </div>
+        ))}
     </div>
   );
 }

@@ -93,7 +93,7 @@ export function ZoomableImage({ src, alt, onLoad, onError, overlay, hidden }: Zo
           height: '100%',
           objectFit: 'contain',
           display: 'block',
-          visibility: hidden ? 'hidden' : 'visible',
+          visibility: hidden ? 'hidden' : undefined,
           transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
           transformOrigin: 'center center',
         }}

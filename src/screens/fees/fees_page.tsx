@@ -1,6 +1,6 @@
 // The fees screen of the active student: due fees, payments in process and offline requests in
 // three tabs, a selection of fees to pay, and the way to online or offline payment.
-import type { ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import { AppBar, Box, Button, ButtonBase, Checkbox, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
@@ -8,6 +8,8 @@ import InboxIcon from '@mui/icons-material/Inbox';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { Fee } from '@/models/fee';
+import type { OfflinePayment } from '@/models/offline_payment';
+import type { ProcessingFee } from '@/models/processing_fee';
 import { getAppConfigProvider, useAppConfig } from '@/providers/app_config_provider';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { FeeLogic } from '@/screens/fees/fee_logic';
@@ -32,6 +34,7 @@ import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { assetUrl } from '@/widgets/dashboard_assets';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
+import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 
 export { FeesPageState } from '@/screens/fees/fees_page_state';
@@ -154,68 +157,102 @@ interface TabProps {
   symbol: string | undefined;
   basePrice: number;
   primary: string;
-  choosePayment: (fee?: Fee) => void;
+  rows: RowCtx;
 }
 
-function FeesTab({ state, symbol, basePrice, primary, choosePayment }: TabProps) {
+/** What every row of the three lists shares; one object per page render that changes it. */
+interface RowCtx {
+  state: FeesPageState;
+  symbol: string | undefined;
+  choosePayment: (fee?: Fee) => void;
+  reload: () => Promise<void>;
+}
+
+function FeeRow({ item, ctx, extra }: RecordRowProps<Fee, RowCtx, boolean>) {
+  return (
+    <FeeCard
+      fee={item}
+      isSelected={extra}
+      onSelectionChanged={(value) => ctx.state.toggleFeeSelection(item, value)}
+      onPay={() => ctx.choosePayment(item)}
+      onViewHistory={() => void showPaymentDetailsDialog(item, ctx.symbol)}
+      currencySymbol={ctx.symbol}
+    />
+  );
+}
+
+function ProcessingRow({ item, ctx }: RecordRowProps<ProcessingFee, RowCtx>) {
+  return <ProcessingFeeCard fee={item} currencySymbol={ctx.symbol} />;
+}
+
+function OfflineRow({ item, ctx }: RecordRowProps<OfflinePayment, RowCtx>) {
+  return <OfflinePaymentCard payment={item} currencySymbol={ctx.symbol} studentId={ctx.state.studentId ?? ''} onUpdated={ctx.reload} />;
+}
+
+const feeKey = (fee: Fee) => fee.uniqueKey;
+const processingKey = (fee: ProcessingFee, i: number) => `${fee.paymentId}|${fee.feeCode}|${i}`;
+const offlineKey = (payment: OfflinePayment, i: number) => {
+  const id = payment.rawData.id;
+  return typeof id === 'string' || typeof id === 'number' ? `id:${id}` : `at:${i}`;
+};
+
+function FeesTab({ state, symbol, basePrice, primary, rows }: TabProps) {
   return (
     <PullToRefresh onRefresh={() => state.loadFeesData()} color={primary}>
       <GrandTotalCard state={state} symbol={symbol} basePrice={basePrice} />
-      {state.fees.length > 0 ? (
-        <>
-          <Box component="label" sx={{ display: 'flex', alignItems: 'center', px: '12px', mb: '4px', cursor: 'pointer' }}>
-            <Checkbox
-              checked={state.isAllSelected}
-              onChange={(_e, checked) => state.toggleSelectAll(checked)}
-              sx={{ color: '#9E9E9E', '&.Mui-checked': { color: primary } }}
-            />
-            <Typography sx={{ fontFamily: FONT_STACK, fontSize: 14, fontWeight: 600 }}>সবগুলো নির্বাচন করুন</Typography>
-          </Box>
-          {state.fees.map((fee) => (
-            <FeeCard
-              key={fee.uniqueKey}
-              fee={fee}
-              isSelected={state.isSelected(fee)}
-              onSelectionChanged={(value) => state.toggleFeeSelection(fee, value)}
-              onPay={() => choosePayment(fee)}
-              onViewHistory={() => void showPaymentDetailsDialog(fee, symbol)}
-              currencySymbol={symbol}
-            />
-          ))}
-        </>
-      ) : (
-        <EmptyPlaceholder text="No fees available" />
+      {state.fees.length > 0 && (
+        <Box component="label" sx={{ display: 'flex', alignItems: 'center', px: '12px', mb: '4px', cursor: 'pointer' }}>
+          <Checkbox
+            checked={state.isAllSelected}
+            onChange={(_e, checked) => state.toggleSelectAll(checked)}
+            sx={{ color: '#9E9E9E', '&.Mui-checked': { color: primary } }}
+          />
+          <Typography sx={{ fontFamily: FONT_STACK, fontSize: 14, fontWeight: 600 }}>সবগুলো নির্বাচন করুন</Typography>
+        </Box>
       )}
+      <RecordList
+        items={state.fees}
+        itemKey={feeKey}
+        Row={FeeRow}
+        ctx={rows}
+        extraOf={(fee) => state.isSelected(fee)}
+        estimateSize={330}
+        empty={<EmptyPlaceholder text="No fees available" />}
+        testId="fee-list"
+      />
     </PullToRefresh>
   );
 }
 
-function ProcessingTab({ state, symbol, primary }: TabProps) {
+function ProcessingTab({ state, primary, rows }: TabProps) {
   return (
     <PullToRefresh onRefresh={() => state.loadFeesData()} color={primary}>
       <Box sx={{ px: '16px', pt: '12px', pb: '8px' }}>
         <TranslatedText text="Processing Fees" style={{ fontSize: 16, fontWeight: 700 }} />
       </Box>
-      {state.processingFees.length > 0 ? (
-        state.processingFees.map((fee, i) => <ProcessingFeeCard key={i} fee={fee} currencySymbol={symbol} />)
-      ) : (
-        <EmptyPlaceholder text="No processing fees available." />
-      )}
+      <RecordList
+        items={state.processingFees}
+        itemKey={processingKey}
+        Row={ProcessingRow}
+        ctx={rows}
+        estimateSize={260}
+        empty={<EmptyPlaceholder text="No processing fees available." />}
+      />
     </PullToRefresh>
   );
 }
 
-function OfflineTab({ state, symbol }: TabProps) {
-  const reload = () => state.loadFeesData();
+function OfflineTab({ state, rows }: TabProps) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: '12px', pb: '20px' }}>
-      {state.offlinePayments.length > 0 ? (
-        state.offlinePayments.map((payment, i) => (
-          <OfflinePaymentCard key={i} payment={payment} currencySymbol={symbol} studentId={state.studentId ?? ''} onUpdated={reload} />
-        ))
-      ) : (
-        <EmptyPlaceholder text="No offline payments available." />
-      )}
+      <RecordList
+        items={state.offlinePayments}
+        itemKey={offlineKey}
+        Row={OfflineRow}
+        ctx={rows}
+        estimateSize={300}
+        empty={<EmptyPlaceholder text="No offline payments available." />}
+      />
     </Box>
   );
 }
@@ -245,13 +282,17 @@ export function FeesPage({ host = appFeesHost }: { host?: FeesHost } = {}) {
   const basePrice = FeeLogic.selectedBasePrice();
   const symbol = state.currencySymbol;
 
-  const choosePayment = (fee?: Fee) => {
-    void showPaymentModeDialog(primary).then((mode) => {
-      if (mode === 'online') return state.payOnline(fee);
-      if (mode === 'offline') return state.payOffline(fee);
-    });
-  };
-  const tabProps: TabProps = { state, symbol, basePrice, primary, choosePayment };
+  const choosePayment = useCallback(
+    (fee?: Fee) => {
+      void showPaymentModeDialog(primary).then((mode) => {
+        if (mode === 'online') return state.payOnline(fee);
+        if (mode === 'offline') return state.payOffline(fee);
+      });
+    },
+    [state, primary],
+  );
+  const rows = useMemo<RowCtx>(() => ({ state, symbol, choosePayment, reload: () => state.loadFeesData() }), [state, symbol, choosePayment]);
+  const tabProps: TabProps = { state, symbol, basePrice, primary, rows };
 
   let body: ReactNode;
   if (state.isLoading) {

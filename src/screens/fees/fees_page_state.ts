@@ -275,8 +275,14 @@ export class FeesPageState extends PageState {
     });
   }
 
+  private selection: { of: Fee[]; keys: Set<string> } | undefined;
+
   isSelected(fee: Fee): boolean {
-    return this.selectedFees.some((f) => f.uniqueKey === fee.uniqueKey);
+    // Asked once per row on every render: a set, rebuilt only when the selection changes.
+    if (this.selection?.of !== this.selectedFees) {
+      this.selection = { of: this.selectedFees, keys: new Set(this.selectedFees.map((f) => f.uniqueKey)) };
+    }
+    return this.selection.keys.has(fee.uniqueKey);
   }
 
   get isAllSelected(): boolean {
