@@ -173,7 +173,27 @@ const NOTICE_FILES: Record<string, 'pdf' | 'picture'> = {
   'uploads/notice_board_images/bus_routes.pdf': 'pdf',
 };
 
+/** n plain notices, newest first, for measuring long lists. */
+function bulkNotices(n: number): DemoNotice[] {
+  const base = { is_banner: '0', is_countdown: '0', countdown_end_time: '', action_url: '', action_title: '', created_by: 'Office' };
+  return Array.from({ length: n }, (_, i) => ({
+    ...base,
+    id: String(10000 + n - i),
+    title: `Notice ${n - i}`,
+    message: i % 3 === 0 ? `<p>Notice number ${n - i} for all students and guardians.</p>` : `বিজ্ঞপ্তি ${n - i}: সকল শিক্ষার্থীকে জানানো যাচ্ছে।`,
+    date: daysAgo(Math.floor(i / 5)),
+    publish_date: daysAgo(Math.floor(i / 5)),
+    readBy: i % 2 ? [101] : [],
+  }));
+}
+
+/**
+ * The notices; the switch "seed.notices" (through /__demo/state) or DEMO_SEED_NOTICES puts that many
+ * plain notices in place of the seeded ones.
+ */
 export function notices(state: DemoState): DemoNotice[] {
+  const n = Number(state.flags['seed.notices'] ?? process.env.DEMO_SEED_NOTICES ?? 0);
+  if (Number.isInteger(n) && n > 0) return state.module(`notices:${n}`, () => bulkNotices(n));
   return state.module('notices', seedNotices);
 }
 

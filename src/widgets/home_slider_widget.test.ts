@@ -97,6 +97,20 @@ describe('advancing', () => {
     expect(state.pageController.page).toBe(10_000);
   });
 
+  it('stands still while its page is covered or hidden and goes on from the same picture after', async () => {
+    const state = await loaded(pictures(3));
+    state.pageController.attached = true;
+    await clock.advance(4000);
+    expect(state.pageController.page).toBe(10_001);
+    state.setActive(false);
+    expect(clock.pendingTimers).toBe(0);
+    await clock.advance(20_000);
+    expect(state.pageController.page).toBe(10_001);
+    state.setActive(true);
+    await clock.advance(4000);
+    expect(state.pageController.page).toBe(10_002);
+  });
+
   it('going away stops the timer', async () => {
     const state = await loaded(pictures(3));
     expect(clock.pendingTimers).toBe(1);

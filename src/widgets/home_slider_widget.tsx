@@ -8,6 +8,7 @@ import { clock } from '@/platform/registry';
 import type { TimerHandle } from '@/platform/clock';
 import { ApiService } from '@/services/api_service';
 import { ChangeNotifier, useListenable } from '@/ui/change_notifier';
+import { usePageActive } from '@/ui/page_activity';
 import { PageState, usePageState } from '@/ui/page_state';
 import {
   AUTO_SCROLL_DURATION_MS,
@@ -65,6 +66,8 @@ export class HomeSliderWidgetState extends PageState {
   imageUrls: string[] = [];
   isLoading = true;
   private autoScrollTimer: TimerHandle | null = null;
+  /** Whether the dashboard is the top page and the document visible; the pictures stand still otherwise. */
+  private active = true;
 
   override initState(): void {
     this.pageController.onPageChanged = (page) => {
@@ -89,7 +92,7 @@ export class HomeSliderWidgetState extends PageState {
         this.isLoading = false;
         this.currentIndex.value = pictureIndex(this.pageController.page, urls.length);
       });
-      if (urls.length >= 2) this.startAutoScroll();
+      if (urls.length >= 2 && this.active) this.startAutoScroll();
     } catch {
       this.setState(() => {
         this.isLoading = false;
@@ -104,6 +107,14 @@ export class HomeSliderWidgetState extends PageState {
         this.pageController.nextPage(AUTO_SCROLL_DURATION_MS);
       }
     }, AUTO_SCROLL_PERIOD_MS);
+  }
+
+  /** Stops the advance while the page is covered or the document hidden; goes on from the same picture after. */
+  setActive(active: boolean): void {
+    if (active === this.active) return;
+    this.active = active;
+    if (!active) this.stopAutoScroll();
+    else if (this.mounted && this.imageUrls.length >= 2) this.startAutoScroll();
   }
 
   private stopAutoScroll(): void {
@@ -265,6 +276,8 @@ function Dots({ index, count }: { index: ValueNotifier<number>; count: number })
 
 export function HomeSliderWidget() {
   const state = usePageState(() => new HomeSliderWidgetState());
+  const active = usePageActive();
+  useEffect(() => state.setActive(active), [state, active]);
   const height = sliderHeight(useScreenWidth());
 
   if (state.isLoading) {

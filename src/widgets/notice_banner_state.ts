@@ -110,6 +110,8 @@ export class NoticeBannerWidgetState extends PageState {
   countdownText = '';
   private countdownTimer: TimerHandle | null = null;
   private refreshTimer: TimerHandle | null = null;
+  /** Whether the page is the top page and the document visible; the countdown redraws only then. */
+  private active = true;
 
   constructor(private readonly ui: NoticeBannerUi) {
     super();
@@ -184,12 +186,28 @@ export class NoticeBannerWidgetState extends PageState {
     }
     this.countdownEnd = endTimeOf(notice);
     this.updateCountdownText();
-    if (this.countdownRunning) {
-      this.countdownTimer = clock().setInterval(() => {
-        if (!this.mounted) return;
-        this.setState(() => this.updateCountdownText());
-      }, COUNTDOWN_PERIOD_MS);
+    this.startCountdownTicks();
+  }
+
+  private startCountdownTicks(): void {
+    if (!this.countdownRunning || !this.active || this.countdownTimer !== null) return;
+    this.countdownTimer = clock().setInterval(() => {
+      if (!this.mounted) return;
+      this.setState(() => this.updateCountdownText());
+    }, COUNTDOWN_PERIOD_MS);
+  }
+
+  /** Pauses the per-second redraw while covered or hidden; on return it shows the time left at once. */
+  setActive(active: boolean): void {
+    if (active === this.active) return;
+    this.active = active;
+    if (!active) {
+      this.cancelCountdownTimer();
+      return;
     }
+    if (!this.mounted || !this.countdownEnd) return;
+    this.setState(() => this.updateCountdownText());
+    this.startCountdownTicks();
   }
 
   updateCountdownText(): void {

@@ -11,6 +11,7 @@ import TouchAppIcon from '@mui/icons-material/TouchApp';
 import { showDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
+import { usePageActive } from '@/ui/page_activity';
 import { usePageState } from '@/ui/page_state';
 import { loadPage, MODULE_NOT_READY } from '@/widgets/page_table';
 import { NOTICE_ACTIONS_SX } from '@/widgets/notice_actions';
@@ -105,6 +106,8 @@ export interface NoticeBannerWidgetProps {
 
 export function NoticeBannerWidget({ stateKey, ui = appNoticeBannerUi }: NoticeBannerWidgetProps) {
   const state = usePageState(() => new NoticeBannerWidgetState(ui));
+  const active = usePageActive();
+  useEffect(() => state.setActive(active), [state, active]);
   useEffect(() => {
     if (!stateKey) return;
     stateKey.attach(state);

@@ -126,6 +126,20 @@ describe('countdown text', () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
+  it('pauses the per-second redraw while covered and shows the right time left on return; the poll goes on', async () => {
+    boardReplies({ data: [{ title: 'Soon', is_countdown: '1', countdown_end_time: later(60_000) }] });
+    const state = await mounted();
+    state.setActive(false);
+    expect(clock.pendingTimers).toBe(1); // the 60-second poll alone
+    await clock.advance(10_000);
+    expect(state.countdownText).toBe('০০ ঘন্টা ০১ মি ০০ সে');
+    state.setActive(true);
+    expect(state.countdownText).toBe('০০ ঘন্টা ০০ মি ৫০ সে');
+    await clock.advance(1000);
+    expect(state.countdownText).toBe('০০ ঘন্টা ০০ মি ৪৯ সে');
+    state.unmount();
+  });
+
   it('a countdown to 2030-01-01 10:00:00 counts to that local moment', async () => {
     boardReplies({ data: [{ title: 'New year', is_countdown: '1', countdown_end_time: '2030-01-01 10:00:00' }] });
     const state = await mounted();

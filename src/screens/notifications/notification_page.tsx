@@ -7,10 +7,11 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { JsonMap } from '@/models/json_reader';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
+import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { showDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
 import { useNavigator } from '@/ui/navigator';
@@ -120,6 +121,26 @@ function NotificationCard({ item, primary, onOpen, onDelete }: { item: Notificat
   );
 }
 
+interface RowCtx {
+  state: NotificationPageState;
+  primary: string;
+}
+
+function NotificationRow({ item, index, ctx }: RecordRowProps<NotificationItem, RowCtx>) {
+  return (
+    <Box sx={{ pb: '12px' }}>
+      <NotificationCard
+        item={item}
+        primary={ctx.primary}
+        onOpen={() => void showNotificationDetail(item.data, ctx.primary)}
+        onDelete={() => void ctx.state.deleteNotification(index)}
+      />
+    </Box>
+  );
+}
+
+const notificationKey = (item: NotificationItem) => item.kind + ':' + item.deletionKey;
+
 function Centred({ children, testId }: { children: ReactNode; testId: string }) {
   return (
     <Box data-testid={testId} sx={{ flex: 1, p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', textAlign: 'center' }}>
@@ -133,6 +154,7 @@ export function NotificationPage({ deps = appDeps }: { deps?: NotificationPageDe
   const config = useAppConfig();
   const nav = useNavigator();
   const primary = config.primaryColorCss;
+  const rows = useMemo<RowCtx>(() => ({ state, primary }), [state, primary]);
 
   let body: ReactNode;
   if (state.isLoading) {
@@ -161,16 +183,8 @@ export function NotificationPage({ deps = appDeps }: { deps?: NotificationPageDe
   } else {
     body = (
       <PullToRefresh onRefresh={() => state.refresh()} color={primary}>
-        <Box data-testid="notification-list" sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          {state.notifications.map((item, index) => (
-            <NotificationCard
-              key={item.kind + ':' + item.deletionKey}
-              item={item}
-              primary={primary}
-              onOpen={() => void showNotificationDetail(item.data, primary)}
-              onDelete={() => void state.deleteNotification(index)}
-            />
-          ))}
+        <Box data-testid="notification-list" sx={{ px: '12px', pt: '12px' }}>
+          <RecordList items={state.notifications} itemKey={notificationKey} Row={NotificationRow} ctx={rows} estimateSize={140} />
         </Box>
       </PullToRefresh>
     );
