@@ -2,6 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { RealClock, type Clock } from './clock';
 import { FetchHttpAdapter, sendFollowingRedirects, type HttpAdapter, type HttpRequest, type HttpResponse } from './http';
+import { sharingInFlight } from './http_sharing';
 import { MemoryPreferencesBackend, Preferences, memoryCipher, type PreferencesBackend, type SecretCipher } from './preferences';
 
 export interface PlatformAdapters {
@@ -111,8 +112,12 @@ export function setCredentialPolicy(policy: (url: string) => boolean): void {
   trustedOrigin = policy;
 }
 
-/** Every request of the app goes through here. */
-export async function http(request: HttpRequest): Promise<HttpResponse> {
-  const a = await platform();
-  return sendFollowingRedirects(a.http, request, (url) => trustedOrigin(url));
+const sendShared = sharingInFlight(
+  async (request) => sendFollowingRedirects((await platform()).http, request, (url) => trustedOrigin(url)),
+  () => clock(),
+);
+
+/** Every request of the app goes through here; identical ones in flight together share one answer. */
+export function http(request: HttpRequest): Promise<HttpResponse> {
+  return sendShared(request);
 }

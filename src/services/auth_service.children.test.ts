@@ -22,6 +22,28 @@ afterEach(() => {
 describe('getParentChilds from the school server', () => {
   const demo = useDemoServer();
 
+  it('a student account asks the server once per sign-in, also when two ask at once; a new sign-in asks again', async () => {
+    await storeSession(demo.server(), 'student', 'student123');
+    const asks = () => demo.server().log.filter((r) => r.path.endsWith('/Parent_GetStudentsList')).length;
+    const before = asks();
+    await Promise.all([AuthService.getParentChilds(), AuthService.getParentChilds()]);
+    expect(await AuthService.getParentChilds()).toEqual([]);
+    expect(asks() - before).toBe(1);
+    await storeSession(demo.server(), 'student', 'student123');
+    await AuthService.getParentChilds();
+    expect(asks() - before).toBe(2);
+  });
+
+  it('a children list that did not arrive is asked again', async () => {
+    await storeSession(demo.server(), 'student', 'student123');
+    demo.server().misbehave('/Parent_GetStudentsList', 'error500', 1);
+    const asks = () => demo.server().log.filter((r) => r.path.endsWith('/Parent_GetStudentsList')).length;
+    const before = asks();
+    await AuthService.getParentChilds();
+    await AuthService.getParentChilds();
+    expect(asks() - before).toBe(2);
+  });
+
   it('asks Parent_GetStudentsList with the auth headers and stores the ten-member entries', async () => {
     const login = await storeSession(demo.server(), 'parent2', 'parent123');
     // A login record without its children sends us to the server.

@@ -37,6 +37,9 @@ function warn(prefix: string, e: unknown): void {
 }
 
 /** A stored text, or null when absent or stored as another type. */
+/** The server's answer about a parent's children, per store and session token. */
+const childsAsked = new WeakMap<object, { session: string; list: Promise<JsonMap[] | null> }>();
+
 async function readText(key: string): Promise<string | null> {
   try {
     return (await preferences()).getString(key);
@@ -203,6 +206,23 @@ export class AuthService {
       warn('Error checking loginData for parent_childs: ', e);
     }
 
+    // The server is asked once per sign-in: a student account's empty answer is not asked again.
+    const store = await preferences();
+    const session = (await readText('token')) ?? '';
+    const asked = childsAsked.get(store);
+    if (asked?.session === session) return (await asked.list) ?? [];
+    const entry = { session, list: AuthService.fetchParentChilds() };
+    childsAsked.set(store, entry);
+    const list = await entry.list;
+    if (list === null) {
+      if (childsAsked.get(store) === entry) childsAsked.delete(store);
+      return [];
+    }
+    return list;
+  }
+
+  /** The server's list; null when no answer came (asked again next time). */
+  private static async fetchParentChilds(): Promise<JsonMap[] | null> {
     try {
       const studentId = await AuthService.getStudentId();
       const parentId = await AuthService.getParentId();
@@ -229,11 +249,12 @@ export class AuthService {
             return list;
           }
         }
+        return [];
       }
     } catch (e) {
       warn('Error fetching parent_childs from API: ', e);
     }
-    return [];
+    return null;
   }
 
   static async saveParentChilds(list: JsonMap[]): Promise<void> {

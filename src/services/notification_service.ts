@@ -317,10 +317,31 @@ export class NotificationService {
     await AppConfig.setDeviceToken(token);
     const signedIn = await NotificationService.hasSession();
     const ids = signedIn ? await NotificationService.targetIds() : [];
-    let accepted = 0;
-    for (const id of ids) accepted += await NotificationApi.registerDeviceToken(id, token);
-    return { token, ids, accepted, signedIn };
+    // Two registrations never run at once: the same one asked again (the dashboard after the login)
+    // joins the one in flight; another (a new token, another child) waits for it to end.
+    const key = JSON.stringify([token, ids]);
+    const running = NotificationService.tokenRun;
+    if (running?.key === key) return running.done;
+    const before = running?.done.then(
+      () => undefined,
+      () => undefined,
+    );
+    const done = (async (): Promise<TokenRegistration> => {
+      await before;
+      let accepted = 0;
+      for (const id of ids) accepted += await NotificationApi.registerDeviceToken(id, token);
+      return { token, ids, accepted, signedIn };
+    })();
+    const entry = { key, done };
+    NotificationService.tokenRun = entry;
+    const settle = () => {
+      if (NotificationService.tokenRun === entry) NotificationService.tokenRun = null;
+    };
+    done.then(settle, settle);
+    return done;
   }
+
+  private static tokenRun: { key: string; done: Promise<TokenRegistration> } | null = null;
 
   private static async hasSession(): Promise<boolean> {
     try {

@@ -69,6 +69,30 @@ describe('token registration', () => {
     expect(prefs.getString('device_token')).toBe('fake-fcm-token');
   });
 
+  it('a registration asked while the same one is in flight joins it: one chain of requests', async () => {
+    await storeSession(demo.server(), 'student', 'student123');
+    demo.server().misbehave('/api/save-device-token', 'slow', 1);
+    const login = NotificationService.registerCurrentToken();
+    await new Promise((r) => setTimeout(r, 100)); // the login's chain is under way
+    const dashboard = NotificationService.registerCurrentToken();
+    const [a, b] = await Promise.all([login, dashboard]);
+    expect(b).toEqual(a);
+    expect(tokenRequests()).toHaveLength(5);
+    // Once it has ended, the next one runs again.
+    await NotificationService.registerCurrentToken();
+    expect(tokenRequests()).toHaveLength(10);
+  });
+
+  it('another registration (a new token) waits for the one in flight instead of running beside it', async () => {
+    await storeSession(demo.server(), 'student', 'student123');
+    demo.server().misbehave('/api/save-device-token', 'slow', 1);
+    const first = NotificationService.registerToken('token-one');
+    const second = NotificationService.registerToken('token-two');
+    await Promise.all([first, second]);
+    const tokens = tokenRequests().map((r) => JSON.stringify(r.json ?? r.form).includes('token-one') ? 1 : 2);
+    expect(tokens).toEqual([1, 1, 1, 1, 1, 2, 2, 2, 2, 2]);
+  });
+
   it('without a token from the client registers nothing; a failing client is swallowed', async () => {
     await storeSession(demo.server(), 'student', 'student123');
     fakes.push.token = null;

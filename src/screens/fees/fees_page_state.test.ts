@@ -3,6 +3,7 @@ import { overrideSettings } from '@/config/settings';
 import { Fee } from '@/models/fee';
 import { OfflinePayment } from '@/models/offline_payment';
 import { FetchHttpAdapter, HttpTimeoutError, type HttpRequest } from '@/platform/http';
+import { preferences } from '@/platform/registry';
 import { freshPlatform, ScriptedHttp, storeSession, TEST_AUTH_KEY, useDemoServer } from '@/test/harness';
 import {
   FeesPageState,
@@ -212,8 +213,12 @@ describe('a load that fails', () => {
       }),
     });
     await storeSession(server(), 'student', 'student123');
+    // The first load asks for another student than the second, so the two are not one shared request.
+    const prefs = await preferences();
+    await prefs.setString('student_id', '999');
     const state = new FeesPageState(host).mount();
     await new Promise((r) => setTimeout(r, 20));
+    await prefs.setString('student_id', '101');
     await state.loadFeesData();
     await new Promise((r) => setTimeout(r, 400));
     expect(state.errorMessage).toBeUndefined();
