@@ -55,6 +55,42 @@ function contentPolicy(): Plugin {
   };
 }
 
+const src = (path: string) => fileURLToPath(new URL('./src/' + path, import.meta.url));
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+// The first screens come in a handful of files: what the entry reaches by static imports is the entry
+// file, the browser's platform adapters it opens at start one more, the login page's code another and
+// the dashboard's a fourth (fetched while the login page is shown). The modules, pages and viewers
+// opened later keep their own chunks.
+const GROUPS: [name: string, root: string][] = [
+  ['login', src('screens/auth/login_page.tsx')],
+  ['dashboard', src('screens/dashboard/dashboard_page.tsx')],
+];
+const START_ADAPTERS = /\/src\/(platform\/(\w+_web|push_demo|sw_url)|utils\/translation_cache)\.tsx?$/;
+
+const groupsOf = new WeakMap<ModuleGraph, Map<string, string>>();
+function chunkOf(id: string, graph: ModuleGraph): string | null {
+  let groups = groupsOf.get(graph);
+  if (!groups) {
+    groups = new Map<string, string>();
+    for (const [name, first] of GROUPS) {
+      const queue = [first];
+      // the entry's own modules are claimed by the "$initial" group before this one is asked
+      while (queue.length > 0) {
+        const next = queue.pop()!;
+        if (groups.has(next)) continue;
+        groups.set(next, name);
+        queue.push(...(graph.getModuleInfo(next)?.importedIds ?? []));
+      }
+    }
+    groupsOf.set(graph, groups);
+  }
+  return groups.get(id) ?? (START_ADAPTERS.test(id) ? 'start' : null);
+}
+
 export default defineConfig({
   plugins: [react(), contentPolicy()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -75,7 +111,11 @@ export default defineConfig({
   // The push modules load late (the service worker's, after sign-in); found then, they would make the
   // dev server optimise them and reload the page once on a first start.
   optimizeDeps: { include: ['firebase/app', 'firebase/messaging', 'firebase/messaging/sw'] },
-  build: { chunkSizeWarningLimit: 1500 },
+  build: {
+    chunkSizeWarningLimit: 1500,
+    // the entry's static graph in one chunk; then the login's and the dashboard's code, each in one
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }, { name: chunkOf, debugName: 'first screens' }] } } },
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'demo-server/**/*.test.ts'],
     environment: 'node',

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { RealClock, type Clock } from './clock';
 import { FetchHttpAdapter, sendFollowingRedirects, type HttpAdapter, type HttpRequest, type HttpResponse } from './http';
 import { sharingInFlight } from './http_sharing';
+import * as preferencesWeb from './preferences_web';
 import { MemoryPreferencesBackend, Preferences, memoryCipher, type PreferencesBackend, type SecretCipher } from './preferences';
 
 export interface PlatformAdapters {
@@ -36,7 +37,8 @@ async function defaultAdapters(): Promise<PlatformAdapters> {
     };
   }
   if (typeof indexedDB !== 'undefined') {
-    const web = await import('./preferences_web');
+    // In the entry: the splash decides on the stored session without waiting for another file.
+    const web = preferencesWeb;
     return {
       http: new FetchHttpAdapter(),
       preferencesBackend: new web.IndexedDbPreferencesBackend(),

@@ -129,6 +129,9 @@ function TilePicture({ item }: { item: DashboardItem }) {
       component="img"
       src={url}
       alt=""
+      // the grids run below the fold: their pictures come as they scroll into view
+      loading="lazy"
+      decoding="async"
       onError={() => setBroken(true)}
       sx={{ width: size, height: size, objectFit: 'contain', display: 'block' }}
     />

@@ -1,5 +1,5 @@
 // Sign-in of a student or a parent; a parent of several children picks the active child.
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import PersonIcon from '@mui/icons-material/Person';
@@ -355,6 +355,10 @@ const inputSx = { width: '100%', fontSize: 15, '& input': { p: 0, height: 24 } }
 
 export function LoginPageUI() {
   const state = usePageState(() => new LoginPageUIState());
+  // While the user types, the dashboard's code arrives, so the tap opens it without a download.
+  useEffect(() => {
+    void import('@/screens/dashboard/dashboard_page').catch(() => undefined);
+  }, []);
 
   const submit = (e?: FormEvent) => {
     e?.preventDefault();
