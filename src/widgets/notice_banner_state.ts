@@ -5,6 +5,7 @@ import { clock } from '@/platform/registry';
 import type { TimerHandle } from '@/platform/clock';
 import { launchUrl } from '@/platform/url_launcher';
 import { CommonApi } from '@/services/api/common_api';
+import { ChangeNotifier } from '@/ui/change_notifier';
 import { PageState } from '@/ui/page_state';
 import { actionLinkUrl, isBannerNotice, noticeListOf, POPUP_DEFAULT_TITLE, stripNoticeHtml, timeLeft } from '@/widgets/dashboard_notices';
 import { parseDate } from '@/utils/dates';
@@ -110,6 +111,8 @@ export class NoticeBannerWidgetState extends PageState {
   countdownText = '';
   private countdownTimer: TimerHandle | null = null;
   private refreshTimer: TimerHandle | null = null;
+  /** Notified on each second of the countdown. */
+  readonly ticks = new ChangeNotifier();
   /** Whether the page is the top page and the document visible; the countdown redraws only then. */
   private active = true;
 
@@ -130,6 +133,7 @@ export class NoticeBannerWidgetState extends PageState {
 
   override dispose(): void {
     this.cancelCountdownTimer();
+    this.ticks.dispose();
     if (this.refreshTimer !== null) clock().clearInterval(this.refreshTimer);
     this.refreshTimer = null;
     super.dispose();
@@ -193,7 +197,10 @@ export class NoticeBannerWidgetState extends PageState {
     if (!this.countdownRunning || !this.active || this.countdownTimer !== null) return;
     this.countdownTimer = clock().setInterval(() => {
       if (!this.mounted) return;
-      this.setState(() => this.updateCountdownText());
+      this.updateCountdownText();
+      // A tick redraws the chip's text alone; the strip redraws when the countdown ends.
+      if (this.countdownRunning) this.ticks.notifyListeners();
+      else this.setState(() => undefined);
     }, COUNTDOWN_PERIOD_MS);
   }
 

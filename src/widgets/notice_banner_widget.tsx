@@ -11,6 +11,7 @@ import TouchAppIcon from '@mui/icons-material/TouchApp';
 import { showDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
+import { useListenable } from '@/ui/change_notifier';
 import { usePageActive } from '@/ui/page_activity';
 import { usePageState } from '@/ui/page_state';
 import { loadPage, MODULE_NOT_READY } from '@/widgets/page_table';
@@ -104,6 +105,12 @@ export interface NoticeBannerWidgetProps {
   ui?: NoticeBannerUi;
 }
 
+/** The one part of the strip that changes every second. */
+function CountdownText({ state }: { state: NoticeBannerWidgetState }) {
+  useListenable(state.ticks);
+  return <>{state.countdownText}</>;
+}
+
 export function NoticeBannerWidget({ stateKey, ui = appNoticeBannerUi }: NoticeBannerWidgetProps) {
   const state = usePageState(() => new NoticeBannerWidgetState(ui));
   const active = usePageActive();
@@ -190,7 +197,9 @@ export function NoticeBannerWidget({ stateKey, ui = appNoticeBannerUi }: NoticeB
               }}
             >
               <TimerOutlinedIcon sx={{ fontSize: 14 }} />
-              <Typography sx={{ fontFamily: FONT, fontSize: 11.5, fontWeight: 700, whiteSpace: 'nowrap' }}>{state.countdownText}</Typography>
+              <Typography sx={{ fontFamily: FONT, fontSize: 11.5, fontWeight: 700, whiteSpace: 'nowrap' }}>
+                <CountdownText state={state} />
+              </Typography>
             </Box>
           )}
         </Box>
