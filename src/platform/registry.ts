@@ -114,12 +114,19 @@ export function setCredentialPolicy(policy: (url: string) => boolean): void {
   trustedOrigin = policy;
 }
 
-const sendShared = sharingInFlight(
-  async (request) => sendFollowingRedirects((await platform()).http, request, (url) => trustedOrigin(url)),
-  () => clock(),
-);
+// One sharing table per set of adapters: a test's new platform starts with nothing in flight.
+const sharers = new WeakMap<PlatformAdapters, (request: HttpRequest) => Promise<HttpResponse>>();
+function sharerOf(a: PlatformAdapters): (request: HttpRequest) => Promise<HttpResponse> {
+  let send = sharers.get(a);
+  if (!send) {
+    send = sharingInFlight((request) => sendFollowingRedirects(a.http, request, (url) => trustedOrigin(url)), () => a.clock);
+    sharers.set(a, send);
+  }
+  return send;
+}
 
 /** Every request of the app goes through here; identical ones in flight together share one answer. */
 export function http(request: HttpRequest): Promise<HttpResponse> {
-  return sendShared(request);
+  if (adapters) return sharerOf(adapters)(request);
+  return platform().then((a) => sharerOf(a)(request));
 }
