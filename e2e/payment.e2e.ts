@@ -116,7 +116,7 @@ test('back on the success page goes back to the fees as "Back to Fees" does', as
   await phoneBack(page);
   await sheet.root.waitFor({ state: 'detached', timeout: 8_000 });
   await eventually(async () => {
-    assert.equal(await fees.card('TF-11').getByTestId('card-badge').innerText(), PAYMENT_TEXTS.paidBadge);
+    assert.equal(await (await fees.reveal('TF-11')).getByTestId('card-badge').innerText(), PAYMENT_TEXTS.paidBadge);
   }, { timeoutMs: 10_000 });
   assert.equal(await page.getByText(PAYMENT_TEXTS.success).count(), 0);
   assert.equal(await page.getByRole('button', { name: /Pay Now/ }).count(), 0, 'no summary offers to pay again');
