@@ -11,7 +11,7 @@ test('a student opens fees, switches tabs, and selects two fees', async ({ page,
   await fees.root.getByTestId('grand-total').getByText('সর্বমোট হিসাব').waitFor();
   // December's transport fee waits for the school to approve its offline payment.
   const pending = await fees.reveal('Transport Fees (December)');
-  await pending.getByText('অনুমোদনের অপেক্ষায়').waitFor();
+  await pending.getByText('অনুমোদনের অপেক্ষায়').waitFor();
   assert.equal(await pending.getByRole('checkbox').isDisabled(), true, 'a fee awaiting approval cannot be selected');
   await screenshot('fees-due');
 

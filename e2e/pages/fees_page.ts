@@ -58,7 +58,7 @@ export class FeesScreen {
    * The card whose text holds the text, scrolled into view: the list draws only the rows near its
    * viewport, so a card further down is in the page only once the list has been scrolled to it.
    */
-  async reveal(text: string): Promise<Locator> {
+  async reveal(text: string, attempt = 0): Promise<Locator> {
     const card = this.card(text);
     const scroller = this.root.getByTestId('dashboard-scroll');
     const frame = () => this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -76,7 +76,16 @@ export class FeesScreen {
       if (!moved && (await card.count()) === 0) throw new Error(`no fee card holds "${text}"`);
       if (step > 500) throw new Error(`"${text}" is too far down the list`);
     }
-    await card.scrollIntoViewIfNeeded();
+    // Rows measured as they come into view move the ones around them: done once the card stays drawn.
+    for (let settled = 0; settled < 3; ) {
+      if ((await card.count()) === 0) {
+        if (attempt >= 3) throw new Error(`the card holding "${text}" does not stay drawn`);
+        return this.reveal(text, attempt + 1);
+      }
+      await card.scrollIntoViewIfNeeded();
+      await frame();
+      settled++;
+    }
     return card;
   }
 
