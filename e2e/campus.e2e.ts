@@ -3,12 +3,9 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { test } from './harness';
+import { openTile as openDashboardTile } from './pages/dashboard_page';
 
-async function openTile(page: Page, label: string, rootId: string): Promise<void> {
-  await page.getByTestId('dashboard').waitFor({ state: 'visible', timeout: 15_000 });
-  await page.getByTestId('dashboard-tile').filter({ hasText: new RegExp(`^${label}$`) }).click();
-  await page.getByTestId(rootId).waitFor({ state: 'visible', timeout: 15_000 });
-}
+const openTile = (page: Page, label: string, rootId: string) => openDashboardTile(page, label, page.getByTestId(rootId));
 
 test('the visitor book lists visits and opens an attachment in a new tab at its school address', async ({ page, context, demo, signIn, screenshot }) => {
   await demo.setFlag('notice_board', 'plain');

@@ -5,7 +5,7 @@
 //   options: --grep <text> (tests whose name contains it), --no-build (serve dist/ from an earlier npm run build)
 //   E2E_WORKERS=n sets the number of parallel workers (half the cores, at most 4, unless told)
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { basename, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -13,6 +13,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { build, loadEnv, preview, type PreviewServer } from 'vite';
 import { startDemoServer, type DemoServer } from '../demo-server/server';
 import { measureBundle, printBundleReport } from '../scripts/bundle_size';
+import { freePort } from '../scripts/free_port';
 import { ensureChromium } from './chromium';
 import { DemoControl } from './demo_control';
 import { registeringFile, registry, type Fixture, type RegisteredTest } from './harness';
@@ -63,17 +64,6 @@ function workerCount(): number {
   const asked = Number(process.env.E2E_WORKERS);
   if (Number.isInteger(asked) && asked > 0) return asked;
   return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
-}
-
-function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const s = createNetServer();
-    s.once('error', rej);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as AddressInfo).port;
-      s.close(() => res(port));
-    });
-  });
 }
 
 function artifactName(name: string): string {

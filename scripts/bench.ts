@@ -3,7 +3,7 @@
 // long against short side by side. Not part of the tests: it takes minutes and its figures depend on
 // the machine. Options: --runs N (default 3), --quick (fewer and shorter samples).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { startDemoServer, type DemoServer } from '../demo-server/server';
 import { DemoControl } from '../e2e/demo_control';
 import { ensureChromium } from '../e2e/chromium';
+import { freePort } from './free_port';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -25,17 +26,6 @@ const VIEWPORT = { width: 390, height: 844 };
 const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: (500 * 1024) / 8 * 0.8, uploadThroughput: (500 * 1024) / 8 * 0.8 };
 const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const LOGIN_HINT = 'ইউজারনেম বা আইডি লিখুন';
-
-function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const s = createNetServer();
-    s.once('error', rej);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as AddressInfo).port;
-      s.close(() => res(port));
-    });
-  });
-}
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);

@@ -1,5 +1,6 @@
 // The behaviour screen, an incident's comments and the teacher review, found by test ids and texts.
 import type { Locator, Page } from 'playwright-core';
+import { openTile } from './dashboard_page';
 
 export class BehaviourScreen {
   constructor(readonly page: Page) {}
@@ -23,15 +24,8 @@ export class BehaviourScreen {
     return this.checklist.getByRole('button', { name: /নির্বাচিত মানদণ্ড জমা দিন/ });
   }
 
-  /** Opens a dashboard tile by its exact label and waits for the page. */
-  static async openTile(page: Page, label: string, root: Locator): Promise<void> {
-    await page.getByTestId('dashboard').waitFor({ state: 'visible', timeout: 15_000 });
-    await page.getByTestId('dashboard-tile').filter({ hasText: new RegExp(`^${label}$`) }).click();
-    await root.waitFor({ state: 'visible', timeout: 15_000 });
-  }
-
   async open(): Promise<this> {
-    await BehaviourScreen.openTile(this.page, 'আচরণ রেকর্ড', this.root);
+    await openTile(this.page, 'আচরণ রেকর্ড', this.root);
     await this.checklist.waitFor();
     return this;
   }
@@ -65,7 +59,7 @@ export class TeacherReviewScreen {
     return this.cards.filter({ hasText: name });
   }
   async open(): Promise<this> {
-    await BehaviourScreen.openTile(this.page, 'শিক্ষক মূল্যায়ন', this.root);
+    await openTile(this.page, 'শিক্ষক মূল্যায়ন', this.root);
     return this;
   }
 }

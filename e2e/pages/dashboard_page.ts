@@ -9,6 +9,13 @@ export const DASHBOARD_TEXTS = {
   moduleNotReady: 'এই মডিউলটি শীঘ্রই আসছে',
 } as const;
 
+/** Taps the dashboard tile of exactly that label and waits for the page it opens. */
+export async function openTile(page: Page, label: string, root: Locator): Promise<void> {
+  await page.getByTestId('dashboard').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('dashboard-tile').filter({ hasText: new RegExp(`^${label}$`) }).click();
+  await root.waitFor({ state: 'visible', timeout: 15_000 });
+}
+
 /** The configuration and settings that outlive a logout: the app's own list. */
 export { KEEP_ON_LOGOUT } from '@/config/app_config';
 

@@ -1,12 +1,9 @@
 // The notice board and the timeline, found by test ids and texts.
 import type { Locator, Page } from 'playwright-core';
+import { openTile } from './dashboard_page';
 
 /** Opens a dashboard tile by its label and waits for the page it opens. */
-export async function openTile(page: Page, label: string, root: Locator): Promise<void> {
-  await page.getByTestId('dashboard').waitFor({ state: 'visible', timeout: 15_000 });
-  await page.getByTestId('dashboard-tile').filter({ hasText: new RegExp(`^${label}$`) }).click();
-  await root.waitFor({ state: 'visible', timeout: 15_000 });
-}
+export { openTile } from './dashboard_page';
 
 export class NoticeBoardScreen {
   constructor(readonly page: Page) {}

@@ -4,6 +4,7 @@ import { asText, isMap, type JsonMap } from '@/models/json_reader';
 
 const CREDENTIAL_HEADERS = ['auth-key', 'authorization', 'cookie'];
 const MASK = '***';
+const SQL_STARTS = ['SELECT', 'INSERT', 'UPDATE', 'DELETE', 'FROM'];
 
 function failureText(message: string): string {
   return JSON.stringify({ status: 0, message });
@@ -60,6 +61,17 @@ export class ResponseValidator {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * A body that reads like a database statement or its error text rather than data: it starts with a
+   * statement word, or holds both WHERE and FROM; with `alsoAggregates`, JOIN, SUM( or COUNT( too.
+   */
+  static readsAsSql(body: string, alsoAggregates = false): boolean {
+    const t = (typeof body === 'string' ? body : '').trim().toUpperCase();
+    if (SQL_STARTS.some((w) => t.startsWith(w))) return true;
+    if (t.includes('WHERE') && t.includes('FROM')) return true;
+    return alsoAggregates && (t.includes('JOIN') || t.includes('SUM(') || t.includes('COUNT('));
   }
 
   static isHtmlResponse(body: string): boolean {

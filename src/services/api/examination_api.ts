@@ -29,7 +29,6 @@ export const EXAM_TEXTS = {
   noResult: 'No exam result found in response',
 } as const;
 
-const SQL_STARTS = ['SELECT', 'INSERT', 'UPDATE', 'DELETE', 'FROM'];
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -46,8 +45,7 @@ function decodes(body: string): boolean {
 
 /** A body that reads like a database statement or its error text. */
 export function looksLikeSql(body: string): boolean {
-  const text = body.trim().toUpperCase();
-  return SQL_STARTS.some((w) => text.startsWith(w)) || (text.includes('WHERE') && text.includes('FROM'));
+  return ResponseValidator.readsAsSql(body);
 }
 
 /**

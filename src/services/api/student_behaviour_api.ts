@@ -23,11 +23,7 @@ const COMMENT_LIST_KEYS = ['messagelist', 'comments', 'comment_list', 'data', 'r
  * JSON is judged so: a description that says someone "joined the class late" is data.
  */
 export function looksLikeSql(body: string, strict: boolean): boolean {
-  if (tryParseJson(body.trim()) !== undefined) return false;
-  const t = body.trim().toUpperCase();
-  if (/^(SELECT|INSERT|UPDATE|DELETE|FROM)/.test(t)) return true;
-  if (t.includes('WHERE') && t.includes('FROM')) return true;
-  return strict && (t.includes('JOIN') || t.includes('SUM(') || t.includes('COUNT('));
+  return tryParseJson(body.trim()) === undefined && ResponseValidator.readsAsSql(body, strict);
 }
 
 /** The Cookie the records request sends: the stored text's first pair, a bare value taken as ci_session. */
