@@ -18,30 +18,61 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
+// One connection for the life of the page: opening the database for every write costs more than the
+// write itself, and the polls write every few seconds.
+let connection: Promise<IDBDatabase> | null = null;
+
+function database(): Promise<IDBDatabase> {
+  if (!connection) {
+    const opening = openDb().then((db) => {
+      const forget = () => {
+        if (connection === opening) connection = null;
+      };
+      // Another context upgrading the database, or the browser closing it, ends this connection.
+      db.onversionchange = () => {
+        db.close();
+        forget();
+      };
+      db.onclose = forget;
+      return db;
+    });
+    connection = opening;
+    opening.catch(() => {
+      if (connection === opening) connection = null;
+    });
+  }
+  return connection;
+}
+
+/** A transaction on the shared connection; a connection found closed is opened again once. */
+async function transaction(stores: string, mode: IDBTransactionMode): Promise<IDBTransaction> {
+  const db = await database();
+  try {
+    return db.transaction(stores, mode);
+  } catch (e) {
+    if (!(e instanceof DOMException) || e.name !== 'InvalidStateError') throw e;
+    connection = null;
+    return (await database()).transaction(stores, mode);
+  }
+}
+
 function run<T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  return openDb().then(
-    (db) =>
+  return transaction(store, mode).then(
+    (tx) =>
       new Promise<T>((resolve, reject) => {
-        const tx = db.transaction(store, mode);
         const req = op(tx.objectStore(store));
-        tx.oncomplete = () => {
-          db.close();
-          resolve(req.result);
-        };
-        tx.onerror = () => {
-          db.close();
-          reject(tx.error ?? new Error('IndexedDB transaction failed'));
-        };
+        tx.oncomplete = () => resolve(req.result);
+        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
       }),
   );
 }
 
 export class IndexedDbPreferencesBackend implements PreferencesBackend {
   async load(): Promise<Map<string, PrefValue>> {
-    const db = await openDb();
+    const tx = await transaction(STORE, 'readonly');
     return new Promise((resolve, reject) => {
       const out = new Map<string, PrefValue>();
-      const tx = db.transaction(STORE, 'readonly');
       const cursor = tx.objectStore(STORE).openCursor();
       cursor.onsuccess = () => {
         const c = cursor.result;
@@ -50,14 +81,9 @@ export class IndexedDbPreferencesBackend implements PreferencesBackend {
           c.continue();
         }
       };
-      tx.oncomplete = () => {
-        db.close();
-        resolve(out);
-      };
-      tx.onerror = () => {
-        db.close();
-        reject(tx.error ?? new Error('IndexedDB read failed'));
-      };
+      tx.oncomplete = () => resolve(out);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB read failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB read aborted'));
     });
   }
   async write(key: string, value: PrefValue): Promise<void> {

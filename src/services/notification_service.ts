@@ -454,7 +454,11 @@ export class NotificationService {
         const punches = await ApiService.getStudentPunches(studentId);
         const first = punches[0];
         const time = isMap(first) ? asText(first.punch_time) : '';
-        if (time && current()) await (await preferences()).setString('last_notified_punch_time', time);
+        if (time && current()) {
+          const prefs = await preferences();
+          // The same first punch as last time: nothing new to record, and no write every ten seconds.
+          if (prefs.get('last_notified_punch_time') !== time) await prefs.setString('last_notified_punch_time', time);
+        }
       } catch {
         // the notice id is still worth recording
       }
@@ -466,7 +470,10 @@ export class NotificationService {
       const first = notices[0];
       const id = isMap(first) ? (first.id ?? 0) : 0;
       if (typeof id !== 'number' || !Number.isInteger(id)) return;
-      if (id > 0) await (await preferences()).setInt('last_notified_notice_id', id);
+      if (id > 0) {
+        const prefs = await preferences();
+        if (prefs.get('last_notified_notice_id') !== id) await prefs.setInt('last_notified_notice_id', id);
+      }
     } catch {
       // the next tick tries again
     }

@@ -1,6 +1,6 @@
 // The school's promotional pictures on the dashboard: an endless, swipeable row of cards with
 // position dots, advancing by itself every 4 seconds when there are two or more.
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
@@ -24,6 +24,27 @@ const FONT = '"SiyamRupali", "Noto Sans Bengali", sans-serif';
 const GREEN = '#00A65A';
 const EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const SWIPE_SETTLE_MS = 300;
+const PAGE_STYLE = {
+  position: 'absolute',
+  top: 0,
+  bottom: 0,
+  left: `${((1 - VIEWPORT_FRACTION) / 2) * 100}%`,
+  width: `${VIEWPORT_FRACTION * 100}%`,
+  willChange: 'transform',
+} as const;
+const TRANSITION_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'];
+
+/**
+ * Every move starts and ends a dozen transitions; nothing above the slider listens for their events,
+ * so they stop here instead of each being routed through the whole page's event handling.
+ */
+function useContainedTransitionEvents(): (node: HTMLElement | null) => void {
+  return useCallback((node: HTMLElement | null) => {
+    if (!node) return;
+    const stop = (e: Event) => e.stopPropagation();
+    for (const type of TRANSITION_EVENTS) node.addEventListener(type, stop);
+  }, []);
+}
 
 export class ValueNotifier<T> extends ChangeNotifier {
   constructor(private current: T) {
@@ -133,7 +154,7 @@ function useScreenWidth(): number {
   return width;
 }
 
-function PictureCard({ url, failed, onError }: { url: string; failed: boolean; onError: () => void }) {
+const PictureCard = memo(function PictureCard({ url, failed, onError }: { url: string; failed: boolean; onError: (url: string) => void }) {
   return (
     <Box
       sx={{
@@ -163,14 +184,14 @@ function PictureCard({ url, failed, onError }: { url: string; failed: boolean; o
             src={url}
             alt=""
             draggable={false}
-            onError={onError}
+            onError={() => onError(url)}
             sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', userSelect: 'none', pointerEvents: 'none' }}
           />
         )}
       </Box>
     </Box>
   );
-}
+});
 
 /** Draws the pages around the current one; only this part redraws when the page moves. */
 function Pager({ controller, urls, height }: { controller: SliderPageController; urls: string[]; height: number }) {
@@ -179,6 +200,7 @@ function Pager({ controller, urls, height }: { controller: SliderPageController;
   const drag = useRef<{ x: number; id: number } | null>(null);
   const [dragPx, setDragPx] = useState(0);
   const [failed, setFailed] = useState<ReadonlySet<string>>(new Set());
+  const onError = useCallback((url: string) => setFailed((s) => new Set(s).add(url)), []);
 
   useEffect(() => {
     controller.attached = true;
@@ -211,7 +233,6 @@ function Pager({ controller, urls, height }: { controller: SliderPageController;
   const dragging = drag.current !== null;
   const pages: number[] = [];
   for (let p = page - 2; p <= page + 2; p++) pages.push(p);
-  const sidePct = ((1 - VIEWPORT_FRACTION) / 2) * 100;
 
   return (
     <Box
@@ -226,51 +247,77 @@ function Pager({ controller, urls, height }: { controller: SliderPageController;
       {pages.map((p) => {
         const url = urls[pictureIndex(p, urls.length)] ?? '';
         return (
-          <Box
+          <div
             key={p}
             data-testid={p === page ? 'slider-page-current' : 'slider-page'}
             data-picture={pictureIndex(p, urls.length)}
             aria-hidden={p !== page}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              bottom: 0,
-              left: `${sidePct}%`,
-              width: `${VIEWPORT_FRACTION * 100}%`,
-              transform: `translateX(calc(${(p - page) * 100}% + ${dragPx}px))`,
+            // Inline, so a move does not make the style engine build new rules; a plain translate
+            // runs on the compositor, a drag follows the finger.
+            style={{
+              ...PAGE_STYLE,
+              transform: dragPx === 0 ? `translate3d(${(p - page) * 100}%, 0, 0)` : `translateX(calc(${(p - page) * 100}% + ${dragPx}px))`,
               transition: dragging ? 'none' : `transform ${controller.durationMs}ms ${EASE}`,
             }}
           >
-            <PictureCard url={url} failed={failed.has(url)} onError={() => setFailed((s) => new Set(s).add(url))} />
-          </Box>
+            <PictureCard url={url} failed={failed.has(url)} onError={onError} />
+          </div>
         );
       })}
     </Box>
   );
 }
 
+const DOT = 6;
+const DOT_ON = 20;
+const DOT_GAP = 3;
+const DOT_EASE = '300ms ease';
+
+/**
+ * One dot: a 6-wide grey circle, or a 20-wide green pill for the picture shown. The pill is two end
+ * circles and a bar between them, moved and stretched with transforms and coloured by a fading green
+ * copy, so the change of width and colour runs on the compositor and never lays out or repaints the
+ * page.
+ */
+function DotShape({ on, green }: { on: boolean; green: boolean }) {
+  const part = { position: 'absolute', top: 0, height: DOT, background: green ? GREEN : grey[300] } as const;
+  const cap = { ...part, left: 0, width: DOT, borderRadius: '50%' } as const;
+  return (
+    <div style={{ position: 'absolute', inset: 0, opacity: green && !on ? 0 : 1, transition: `opacity ${DOT_EASE}` }}>
+      <div style={cap} />
+      <div
+        style={{ ...part, left: DOT / 2, width: DOT_ON - DOT, transformOrigin: 'left', transform: `scaleX(${on ? 1 : 0})`, transition: `transform ${DOT_EASE}` }}
+      />
+      <div style={{ ...cap, transform: `translateX(${on ? DOT_ON - DOT : 0}px)`, transition: `transform ${DOT_EASE}` }} />
+    </div>
+  );
+}
+
 function Dots({ index, count }: { index: ValueNotifier<number>; count: number }) {
   useListenable(index);
+  const active = index.value;
+  let x = DOT_GAP;
   return (
-    <Box data-testid="slider-dots" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+    <div
+      data-testid="slider-dots"
+      style={{ position: 'relative', height: DOT, margin: '0 auto', width: count * (DOT + 2 * DOT_GAP) + DOT_ON - DOT }}
+    >
       {Array.from({ length: count }, (_, i) => {
-        const on = i === index.value;
+        const on = i === active;
+        const left = x;
+        x += (on ? DOT_ON : DOT) + 2 * DOT_GAP;
         return (
-          <Box
+          <div
             key={i}
             data-active={on ? 'true' : 'false'}
-            sx={{
-              height: 6,
-              width: on ? 20 : 6,
-              mx: '3px',
-              borderRadius: '3px',
-              bgcolor: on ? GREEN : grey[300],
-              transition: 'width 300ms ease, background-color 300ms ease',
-            }}
-          />
+            style={{ position: 'absolute', top: 0, left: 0, width: DOT_ON, height: DOT, transform: `translateX(${left}px)`, transition: `transform ${DOT_EASE}` }}
+          >
+            <DotShape on={on} green={false} />
+            <DotShape on={on} green />
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }
 
@@ -279,6 +326,7 @@ export function HomeSliderWidget() {
   const active = usePageActive();
   useEffect(() => state.setActive(active), [state, active]);
   const height = sliderHeight(useScreenWidth());
+  const containTransitions = useContainedTransitionEvents();
 
   if (state.isLoading) {
     return (
@@ -292,7 +340,7 @@ export function HomeSliderWidget() {
   }
   if (state.imageUrls.length === 0) return null;
   return (
-    <Box data-testid="home-slider" sx={{ my: '4px' }}>
+    <Box data-testid="home-slider" ref={containTransitions} sx={{ my: '4px' }}>
       <Pager controller={state.pageController} urls={state.imageUrls} height={height} />
       <Box sx={{ height: 10 }} />
       <Dots index={state.currentIndex} count={state.imageUrls.length} />

@@ -1,6 +1,6 @@
 // The red strip on the dashboard that brings one urgent notice forward, with its live countdown.
 import type { KeyboardEvent, MouseEvent } from 'react';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, Divider, IconButton, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -11,7 +11,6 @@ import TouchAppIcon from '@mui/icons-material/TouchApp';
 import { showDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
-import { useListenable } from '@/ui/change_notifier';
 import { usePageActive } from '@/ui/page_activity';
 import { usePageState } from '@/ui/page_state';
 import { loadPage, MODULE_NOT_READY } from '@/widgets/page_table';
@@ -105,10 +104,26 @@ export interface NoticeBannerWidgetProps {
   ui?: NoticeBannerUi;
 }
 
-/** The one part of the strip that changes every second. */
+/**
+ * The one part of the strip that changes every second: a tick rewrites this text and nothing else,
+ * without a render.
+ */
 function CountdownText({ state }: { state: NoticeBannerWidgetState }) {
-  useListenable(state.ticks);
-  return <>{state.countdownText}</>;
+  const ref = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const show = () => {
+      const node = ref.current;
+      if (!node) return;
+      const text = node.firstChild;
+      if (text instanceof Text && text === node.lastChild) {
+        if (text.data !== state.countdownText) text.data = state.countdownText;
+      } else node.textContent = state.countdownText;
+    };
+    state.ticks.addListener(show);
+    show();
+    return () => state.ticks.removeListener(show);
+  }, [state]);
+  return <span ref={ref}>{state.countdownText}</span>;
 }
 
 export function NoticeBannerWidget({ stateKey, ui = appNoticeBannerUi }: NoticeBannerWidgetProps) {
