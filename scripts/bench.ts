@@ -1,7 +1,8 @@
 // npm run bench: builds the app and a bare page of the same toolkit, starts the demo school with long
 // lists, drives Chromium with the CPU slowed 4x and prints each figure as the median of several runs,
 // long against short side by side. Not part of the tests: it takes minutes and its figures depend on
-// the machine. Options: --runs N (default 3), --quick (fewer and shorter samples).
+// the machine. Options: --runs N (default 3), --quick (fewer and shorter samples), --only a,b (some of
+// fees, notices, idle, traffic, cold).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,13 +20,20 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const QUICK = args.includes('--quick');
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || (QUICK ? 2 : 3);
-const IDLE_WINDOW_MS = QUICK ? 6_000 : 12_000;
+// --only fees,notices,idle,traffic,cold: just those figures
+const ONLY = args.includes('--only') ? new Set((args[args.indexOf('--only') + 1] ?? '').split(',')) : null;
+const wanted = (part: string) => !ONLY || ONLY.has(part);
+// Long enough that a garbage collection or a poll falling inside the window or just outside it moves the
+// figure little.
+const IDLE_WINDOW_MS = QUICK ? 10_000 : 30_000;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 // The "Slow 3G" profile of Chromium's developer tools.
 const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: (500 * 1024) / 8 * 0.8, uploadThroughput: (500 * 1024) / 8 * 0.8 };
 const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const LOGIN_HINT = 'ইউজারনেম বা আইডি লিখুন';
+// The demo school's student account signs in as this student.
+const DEMO_STUDENT_ID = '101';
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -52,6 +60,41 @@ function Bare() {
   );
 }
 createRoot(document.getElementById('root')!).render(<Bare />);
+
+// "?polls=<student id>": the requests the app's two server polls send, on their schedule, and nothing
+// else, so the idle figures can be read against what the polls alone cost.
+const pollFor = new URLSearchParams(location.search).get('polls');
+if (pollFor) {
+  const day = () => new Date().toLocaleDateString('en-CA');
+  const punches = async () => {
+    const query = '?student_id=' + encodeURIComponent(pollFor) + '&date=' + day();
+    for (const path of ['/vesk/site/get_student_punches', '/vesk/api_punch/get_student_punches']) {
+      const body = await (await fetch(path + query, { credentials: 'include' })).text();
+      try {
+        if ((JSON.parse(body).punches ?? []).length > 0) return;
+      } catch {
+        // the next address
+      }
+    }
+  };
+  const unread = async () => {
+    const res = await fetch('/vesk/api_punch/get_unread_all', {
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ student_id: pollFor, parent_id: pollFor }),
+    });
+    JSON.parse(await res.text());
+    await punches();
+  };
+  const every = (run: () => Promise<void>) => {
+    const tick = () => void run().catch(() => undefined);
+    tick();
+    setInterval(tick, 10_000);
+  };
+  every(punches);
+  every(unread);
+}
 `;
 
 async function buildBare(outDir: string): Promise<void> {
@@ -204,7 +247,7 @@ async function idleSample(cdp: CDPSession): Promise<number> {
   return ((b - a) * 1000 * 60_000) / IDLE_WINDOW_MS; // ms of main thread per minute
 }
 
-async function idleRun(target: 'app' | 'bare'): Promise<{ visible: number; hidden: number }> {
+async function idleRun(target: 'app' | 'bare' | 'bare+polls'): Promise<{ visible: number; hidden: number }> {
   await demo.reset();
   const { context, page, cdp } = await openContext();
   try {
@@ -213,7 +256,7 @@ async function idleRun(target: 'app' | 'bare'): Promise<{ visible: number; hidde
       await closePopup(page);
       await page.getByTestId('home-slider').waitFor({ timeout: 30_000 });
     } else {
-      await page.goto(bareUrl);
+      await page.goto(target === 'bare' ? bareUrl : bareUrl + '?polls=' + DEMO_STUDENT_ID);
       await page.getByTestId('bare-ready').first().waitFor();
     }
     await new Promise((r) => setTimeout(r, 3000)); // the start-up's own work is over
@@ -337,47 +380,61 @@ async function main(): Promise<void> {
     process.env.DEMO_SERVER_URL = demoServer.url;
     demo = new DemoControl(demoServer.url);
     const app = await serve(appOut, demoServer.url);
-    const bare = await serve(bareOut);
+    const bare = await serve(bareOut, demoServer.url);
     servers.push(app.server, bare.server);
     appUrl = app.url;
     bareUrl = bare.url;
     browser = await chromium.launch({ executablePath: ensureChromium(), headless: true, args: CHROMIUM_ARGS });
     console.log(`Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs each, medians\n`);
 
-    const short = await runs('fees, 20 rows', RUNS, () => feeRun(20));
-    const long = await runs('fees, 2000 rows', RUNS, () => feeRun(2000));
-    const m = (xs: FeeRun[], k: keyof FeeRun) => median(xs.map((x) => x[k]));
-    const n60 = await runs('notifications, 60', RUNS, () => noticeRun(60));
-    const n600 = await runs('notifications, 600', RUNS, () => noticeRun(600));
-    const idleApp = await runs('idle dashboard', RUNS, () => idleRun('app'));
-    const idleBare = await runs('idle bare page', RUNS, () => idleRun('bare'));
-    const traffic = await runs('sign-in traffic', RUNS, () => signInTraffic());
-    const coldBare = await runs('cold start, bare page, slow 3G', RUNS, () => coldRun('bare'));
-    const coldApp = await runs('cold start, app, slow 3G', RUNS, () => coldRun('app'));
-
     console.log('\nResults');
-    row('fee list, tap to painted, 2000 rows vs 20', ms(m(long, 'paintMs')), ms(m(short, 'paintMs')), m(long, 'paintMs') / m(short, 'paintMs'), 2);
-    row('fee list, heap added, 2000 rows vs 20', mb(m(long, 'heapBytes')), mb(m(short, 'heapBytes')), m(long, 'heapBytes') / Math.max(1, m(short, 'heapBytes')), 5);
-    row('fee list, check box tap, 2000 rows vs 20', ms(m(long, 'tickMs')), ms(m(short, 'tickMs')), m(long, 'tickMs') / m(short, 'tickMs'), 1.5);
-    row('notifications, open to painted, 600 vs 60', ms(median(n600)), ms(median(n60)), median(n600) / median(n60), 2);
-    const iv = median(idleApp.map((x) => x.visible));
-    const ih = median(idleApp.map((x) => x.hidden));
-    const bv = median(idleBare.map((x) => x.visible));
-    const bh = median(idleBare.map((x) => x.hidden));
-    row('idle dashboard, main thread per minute, visible, vs bare page', ms(iv), ms(bv), iv / Math.max(1, bv), 10);
-    row('idle dashboard, main thread per minute, hidden, vs bare page', ms(ih), ms(bh), ih / Math.max(1, bh), 2);
-    const t = traffic[0]!;
-    const req = median(traffic.map((x) => x.requests));
-    const atOnce = Math.max(...traffic.map((x) => x.atOnce));
-    console.log(`  sign-in, tap to idle: ${req} requests (median), ${atOnce} sent while the same was in flight (most of any run), ${median(traffic.map((x) => x.repeated))} repeated later`);
-    rows.push(['sign-in, requests from the tap to idle', String(req), '', '', '', '']);
-    rows.push(['sign-in, sent twice at once', String(atOnce), '', '', '0', atOnce === 0 ? 'ok' : 'MISSED']);
-    console.log('    ' + t.list.join('\n    '));
-    const cb = median(coldBare.map((x) => x.shownMs));
-    const cl = median(coldApp.map((x) => x.shownMs));
-    const cd = median(coldApp.map((x) => x.dashboardMs ?? 0));
-    row('slow 3G cold start, login screen vs bare page', ms(cl), ms(cb), cl / cb, 1.6);
-    row('slow 3G, tap to dashboard vs bare page', ms(cd), ms(cb), cd / cb, undefined);
+    if (wanted('fees')) {
+      const short = await runs('fees, 20 rows', RUNS, () => feeRun(20));
+      const long = await runs('fees, 2000 rows', RUNS, () => feeRun(2000));
+      const m = (xs: FeeRun[], k: keyof FeeRun) => median(xs.map((x) => x[k]));
+      row('fee list, tap to painted, 2000 rows vs 20', ms(m(long, 'paintMs')), ms(m(short, 'paintMs')), m(long, 'paintMs') / m(short, 'paintMs'), 2);
+      row('fee list, heap added, 2000 rows vs 20', mb(m(long, 'heapBytes')), mb(m(short, 'heapBytes')), m(long, 'heapBytes') / Math.max(1, m(short, 'heapBytes')), 5);
+      row('fee list, check box tap, 2000 rows vs 20', ms(m(long, 'tickMs')), ms(m(short, 'tickMs')), m(long, 'tickMs') / m(short, 'tickMs'), 1.5);
+    }
+    if (wanted('notices')) {
+      const n60 = await runs('notifications, 60', RUNS, () => noticeRun(60));
+      const n600 = await runs('notifications, 600', RUNS, () => noticeRun(600));
+      row('notifications, open to painted, 600 vs 60', ms(median(n600)), ms(median(n60)), median(n600) / median(n60), 2);
+    }
+    if (wanted('idle')) {
+      const idleApp = await runs('idle dashboard', RUNS, () => idleRun('app'));
+      const idleBare = await runs('idle bare page', RUNS, () => idleRun('bare'));
+      const idlePolls = await runs('idle bare page with the same polls', RUNS, () => idleRun('bare+polls'));
+      const iv = median(idleApp.map((x) => x.visible));
+      const ih = median(idleApp.map((x) => x.hidden));
+      const bv = median(idleBare.map((x) => x.visible));
+      const bh = median(idleBare.map((x) => x.hidden));
+      const pv = median(idlePolls.map((x) => x.visible));
+      const ph = median(idlePolls.map((x) => x.hidden));
+      row('idle dashboard, main thread per minute, visible, vs bare page', ms(iv), ms(bv), iv / Math.max(1, bv), 10);
+      row('idle dashboard, main thread per minute, hidden, vs bare page', ms(ih), ms(bh), ih / Math.max(1, bh), 2);
+      row('idle dashboard, visible, vs bare page sending the same polls', ms(iv), ms(pv), iv / Math.max(1, pv), undefined);
+      row('idle dashboard, hidden, vs bare page sending the same polls', ms(ih), ms(ph), ih / Math.max(1, ph), undefined);
+    }
+    if (wanted('traffic')) {
+      const traffic = await runs('sign-in traffic', RUNS, () => signInTraffic());
+      const t = traffic[0]!;
+      const req = median(traffic.map((x) => x.requests));
+      const atOnce = Math.max(...traffic.map((x) => x.atOnce));
+      console.log(`  sign-in, tap to idle: ${req} requests (median), ${atOnce} sent while the same was in flight (most of any run), ${median(traffic.map((x) => x.repeated))} repeated later`);
+      rows.push(['sign-in, requests from the tap to idle', String(req), '', '', '', '']);
+      rows.push(['sign-in, sent twice at once', String(atOnce), '', '', '0', atOnce === 0 ? 'ok' : 'MISSED']);
+      console.log('    ' + t.list.join('\n    '));
+    }
+    if (wanted('cold')) {
+      const coldBare = await runs('cold start, bare page, slow 3G', RUNS, () => coldRun('bare'));
+      const coldApp = await runs('cold start, app, slow 3G', RUNS, () => coldRun('app'));
+      const cb = median(coldBare.map((x) => x.shownMs));
+      const cl = median(coldApp.map((x) => x.shownMs));
+      const cd = median(coldApp.map((x) => x.dashboardMs ?? 0));
+      row('slow 3G cold start, login screen vs bare page', ms(cl), ms(cb), cl / cb, 1.6);
+      row('slow 3G, tap to dashboard vs bare page', ms(cd), ms(cb), cd / cb, undefined);
+    }
 
     console.log('\n| figure | long / app | short / bare | ratio | target | |');
     console.log('| --- | --- | --- | --- | --- | --- |');
