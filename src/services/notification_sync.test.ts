@@ -166,6 +166,24 @@ describe('the ten-second polls', () => {
     expect(req!.headers['content-type']).toBe('application/json');
   });
 
+  it('a sync that finds the same punch and notice as the last one writes nothing', async () => {
+    await storeSession(demo.server(), 'student', 'student123');
+    await NotificationService.checkAndAlertUnreadNotifications();
+    const prefs = await preferences();
+    const writes: string[] = [];
+    const put = prefs.setString.bind(prefs);
+    const putInt = prefs.setInt.bind(prefs);
+    prefs.setString = (k, v) => (writes.push(k), put(k, v));
+    prefs.setInt = (k, v) => (writes.push(k), putInt(k, v));
+    await NotificationService.checkAndAlertUnreadNotifications();
+    expect(writes).toEqual([]);
+    await prefs.setInt('last_notified_notice_id', 2);
+    writes.length = 0;
+    await NotificationService.checkAndAlertUnreadNotifications();
+    expect(writes).toEqual(['last_notified_notice_id']);
+    expect(prefs.getInt('last_notified_notice_id')).toBe(5);
+  });
+
   it.each([
     ['status 1', '{"status":1,"notices":[{"id":9}]}'],
     ['status "true"', '{"status":"true","notices":[{"id":9}]}'],
