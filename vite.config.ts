@@ -58,18 +58,60 @@ function contentPolicy(): Plugin {
 const src = (path: string) => fileURLToPath(new URL('./src/' + path, import.meta.url));
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+  getModuleInfo(id: string): { importedIds: readonly string[]; code: string | null } | null;
 }
 
-// The first screens come in a handful of files: what the entry reaches by static imports is the entry
-// file, the browser's platform adapters it opens at start one more, the login page's code another and
-// the dashboard's a fourth (fetched while the login page is shown). The modules, pages and viewers
-// opened later keep their own chunks.
+// The first screens come in a handful of files: the entry (the splash and its decision), the login
+// page's code with what the first screens share (asked for as soon as the entry runs), and the
+// dashboard's (fetched while the login page is shown). The modules, pages and viewers opened later
+// keep their own chunks.
 const GROUPS: [name: string, root: string][] = [
   ['login', src('screens/auth/login_page.tsx')],
   ['dashboard', src('screens/dashboard/dashboard_page.tsx')],
 ];
 const START_ADAPTERS = /\/src\/(platform\/(\w+_web|push_demo|sw_url)|utils\/translation_cache)\.tsx?$/;
+
+// Index files that re-export a whole package. Walking through one would claim every component any
+// page uses for the first group that reaches it; only the names the importer takes are followed.
+const BARRELS: [specifier: string, file: RegExp][] = [
+  ['@mui/material', /\/node_modules\/@mui\/material\/index\.m?js$/],
+  ['@mui/icons-material', /\/node_modules\/@mui\/icons-material\/(esm\/)?index\.m?js$/],
+  ['date-fns', /\/node_modules\/date-fns\/index\.m?js$/],
+];
+
+function namesImported(code: string, specifier: string): string[] {
+  const quoted = specifier.replace(/[/.-]/g, (c) => '\\' + c);
+  const re = new RegExp(`import\\s*(?:type\\s+)?\\{([^}]*)\\}\\s*from\\s*["']${quoted}["']`, 'g');
+  const names: string[] = [];
+  for (const m of code.matchAll(re)) {
+    for (const part of (m[1] ?? '').split(',')) {
+      const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]?.trim();
+      if (name) names.push(name);
+    }
+  }
+  return names;
+}
+
+/** What a module needs: its imports, a barrel replaced by the files of the names taken from it. */
+function needs(id: string, graph: ModuleGraph): string[] {
+  const info = graph.getModuleInfo(id);
+  if (!info) return [];
+  const out: string[] = [];
+  for (const dep of info.importedIds) {
+    const barrel = BARRELS.find(([, file]) => file.test(dep));
+    if (!barrel) {
+      out.push(dep);
+      continue;
+    }
+    const files = graph.getModuleInfo(dep)?.importedIds ?? [];
+    const base = dep.slice(0, dep.lastIndexOf('/') + 1);
+    for (const name of namesImported(info.code ?? '', barrel[0])) {
+      const file = files.find((f) => f.startsWith(base) && new RegExp(`^${name}(/index)?\\.m?js$`).test(f.slice(base.length)));
+      if (file) out.push(file);
+    }
+  }
+  return out;
+}
 
 const groupsOf = new WeakMap<ModuleGraph, Map<string, string>>();
 function chunkOf(id: string, graph: ModuleGraph): string | null {
@@ -83,7 +125,7 @@ function chunkOf(id: string, graph: ModuleGraph): string | null {
         const next = queue.pop()!;
         if (groups.has(next)) continue;
         groups.set(next, name);
-        queue.push(...(graph.getModuleInfo(next)?.importedIds ?? []));
+        queue.push(...needs(next, graph));
       }
     }
     groupsOf.set(graph, groups);
@@ -113,8 +155,20 @@ export default defineConfig({
   optimizeDeps: { include: ['firebase/app', 'firebase/messaging', 'firebase/messaging/sw'] },
   build: {
     chunkSizeWarningLimit: 1500,
-    // the entry's static graph in one chunk; then the login's and the dashboard's code, each in one
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }, { name: chunkOf, debugName: 'first screens' }] } } },
+    // The entry's static graph in one chunk; then the login's code, then the dashboard's, each in one.
+    // One group per name, in this order: a group takes its modules' dependencies along, so the
+    // dashboard's must not be formed before the login's has taken what the two share.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 40 },
+            ...GROUPS.map(([name], i) => ({ name: (id: string, ctx: ModuleGraph) => (chunkOf(id, ctx) === name ? name : null), priority: 30 - i })),
+            { name: (id: string, ctx: ModuleGraph) => (chunkOf(id, ctx) === 'start' ? 'start' : null), priority: 10 },
+          ],
+        },
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'demo-server/**/*.test.ts'],
