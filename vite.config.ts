@@ -65,9 +65,9 @@ interface ModuleGraph {
 // page's code with what the first screens share (asked for as soon as the entry runs), and the
 // dashboard's (fetched while the login page is shown). The modules, pages and viewers opened later
 // keep their own chunks.
-const GROUPS: [name: string, root: string][] = [
-  ['login', src('screens/auth/login_page.tsx')],
-  ['dashboard', src('screens/dashboard/dashboard_page.tsx')],
+const GROUPS: [name: string, roots: string[]][] = [
+  ['login', [src('screens/auth/login_page.tsx'), src('ui/overlay_hosts.tsx')]],
+  ['dashboard', [src('screens/dashboard/dashboard_page.tsx')]],
 ];
 const START_ADAPTERS = /\/src\/(platform\/(\w+_web|push_demo|sw_url)|utils\/translation_cache)\.tsx?$/;
 
@@ -118,8 +118,8 @@ function chunkOf(id: string, graph: ModuleGraph): string | null {
   let groups = groupsOf.get(graph);
   if (!groups) {
     groups = new Map<string, string>();
-    for (const [name, first] of GROUPS) {
-      const queue = [first];
+    for (const [name, roots] of GROUPS) {
+      const queue = [...roots];
       // the entry's own modules are claimed by the "$initial" group before this one is asked
       while (queue.length > 0) {
         const next = queue.pop()!;
@@ -162,9 +162,9 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'start', tags: ['$initial'], priority: 40 },
-            ...GROUPS.map(([name], i) => ({ name: (id: string, ctx: ModuleGraph) => (chunkOf(id, ctx) === name ? name : null), priority: 30 - i })),
-            { name: (id: string, ctx: ModuleGraph) => (chunkOf(id, ctx) === 'start' ? 'start' : null), priority: 10 },
+            { name: 'start', tags: ['$initial'], priority: 40, debugName: 'entry' },
+            ...GROUPS.map(([name], i) => ({ name: (id: string, ctx: ModuleGraph) => (chunkOf(id, ctx) === name ? name : null), priority: 30 - i, debugName: name })),
+            { name: (id: string, ctx: ModuleGraph) => (chunkOf(id, ctx) === 'start' ? 'start' : null), priority: 10, debugName: 'start adapters' },
           ],
         },
       },

@@ -1,20 +1,16 @@
 // Entry point: start-up tasks and the root view.
-import '@/ui/fonts';
-import { useEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import '@/screens/dashboard/dashboard_pages';
-import { preferences } from '@/platform/registry';
+import { isNative, preferences } from '@/platform/registry';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { SplashScreen } from '@/screens/auth/splash_screen';
-import { LoginPageLazy, UrlPageLazy, lazyPage } from '@/screens/auth/lazy_pages';
-import { DialogHost } from '@/ui/dialogs';
-import { ScaffoldMessenger } from '@/ui/messenger';
+import { LoginPageLazy, UrlPageLazy, lazyPage, loadFirstScreens } from '@/screens/auth/lazy_pages';
+import { loadBundledFonts } from '@/ui/fonts';
 import { Navigator, navigatorKey, type NavigatorState, type RouteTable } from '@/ui/navigator';
 import { buildTheme } from '@/ui/theme';
-import { NotificationBannerHost } from '@/widgets/notification_banner';
 import type { NotificationService as NotificationServiceType } from '@/services/notification_service';
 
 export const APP_TITLE = 'তালমেরি ইসলামিক স্কুল';
@@ -77,6 +73,9 @@ export const appRoutes: RouteTable = {
   '/cbse-exam-result': () => <CBSEExamResultPageLazy.Page />,
 };
 
+const loadOverlayHosts = () => import('@/ui/overlay_hosts');
+const OverlayHosts = lazy(() => loadOverlayHosts().then((m) => ({ default: m.OverlayHosts })));
+
 /** The root view: the school's theme above the page stack, snack bars and dialogs. */
 export function MyApp() {
   const config = useAppConfig();
@@ -90,9 +89,9 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <Navigator home={<SplashScreen />} routes={appRoutes} />
-      <ScaffoldMessenger />
-      <DialogHost />
-      <NotificationBannerHost />
+      <Suspense fallback={null}>
+        <OverlayHosts />
+      </Suspense>
     </ThemeProvider>
   );
 }
@@ -105,7 +104,11 @@ function swallow(task: () => Promise<unknown>): void {
   }
 }
 
-/** Push messaging's client and its background handler, before the first frame; a failure leaves the rest of the start as usual. */
+/**
+ * Push messaging's client and its background handler, before the first frame on Android (where the
+ * code is on the device); a browser keeps the background handler in its service worker and does not
+ * wait. A failure leaves the rest of the start as usual.
+ */
 async function preparePushMessaging(): Promise<void> {
   const { NotificationService } = await import('@/services/notification_service');
   await NotificationService.preparePushMessaging();
@@ -125,8 +128,14 @@ export function startUpTasks(key: { readonly current: NavigatorState } = navigat
 }
 
 export async function main(): Promise<void> {
+  // Asked for before anything renders: on a slow line the download then overlaps the first frame and
+  // the splash, and the fonts (which the first frame would start fetching) wait until it is here.
+  const firstScreens = loadFirstScreens(loadOverlayHosts);
+  void firstScreens.then(loadBundledFonts);
+  const push = preparePushMessaging();
   try {
-    await preparePushMessaging();
+    if (isNative()) await push;
+    else push.catch(() => undefined);
   } catch {
     // the app runs without push messages
   }

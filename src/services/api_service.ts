@@ -5,12 +5,9 @@ import { AppConfig } from '@/config/app_config';
 import { asInt, asText, isMap, pick, tryParseJson, type JsonMap } from '@/models/json_reader';
 import { clock, preferences } from '@/platform/registry';
 import type { HttpRequest } from '@/platform/http';
-import { CourseApi } from '@/services/api/course_api';
-import { apiDay } from '@/utils/dates';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { sendWithin } from '@/utils/timed_request';
 import { normalizeBaseUrl, UrlManager } from '@/utils/url_manager';
-import { HomeworkApi } from './api/homework_api';
 
 export const CONFIG_TIMEOUT_MS = 30_000;
 /** The punch monitor polls every 10 s; one dead URL must not hold it long. */
@@ -82,10 +79,16 @@ export function isPunchReply(status: number, body: string): boolean {
   return isMap(decoded) && Array.isArray(decoded.punches);
 }
 
+// The homework, course and punch requests load their helpers with the pages that make them; the
+// configuration request is made at start, before that code.
+function courseApi() {
+  return import('@/services/api/course_api').then((m) => m.CourseApi);
+}
+
 export class ApiService {
   /** The homework of one student in one status, exactly as the homework request answers it. */
   static getHomework(studentId: string, status: string): Promise<JsonMap> {
-    return HomeworkApi.getHomework(studentId, status);
+    return import('./api/homework_api').then(({ HomeworkApi }) => HomeworkApi.getHomework(studentId, status));
   }
 
   static async getAppConfiguration(): Promise<JsonMap> {
@@ -126,6 +129,7 @@ export class ApiService {
     try {
       const base = normalizeBaseUrl(await AppConfig.getBaseUrl());
       if (!base || !studentId) return null;
+      const { apiDay } = await import('@/utils/dates');
       const day = apiDay(clock().now());
       let answered = false;
       for (const url of punchUrls(base, studentId, day)) {
@@ -189,15 +193,15 @@ export class ApiService {
   }
 
   static getCourseDetail(courseId: string, studentId: string): Promise<JsonMap> {
-    return CourseApi.getCourseDetails(courseId, studentId);
+    return courseApi().then((api) => api.getCourseDetails(courseId, studentId));
   }
 
   static getCourseReviews(courseId: string): Promise<JsonMap> {
-    return CourseApi.getCourseReviews(courseId);
+    return courseApi().then((api) => api.getCourseReviews(courseId));
   }
 
   static getCourseCurriculum(courseId: string, studentId?: string): Promise<JsonMap> {
-    return CourseApi.getCourseCurriculum(courseId, studentId);
+    return courseApi().then((api) => api.getCourseCurriculum(courseId, studentId));
   }
 
   private static async getSessionCookie(): Promise<string | null> {

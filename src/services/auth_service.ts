@@ -6,10 +6,14 @@ import { photoText } from '@/models/parent_child';
 import { clock, http, preferences } from '@/platform/registry';
 import type { Preferences } from '@/platform/preferences';
 import { NotificationApi } from '@/services/api/notification_api';
-import { NotificationService } from '@/services/notification_service';
 import { ResponseValidator } from '@/utils/response_validator';
 import { cookieTextPairs, mergeCookies, setCookiePairs } from '@/utils/session_cookie';
 import { UrlManager } from '@/utils/url_manager';
+
+/** The notification service, loaded on first use: the splash reads the session without its code. */
+function notificationService() {
+  return import('@/services/notification_service').then((m) => m.NotificationService);
+}
 
 const CHILDREN_TIMEOUT_MS = 10_000;
 const REFUSED_ROLES = ['teacher', 'staff', 'admin', 'superadmin'];
@@ -281,11 +285,10 @@ export class AuthService {
     const loginData = await AuthService.switchedLoginData(c);
     if (loginData !== null) values.push(['login_data', loginData]);
     await writeAll(prefs, values);
-    try {
-      NotificationService.registerCurrentToken().catch(() => undefined);
-    } catch {
-      // registration is best effort
-    }
+    // registration is best effort; the service's code stays out of the entry
+    notificationService()
+      .then((s) => s.registerCurrentToken())
+      .catch(() => undefined);
   }
 
   /** The stored login data with the child as its record; null keeps the stored one as it is. */
@@ -374,11 +377,9 @@ export class AuthService {
 
   static async clearSession(): Promise<void> {
     await AppConfig.clearAllConfiguration();
-    try {
-      NotificationService.clearSession().catch(() => undefined);
-    } catch {
-      // nothing to stop
-    }
+    notificationService()
+      .then((s) => s.clearSession())
+      .catch(() => undefined);
   }
 
   /** Withdraws the push token for the active student, then clears the session whatever happened. */

@@ -50,3 +50,19 @@ export function lazyPage(load: Loader, exportName: string): { Page: ComponentTyp
 export const DashboardPageLazy = lazyPage(() => import('@/screens/dashboard/dashboard_page'), 'DashboardPage');
 export const LoginPageLazy = lazyPage(() => import('@/screens/auth/login_page'), 'LoginPageUI');
 export const UrlPageLazy = lazyPage(() => import('@/screens/auth/url_page'), 'UrlPage');
+
+let firstScreens: Promise<void> | null = null;
+
+/**
+ * The code every first screen needs (the login page's, with what it shares with the dashboard and
+ * the overlays), asked for once by the entry before its first frame, so its download overlaps it.
+ */
+export function loadFirstScreens(loadOverlays: () => Promise<unknown>): Promise<void> {
+  firstScreens ??= Promise.all([LoginPageLazy.preload(), loadOverlays().catch(() => undefined)]).then(() => undefined);
+  return firstScreens;
+}
+
+/** Settles when the first screens' code has arrived or failed; at once when it was never asked for. */
+export function firstScreensSettled(): Promise<void> {
+  return firstScreens ?? Promise.resolve();
+}

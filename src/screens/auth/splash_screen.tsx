@@ -1,4 +1,5 @@
 // The first page of every start: the logo, and the decision where the user goes.
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
@@ -7,12 +8,11 @@ import SchoolRoundedIcon from '@mui/icons-material/SchoolRounded';
 import { AppConfig } from '@/config/app_config';
 import { clock } from '@/platform/registry';
 import { AuthService } from '@/services/auth_service';
-import { NotificationService } from '@/services/notification_service';
 import { navigatorKey, type NavigatorState } from '@/ui/navigator';
 import { PageState, usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { BundledLogo } from '@/widgets/bundled_logo';
-import { DashboardPageLazy, LoginPageLazy, UrlPageLazy } from './lazy_pages';
+import { DashboardPageLazy, LoginPageLazy, UrlPageLazy, firstScreensSettled } from './lazy_pages';
 
 export const SPLASH_MIN_MS = 2200;
 export const LOGO_ANIMATION_MS = 1400;
@@ -30,15 +30,11 @@ export interface SplashDeps {
   replaceWith(destination: SplashDestination): void;
 }
 
+/** The service's code is loaded for it: the decision itself never waits for it. */
 function registerToken(): Promise<void> {
-  try {
-    return NotificationService.registerCurrentToken().then(
-      () => undefined,
-      () => undefined,
-    );
-  } catch {
-    return Promise.resolve();
-  }
+  return import('@/services/notification_service').then(
+    ({ NotificationService }) => NotificationService.registerCurrentToken().then(() => undefined),
+  ).catch(() => undefined);
 }
 
 export const defaultSplashDeps: Omit<SplashDeps, 'replaceWith'> = {
@@ -143,8 +139,27 @@ const slideUp = keyframes`from { transform: translateY(40%); } to { transform: t
 const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
+/**
+ * Whether the splash may fetch its picture: once the first screens' code has arrived, which on a
+ * slow line would otherwise share the download with it.
+ */
+function useFirstScreensSettled(): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void firstScreensSettled().then(() => {
+      if (live) setSettled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return settled;
+}
+
 export function SplashScreen() {
   usePageState(() => new SplashScreenState({ replaceWith: replaceSplash }));
+  const showLogo = useFirstScreensSettled();
   const textDelay = `${LOGO_ANIMATION_MS}ms`;
   const textAnimation = `${fadeIn} ${TEXT_ANIMATION_MS}ms ${EASE_IN} ${textDelay} both`;
   return (
@@ -164,7 +179,7 @@ export function SplashScreen() {
             animation: `${fadeIn} ${LOGO_ANIMATION_MS * 0.6}ms ${EASE_IN} both`,
           }}
         >
-          <BundledLogo fallback={<SchoolRoundedIcon sx={{ fontSize: 100, color: ORANGE }} />} />
+          {showLogo && <BundledLogo fallback={<SchoolRoundedIcon sx={{ fontSize: 100, color: ORANGE }} />} />}
         </Box>
       </Box>
       <Box sx={{ height: 28 }} />
