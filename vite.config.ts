@@ -61,12 +61,14 @@ interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[]; code: string | null } | null;
 }
 
-// The first screens come in a handful of files: the entry (the splash and its decision), the login
-// page's code with what the first screens share (asked for as soon as the entry runs), and the
-// dashboard's (fetched while the login page is shown). The modules, pages and viewers opened later
-// keep their own chunks.
+// The first screens come in a handful of files: the entry (the splash and its decision); the login
+// page's own code and the notification service (asked for as soon as the entry runs: a login's tap
+// needs it at once); the overlays (snack bars, dialogs, banners) and the dashboard's code, asked
+// for next. The modules, pages and viewers opened later keep their own chunks.
 const GROUPS: [name: string, roots: string[]][] = [
-  ['login', [src('screens/auth/login_page.tsx'), src('ui/overlay_hosts.tsx')]],
+  ['login', [src('screens/auth/login_page.tsx')]],
+  ['notifications', [src('services/notification_service.ts')]],
+  ['overlays', [src('ui/overlay_hosts.tsx'), src('widgets/child_selection_dialog.tsx')]],
   ['dashboard', [src('screens/dashboard/dashboard_page.tsx')]],
 ];
 const START_ADAPTERS = /\/src\/(platform\/(\w+_web|push_demo|sw_url)|utils\/translation_cache)\.tsx?$/;

@@ -7,7 +7,15 @@ import { ThemeProvider } from '@mui/material/styles';
 import { isNative, preferences } from '@/platform/registry';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { SplashScreen } from '@/screens/auth/splash_screen';
-import { LoginPageLazy, UrlPageLazy, lazyPage, loadFirstScreens } from '@/screens/auth/lazy_pages';
+import {
+  DashboardPageLazy,
+  LoginPageLazy,
+  UrlPageLazy,
+  firstScreensSettled,
+  lazyPage,
+  loadFirstScreens,
+  useFirstScreensSettled,
+} from '@/screens/auth/lazy_pages';
 import { loadBundledFonts } from '@/ui/fonts';
 import { Navigator, navigatorKey, type NavigatorState, type RouteTable } from '@/ui/navigator';
 import { buildTheme } from '@/ui/theme';
@@ -73,8 +81,8 @@ export const appRoutes: RouteTable = {
   '/cbse-exam-result': () => <CBSEExamResultPageLazy.Page />,
 };
 
-const loadOverlayHosts = () => import('@/ui/overlay_hosts');
-const OverlayHosts = lazy(() => loadOverlayHosts().then((m) => ({ default: m.OverlayHosts })));
+// Drawn once the first screens' code is here; what callers ask of them meanwhile waits in their state.
+const OverlayHosts = lazy(() => import('@/ui/overlay_hosts').then((m) => ({ default: m.OverlayHosts })));
 
 /** The root view: the school's theme above the page stack, snack bars and dialogs. */
 export function MyApp() {
@@ -82,6 +90,7 @@ export function MyApp() {
   const primary = config.primaryColorCss;
   const secondary = config.secondaryColorCss;
   const theme = useMemo(() => buildTheme(primary, secondary), [primary, secondary]);
+  const overlaysDue = useFirstScreensSettled();
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
@@ -89,11 +98,17 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <Navigator home={<SplashScreen />} routes={appRoutes} />
-      <Suspense fallback={null}>
-        <OverlayHosts />
-      </Suspense>
+      {overlaysDue && (
+        <Suspense fallback={null}>
+          <OverlayHosts />
+        </Suspense>
+      )}
     </ThemeProvider>
   );
+}
+
+function afterFirstScreens<T>(load: () => Promise<T>): Promise<T> {
+  return isNative() ? load() : firstScreensSettled().then(load);
 }
 
 function swallow(task: () => Promise<unknown>): void {
@@ -117,9 +132,10 @@ async function preparePushMessaging(): Promise<void> {
 /** The three tasks that run beside the first screens; nothing waits for them. */
 export function startUpTasks(key: { readonly current: NavigatorState } = navigatorKey): void {
   swallow(() => UrlAutoConfig.ensureBaseUrl());
-  swallow(() => import('@/utils/translation_cache').then(({ TranslationCache }) => TranslationCache.clear()));
+  // Their code comes after the first screens' (at once on a device, where it is local).
+  swallow(() => afterFirstScreens(() => import('@/utils/translation_cache')).then(({ TranslationCache }) => TranslationCache.clear()));
   swallow(() =>
-    import('@/services/notification_service').then(({ NotificationService }) => {
+    afterFirstScreens(() => import('@/services/notification_service')).then(({ NotificationService }) => {
       registerTapPages(NotificationService.tapPages);
       const service = NotificationService as unknown as { initialize?: (k: typeof key) => Promise<void> };
       return typeof service.initialize === 'function' ? service.initialize(key) : undefined;
@@ -128,14 +144,15 @@ export function startUpTasks(key: { readonly current: NavigatorState } = navigat
 }
 
 export async function main(): Promise<void> {
-  // Asked for before anything renders: on a slow line the download then overlaps the first frame and
-  // the splash, and the fonts (which the first frame would start fetching) wait until it is here.
-  const firstScreens = loadFirstScreens(loadOverlayHosts);
-  void firstScreens.then(loadBundledFonts);
-  const push = preparePushMessaging();
+  // Asked for before anything renders. The dashboard's code follows it (a login's tap then opens the
+  // dashboard at once), and only then the fonts: their files would share the line, and the
+  // browser's few connections, with both.
+  void loadFirstScreens(() => import('@/services/notification_service'))
+    .then(() => DashboardPageLazy.preload())
+    .then(loadBundledFonts);
   try {
-    if (isNative()) await push;
-    else push.catch(() => undefined);
+    if (isNative()) await preparePushMessaging();
+    else afterFirstScreens(preparePushMessaging).catch(() => undefined);
   } catch {
     // the app runs without push messages
   }

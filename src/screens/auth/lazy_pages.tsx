@@ -1,5 +1,5 @@
 // Pages loaded on demand, so the first screen downloads little.
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 
 type Loader = () => Promise<Record<string, unknown>>;
@@ -54,15 +54,32 @@ export const UrlPageLazy = lazyPage(() => import('@/screens/auth/url_page'), 'Ur
 let firstScreens: Promise<void> | null = null;
 
 /**
- * The code every first screen needs (the login page's, with what it shares with the dashboard and
- * the overlays), asked for once by the entry before its first frame, so its download overlaps it.
+ * The code of the first screens: the login page's, and the notification service (which a login's
+ * tap waits for), asked for once by the entry before its first frame, so on a slow line the download
+ * overlaps the first frame and the splash. What the start wants besides (the overlays, the dashboard,
+ * fonts) is asked for after it: it would share the line.
  */
-export function loadFirstScreens(loadOverlays: () => Promise<unknown>): Promise<void> {
-  firstScreens ??= Promise.all([LoginPageLazy.preload(), loadOverlays().catch(() => undefined)]).then(() => undefined);
+export function loadFirstScreens(loadServices: () => Promise<unknown>): Promise<void> {
+  firstScreens ??= Promise.all([LoginPageLazy.preload(), loadServices().catch(() => undefined)]).then(() => undefined);
   return firstScreens;
 }
 
 /** Settles when the first screens' code has arrived or failed; at once when it was never asked for. */
 export function firstScreensSettled(): Promise<void> {
   return firstScreens ?? Promise.resolve();
+}
+
+/** Whether the first screens' code has arrived (or failed); redraws the caller when it does. */
+export function useFirstScreensSettled(): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void firstScreensSettled().then(() => {
+      if (live) setSettled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return settled;
 }

@@ -14,15 +14,13 @@ import { AppConfig } from '@/config/app_config';
 import { http, preferences } from '@/platform/registry';
 import type { HttpResponse } from '@/platform/http';
 import { AuthService } from '@/services/auth_service';
-import { NotificationService } from '@/services/notification_service';
 import { getAppConfigProvider } from '@/providers/app_config_provider';
 import { ResponseValidator } from '@/utils/response_validator';
 import { UrlManager, defaultServerUrl } from '@/utils/url_manager';
 import { PageState, usePageState } from '@/ui/page_state';
-import { showSnackBar, clearSnackBars } from '@/ui/messenger';
-import { showDialog } from '@/ui/dialogs';
+import type { showSnackBar } from '@/ui/messenger';
+import type { showDialog } from '@/ui/dialogs';
 import { navigatorKey } from '@/ui/navigator';
-import { ChildSelectionDialog } from '@/widgets/child_selection_dialog';
 import { LOGIN_SESSION_KEYS, checkLoginReply, errorText, loginCandidates, normalizeDigits } from './login_rules';
 
 export const LOGIN_TIMEOUT_MS = 30_000;
@@ -52,10 +50,14 @@ async function openDashboard(): Promise<void> {
   navigatorKey.current?.pushReplacement(<DashboardPage />);
 }
 
+// The snack bars, dialogs and the notification service come after the page itself: on a slow line
+// the page shows as soon as its own code is here.
+const messenger = () => import('@/ui/messenger');
+
 const defaultDeps: LoginPageDeps = {
-  showSnackBar: (opts) => showSnackBar(opts),
-  clearSnackBars: () => clearSnackBars(),
-  showDialog: (build, opts) => showDialog(build, opts),
+  showSnackBar: (opts) => void messenger().then((m) => m.showSnackBar(opts)),
+  clearSnackBars: () => void messenger().then((m) => m.clearSnackBars()),
+  showDialog: (build, opts) => import('@/ui/dialogs').then((m) => m.showDialog(build, opts)),
   openDashboard,
   loadAppConfig: () => {
     void getAppConfigProvider()
@@ -182,7 +184,9 @@ export class LoginPageUIState extends PageState {
       sessionWritten = true;
       await this.saveCookies(res);
       await this.saveUserData(data);
-      await NotificationService.registerCurrentToken().catch(() => undefined);
+      await import('@/services/notification_service')
+        .then(({ NotificationService }) => NotificationService.registerCurrentToken())
+        .catch(() => undefined);
       if (!this.mounted) return true;
 
       if (role === 'parent' && children && children.length > 0) {
@@ -193,6 +197,7 @@ export class LoginPageUIState extends PageState {
           await this.deps.openDashboard();
           this.deps.loadAppConfig();
         } else {
+          const { ChildSelectionDialog } = await import('@/widgets/child_selection_dialog');
           const chosen = await this.deps.showDialog<JsonMap>(
             (close) => (
               <ChildSelectionDialog children={kids} onClose={() => close()} onSelect={(child) => this.onChildChosen(child, close)} />

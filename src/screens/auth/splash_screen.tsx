@@ -1,5 +1,4 @@
 // The first page of every start: the logo, and the decision where the user goes.
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
@@ -12,7 +11,7 @@ import { navigatorKey, type NavigatorState } from '@/ui/navigator';
 import { PageState, usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { BundledLogo } from '@/widgets/bundled_logo';
-import { DashboardPageLazy, LoginPageLazy, UrlPageLazy, firstScreensSettled } from './lazy_pages';
+import { DashboardPageLazy, LoginPageLazy, UrlPageLazy, useFirstScreensSettled } from './lazy_pages';
 
 export const SPLASH_MIN_MS = 2200;
 export const LOGO_ANIMATION_MS = 1400;
@@ -139,26 +138,9 @@ const slideUp = keyframes`from { transform: translateY(40%); } to { transform: t
 const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
-/**
- * Whether the splash may fetch its picture: once the first screens' code has arrived, which on a
- * slow line would otherwise share the download with it.
- */
-function useFirstScreensSettled(): boolean {
-  const [settled, setSettled] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void firstScreensSettled().then(() => {
-      if (live) setSettled(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return settled;
-}
-
 export function SplashScreen() {
   usePageState(() => new SplashScreenState({ replaceWith: replaceSplash }));
+  // The picture is fetched after the first screens' code, which on a slow line it would slow down.
   const showLogo = useFirstScreensSettled();
   const textDelay = `${LOGO_ANIMATION_MS}ms`;
   const textAnimation = `${fadeIn} ${TEXT_ANIMATION_MS}ms ${EASE_IN} ${textDelay} both`;
