@@ -264,7 +264,7 @@ describe('logout against the demo server', () => {
     const p = await preferences();
     expect([...p.getKeys()].sort()).toEqual([...KEEP_ON_LOGOUT].sort());
     for (const [k, v] of Object.entries(keep)) expect(p.getString(k)).toBe(v);
-    expect(clearSync).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(clearSync).toHaveBeenCalledTimes(1));
   });
 
   it('clears the session even when the server cannot be reached', async () => {

@@ -285,10 +285,12 @@ export class AuthService {
     const loginData = await AuthService.switchedLoginData(c);
     if (loginData !== null) values.push(['login_data', loginData]);
     await writeAll(prefs, values);
-    // registration is best effort; the service's code stays out of the entry
-    notificationService()
-      .then((s) => s.registerCurrentToken())
-      .catch(() => undefined);
+    try {
+      // started, not awaited: registration is best effort
+      (await notificationService()).registerCurrentToken().catch(() => undefined);
+    } catch {
+      // registration is best effort
+    }
   }
 
   /** The stored login data with the child as its record; null keeps the stored one as it is. */
@@ -377,8 +379,9 @@ export class AuthService {
 
   static async clearSession(): Promise<void> {
     await AppConfig.clearAllConfiguration();
+    // Not awaited: the splash clears a refused session without waiting for the service's code.
     notificationService()
-      .then((s) => s.clearSession())
+      .then((service) => service.clearSession())
       .catch(() => undefined);
   }
 
