@@ -5,13 +5,13 @@ import { SPLASH_MIN_MS, SplashScreenState, type SplashDestination } from './spla
 
 const { server } = withDemoServer();
 
-function splash(clock: FakeClock, overrides: { isLoggedIn?: () => Promise<boolean> } = {}) {
+function splash(clock: FakeClock, overrides: { isLoggedIn?: () => Promise<boolean>; prepare?: () => Promise<void> } = {}) {
   const went: { to: SplashDestination; at: number }[] = [];
   const registerToken = vi.fn(async () => undefined);
   const state = new SplashScreenState({
+    prepare: () => undefined,
     ...overrides,
     registerToken,
-    prepare: () => undefined,
     replaceWith: (to) => went.push({ to, at: clock.now().getTime() - start }),
   });
   const start = clock.now().getTime();
@@ -74,6 +74,24 @@ describe('start decision', () => {
     expect(went).toEqual([]);
     await clock.advance(1);
     expect(went).toEqual([{ to: 'login', at: expectedAt }]);
+  });
+
+  it.each([
+    ['arrives', () => Promise.resolve()],
+    ['fails to download', () => Promise.reject(new Error('offline'))],
+  ])('stays past its time until the page it leads to %s, then leads on', async (_name, outcome) => {
+    const clock = new FakeClock();
+    freshPlatform({ clock });
+    let arrive: () => void = () => undefined;
+    const code = new Promise<void>((r) => (arrive = r)).then(outcome);
+    const { state, went } = splash(clock, { prepare: () => code });
+    state.mount();
+    await settle();
+    await clock.advance(SPLASH_MIN_MS + 1500);
+    expect(went).toEqual([]);
+    arrive();
+    await settle();
+    expect(went).toEqual([{ to: 'login', at: SPLASH_MIN_MS + 1500 }]);
   });
 
   it('does nothing when the page went away before the decision', async () => {

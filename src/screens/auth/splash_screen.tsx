@@ -23,8 +23,11 @@ export interface SplashDeps {
   readBaseUrl(): Promise<string>;
   isLoggedIn(): Promise<boolean>;
   registerToken(): Promise<void>;
-  /** Starts loading the destination's page while the splash still shows. */
-  prepare(destination: SplashDestination): void;
+  /**
+   * Starts loading the destination's page while the splash still shows; the splash stays until it
+   * settles, so an empty frame never shows between the two.
+   */
+  prepare(destination: SplashDestination): void | Promise<void>;
   /** Replaces the splash with the page of the destination. */
   replaceWith(destination: SplashDestination): void;
 }
@@ -40,7 +43,7 @@ export const defaultSplashDeps: Omit<SplashDeps, 'replaceWith'> = {
   readBaseUrl: () => AppConfig.getBaseUrl(),
   isLoggedIn: () => AuthService.isLoggedIn(),
   registerToken,
-  prepare: (destination) => void pageLoader(destination).preload(),
+  prepare: (destination) => pageLoader(destination).preload(),
 };
 
 export class SplashScreenState extends PageState {
@@ -63,10 +66,11 @@ export class SplashScreenState extends PageState {
       // The base URL is read so a missing one gets the default stored; its value does not decide.
       const [, loggedIn] = await Promise.all([this.deps.readBaseUrl(), this.deps.isLoggedIn()]);
       // Only a signed-in device has a student to register its push token under.
-      if (loggedIn) this.quietly(() => this.deps.registerToken());
-      this.quietly(() => this.deps.prepare(loggedIn ? 'dashboard' : 'login'));
+      if (loggedIn) void this.quietly(() => this.deps.registerToken());
+      const prepared = this.quietly(() => this.deps.prepare(loggedIn ? 'dashboard' : 'login'));
       const elapsed = clock().now().getTime() - started;
       if (elapsed < SPLASH_MIN_MS) await clock().delay(SPLASH_MIN_MS - elapsed);
+      await prepared;
       if (!this.mounted) return;
       this.go(loggedIn ? 'dashboard' : 'login');
     } catch {
@@ -74,11 +78,15 @@ export class SplashScreenState extends PageState {
     }
   }
 
-  private quietly(work: () => unknown): void {
+  /** Side work never decides where the user goes: its failure settles the answer all the same. */
+  private quietly(work: () => unknown): Promise<void> {
     try {
-      void Promise.resolve(work()).catch(() => undefined);
+      return Promise.resolve(work()).then(
+        () => undefined,
+        () => undefined,
+      );
     } catch {
-      // side work never decides where the user goes
+      return Promise.resolve();
     }
   }
 
