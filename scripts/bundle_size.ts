@@ -5,7 +5,8 @@ import { dirname, join, posix, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-export const BUDGET_KB = 200;
+// The entry holds the splash and its start decision (about 126 KB); the first screens' pages load apart.
+export const BUDGET_KB = 140;
 
 export interface BundleFile {
   file: string;
