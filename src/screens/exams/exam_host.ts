@@ -5,6 +5,8 @@ import { launchUrl } from '@/platform/url_launcher';
 import { showSnackBar, type SnackColor } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { loadPage, type PageName } from '@/widgets/page_table';
+// The page table is registered by this import; the entry no longer carries it.
+import '@/screens/dashboard/dashboard_pages';
 import { TranslatedText } from '@/widgets/translated_text';
 
 export interface ExamSnack {

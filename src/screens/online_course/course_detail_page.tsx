@@ -25,6 +25,8 @@ import { useAppConfig, type AppConfigProvider } from '@/providers/app_config_pro
 import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { loadPage } from '@/widgets/page_table';
+// The page table is registered by this import; the entry no longer carries it.
+import '@/screens/dashboard/dashboard_pages';
 import { usePageState } from '@/ui/page_state';
 import {
   averageRating,
