@@ -6,7 +6,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { isNative, preferences } from '@/platform/registry';
 import { useAppConfig } from '@/providers/app_config_provider';
-import { SplashScreen } from '@/screens/auth/splash_screen';
+import { SplashScreen, splashLeft } from '@/screens/auth/splash_screen';
 import {
   DashboardPageLazy,
   LoginPageLazy,
@@ -144,12 +144,12 @@ export function startUpTasks(key: { readonly current: NavigatorState } = navigat
 }
 
 export async function main(): Promise<void> {
-  // Asked for before anything renders. The dashboard's code follows it (a login's tap then opens the
-  // dashboard at once), and only then the fonts: their files would share the line, and the
-  // browser's few connections, with both.
-  void loadFirstScreens(() => import('@/services/notification_service'))
-    .then(() => DashboardPageLazy.preload())
-    .then(loadBundledFonts);
+  // Asked for before anything renders. The overlays and the start-up tasks' code follow it; the
+  // dashboard's once the splash has handed over (a login's tap then opens the dashboard at once), and
+  // only then the fonts: their files would share the line, and the browser's few connections, with
+  // all of these.
+  void loadFirstScreens(() => import('@/services/notification_service'));
+  void splashLeft.then(() => DashboardPageLazy.preload()).then(loadBundledFonts);
   try {
     if (isNative()) await preparePushMessaging();
     else afterFirstScreens(preparePushMessaging).catch(() => undefined);

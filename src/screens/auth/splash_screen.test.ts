@@ -94,6 +94,16 @@ describe('start decision', () => {
     expect(went).toEqual([{ to: 'login', at: SPLASH_MIN_MS + 1500 }]);
   });
 
+  it('fetches its picture at once when no first-screen download is under way', async () => {
+    const clock = new FakeClock();
+    freshPlatform({ clock });
+    const { state } = splash(clock);
+    expect(state.logoDue).toBe(false);
+    state.mount();
+    await settle();
+    expect(state.logoDue).toBe(true);
+  });
+
   it('does nothing when the page went away before the decision', async () => {
     const clock = new FakeClock();
     freshPlatform({ clock });

@@ -11,7 +11,7 @@ import { navigatorKey, type NavigatorState } from '@/ui/navigator';
 import { PageState, usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { BundledLogo } from '@/widgets/bundled_logo';
-import { DashboardPageLazy, LoginPageLazy, UrlPageLazy, useFirstScreensSettled } from './lazy_pages';
+import { DashboardPageLazy, LoginPageLazy, UrlPageLazy, firstScreensSettled } from './lazy_pages';
 
 export const SPLASH_MIN_MS = 2200;
 export const LOGO_ANIMATION_MS = 1400;
@@ -46,8 +46,18 @@ export const defaultSplashDeps: Omit<SplashDeps, 'replaceWith'> = {
   prepare: (destination) => pageLoader(destination).preload(),
 };
 
+let leave: () => void = () => undefined;
+/** Settles once a splash has handed over to the page it decided on. */
+export const splashLeft: Promise<void> = new Promise((resolve) => (leave = resolve));
+
 export class SplashScreenState extends PageState {
   destination: SplashDestination | null = null;
+  /**
+   * Whether the picture is fetched: once the first screens' code is here, which on a slow line it
+   * would slow down; not when the splash is only waiting for that code to leave.
+   */
+  logoDue = false;
+  private timeUp = false;
   private readonly deps: SplashDeps;
 
   constructor(deps: Partial<SplashDeps> & Pick<SplashDeps, 'replaceWith'>) {
@@ -56,6 +66,11 @@ export class SplashScreenState extends PageState {
   }
 
   override initState(): void {
+    void firstScreensSettled().then(() => {
+      if (!this.mounted || this.timeUp) return;
+      this.logoDue = true;
+      this.notifyListeners();
+    });
     void this.navigateToNextScreen();
   }
 
@@ -70,6 +85,7 @@ export class SplashScreenState extends PageState {
       const prepared = this.quietly(() => this.deps.prepare(loggedIn ? 'dashboard' : 'login'));
       const elapsed = clock().now().getTime() - started;
       if (elapsed < SPLASH_MIN_MS) await clock().delay(SPLASH_MIN_MS - elapsed);
+      this.timeUp = true;
       await prepared;
       if (!this.mounted) return;
       this.go(loggedIn ? 'dashboard' : 'login');
@@ -93,6 +109,7 @@ export class SplashScreenState extends PageState {
   private go(destination: SplashDestination): void {
     this.destination = destination;
     this.deps.replaceWith(destination);
+    leave();
   }
 }
 
@@ -147,9 +164,7 @@ const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 export function SplashScreen() {
-  usePageState(() => new SplashScreenState({ replaceWith: replaceSplash }));
-  // The picture is fetched after the first screens' code, which on a slow line it would slow down.
-  const showLogo = useFirstScreensSettled();
+  const state = usePageState(() => new SplashScreenState({ replaceWith: replaceSplash }));
   const textDelay = `${LOGO_ANIMATION_MS}ms`;
   const textAnimation = `${fadeIn} ${TEXT_ANIMATION_MS}ms ${EASE_IN} ${textDelay} both`;
   return (
@@ -169,7 +184,7 @@ export function SplashScreen() {
             animation: `${fadeIn} ${LOGO_ANIMATION_MS * 0.6}ms ${EASE_IN} both`,
           }}
         >
-          {showLogo && <BundledLogo fallback={<SchoolRoundedIcon sx={{ fontSize: 100, color: ORANGE }} />} />}
+          {state.logoDue && <BundledLogo fallback={<SchoolRoundedIcon sx={{ fontSize: 100, color: ORANGE }} />} />}
         </Box>
       </Box>
       <Box sx={{ height: 28 }} />
