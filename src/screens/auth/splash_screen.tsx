@@ -47,7 +47,7 @@ export const defaultSplashDeps: Omit<SplashDeps, 'replaceWith'> = {
 };
 
 let leave: () => void = () => undefined;
-/** Settles once a splash has handed over to the page it decided on. */
+/** Settles once a splash has handed over to the page it decided on, or went away before. */
 export const splashLeft: Promise<void> = new Promise((resolve) => (leave = resolve));
 
 export class SplashScreenState extends PageState {
@@ -104,6 +104,12 @@ export class SplashScreenState extends PageState {
     } catch {
       return Promise.resolve();
     }
+  }
+
+  /** A splash that goes before it decides hands over all the same. */
+  override dispose(): void {
+    leave();
+    super.dispose();
   }
 
   private go(destination: SplashDestination): void {
