@@ -68,7 +68,7 @@ interface ModuleGraph {
 const GROUPS: [name: string, roots: string[]][] = [
   ['login', [src('screens/auth/login_page.tsx')]],
   ['notifications', [src('services/notification_service.ts')]],
-  ['overlays', [src('ui/overlay_hosts.tsx'), src('widgets/child_selection_dialog.tsx')]],
+  ['overlays', [src('widgets/overlay_hosts.tsx'), src('widgets/child_selection_dialog.tsx')]],
   ['dashboard', [src('screens/dashboard/dashboard_page.tsx')]],
 ];
 const START_ADAPTERS = /\/src\/(platform\/(\w+_web|push_demo|sw_url)|utils\/translation_cache)\.tsx?$/;

@@ -82,7 +82,7 @@ export const appRoutes: RouteTable = {
 };
 
 // Drawn once the first screens' code is here; what callers ask of them meanwhile waits in their state.
-const OverlayHosts = lazy(() => import('@/ui/overlay_hosts').then((m) => ({ default: m.OverlayHosts })));
+const OverlayHosts = lazy(() => import('@/widgets/overlay_hosts').then((m) => ({ default: m.OverlayHosts })));
 
 /** The root view: the school's theme above the page stack, snack bars and dialogs. */
 export function MyApp() {

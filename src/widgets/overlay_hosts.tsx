@@ -1,8 +1,8 @@
 // What draws above the pages: snack bars, dialogs and sheets, notification banners. Loaded apart from
 // the entry; their state lives with their callers, so nothing asked for before they arrive is lost.
-import { DialogHost } from './dialogs';
-import { ScaffoldMessenger } from './messenger';
-import { NotificationBannerHost } from '@/widgets/notification_banner';
+import { DialogHost } from '@/ui/dialogs';
+import { ScaffoldMessenger } from '@/ui/messenger';
+import { NotificationBannerHost } from './notification_banner';
 
 export function OverlayHosts() {
   return (
