@@ -71,6 +71,31 @@ const GROUPS: [name: string, roots: string[]][] = [
   ['overlays', [src('widgets/overlay_hosts.tsx'), src('widgets/child_selection_dialog.tsx')]],
   ['dashboard', [src('screens/dashboard/dashboard_page.tsx')]],
 ];
+/**
+ * The login page's and the notification service's chunks are named in the page itself, so the browser
+ * fetches them beside the entry: on a slow line their round trip then overlaps the entry's instead of
+ * following it, and they are here before the splash's minimum is over.
+ */
+const PRELOADED_GROUPS = ['login', 'notifications'];
+function preloadFirstScreens(): Plugin {
+  return {
+    name: 'preload-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const files = Object.values(ctx.bundle ?? {})
+          .filter((out) => out.type === 'chunk' && PRELOADED_GROUPS.includes(out.name))
+          .map((out) => out.fileName);
+        return {
+          html,
+          tags: files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file }, injectTo: 'head' as const })),
+        };
+      },
+    },
+  };
+}
+
 const START_ADAPTERS = /\/src\/(platform\/(\w+_web|push_demo|sw_url)|utils\/translation_cache)\.tsx?$/;
 
 // Index files that re-export a whole package. Walking through one would claim every component any
@@ -136,7 +161,7 @@ function chunkOf(id: string, graph: ModuleGraph): string | null {
 }
 
 export default defineConfig({
-  plugins: [react(), contentPolicy()],
+  plugins: [react(), contentPolicy(), preloadFirstScreens()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

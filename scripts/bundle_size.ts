@@ -1,12 +1,14 @@
-// Size of the JavaScript a phone downloads before the first screen: the entry chunk and its static imports.
+// Size of the JavaScript a phone downloads before the first screen: the entry chunk, its static imports
+// and the chunks the page preloads.
 // Run after `vite build`; fails only when the gzipped total is over the budget.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-// The entry holds the splash and its start decision (about 126 KB); the first screens' pages load apart.
-export const BUDGET_KB = 140;
+// The entry holds the splash and its start decision (about 126 KB); the page preloads the login's code
+// and the notification service beside it (about 29 KB). The dashboard and later pages load apart.
+export const BUDGET_KB = 160;
 
 export interface BundleFile {
   file: string;

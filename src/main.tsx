@@ -16,7 +16,7 @@ import {
   loadFirstScreens,
   useFirstScreensSettled,
 } from '@/screens/auth/lazy_pages';
-import { loadBundledFonts } from '@/ui/fonts';
+import { FIRST_SCREEN_FACES, loadBundledFonts } from '@/ui/fonts';
 import { Navigator, navigatorKey, type NavigatorState, type RouteTable } from '@/ui/navigator';
 import { buildTheme } from '@/ui/theme';
 import type { NotificationService as NotificationServiceType } from '@/services/notification_service';
@@ -144,12 +144,14 @@ export function startUpTasks(key: { readonly current: NavigatorState } = navigat
 }
 
 export async function main(): Promise<void> {
-  // Asked for before anything renders. The overlays and the start-up tasks' code follow it; the
-  // dashboard's once the splash has handed over (a login's tap then opens the dashboard at once), and
-  // only then the fonts: their files would share the line, and the browser's few connections, with
-  // all of these.
+  // The page itself names the login's and the notification service's code, so it is on its way
+  // already. The overlays and the start-up tasks' code follow it; the dashboard's once the splash has
+  // handed over (a login's tap then opens the dashboard at once). The splash's font faces are declared
+  // at once (a device without a Bengali font of its own would show no letters until then), the other
+  // weights after the dashboard's code: their files would share the line with that code.
+  loadBundledFonts(FIRST_SCREEN_FACES);
   void loadFirstScreens(() => import('@/services/notification_service'));
-  void splashLeft.then(() => DashboardPageLazy.preload()).then(loadBundledFonts);
+  void splashLeft.then(() => DashboardPageLazy.preload()).then(() => loadBundledFonts());
   try {
     if (isNative()) await preparePushMessaging();
     else afterFirstScreens(preparePushMessaging).catch(() => undefined);

@@ -1,6 +1,5 @@
-// The bundled Bengali font. Its faces are declared by loadBundledFonts, which the entry calls once the
-// first screens' code is here: a face's file downloads when text first needs it, and on a slow network
-// those files would otherwise share the line with the code the first screens wait for.
+// The bundled Bengali font. Its faces are declared by loadBundledFonts, which the entry calls before
+// the first frame; a face's file downloads only when text first needs that weight and script.
 import bengali400 from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff2?url';
 import bengali500 from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-500-normal.woff2?url';
 import bengali600 from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-600-normal.woff2?url';
@@ -63,16 +62,41 @@ function faces(family: string, files: readonly FontFile[], local: readonly strin
  */
 export const SIYAM_RUPALI_ALIAS_CSS = faces('SiyamRupali', [...BENGALI, ...LATIN], ['SiyamRupali', 'Siyam Rupali']);
 
-/** The bundled font under its own name, as the theme's font stack falls back to it. */
-export const NOTO_SANS_BENGALI_CSS = faces('Noto Sans Bengali', [...BENGALI, ...LATIN_EXT, ...LATIN], []);
+type Script = 'bengali' | 'latin-ext' | 'latin';
+const SCRIPTS: ReadonlyArray<[script: Script, files: readonly FontFile[], aliased: boolean]> = [
+  ['bengali', BENGALI, true],
+  ['latin-ext', LATIN_EXT, false],
+  ['latin', LATIN, true],
+];
 
-const STYLE_ID = 'bundled-fonts';
+/**
+ * The faces of the splash's three title lines (Bengali bold and medium, Latin semi-bold): declared
+ * first, as the first screen needs them.
+ */
+export const FIRST_SCREEN_FACES: ReadonlyArray<[script: Script, weight: number]> = [
+  ['bengali', 700],
+  ['bengali', 500],
+  ['latin', 600],
+];
 
-/** Declares the bundled faces, once. */
-export function loadBundledFonts(): void {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = NOTO_SANS_BENGALI_CSS + '\n' + SIYAM_RUPALI_ALIAS_CSS;
-  document.head.append(style);
+/**
+ * Declares the bundled faces given (all of them by default), each once. Until a face is declared, text
+ * that would use it takes the nearest declared weight of its script, never a font without its letters.
+ */
+export function loadBundledFonts(which?: ReadonlyArray<[script: Script, weight: number]>): void {
+  if (typeof document === 'undefined') return;
+  for (const [script, files, aliased] of SCRIPTS) {
+    for (const file of files) {
+      const weight = file[0];
+      if (which && !which.some(([s, w]) => s === script && w === weight)) continue;
+      const id = `bundled-font-${script}-${weight}`;
+      if (document.getElementById(id)) continue;
+      const style = document.createElement('style');
+      style.id = id;
+      // the bundled font under its own name, as the theme's font stack falls back to it, and as the
+      // school's font where the device lacks it
+      style.textContent = faces('Noto Sans Bengali', [file], []) + (aliased ? '\n' + faces('SiyamRupali', [file], ['SiyamRupali', 'Siyam Rupali']) : '');
+      document.head.append(style);
+    }
+  }
 }
