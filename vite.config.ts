@@ -62,8 +62,8 @@ interface ModuleGraph {
 }
 
 // The first screens come in a handful of files: the entry (the splash and its decision); the login
-// page's own code and the notification service (asked for as soon as the entry runs: a login's tap
-// needs it soon); the overlays (snack bars, dialogs, banners), asked for next; the dashboard's code.
+// page's own code and the notification service (preloaded beside the entry: a login's tap needs the
+// service soon); the overlays (snack bars, dialogs, banners), asked for next; the dashboard's code.
 // The modules, pages and viewers opened later keep their own chunks.
 const GROUPS: [name: string, roots: string[]][] = [
   ['login', [src('screens/auth/login_page.tsx')]],

@@ -32,20 +32,6 @@ const PAGE_STYLE = {
   width: `${VIEWPORT_FRACTION * 100}%`,
   willChange: 'transform',
 } as const;
-const TRANSITION_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'];
-
-/**
- * Every move starts and ends a dozen transitions; nothing above the slider listens for their events,
- * so they stop here instead of each being routed through the whole page's event handling.
- */
-function useContainedTransitionEvents(): (node: HTMLElement | null) => void {
-  return useCallback((node: HTMLElement | null) => {
-    if (!node) return;
-    const stop = (e: Event) => e.stopPropagation();
-    for (const type of TRANSITION_EVENTS) node.addEventListener(type, stop);
-  }, []);
-}
-
 export class ValueNotifier<T> extends ChangeNotifier {
   constructor(private current: T) {
     super();
@@ -326,7 +312,6 @@ export function HomeSliderWidget() {
   const active = usePageActive();
   useEffect(() => state.setActive(active), [state, active]);
   const height = sliderHeight(useScreenWidth());
-  const containTransitions = useContainedTransitionEvents();
 
   if (state.isLoading) {
     return (
@@ -340,7 +325,7 @@ export function HomeSliderWidget() {
   }
   if (state.imageUrls.length === 0) return null;
   return (
-    <Box data-testid="home-slider" ref={containTransitions} sx={{ my: '4px' }}>
+    <Box data-testid="home-slider" sx={{ my: '4px' }}>
       <Pager controller={state.pageController} urls={state.imageUrls} height={height} />
       <Box sx={{ height: 10 }} />
       <Dots index={state.currentIndex} count={state.imageUrls.length} />

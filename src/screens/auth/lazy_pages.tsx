@@ -55,9 +55,9 @@ let firstScreens: Promise<void> | null = null;
 
 /**
  * The code of the first screens: the login page's, and the notification service (which a login's
- * tap waits for), asked for once by the entry before its first frame, so on a slow line the download
- * overlaps the first frame and the splash. What the start wants besides (the overlays, the dashboard,
- * fonts) is asked for after it: it would share the line.
+ * tap waits for). The built page preloads both beside the entry; the entry asks for them once before
+ * its first frame, which then finds them on their way. What the start wants besides (the overlays,
+ * the dashboard, fonts) is asked for after it: it would share the line.
  */
 export function loadFirstScreens(loadServices: () => Promise<unknown>): Promise<void> {
   firstScreens ??= Promise.all([LoginPageLazy.preload(), loadServices().catch(() => undefined)]).then(() => undefined);
