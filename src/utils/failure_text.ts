@@ -1,0 +1,124 @@
+// What the user reads when a request fails: one short sentence per kind of failure, in the
+// screen's language. The exception's own text, addresses and reply excerpts go to the log only.
+import { HttpRedirectError, HttpTimeoutError } from '@/platform/http';
+import { toBengaliDigits } from '@/utils/bengali_digits';
+
+export type Lang = 'bn' | 'en';
+
+export type FailureKind = 'timeout' | 'unreachable' | 'offline' | 'unreadable' | 'server' | 'unknown';
+
+/** A failure as a plain record, so it can travel inside an API result map (key `failure`). */
+export interface Failure {
+  kind: FailureKind;
+  /** The HTTP status of a server error, when there was one. */
+  status?: number;
+}
+
+/** The server answered with an error status. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** The server sent an HTML page (its error page) where data was due. */
+export class HtmlPageError extends Error {
+  constructor() {
+    super('HTML page where data was due');
+    this.name = 'HtmlPageError';
+  }
+}
+
+/** The answer came but could not be read (cut short, noise that could not be stripped, not JSON). */
+export class UnreadableReplyError extends Error {
+  constructor(detail = 'unreadable reply') {
+    super(detail);
+    this.name = 'UnreadableReplyError';
+  }
+}
+
+const KINDS: readonly FailureKind[] = ['timeout', 'unreachable', 'offline', 'unreadable', 'server', 'unknown'];
+
+export function isFailure(value: unknown): value is Failure {
+  return typeof value === 'object' && value !== null && KINDS.includes((value as Failure).kind);
+}
+
+function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/** Which kind of failure a thrown value, a failure record or an answer's status stands for. */
+export function failureOf(cause: unknown): Failure {
+  if (isFailure(cause)) return cause.status === undefined ? { kind: cause.kind } : { kind: cause.kind, status: cause.status };
+  if (cause instanceof HttpTimeoutError) return { kind: 'timeout' };
+  if (cause instanceof HttpStatusError) return { kind: 'server', status: cause.status };
+  if (cause instanceof HtmlPageError) return { kind: 'server' };
+  if (cause instanceof UnreadableReplyError || cause instanceof SyntaxError) return { kind: 'unreadable' };
+  if (cause instanceof HttpRedirectError) return { kind: 'unreachable' };
+  if (typeof cause === 'number') return cause >= 200 && cause < 300 ? { kind: 'unknown' } : { kind: 'server', status: cause };
+  if (cause instanceof Error) {
+    if (cause.name === 'AbortError' || cause.name === 'TimeoutError' || cause.name === 'TimeoutException') return { kind: 'timeout' };
+    // fetch rejects with a TypeError when nothing answered (refused, DNS, CORS, blocked by policy).
+    if (cause instanceof TypeError || cause.name === 'NetworkError') return isOffline() ? { kind: 'offline' } : { kind: 'unreachable' };
+  }
+  return isOffline() ? { kind: 'offline' } : { kind: 'unknown' };
+}
+
+const EN: Record<FailureKind, string> = {
+  timeout: 'The school server did not answer in time. Please try again.',
+  unreachable: 'The school server could not be reached. Check your connection and try again.',
+  offline: 'There is no internet connection. Connect and try again.',
+  unreadable: "The school server's answer could not be read. Please try again later.",
+  server: 'The school server reported an error. Please try again later.',
+  unknown: 'Something went wrong. Please try again.',
+};
+
+const BN: Record<FailureKind, string> = {
+  timeout: 'স্কুলের সার্ভার সময়মতো সাড়া দেয়নি। আবার চেষ্টা করুন।',
+  unreachable: 'স্কুলের সার্ভারে পৌঁছানো যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।',
+  offline: 'ইন্টারনেট সংযোগ নেই। সংযোগ চালু করে আবার চেষ্টা করুন।',
+  unreadable: 'স্কুলের সার্ভারের উত্তর পড়া যায়নি। পরে আবার চেষ্টা করুন।',
+  server: 'স্কুলের সার্ভারে সমস্যা হয়েছে। পরে আবার চেষ্টা করুন।',
+  unknown: 'কিছু একটা সমস্যা হয়েছে। আবার চেষ্টা করুন।',
+};
+
+function withStatus(sentence: string, status: number | undefined, lang: Lang): string {
+  if (status === undefined) return sentence;
+  if (lang === 'bn') return sentence.replace('সমস্যা হয়েছে', `সমস্যা হয়েছে (কোড ${toBengaliDigits(status)})`);
+  return sentence.replace('reported an error', `reported an error (code ${status})`);
+}
+
+/**
+ * The sentence the user reads for a failure: an exception, a `Failure` record (as an API result map
+ * carries it), an HTTP status, or anything else (read as an unknown failure). Never the cause's text.
+ */
+export function failureText(cause: unknown, lang: Lang = 'en'): string {
+  const f = failureOf(cause);
+  const table = lang === 'bn' ? BN : EN;
+  return withStatus(table[f.kind], f.kind === 'server' ? f.status : undefined, lang);
+}
+
+/**
+ * The failure of an answer that is not usable data: an error status, an HTML page, or a body that
+ * is not JSON. Undefined for a 2xx answer whose body reads as JSON (possibly inside noise).
+ */
+export function replyFailure(status: number, body: string, decodes: (body: string) => boolean): Failure | undefined {
+  if (status < 200 || status >= 300) return { kind: 'server', status };
+  if (/<!DOCTYPE html|<html/i.test(body.slice(0, 2000))) return { kind: 'server' };
+  if (!decodes(body)) return { kind: 'unreadable' };
+  return undefined;
+}
+
+/** The detail of a failure, for the log only: the exception's name and message, never shown. */
+export function failureDetail(cause: unknown): string {
+  if (cause instanceof SyntaxError) return 'SyntaxError: invalid JSON';
+  if (cause instanceof Error) return `${cause.name}: ${cause.message}`;
+  if (isFailure(cause)) return `${cause.kind}${cause.status === undefined ? '' : ' ' + cause.status}`;
+  return typeof cause === 'string' ? cause : 'unknown failure';
+}
+
+/** Writes a failure's detail to the log under a context (the operation that failed). */
+export function logFailure(context: string, cause: unknown): void {
+  console.warn(`${context}: ${failureDetail(cause)}`);
+}
