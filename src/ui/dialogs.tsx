@@ -110,7 +110,7 @@ export function showProgress(message?: string): () => void {
       return (
         <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2.5, px: 3, py: 3 }}>
           <CircularProgress size={32} aria-label={message ?? 'Loading'} />
-          {message && <Typography variant="body1">{message}</Typography>}
+          {message && <Typography variant="body1" sx={{ overflowWrap: 'anywhere', minWidth: 0 }}>{message}</Typography>}
         </DialogContent>
       );
     },
@@ -145,7 +145,7 @@ export function openDialogs(): DialogHandle[] {
 
 function asContentText(message: ReactElement | string): ReactElement {
   return typeof message === 'string' ? (
-    <DialogContentText sx={{ color: 'text.primary', whiteSpace: 'pre-line' }}>{message}</DialogContentText>
+    <DialogContentText sx={{ color: 'text.primary', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{message}</DialogContentText>
   ) : (
     message
   );
@@ -228,8 +228,8 @@ export function DialogHost() {
               paper: {
                 sx:
                   entry.info.type === 'progress'
-                    ? { m: 3, borderRadius: 2 }
-                    : { m: 3, borderRadius: 2, minWidth: 'min(280px, calc(100% - 48px))', maxWidth: 'calc(100% - 48px)' },
+                    ? { m: 3, borderRadius: 2, overflowWrap: 'anywhere' }
+                    : { m: 3, borderRadius: 2, minWidth: 'min(280px, calc(100% - 48px))', maxWidth: 'calc(100% - 48px)', overflowWrap: 'anywhere' },
               },
             }}
           >
