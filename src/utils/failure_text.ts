@@ -48,9 +48,25 @@ function isOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
-/** Which kind of failure a thrown value, a failure record or an answer's status stands for. */
+// Older code paths carry a failure only as text (an exception's message folded into a result
+// map); read the kind from it so the text itself never reaches the screen.
+function kindOfText(text: string): FailureKind | undefined {
+  if (/timed? ?out|TimeoutException/i.test(text)) return 'timeout';
+  if (/Unexpected token|not valid JSON|invalid JSON|SyntaxError|JSON\.parse|Unexpected end of|Expected .* at position|Malformed server response|Invalid server response format|Empty response/i.test(text)) return 'unreadable';
+  if (/<!DOCTYPE html|<html|HTML error page|error page|web page instead of JSON/i.test(text)) return 'server';
+  if (/Failed to fetch|NetworkError|Load failed|ECONNREFUSED|ENOTFOUND|ECONNRESET|EAI_AGAIN|Network request failed|redirected/i.test(text)) return 'unreachable';
+  return undefined;
+}
+
+/**
+ * Which kind of failure a thrown value, a failure record, an API result map carrying one under
+ * `failure`, an answer's status or a failure's text stands for.
+ */
 export function failureOf(cause: unknown): Failure {
   if (isFailure(cause)) return cause.status === undefined ? { kind: cause.kind } : { kind: cause.kind, status: cause.status };
+  if (typeof cause === 'object' && cause !== null && !(cause instanceof Error) && isFailure((cause as { failure?: unknown }).failure)) {
+    return failureOf((cause as { failure: Failure }).failure);
+  }
   if (cause instanceof HttpTimeoutError) return { kind: 'timeout' };
   if (cause instanceof HttpStatusError) return { kind: 'server', status: cause.status };
   if (cause instanceof HtmlPageError) return { kind: 'server' };
@@ -62,6 +78,10 @@ export function failureOf(cause: unknown): Failure {
     // fetch rejects with a TypeError when nothing answered (refused, DNS, CORS, blocked by policy).
     if (cause instanceof TypeError || cause.name === 'NetworkError') return isOffline() ? { kind: 'offline' } : { kind: 'unreachable' };
   }
+  const text = cause instanceof Error ? cause.message : typeof cause === 'string' ? cause : '';
+  const kind = text === '' ? undefined : kindOfText(text);
+  if (kind === 'unreachable' && isOffline()) return { kind: 'offline' };
+  if (kind !== undefined) return { kind };
   return isOffline() ? { kind: 'offline' } : { kind: 'unknown' };
 }
 
@@ -108,6 +128,26 @@ export function replyFailure(status: number, body: string, decodes: (body: strin
   if (/<!DOCTYPE html|<html/i.test(body.slice(0, 2000))) return { kind: 'server' };
   if (!decodes(body)) return { kind: 'unreadable' };
   return undefined;
+}
+
+/**
+ * A text that reports success ("Success", "Saved successfully", "সফলভাবে সংরক্ষিত হয়েছে") rather than
+ * a failure; "Unsuccessful" and "not successful" are failures.
+ */
+export function isSuccessText(text: string): boolean {
+  const t = text.normalize('NFC').trim().toLowerCase();
+  if (t === '') return false;
+  if (/unsuccess|not success|no success|fail|error|অসফল|ব্যর্থ/.test(t)) return false;
+  return /success|^ok\.?$|^done\.?$|সফল/.test(t);
+}
+
+/**
+ * The words a failure message takes from the server: its own text, unless that text is missing or
+ * reports success (a reply that failed and still says "Success"), then `fallback`.
+ */
+export function failureWords(serverText: string | null | undefined, fallback: string): string {
+  const text = typeof serverText === 'string' ? serverText.trim() : '';
+  return text === '' || isSuccessText(text) ? fallback : text;
 }
 
 /** The detail of a failure, for the log only: the exception's name and message, never shown. */
