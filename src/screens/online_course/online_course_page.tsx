@@ -17,7 +17,7 @@ import AssignmentTurnedInIcon from '@mui/icons-material/AssignmentTurnedIn';
 import ClassIcon from '@mui/icons-material/Class';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { asText, type JsonMap } from '@/models/json_reader';
-import { useAppConfig, type AppConfigProvider } from '@/providers/app_config_provider';
+import { getAppConfigProvider, useAppConfig, type AppConfigProvider } from '@/providers/app_config_provider';
 import { TranslationService } from '@/services/translation_service';
 import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
@@ -25,11 +25,11 @@ import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { CourseDetailPage } from '@/screens/online_course/course_detail_page';
-import { openCoursePaymentPage } from '@/screens/online_course/course_payment_page';
+import { PaymentWebViewPage } from '@/screens/fees/payment_web_view_page';
 import { startLesson } from '@/screens/online_course/course_navigation';
 import { numberOfValue, starsOf, withoutNaNa } from '@/screens/online_course/course_rules';
 import { MathBackgroundPainter } from '@/screens/online_course/math_background_painter';
-import { OnlineCoursePageState, type CatalogueHost } from '@/screens/online_course/online_course_page_state';
+import { OnlineCoursePageState, paymentAmountOf, type CatalogueHost } from '@/screens/online_course/online_course_page_state';
 import { AssetPicture, PageFrame } from '@/screens/online_course/widgets/page_frame';
 
 export { OnlineCoursePageState } from '@/screens/online_course/online_course_page_state';
@@ -45,7 +45,11 @@ const tr = (text: string) => TranslationService.getDirectBengali(text);
 
 export const appCatalogueHost: CatalogueHost = {
   snack: (r) => showSnackBar(r),
-  openPayment: (record) => openCoursePaymentPage(record),
+  pricing: () => {
+    const config = getAppConfigProvider();
+    return { currencyLabel: config.selectedCurrencyLabel, basePrice: config.selectedBasePrice };
+  },
+  openPayment: (url, title) => navigatorKey.current.push<boolean>(createElement(PaymentWebViewPage, { paymentUrl: url, title })),
   openDetails: (record) => void navigatorKey.current.push(createElement(CourseDetailPage, { course: record })),
   startLesson,
 };
@@ -148,7 +152,8 @@ function CourseCard({ item: record, ctx }: RecordRowProps<JsonMap, CardCtx>) {
   const progress = typeof record.progress === 'number' ? record.progress : 0;
   const percent = Math.round(progress * 100) + '%';
   const action = OnlineCoursePageState.actionOf(record);
-  const buyLabel = tr('Buy Now') + ' ' + symbol + ' ' + (numberOfValue(record.discounted_price ?? '0') * factor).toFixed(1);
+  // The amount the payment page will charge (the list price when a discount exceeds it).
+  const buyLabel = tr('Buy Now') + ' ' + symbol + ' ' + (paymentAmountOf(record) * factor).toFixed(1);
   return (
     <Box data-testid="course-card" sx={{ mx: '16px', mb: '16px', bgcolor: '#FFFFFF', border: `1px solid ${grey[200]}`, borderRadius: '14px', overflow: 'hidden', boxShadow: '0 2px 8px rgba(0,0,0,0.06)' }}>
       <Thumbnail record={record} />

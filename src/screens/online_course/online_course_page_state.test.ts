@@ -6,7 +6,7 @@ import { FakeClock, freshPlatform, reply, ScriptedHttp } from '@/test/harness';
 import { overrideSettings } from '@/config/settings';
 import type { HttpResponse } from '@/platform/http';
 import { MATH_SYMBOLS, MathBackgroundPainter, type PainterContext } from './math_background_painter';
-import { CATALOGUE_GUARD_MS, coursePricesOf, OnlineCoursePageState, PAYMENT_REFUSALS, progressOf, type CatalogueHost } from './online_course_page_state';
+import { CATALOGUE_GUARD_MS, COURSE_PAYMENT_TITLE, coursePricesOf, OnlineCoursePageState, PAYMENT_REFUSALS, progressOf, type CatalogueHost } from './online_course_page_state';
 
 const BASE = 'https://school.example/vesk';
 
@@ -48,7 +48,7 @@ describe('the course record of a server row', () => {
     [{ final_price: '300' }, 0, 300],
     [{ price: 0, discount: 10 }, 0, 0],
     [{ discount: 10 }, 0, 0],
-    [{ price: '40', discount: '150' }, 40, 0],
+    [{ price: '40', discount: '150' }, 40, -20],
     [{ price: 'free' }, 0, 0],
   ])('prices of %j: list %d, to pay %d', (row, list, toPay) => expect(coursePricesOf(row)).toEqual({ list, toPay }));
 
@@ -85,18 +85,24 @@ describe('the course record of a server row', () => {
     [{ discounted_price: '0.00' }, 'start'],
     [{ discounted_price: '49.00' }, 'buy'],
     [{ discounted_price: '49.00', paidstatus: '1' }, 'start'],
+    // A discount above the price is still a course to buy, not a free one.
+    [{ discounted_price: '-20.00', price: '40' }, 'buy'],
   ])('%j offers %s', (record, action) => expect(OnlineCoursePageState.actionOf(record)).toBe(action));
 });
 
 class FakeHost implements CatalogueHost {
   snacks: string[] = [];
-  payments: JsonMap[] = [];
+  payments: string[] = [];
   answer: boolean | undefined = true;
+  basePrice = 1;
   snack(r: { message: unknown }) {
     this.snacks.push(String(r.message));
   }
-  async openPayment(record: JsonMap) {
-    this.payments.push(record);
+  pricing() {
+    return { currencyLabel: 'Taka ৳', basePrice: this.basePrice };
+  }
+  async openPayment(url: string, title: string) {
+    this.payments.push(title + ' ' + url);
     return this.answer;
   }
   openDetails() {}
@@ -187,8 +193,27 @@ describe('the catalogue state', () => {
     await state.loadCourseData();
     http.requests.length = 0;
     await state.navigateToCoursePayment({ id: '7' });
-    expect(host.payments).toEqual([{ id: '7' }]);
+    expect(host.payments).toHaveLength(1);
     expect(http.requests.length).toBe(loads - 1);
+  });
+
+  it.each([
+    // price to pay 450 at a base price of 1.5
+    [{ id: '7', discounted_price: '450.00', price: '500' }, 1.5, '675.00'],
+    // a discount above the price: the list price is charged
+    [{ id: '9', discounted_price: '-20.00', price: '40' }, 1, '40.00'],
+    [{ id: '9', discounted_price: '0.00' }, 1, '0.00'],
+  ])('Buy Now for %j at base price %d opens the course payment with amount %s', async (record, basePrice, amount) => {
+    freshPlatform({ http: new ScriptedHttp(() => reply(200, LIST)) });
+    overrideSettings({ defaultServerUrl: BASE, fixedServer: 'yes' });
+    await (await preferences()).setString('student_id', '101');
+    const host = new FakeHost();
+    host.basePrice = basePrice;
+    const state = new OnlineCoursePageState(host).mount();
+    await state.navigateToCoursePayment(record);
+    const url = `${BASE}/api/course_payment/course_payment/payment/${record.id}/101?currency=Taka%20%E0%A7%B3&amount=${amount}&total=${amount}`;
+    expect(host.snacks).toEqual(['Launching payment: ' + url]);
+    expect(host.payments).toEqual([COURSE_PAYMENT_TITLE + ' ' + url]);
   });
 });
 

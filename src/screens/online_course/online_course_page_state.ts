@@ -45,7 +45,10 @@ function sent(row: JsonMap, key: string): unknown {
   return present(row, key) ? row[key] : null;
 }
 
-/** List price and price to pay of a server row; the price to pay is never below 0. */
+/**
+ * List price and price to pay of a server row. A discount above the price leaves a negative price
+ * to pay: the card reads it as free to show, but the course is still sold at its list price.
+ */
 export function coursePricesOf(row: JsonMap): { list: number; toPay: number } {
   const list = numberOfValue(row.price);
   for (const key of FINAL_PRICE_KEYS) {
@@ -55,7 +58,7 @@ export function coursePricesOf(row: JsonMap): { list: number; toPay: number } {
   if (list > 0) {
     const discount = numberOfValue(row.discount);
     const toPay = discount > 0 ? list * (1 - discount / 100) : list;
-    return { list, toPay: Math.max(0, toPay) };
+    return { list, toPay };
   }
   return { list, toPay: 0 };
 }
@@ -67,10 +70,32 @@ export function progressOf(row: JsonMap): number {
   return n > 1 ? n / 100 : n;
 }
 
+/** What a course costs on the payment page: its price to pay when above 0, else its list price. */
+export function paymentAmountOf(record: JsonMap): number {
+  const toPay = numberOfValue(record.discounted_price);
+  return toPay > 0 ? toPay : numberOfValue(record.price);
+}
+
+/** The school's course-payment page for one course and student, with the amount in the query. */
+export function cataloguePaymentUrl(base: string, courseId: string, studentId: string, currencyLabel: string, amount: string): string {
+  const root = base.endsWith('/') ? base.slice(0, -1) : base;
+  const query = ['currency=' + currencyLabel, 'amount=' + amount, 'total=' + amount].join('&');
+  return encodeURI(`${root}/api/course_payment/course_payment/payment/${courseId}/${studentId}?${query}`);
+}
+
+export const COURSE_PAYMENT_TITLE = 'Course Payment';
+
+export interface CataloguePricing {
+  currencyLabel: string;
+  basePrice: number;
+}
+
 export interface CatalogueHost {
   snack(request: SnackBarRequest): void;
-  /** Opens the course's payment page; true when the course may have been paid. */
-  openPayment(record: JsonMap): Promise<boolean | undefined>;
+  /** The selected currency's label and its factor over the school's base currency. */
+  pricing(): CataloguePricing;
+  /** Opens the payment page at the address; true when the course may have been paid. */
+  openPayment(url: string, title: string): Promise<boolean | undefined>;
   openDetails(record: JsonMap): void;
   startLesson(record: JsonMap): void;
 }
@@ -189,12 +214,18 @@ export class OnlineCoursePageState extends PageState {
 
   /** Buy Now: the three refusals, then the course's payment page; a true answer reloads the list. */
   async navigateToCoursePayment(record: JsonMap): Promise<void> {
-    if ((await AuthService.getStudentId()).trim() === '') return this.refuse(PAYMENT_REFUSALS.noStudent);
-    if (asText(record.id).trim() === '') return this.refuse(PAYMENT_REFUSALS.noCourse);
+    const studentId = await AuthService.getStudentId();
+    if (studentId.trim() === '') return this.refuse(PAYMENT_REFUSALS.noStudent);
+    const courseId = asText(record.id);
+    if (courseId.trim() === '') return this.refuse(PAYMENT_REFUSALS.noCourse);
     const base = (await UrlManager.getBaseUrl()) || (await AppConfig.getBaseUrl());
     if (!base) return this.refuse(PAYMENT_REFUSALS.noServer);
     if (!this.mounted) return;
-    const result = await this.host.openPayment(record);
+    const { currencyLabel, basePrice } = this.host.pricing();
+    const amount = (paymentAmountOf(record) * basePrice).toFixed(2);
+    const url = cataloguePaymentUrl(base, courseId, studentId, currencyLabel, amount);
+    this.host.snack({ message: 'Launching payment: ' + url, durationMs: 2000 });
+    const result = await this.host.openPayment(url, COURSE_PAYMENT_TITLE);
     if (result === true && this.mounted) await this.loadCourseData();
   }
 
