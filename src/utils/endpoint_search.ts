@@ -2,6 +2,7 @@
 // one request at a time, until a 200 answer that is not an HTML page can be read. A server that does
 // not answer in time will not answer under another name either, so a time-out ends the search.
 import { HttpTimeoutError } from '@/platform/http';
+import { tryInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
 
@@ -9,7 +10,7 @@ export const SEARCH_TIMEOUT_MS = 30_000;
 
 /**
  * The first readable answer: `read` turns a usable body into the answer, or undefined to go on.
- * Undefined when every attempt failed or one timed out.
+ * Undefined when every attempt failed, one timed out, or the chain's deadline passed.
  */
 export async function searchEndpoints<T>(
   urls: readonly string[],
@@ -18,20 +19,23 @@ export async function searchEndpoints<T>(
   read: (body: string) => T | undefined,
   timeoutMs = SEARCH_TIMEOUT_MS,
 ): Promise<T | undefined> {
-  for (const url of urls) {
-    for (const value of bodies) {
-      let body: string;
+  const tries = urls.flatMap((url) => bodies.map((value) => ({ url, value })));
+  // An answer that breaks the reader is the caller's error, not a reason to ask the next address.
+  let readFailure: { error: unknown } | undefined;
+  const answer = await tryInTurn(
+    tries,
+    async ({ url, value }, _i, budget) => {
+      const res = await sendWithin({ method: 'POST', url, headers: { ...headers }, body: { kind: 'json', value } }, budget.timeoutMs(timeoutMs));
+      if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) return undefined;
       try {
-        const res = await sendWithin({ method: 'POST', url, headers: { ...headers }, body: { kind: 'json', value } }, timeoutMs);
-        if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) continue;
-        body = res.body;
-      } catch (e) {
-        if (e instanceof HttpTimeoutError) return undefined;
-        continue;
+        return read(res.body);
+      } catch (error) {
+        readFailure = { error };
+        throw error;
       }
-      const answer = read(body);
-      if (answer !== undefined) return answer;
-    }
-  }
-  return undefined;
+    },
+    { onError: (e) => (readFailure || e instanceof HttpTimeoutError ? 'stop' : 'next') },
+  );
+  if (readFailure) throw readFailure.error;
+  return answer;
 }
