@@ -27,27 +27,45 @@ describe('cleanJsonResponse', () => {
 });
 
 describe('validateAndParseJson', () => {
-  const payment = 'Unable to process payment. Please try again later.';
+  const unreadable = "The school server's answer could not be read. Please try again later.";
+  const errorPage = 'The school server reported an error. Please try again later.';
+  const fails = (message: string, key: string | null, kind: string) => ({ status: 0, message, ...(key === null ? {} : { [key]: [] }), failure: { kind } });
   it.each([
     ['a warning line then an object', 'PHP Notice: x\n{"status":1,"data":[{"id":1}]}', 'data', { status: 1, data: [{ id: 1 }] }],
     ['a bare list under the data key', '[{"id":1}]', 'timeline', { status: 1, message: 'Success', timeline: [{ id: 1 }] }],
-    ['plain words: the cleaner\'s failure, no data key', 'hello', 'data', { status: 0, message: 'Invalid server response format' }],
-    ['"}" before "{"', 'a } b {', 'data', { status: 0, message: 'Malformed server response' }],
-    ['blanks only', ' \n\t ', 'data', { status: 0, message: payment, data: [] }],
-    ['a DOCTYPE page', '<!DOCTYPE html><html><body>{}</body></html>', 'fees', { status: 0, message: 'Server returned HTML error page', fees: [] }],
-    ['an HTML page without DOCTYPE whose braces do not decode', '<html><script>var a = {b: 1};</script></html>', 'data', { status: 0, message: payment, data: [] }],
-    ['a reply cut short', '{"status":1,"data":[{"id":', 'data', { status: 0, message: 'Malformed server response' }],
-    ['a truncated list inside an object', '{"status":1,"data":[1,2}', 'data', { status: 0, message: payment, data: [] }],
+    ['plain words: no data key', 'hello', 'data', fails(unreadable, null, 'unreadable')],
+    ['"}" before "{"', 'a } b {', 'data', fails(unreadable, null, 'unreadable')],
+    ['blanks only', ' \n\t ', 'data', fails(unreadable, 'data', 'unreadable')],
+    ['a DOCTYPE page', '<!DOCTYPE html><html><body>{}</body></html>', 'fees', fails(errorPage, 'fees', 'server')],
+    ['an HTML page without DOCTYPE whose braces do not decode', '<html><script>var a = {b: 1};</script></html>', 'data', fails(unreadable, 'data', 'unreadable')],
+    ['a reply cut short', '{"status":1,"data":[{"id":', 'data', fails(unreadable, null, 'unreadable')],
+    ['a truncated list inside an object', '{"status":1,"data":[1,2}', 'data', fails(unreadable, 'data', 'unreadable')],
     ['a server object without status stays as it was', '{"data":[1]}', 'data', { data: [1] }],
+    ['a server object that looks like the cleaner\'s note stays the server\'s', '{"status":0,"message":"Empty response"}', 'data', { status: 0, message: 'Empty response' }],
   ])('%s', (_name, body, key, expected) => {
     const result = ResponseValidator.validateAndParseJson(body, key);
     expect(result).toEqual(expected);
     expect(Object.keys(result)).toEqual(Object.keys(expected));
   });
 
+  it('words a failure for a Bengali screen when asked', () => {
+    expect(ResponseValidator.validateAndParseJson('<!DOCTYPE html><html></html>', 'data', { lang: 'bn' }).message).toBe('স্কুলের সার্ভারে সমস্যা হয়েছে। পরে আবার চেষ্টা করুন।');
+  });
+
+  it('gives the payment text only to a payment, and only for a reply it could not read', () => {
+    const payment = 'Unable to process payment. Please try again later.';
+    expect(ResponseValidator.validateAndParseJson('', 'data', { payment: true })).toEqual({ status: 0, message: payment, data: [], failure: { kind: 'unreadable' } });
+    expect(ResponseValidator.validateAndParseJson('{"status":1,', 'data', { payment: true }).message).toBe(payment);
+    expect(ResponseValidator.validateAndParseJson('<!DOCTYPE html><html></html>', 'data', { payment: true }).message).toBe(errorPage);
+    // Comments, to-do lists and every other caller never read about a payment.
+    for (const body of ['', ' ', '{"status":1,', '<html>{x}</html>', 'x } {']) {
+      expect(ResponseValidator.validateAndParseJson(body, 'comments').message).not.toMatch(/payment/i);
+    }
+  });
+
   it('defaults the data key to "data", and the map form is the same', () => {
     expect(ResponseValidator.validateAndParseJson('[]')).toEqual({ status: 1, message: 'Success', data: [] });
-    expect(ResponseValidator.validateAndParseJsonMap('')).toEqual({ status: 0, message: 'Unable to process payment. Please try again later.', data: [] });
+    expect(ResponseValidator.validateAndParseJsonMap('')).toEqual(fails(unreadable, 'data', 'unreadable'));
   });
 });
 

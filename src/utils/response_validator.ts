@@ -1,17 +1,31 @@
 // Turns server reply bodies into API result maps: cuts the JSON out of surrounding noise,
 // spots HTML error pages, wraps bare lists, and never throws.
 import { asText, isMap, type JsonMap } from '@/models/json_reader';
+import { failureText, type Failure, type Lang } from '@/utils/failure_text';
 
 const CREDENTIAL_HEADERS = ['auth-key', 'authorization', 'cookie'];
 const MASK = '***';
 const SQL_STARTS = ['SELECT', 'INSERT', 'UPDATE', 'DELETE', 'FROM'];
 
-function failureText(message: string): string {
+function cleanerNote(message: string): string {
   return JSON.stringify({ status: 0, message });
 }
 
-function failureMap(message: string, dataKey: string): JsonMap {
-  return { status: 0, message, [dataKey]: [] };
+export const PAYMENT_FAILED = 'Unable to process payment. Please try again later.';
+
+export interface ValidateOptions {
+  /** A payment is being made: an unreadable reply reads as the payment text. */
+  payment?: boolean;
+  /** The language of the failure sentences (English unless the caller's screen is Bengali). */
+  lang?: Lang;
+}
+
+function failureMap(failure: Failure, dataKey: string | null, opts: ValidateOptions): JsonMap {
+  const message = opts.payment && failure.kind === 'unreadable' ? PAYMENT_FAILED : failureText(failure, opts.lang ?? 'en');
+  const map: JsonMap = { status: 0, message };
+  if (dataKey !== null) map[dataKey] = [];
+  map.failure = { ...failure };
+  return map;
 }
 
 function lastOf(text: string, a: string, b: string): number {
@@ -22,18 +36,18 @@ export class ResponseValidator {
   /** The JSON part of the body, or the JSON text of a status-0 object saying why there is none. */
   static cleanJsonResponse(body: string): string {
     const text = typeof body === 'string' ? body : '';
-    if (text.length === 0) return failureText('Empty response');
+    if (text.length === 0) return cleanerNote('Empty response');
     const trimmed = text.trim();
     if ((trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))) {
       return trimmed;
     }
     const brace = text.indexOf('{');
     const bracket = text.indexOf('[');
-    if (brace < 0 && bracket < 0) return failureText('Invalid server response format');
+    if (brace < 0 && bracket < 0) return cleanerNote('Invalid server response format');
     const start = brace < 0 ? bracket : bracket < 0 ? brace : Math.min(brace, bracket);
     const last = lastOf(text, '}', ']');
     const end = last < 0 ? -1 : last + 1;
-    if (end < 0 || start >= end) return failureText('Malformed server response');
+    if (end < 0 || start >= end) return cleanerNote('Malformed server response');
     return text.slice(start, end);
   }
 
@@ -81,29 +95,34 @@ export class ResponseValidator {
 
   /**
    * An API result map. A JSON object from the server comes back as it was (its own "status", or none);
-   * a bare list is wrapped under the data key; every failure is a status-0 map with the data key empty.
+   * a bare list is wrapped under the data key; every failure is a status-0 map with the data key empty,
+   * the sentence a user reads as its message and the failure's record under "failure". The payment
+   * text is only for callers that make a payment (`{ payment: true }`).
    */
-  static validateAndParseJson(body: string, dataKey = 'data'): JsonMap {
+  static validateAndParseJson(body: string, dataKey = 'data', opts: ValidateOptions = {}): JsonMap {
     try {
       const text = typeof body === 'string' ? body : '';
-      if (text.trim().length === 0) return failureMap('Unable to process payment. Please try again later.', dataKey);
-      if (text.includes('<!DOCTYPE html>')) return failureMap('Server returned HTML error page', dataKey);
+      if (text.trim().length === 0) return failureMap({ kind: 'unreadable' }, dataKey, opts);
+      if (text.includes('<!DOCTYPE html>')) return failureMap({ kind: 'server' }, dataKey, opts);
+      const cleaned = ResponseValidator.cleanJsonResponse(text);
+      // The cleaner's own status-0 note (nothing to cut out) is no reply of the server's.
+      if (!text.includes(cleaned)) return failureMap({ kind: 'unreadable' }, null, opts);
       let decoded: unknown;
       try {
-        decoded = JSON.parse(ResponseValidator.cleanJsonResponse(text));
+        decoded = JSON.parse(cleaned);
       } catch {
-        return failureMap('Unable to process payment. Please try again later.', dataKey);
+        return failureMap({ kind: 'unreadable' }, dataKey, opts);
       }
       if (isMap(decoded)) return decoded;
       if (Array.isArray(decoded)) return { status: 1, message: 'Success', [dataKey]: decoded };
-      return failureMap('Unable to process request. Please try again later.', dataKey);
+      return failureMap({ kind: 'unreadable' }, dataKey, opts);
     } catch {
-      return failureMap('Unable to process request. Please try again later.', dataKey);
+      return failureMap({ kind: 'unknown' }, dataKey, opts);
     }
   }
 
-  static validateAndParseJsonMap(body: string): JsonMap {
-    return ResponseValidator.validateAndParseJson(body, 'data');
+  static validateAndParseJsonMap(body: string, opts: ValidateOptions = {}): JsonMap {
+    return ResponseValidator.validateAndParseJson(body, 'data', opts);
   }
 
   /** A curl line for diagnostics. Credential header values are masked; the text is never sent anywhere. */

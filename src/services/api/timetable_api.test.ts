@@ -33,7 +33,7 @@ describe('TimetableApi.getClassSchedule', () => {
 
   it.each([
     ['an HTTP error', () => reply(500, 'oops'), 'Failed to load class schedule: 500'],
-    ['an HTML page', () => reply(200, '<!DOCTYPE html><html><body>Error</body></html>'), 'Server returned HTML error page'],
+    ['an HTML page', () => reply(200, '<!DOCTYPE html><html><body>Error</body></html>'), 'The school server reported an error. Please try again later.'],
     ['a network error', () => Promise.reject(new Error('offline')), 'Error loading class schedule: offline'],
   ])('%s is marked as not reaching the server', async (_name, answer, message) => {
     await scripted(answer);
