@@ -6,6 +6,7 @@ import { DEFAULT_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, type MultipartFile } from '@/pla
 import type { LocalFile } from '@/platform/local_file';
 import { AuthService } from '@/services/auth_service';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { failureWords } from '@/utils/failure_text';
 import { ResponseValidator } from '@/utils/response_validator';
 import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { sendWithin } from '@/utils/timed_request';
@@ -71,7 +72,8 @@ export function saveFailureMessage(status: number, body: string): string {
   if (isMap(decoded)) {
     for (const key of ['msg', 'message', 'error']) {
       const v = decoded[key];
-      if (v !== null && v !== undefined) return asText(v);
+      // A failed save never repeats a server's "Success".
+      if (v !== null && v !== undefined) return failureWords(asText(v), M.saveFailed);
     }
     return 'Server error: ' + status;
   }
