@@ -258,7 +258,7 @@ function getOnlineExam(req: DemoRequest, state: DemoState): DemoReply {
 function getOnlineExamQuestion(req: DemoRequest, state: DemoState): DemoReply {
   const studentId = allowedStudent(req, state, req.params);
   if (studentId === undefined) return FORBIDDEN;
-  const examId = text(req.params.exam_id);
+  const examId = text(req.params.online_exam_id);
   const questions = QUESTIONS[examId];
   const data = examsOf(state, studentId);
   if (!questions || !data) return { json: { status: 0, message: 'No questions found for exam ' + examId, exam: { questions: [] } } };

@@ -127,6 +127,12 @@ export class OnlineExam implements OnlineExamFields {
     return out;
   }
 
+  /** The record as it stands once the student's answers were accepted: attempted, one more try used. */
+  withSubmission(): OnlineExam {
+    const used = asInt(this.counter) ?? 0;
+    return OnlineExam.fromJson({ ...this.toJson(), is_attempted: '1', counter: String(used + 1) });
+  }
+
   get isSubmitted(): boolean {
     return this.isAttempted === '1' || this.isAttempted.toLowerCase() === 'yes';
   }

@@ -340,9 +340,29 @@ function ExamView({ state }: { state: ExamTakingPageState }) {
   );
 }
 
-/** `examType` and `isCourseExam` come from the opener (an empty text and false from the list) and are not read here. */
-export function ExamTakingPage({ exam, deps }: { exam: OnlineExam; examType?: string; isCourseExam?: boolean; deps?: Partial<ExamTakingDeps> }) {
-  const state = usePageState(() => new ExamTakingPageState(exam, { ...appDeps, ...deps }));
+/**
+ * `examType` and `isCourseExam` come from the opener (an empty text and false from the list) and are not
+ * read here. `onResultPage` hears when this page gives way to the result page, with that page's closing.
+ */
+export function ExamTakingPage({
+  exam,
+  deps,
+  onResultPage,
+}: {
+  exam: OnlineExam;
+  examType?: string;
+  isCourseExam?: boolean;
+  deps?: Partial<ExamTakingDeps>;
+  onResultPage?: (closed: Promise<unknown>) => void;
+}) {
+  const state = usePageState(
+    () =>
+      new ExamTakingPageState(exam, {
+        ...appDeps,
+        replaceWithResult: (submitted) => onResultPage?.(navigatorKey.current.pushReplacement(<OnlineExamResultPage exam={submitted} />)),
+        ...deps,
+      }),
+  );
   const config = useAppConfig();
   const nav = useNavigator();
   let body: ReactNode;

@@ -3,6 +3,7 @@ import { overrideSettings } from '@/config/settings';
 import type { JsonMap } from '@/models/json_reader';
 import { OnlineExam } from '@/models/online_exam';
 import { FakeClock, type Clock } from '@/platform/clock';
+import { HttpTimeoutError } from '@/platform/http';
 import { memoryFile, missingFile } from '@/platform/local_file';
 import { OnlineExamApi, type AnswerRow, type AttachmentMap } from '@/services/api/online_exam_api';
 import { ScriptedHttp, TEST_AUTH_KEY, freshPlatform, reply } from '@/test/harness';
@@ -58,7 +59,7 @@ function setUp(row: JsonMap, replies: (id: string) => JsonMap | Promise<JsonMap>
     },
     snack: (kind, m) => h.events.push(kind + ':' + m),
     showFailure: async (m) => void h.events.push('failure:' + m),
-    replaceWithResult: () => h.events.push('result page'),
+    replaceWithResult: (exam) => h.events.push(`result page:${exam.isAttempted}:${exam.counter}`),
     copy: async (t) => void h.events.push('copied:' + t),
     ...patch,
   };
@@ -282,17 +283,17 @@ describe('ExamTakingPageState submission', () => {
     expect(g.events).toEqual(['progress:Submitting exam...', 'progress closed', 'error:' + ENTRY_ID_MISSING]);
   });
 
-  it('shows the green snack bar and opens the result page a second after success', async () => {
-    const h = await loaded();
+  it('shows the green snack bar and opens the result page a second after success, with the attempt counted', async () => {
+    const h = await loaded({ is_attempted: '0', counter: '1' });
     const done = h.state.submitExam();
     await settle();
     expect(h.state.isSubmitted).toBe(true);
     expect(h.events).toEqual(['progress:Submitting exam...', 'progress closed', 'success:Exam submitted successfully!']);
     await h.clock.advance(999);
-    expect(h.events).not.toContain('result page');
+    expect(h.events.filter((e) => e.startsWith('result page'))).toEqual([]);
     await h.clock.advance(1);
     await done;
-    expect(h.events.at(-1)).toBe('result page');
+    expect(h.events.at(-1)).toBe('result page:1:2');
     await h.state.submitExam();
     expect(h.saves).toHaveLength(1);
   });
@@ -321,18 +322,33 @@ describe('ExamTakingPageState submission', () => {
   it.each([
     ['a refusal', { status: 0, message: '<p>Entry <b>9</b> not found.</p>' }, 'failure:Entry 9 not found.'],
     ['the status true', { status: true, message: 'ok?' }, 'failure:ok?'],
-  ])('keeps the answers and stops the clock after %s', async (_name, answer, event) => {
-    const h = await loaded({}, { saveOnlineExamWithAttachments: async () => answer });
+    ['an exception', undefined, 'error:Submission Failed: The school server did not answer in time. Please try again.'],
+  ])('keeps the answers and the deadline after %s, and hands them in again at zero', async (_name, answer, event) => {
+    const h = await loaded({ duration: '00:00:20' }, {
+      saveOnlineExamWithAttachments: async (files, entry, rows) => {
+        h.saves.push({ files, entry, rows });
+        await h.clock.delay(4000);
+        if (answer === undefined) throw new HttpTimeoutError('https://school.example/vesk/api/webservice/saveOnlineExam', 30000);
+        return answer;
+      },
+    });
     h.state.selectAnswer('1', 'opt_b');
     await h.clock.advance(3000);
-    await h.state.submitExam();
+    const pressed = h.state.submitExam();
+    await h.clock.advance(4000);
+    await pressed;
     expect(h.events.at(-1)).toBe(event);
+    expect(event).not.toContain('school.example');
     expect(h.state.isSubmitted).toBe(false);
     expect(h.state.answers.get('1')).toBe('opt_b');
-    const frozen = h.state.remaining;
+    // The upload's four seconds counted too.
+    expect(h.state.remaining).toBe(13);
+    expect(h.state.timerRunning).toBe(true);
     await h.clock.advance(5000);
-    expect(h.state.remaining).toBe(frozen);
-    expect(frozen).toBe(1797);
+    expect(h.state.remaining).toBe(8);
+    await h.clock.advance(9000);
+    expect(h.saves).toHaveLength(2);
+    expect(h.saves[1]!.rows.find((r) => r.onlineexam_question_id === '1')!.select_option).toBe('opt_b');
   });
 
   it('names an attached file that can no longer be read and sends nothing', async () => {
@@ -353,7 +369,7 @@ describe('ExamTakingPageState submission', () => {
     const h = await loaded({}, { pickFile: async () => Promise.reject(new Error('denied')) });
     await h.state.pickAttachment('2');
     await h.state.copy('curl x');
-    expect(h.events).toEqual(['plain:Error picking file: denied', 'copied:curl x', 'plain:Copied to clipboard']);
+    expect(h.events).toEqual(['plain:Error picking file: Something went wrong. Please try again.', 'copied:curl x', 'plain:Copied to clipboard']);
   });
 });
 

@@ -9,6 +9,7 @@ import { AuthService } from '@/services/auth_service';
 import { OnlineExamApi, questionHolder, type AnswerRow } from '@/services/api/online_exam_api';
 import { ChangeNotifier } from '@/ui/change_notifier';
 import { PageState } from '@/ui/page_state';
+import { UnreadableReplyError, failureText, logFailure } from '@/utils/failure_text';
 
 export interface AnswerOption {
   id: string;
@@ -43,7 +44,7 @@ export interface ExamTakingDeps {
   snack: (kind: SnackKind, message: string, durationMs: number) => void;
   /** The "Submission Failed" dialog with the message. */
   showFailure: (message: string) => Promise<void>;
-  /** Puts the result page of the exam in this page's place. */
+  /** Puts the result page of the exam in this page's place; the record already counts the attempt. */
   replaceWithResult: (exam: OnlineExam) => void;
   copy: (text: string) => Promise<void>;
 }
@@ -169,10 +170,6 @@ function attemptOf(id: string, reply: JsonMap): Attempt {
     status: text(reply.status, '0'),
     message: text(reply.message, 'No message'),
   };
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export const defaultExamTakingDeps: Pick<ExamTakingDeps, 'getStudentId' | 'getOnlineExamQuestion' | 'saveOnlineExamWithAttachments'> = {
@@ -304,8 +301,10 @@ export class ExamTakingPageState extends PageState {
       this.startTimer();
     } catch (e) {
       if (!current()) return;
+      // Only a reply of an unexpected shape gets here (the API class catches the rest).
+      logFailure('exam questions', e);
       this.setState(() => {
-        this.errorText = FAILED_TO_LOAD + errorText(e);
+        this.errorText = FAILED_TO_LOAD + failureText(new UnreadableReplyError(), 'en');
         this.isLoading = false;
       });
     }
@@ -315,6 +314,18 @@ export class ExamTakingPageState extends PageState {
     if (!this.isTimed) return;
     this.cancelTimer();
     this.deadline = clock().now().getTime() + this.remaining * 1000;
+    this.timer = clock().setInterval(() => this.tick(), 1000);
+  }
+
+  /**
+   * After a failed upload the exam stays timed: the countdown goes on towards the deadline it had, so
+   * the retry still happens at zero on its own.
+   */
+  private resumeTimer(): void {
+    if (!this.isTimed || this.isSubmitted || !this.mounted) return;
+    this.cancelTimer();
+    this.remaining = Math.max(0, Math.round((this.deadline - clock().now().getTime()) / 1000));
+    this.countdown.notifyListeners();
     this.timer = clock().setInterval(() => this.tick(), 1000);
   }
 
@@ -355,7 +366,8 @@ export class ExamTakingPageState extends PageState {
       if (!this.mounted || !file || file.path === '') return;
       this.setState(() => this.attachments.set(questionId, file));
     } catch (e) {
-      if (this.mounted) this.deps.snack('plain', 'Error picking file: ' + errorText(e), 4000);
+      logFailure('exam attachment pick', e);
+      if (this.mounted) this.deps.snack('plain', 'Error picking file: ' + failureText(e, 'en'), 4000);
     }
   }
 
@@ -404,15 +416,18 @@ export class ExamTakingPageState extends PageState {
         this.setState(() => (this.isSubmitted = true));
         this.deps.snack('success', SUBMITTED_OK, 3000);
         await clock().delay(1000);
-        if (this.mounted) this.deps.replaceWithResult(this.exam);
+        if (this.mounted) this.deps.replaceWithResult(this.exam.withSubmission());
         return;
       }
+      this.resumeTimer();
       const message = stripHtml(asText(reply.message)).trim();
       void this.deps.showFailure(message !== '' ? message : 'The server did not accept the answers. Please try again.');
     } catch (e) {
       if (!this.mounted) return;
       close();
-      this.deps.snack('error', 'Submission Failed: ' + errorText(e), 4000);
+      logFailure('exam upload', e);
+      this.resumeTimer();
+      this.deps.snack('error', 'Submission Failed: ' + failureText(e, 'en'), 4000);
     } finally {
       this.isSubmitting = false;
       this.setState();

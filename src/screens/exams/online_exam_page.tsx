@@ -38,9 +38,21 @@ const ORANGE = '#FFA500';
 const GREEN = '#4CAF50';
 
 const appDeps: Pick<OnlineExamPageDeps, 'openExam' | 'openResult'> = {
-  openExam: (exam) => navigatorKey.current.push(<ExamTakingPage exam={exam} examType="" isCourseExam={false} />),
+  openExam: (exam) => openExamUntilDone(exam),
   openResult: (exam) => navigatorKey.current.push(<OnlineExamResultPage exam={exam} />),
 };
+
+/**
+ * Resolves when the student is back on the list: when the taking page closes, or, when it gave way to
+ * the result page after a submission, when that page closes (so the reload sees the attempt).
+ */
+async function openExamUntilDone(exam: OnlineExam): Promise<void> {
+  let resultClosed: Promise<unknown> | undefined;
+  await navigatorKey.current.push(
+    <ExamTakingPage exam={exam} examType="" isCourseExam={false} onResultPage={(closed) => (resultClosed = closed)} />,
+  );
+  await resultClosed;
+}
 
 function HeaderPicture() {
   const address = settings().onlineExamHeaderImage.trim();

@@ -48,7 +48,7 @@ describe('OnlineExamApi against the demo server', () => {
     expect(answer.status).toBe(1);
     expect((answer.exam as { questions: unknown[] }).questions).toHaveLength(6);
     const sent = requestsTo('getOnlineExamQuestion')[0]!;
-    expect(sent.body).toBe('{"student_id":"101","exam_id":"11","class_id":"Class 5","section_id":"A"}');
+    expect(sent.body).toBe('{"student_id":"101","online_exam_id":"11","class_id":"Class 5","section_id":"A"}');
     expect(answer.debug_curl).toBe(`curl -X POST "${server().baseUrl}/api/webservice/getOnlineExamQuestion" -d '${sent.body}'`);
     expect(answer.debug_raw_body).toContain('"remaining_duration":"00:10:00"');
     for (const secret of [String(login.token), cookie, cookie.split('=')[1]!, TEST_AUTH_KEY, 'Auth-Key', 'Cookie', 'Authorization']) {

@@ -140,7 +140,7 @@ export class OnlineExamApi {
       const url = await AppConfig.getApiEndpoint('getOnlineExamQuestion');
       const classId = await orEmpty(() => AuthService.getClassId());
       const sectionId = await orEmpty(() => AuthService.getSectionId());
-      const bodyText = JSON.stringify({ student_id: studentId, exam_id: examId, class_id: classId, section_id: sectionId });
+      const bodyText = JSON.stringify({ student_id: studentId, online_exam_id: examId, class_id: classId, section_id: sectionId });
       // Only the address and the body: the line is shown on screen, so no header, cookie or token goes in.
       const curl = 'curl -X POST "' + url + '" -d \'' + bodyText + "'";
       const response = await sendWithin(
