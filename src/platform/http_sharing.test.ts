@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo-server/server';
 import { FetchHttpAdapter, type HttpRequest } from './http';
-import { sharingInFlight } from './http_sharing';
+import { pageVisitEnded, sharingInFlight } from './http_sharing';
 import { FakeClock, RealClock } from './clock';
 
 const realClock = new RealClock();
@@ -74,6 +74,30 @@ describe('identical requests in flight', () => {
     await clock.advance(5000);
     void send({ ...post({}), timeoutMs: 5000 });
     expect(calls).toBe(2);
+  });
+
+  it('a page opened anew after one closed sends its own request, and both callers get their own answer', async () => {
+    const clock = new FakeClock();
+    const answers: ((status: number) => void)[] = [];
+    const send = sharingInFlight(
+      () => new Promise((resolve) => answers.push((status) => resolve({ status, headers: {}, body: String(status) }))),
+      () => clock,
+    );
+    const first = send(post({}));
+    const sameVisit = send(post({}));
+    expect(answers).toHaveLength(1);
+    pageVisitEnded();
+    const reopened = send(post({}));
+    const beside = send(post({}));
+    expect(answers).toHaveLength(2);
+    answers[1]!(200);
+    expect((await reopened).status).toBe(200);
+    expect((await beside).status).toBe(200);
+    answers[0]!(504);
+    expect([(await first).status, (await sameVisit).status]).toEqual([504, 504]);
+    // The finished first request does not take the second one's place in the table.
+    void send(post({}));
+    expect(answers).toHaveLength(3);
   });
 
   it('uploads are never shared', async () => {

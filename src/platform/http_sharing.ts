@@ -1,10 +1,21 @@
 // Identical requests in flight at the same moment share one answer: two parts of a screen that ask
 // the same thing at start-up cost the server one request. A request starts afresh once the one it
-// would share has answered.
+// would share has answered, and once a page has left the screen since it started: a page opened
+// anew must not wait on what its closed predecessor left hanging.
 import type { Clock } from './clock';
 import { DEFAULT_TIMEOUT_MS, type HttpRequest, type HttpResponse } from './http';
 
 type Send = (request: HttpRequest) => Promise<HttpResponse>;
+
+let visitsEnded = 0;
+
+/**
+ * A page left the screen (closed or replaced). Requests started before it still answer their own
+ * callers, but no later request joins them.
+ */
+export function pageVisitEnded(): void {
+  visitsEnded++;
+}
 
 /** What makes two requests the same; none for uploads, which are never shared. */
 export function requestKey(request: HttpRequest): string | undefined {
@@ -23,18 +34,20 @@ export function requestKey(request: HttpRequest): string | undefined {
  * that hangs) is not joined by the retries that follow it.
  */
 export function sharingInFlight(send: Send, clock: () => Clock): Send {
-  const inFlight = new Map<string, Promise<HttpResponse>>();
+  const inFlight = new Map<string, { answer: Promise<HttpResponse>; visit: number }>();
   return (request) => {
     const key = requestKey(request);
     if (key === undefined) return send(request);
-    let shared = inFlight.get(key);
+    const joinable = inFlight.get(key);
+    let shared = joinable && joinable.visit === visitsEnded ? joinable.answer : undefined;
     if (!shared) {
       const c = clock();
       const own = send(request);
       shared = own;
-      inFlight.set(key, own);
+      const entry = { answer: own, visit: visitsEnded };
+      inFlight.set(key, entry);
       const drop = () => {
-        if (inFlight.get(key) === own) inFlight.delete(key);
+        if (inFlight.get(key) === entry) inFlight.delete(key);
       };
       const expiry = c.setTimeout(drop, request.timeoutMs ?? DEFAULT_TIMEOUT_MS);
       const settle = () => {

@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import { ChangeNotifier, useListenable } from './change_notifier';
 import { PageTopContext } from './page_activity';
 import { connectBackButton } from '@/platform/back_button';
+import { pageVisitEnded } from '@/platform/http_sharing';
 
 export interface Route {
   name?: string;
@@ -236,6 +237,7 @@ export class NavigatorState extends ChangeNotifier {
   /** Removes entries from index up; the one at index gets the result, those above it undefined. */
   private removeFrom(index: number, result: unknown): void {
     const removed = this.stack.splice(index);
+    if (removed.some((e) => e.kind === 'page')) pageVisitEnded();
     const gone = new Set(removed.map((e) => e.id));
     this.guards = this.guards.filter((g) => !gone.has(g.entryId));
     for (let i = removed.length - 1; i >= 0; i--) removed[i]!.settle(i === 0 ? result : undefined);
