@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BehaviourComment } from '@/models/behaviour';
+import { COMMENT_ENDPOINTS } from '@/services/api/student_behaviour_api';
 import { storeSession, useDemoServer } from '@/test/harness';
 import { BehaviourCommentsPageState, buildDeletePayload, canDeleteComment, commentImageUrl, deletionConfirmed, type CommentsDeps } from './behaviour_comments_page';
 
@@ -57,6 +58,15 @@ async function settle(state: BehaviourCommentsPageState): Promise<void> {
 }
 
 describe('the comments screen', () => {
+  it('a cut reply is a failed load, never the payment text', async () => {
+    await storeSession(server(), 'student', 'student123');
+    for (const name of COMMENT_ENDPOINTS) server().misbehave(name, 'malformed');
+    const { state } = page();
+    state.mount();
+    await settle(state);
+    expect(state.errorMessage).toBe('Failed to load comments. Please try again later.');
+  });
+
   it('a refused deletion keeps the comment and the page', async () => {
     await storeSession(server(), 'student', 'student123');
     server().state.configure({ behaviour_delete: 'refuse' });

@@ -14,6 +14,7 @@ import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey, useNavigator } from '@/ui/navigator';
 import { PageState, usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
+import { failureText, isFailure, logFailure, UnreadableReplyError } from '@/utils/failure_text';
 import { UrlManager } from '@/utils/url_manager';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
@@ -40,6 +41,8 @@ export function commentImageUrl(comment: BehaviourComment, baseUrl: string): str
   const path = picture.startsWith('/') ? picture.slice(1) : picture;
   return path.includes('uploads/') ? `${base}/${path}` : `${base}/${folder}/${path}`;
 }
+
+class ShownFailure extends Error {}
 
 /** The server confirmed the deletion by its status; a message alone never does. */
 export function deletionConfirmed(result: JsonMap): boolean {
@@ -97,11 +100,12 @@ export class BehaviourCommentsPageState extends PageState {
       const result = await StudentBehaviourApi.getIncidentComments(this.incidentId);
       if (!this.mounted) return;
       // A request that reached no usable answer is a failure, not an empty thread.
-      if (asText(result.status) === '0') throw new Error(asText(result.message, 'Failed to load comments'));
+      // The answer's message is already the user's words (its own text or the plain sentence).
+      if (asText(result.status) === '0') throw new ShownFailure(asText(result.message) || failureText(result.failure, 'en'));
       const list = result.comments;
-      if (list !== undefined && list !== null && !Array.isArray(list)) throw new Error('Unexpected comment list');
+      if (list !== undefined && list !== null && !Array.isArray(list)) throw new UnreadableReplyError('Unexpected comment list');
       const comments = (list ?? []).map((c: unknown) => {
-        if (!isMap(c)) throw new Error('Unexpected comment');
+        if (!isMap(c)) throw new UnreadableReplyError('Unexpected comment');
         return BehaviourComment.fromJson(c);
       });
       this.setState(() => {
@@ -111,9 +115,10 @@ export class BehaviourCommentsPageState extends PageState {
         this.isLoading = false;
       });
     } catch (e) {
+      logFailure('Incident comments', e);
       this.setState(() => {
         this.isLoading = false;
-        this.errorMessage = e instanceof Error ? e.message : String(e);
+        this.errorMessage = e instanceof ShownFailure ? e.message : failureText(e, 'en');
       });
     }
   }
@@ -138,10 +143,11 @@ export class BehaviourCommentsPageState extends PageState {
         this.deps.snack('Comment added successfully', false);
         void this.loadComments();
       } else {
-        this.deps.snack('Failed to add comment: ' + asText(result.msg), false);
+        this.deps.snack('Failed to add comment: ' + (isFailure(result.failure) ? failureText(result.failure, 'en') : asText(result.msg)), false);
       }
     } catch (e) {
-      if (this.mounted) this.deps.snack('Error adding comment: ' + (e instanceof Error ? e.message : String(e)), false);
+      logFailure('Adding a comment', e);
+      if (this.mounted) this.deps.snack('Error adding comment: ' + failureText(e, 'en'), false);
     } finally {
       this.setState(() => {
         this.isSubmitting = false;
@@ -170,7 +176,7 @@ export class BehaviourCommentsPageState extends PageState {
       if (!this.mounted) return;
       if (!deletionConfirmed(result)) {
         // The server kept the comment: so does the list.
-        this.deps.snack(asText(result.msg ?? result.message, 'Failed to delete comment'), true);
+        this.deps.snack(isFailure(result.failure) ? failureText(result.failure, 'en') : asText(result.msg ?? result.message, 'Failed to delete comment'), true);
         return;
       }
       this.setState(() => {
@@ -181,7 +187,8 @@ export class BehaviourCommentsPageState extends PageState {
         if (this.mounted) this.deps.close(true);
       }, CLOSE_AFTER_DELETE_MS);
     } catch (e) {
-      if (this.mounted) this.deps.snack('Error deleting comment: ' + (e instanceof Error ? e.message : String(e)), true);
+      logFailure('Deleting a comment', e);
+      if (this.mounted) this.deps.snack('Error deleting comment: ' + failureText(e, 'en'), true);
     } finally {
       this.setState(() => {
         this.deletingCommentId = null;

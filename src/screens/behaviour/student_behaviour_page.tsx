@@ -38,10 +38,13 @@ import { FONT_STACK } from '@/ui/theme';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
+import { RETRY_LABEL } from '@/widgets/retry_view';
 import { TranslatedText } from '@/widgets/translated_text';
 import { BehaviourCommentsPage } from './behaviour_comments_page';
 import {
   BehaviourChecklist,
+  CRITERIA_FAILED,
+  DASHBOARD_FAILED,
   NO_RECORDS,
   RECORDS_FAILED,
   StudentBehaviourPageState,
@@ -128,7 +131,21 @@ function RatingTile({ bg, accent, icon: Icon, title, entry, state }: TileProps) 
   );
 }
 
+/** A part of the page that failed to load: what failed, why, and a retry that reloads the page. */
+function PartFailure({ title, failure, onRetry, testId }: { title: string; failure: string; onRetry: () => void; testId: string }) {
+  return (
+    <Box data-testid={testId} sx={{ mt: '10px', p: '12px', borderRadius: '10px', bgcolor: '#FEF2F2', border: '1px solid #FECACA', textAlign: 'center' }}>
+      <Typography sx={{ ...text(13, 600, '#B91C1C'), overflowWrap: 'anywhere' }}>{title}</Typography>
+      <Typography sx={{ ...text(12, 400, '#7F1D1D'), mt: '4px', overflowWrap: 'anywhere' }}>{failure}</Typography>
+      <Button size="small" variant="outlined" color="error" onClick={onRetry} sx={{ mt: '8px', fontFamily: FONT_STACK, textTransform: 'none' }}>
+        {RETRY_LABEL}
+      </Button>
+    </Box>
+  );
+}
+
 function RatingsSection({ state }: { state: StudentBehaviourPageState }) {
+  const failure = StudentBehaviourPageState.failureLine(state.dashboardFailure);
   return (
     <Box sx={CARD_SX}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -136,6 +153,7 @@ function RatingsSection({ state }: { state: StudentBehaviourPageState }) {
         <VerifiedIcon sx={{ color: '#16A34A' }} />
       </Box>
       <Typography sx={{ ...text(12, 400, '#64748B'), mt: '2px' }}>আখলাক ও শৃঙ্খলা, উপস্থিতি ও একাডেমিক মেধার সামগ্রিক মূল্যায়ন</Typography>
+      {failure && <PartFailure testId="ratings-failure" title={DASHBOARD_FAILED} failure={failure} onRetry={() => void state.loadAllData()} />}
       <RatingTile state={state} entry="akhlaq" bg="#F5F3FF" accent="#7C3AED" icon={FavoriteIcon} title="চারিত্রিক মূল্যায়ন (আখলাক ও আদব)" />
       <RatingTile state={state} entry="attendance" bg="#F0F9FF" accent="#0284C7" icon={HowToRegIcon} title="উপস্থিতি মূল্যায়ন (হাজিরা ও সময়নিষ্ঠতা)" />
       <RatingTile state={state} entry="academic" bg="#FFFBEB" accent="#D97706" icon={SchoolIcon} title="একাডেমিক মূল্যায়ন (মেধা ও ফলাফল)" />
@@ -183,6 +201,7 @@ function CriterionRow({ state, index, id, title, weight }: { state: StudentBehav
 
 function ChecklistCard({ state }: { state: StudentBehaviourPageState }) {
   const f = state.figures;
+  const criteriaFailure = StudentBehaviourPageState.failureLine(state.criteriaFailure);
   const look = f.complete
     ? { border: '#86EFAC', icon: TaskAltIcon, fg: '#16A34A', tint: '#DCFCE7', line: text(12, 700, '#15803D') }
     : f.lockedCount === 0
@@ -200,7 +219,7 @@ function ChecklistCard({ state }: { state: StudentBehaviourPageState }) {
   } else if (f.newCount === 0) {
     bottom = (
       <Button fullWidth variant="outlined" disabled startIcon={<PanToolIcon />} sx={{ mt: '12px', fontFamily: FONT_STACK, textTransform: 'none' }}>
-        জমা দিতে অবশিষ্ট মানদণ্ডে টিক দিন ({Math.max(0, f.remaining)}টি বাকি)
+        {BehaviourChecklist.remainingText(f)}
       </Button>
     );
   } else {
@@ -212,7 +231,7 @@ function ChecklistCard({ state }: { state: StudentBehaviourPageState }) {
         startIcon={state.submitting ? undefined : <LockIcon />}
         sx={{ mt: '12px', bgcolor: '#16A34A', color: '#FFFFFF', fontFamily: FONT_STACK, textTransform: 'none', '&:hover': { bgcolor: '#15803D' }, pointerEvents: state.submitting ? 'none' : 'auto' }}
       >
-        {state.submitting ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : `নির্বাচিত মানদণ্ড জমা দিন ও লক করুন (${f.newCount}টি নতুন)`}
+        {state.submitting ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : BehaviourChecklist.submitText(f)}
       </Button>
     );
   }
@@ -235,7 +254,9 @@ function ChecklistCard({ state }: { state: StudentBehaviourPageState }) {
             <LockClockIcon sx={{ color: '#D97706', fontSize: 20 }} />
             <Typography sx={text(12, 400, '#92400E')}>যে যে মানদণ্ডে টিক দিয়ে জমা দেবেন তা সাথে সাথে লক হয়ে যাবে। বাকিগুলো দিনের যেকোনো সময় পূরণ করতে পারবেন।</Typography>
           </Box>
-          {state.criteria.length === 0 ? (
+          {state.criteria.length === 0 && criteriaFailure ? (
+            <PartFailure testId="criteria-failure" title={CRITERIA_FAILED} failure={criteriaFailure} onRetry={() => void state.loadAllData()} />
+          ) : state.criteria.length === 0 ? (
             <Box sx={{ py: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
               <CircularProgress size={22} />
               <Typography sx={text(12, 400, '#64748B')}>মূল্যায়ন মানদণ্ড লোড হচ্ছে...</Typography>
@@ -284,7 +305,16 @@ function RecordCard({ item, ctx }: RecordRowProps<BehaviourRecord, RecordActions
   );
 }
 
-function EmptyRecords({ error }: { error: boolean }) {
+function EmptyRecords({ state }: { state: StudentBehaviourPageState }) {
+  const failure = StudentBehaviourPageState.failureLine(state.recordsFailure);
+  if (failure) {
+    return (
+      <Box sx={{ mx: '16px' }}>
+        <PartFailure testId="records-failure" title={RECORDS_FAILED} failure={failure} onRetry={() => void state.loadAllData()} />
+      </Box>
+    );
+  }
+  const error = state.error !== null;
   return (
     <Box data-testid="records-empty" sx={{ ...CARD_SX, textAlign: 'center', py: '20px' }}>
       <Typography sx={text(13, 500, error ? '#64748B' : '#16A34A')}>{error ? RECORDS_FAILED : NO_RECORDS}</Typography>
@@ -346,7 +376,7 @@ export function StudentBehaviourPage({ deps = appDeps }: { deps?: StudentBehavio
             itemKey={(r, i) => r.id || `row-${i}`}
             Row={RecordCard}
             ctx={actions}
-            empty={<EmptyRecords error={state.error !== null} />}
+            empty={<EmptyRecords state={state} />}
             estimateSize={230}
             testId="behaviour-records"
           />

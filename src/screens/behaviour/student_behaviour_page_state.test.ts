@@ -3,7 +3,9 @@ import { BehaviorAnswer, BehaviorCriteria } from '@/models/behavior_models';
 import { preferences } from '@/platform/registry';
 import { storeSession, useDemoServer } from '@/test/harness';
 import { flushMicrotasks } from '@/platform/clock';
-import { BehaviourChecklist, NO_RATING_LABEL, NO_USER, StudentBehaviourPageState, oneDecimal, ratingView, todayAttendance, type StudentBehaviourDeps } from './student_behaviour_page_state';
+import { BEHAVIOUR_ENDPOINTS } from '@/services/api/student_behaviour_api';
+import { failureText } from '@/utils/failure_text';
+import { BehaviourChecklist, NO_RATING_LABEL, NO_USER, SAVE_ERROR_PREFIX, StudentBehaviourPageState, oneDecimal, ratingView, todayAttendance, type StudentBehaviourDeps } from './student_behaviour_page_state';
 
 const { server } = useDemoServer();
 
@@ -20,12 +22,20 @@ describe('the checklist', () => {
   it.each([
     ['none locked, none ticked', [], [], { complete: false, newCount: 0, remaining: 4 }, 'আজকের ৪টি পয়েন্ট যাচাই করে পূরণ করুন'],
     ['two ticked', [], [1, 2], { complete: false, newCount: 2, remaining: 4 }, 'আজকের ৪টি পয়েন্ট যাচাই করে পূরণ করুন'],
-    ['two locked', [1, 2], [1, 2], { complete: false, newCount: 0, remaining: 2 }, '✓ 2টি মানদণ্ড সংরক্ষিত ও লকড (2টি বাকি)'],
+    ['two locked', [1, 2], [1, 2], { complete: false, newCount: 0, remaining: 2 }, '✓ ২টি মানদণ্ড সংরক্ষিত ও লকড (২টি বাকি)'],
     ['all locked', [1, 2, 3, 4], [1, 2, 3, 4], { complete: true, newCount: 0, remaining: 0 }, '✓ আজকের সকল ৪টি মানদণ্ড মূল্যায়িত ও সংরক্ষিত (9 পয়েন্ট)'],
   ])('%s', (_name, locked, ticked, figures, line) => {
     const f = BehaviourChecklist.figures(four, answers(ticked), new Set(locked));
     expect(f).toMatchObject(figures);
     expect(BehaviourChecklist.headingLine(f, '9')).toBe(line);
+  });
+
+  it('writes the button counts in Bengali digits, as the heading does', () => {
+    const none = BehaviourChecklist.figures(four, answers([]), new Set());
+    expect(BehaviourChecklist.remainingText(none)).toBe('জমা দিতে অবশিষ্ট মানদণ্ডে টিক দিন (৪টি বাকি)');
+    expect(BehaviourChecklist.submitText(BehaviourChecklist.figures(four, answers([1, 2]), new Set()))).toBe('নির্বাচিত মানদণ্ড জমা দিন ও লক করুন (২টি নতুন)');
+    // more locked ids than criteria happens only when none loaded: never a negative count
+    expect(BehaviourChecklist.remainingText(BehaviourChecklist.figures([], [], new Set([1, 2])))).toContain('(০টি বাকি)');
   });
 
   it('is never complete without criteria', () => {
@@ -83,13 +93,59 @@ describe('the behaviour screen', () => {
     expect(server().log.find((r) => r.path.endsWith('/submitBehaviorChecklist'))?.json).toMatchObject({ student_id: 101, student_session_id: 601, submitted_by_id: 501 });
   });
 
-  it('a failed records request is an error, not a clean record', async () => {
+  it('records that fail show their own failure, and the ratings and checklist still load and submit', async () => {
     await storeSession(server(), 'student', 'student123');
-    for (const name of ['getstudentbehaviour', 'getBehaviour', 'behaviour', 'getStudentBehavior']) server().misbehave(name, 'error500');
+    for (const name of BEHAVIOUR_ENDPOINTS) server().misbehave(name, 'error500');
+    const { state, snacks } = page();
+    await loaded(state);
+    expect(state.records).toEqual([]);
+    expect(state.recordsFailure).toMatchObject({ kind: 'server' });
+    expect(StudentBehaviourPageState.failureLine(state.recordsFailure)).toBe(failureText({ kind: 'server', status: 500 }, 'bn'));
+    expect(server().log.some((r) => r.path.endsWith('/getStudentBehaviorEvaluationDashboard'))).toBe(true);
+    expect(state.dashboardFailure).toBeNull();
+    expect(state.dashboard).not.toBeNull();
+    expect(state.criteria).toHaveLength(7);
+    state.toggleCriterion(3);
+    await state.submitParentChecklist();
+    expect(snacks.at(0)?.[1]).toBe('success');
+    expect(state.lockedIds.has(3)).toBe(true);
+  });
+
+  it.each([
+    ['dashboard', 'getStudentBehaviorEvaluationDashboard', 'html'],
+    ['criteria', 'getBehaviorCriteria', 'noise'],
+  ] as const)('a failing %s request is that part\'s failure alone', async (part, endpoint, mode) => {
+    await storeSession(server(), 'student', 'student123');
+    server().misbehave(endpoint, mode);
     const { state } = page();
     await loaded(state);
-    expect(state.error).toBe('Failed to load behaviour data. Please try again later.');
-    expect(state.records).toEqual([]);
+    expect(state.records.length).toBeGreaterThan(0);
+    expect(state.recordsFailure).toBeNull();
+    const failure = part === 'dashboard' ? state.dashboardFailure : state.criteriaFailure;
+    const other = part === 'dashboard' ? state.criteriaFailure : state.dashboardFailure;
+    expect(failure).not.toBeNull();
+    expect(other).toBeNull();
+    expect(StudentBehaviourPageState.failureLine(failure)).toBe(failureText(failure, 'bn'));
+  });
+
+  it('a double tap on submit sends the checklist once', async () => {
+    await storeSession(server(), 'student', 'student123');
+    const { state } = page();
+    await loaded(state);
+    state.toggleCriterion(1);
+    const before = server().log.length;
+    await Promise.all([state.submitParentChecklist(), state.submitParentChecklist()]);
+    expect(server().log.slice(before).filter((r) => r.path.endsWith('/submitBehaviorChecklist'))).toHaveLength(1);
+  });
+
+  it('a failed submission shows the plain sentence after its prefix', async () => {
+    await storeSession(server(), 'student', 'student123');
+    const { state, snacks } = page();
+    await loaded(state);
+    server().misbehave('submitBehaviorChecklist', 'noise');
+    state.toggleCriterion(1);
+    await state.submitParentChecklist();
+    expect(snacks).toEqual([[SAVE_ERROR_PREFIX + failureText({ kind: 'unreadable' }, 'bn'), 'error']]);
   });
 
   it('sends nothing without the signed-in user', async () => {

@@ -4,16 +4,21 @@ import { asText, isMap, isSuccess, type JsonMap } from '@/models/json_reader';
 import { BehaviourRecord } from '@/models/behaviour';
 import { BehaviorAnswer, decimalInt, type BehaviorCriteria } from '@/models/behavior_models';
 import { clock } from '@/platform/registry';
-import { AuthService, describeError } from '@/services/auth_service';
+import { AuthService } from '@/services/auth_service';
 import { BehaviorApi } from '@/services/api/behavior_api';
 import { StudentBehaviourApi } from '@/services/api/student_behaviour_api';
 import { PageState } from '@/ui/page_state';
 import { toBengaliDigits } from '@/utils/bengali_digits';
 import { apiDay } from '@/utils/dates';
+import { failureDetail, failureOf, failureText, isFailure, type Failure } from '@/utils/failure_text';
+
+class UnexpectedShape extends Error {}
 
 export const NO_RATING_SCORE = '—';
 export const NO_RATING_LABEL = 'মূল্যায়ন পাওয়া যায়নি';
 export const RECORDS_FAILED = 'শৃঙ্খলা সংক্রান্ত তথ্য লোড করা সম্ভব হয়নি';
+export const DASHBOARD_FAILED = 'মূল্যায়ন ও উপস্থিতির তথ্য লোড করা সম্ভব হয়নি';
+export const CRITERIA_FAILED = 'মূল্যায়ন মানদণ্ড লোড করা সম্ভব হয়নি';
 export const NO_RECORDS = 'কোনো নেতিবাচক আচরণ রেকর্ড নেই। শিক্ষার্থী সুনামের সাথে অধ্যয়ন করছে।';
 export const NOTHING_TICKED = 'নতুন কোনো মানদণ্ডে টিক দেওয়া হয়নি। অনুগ্রহ করে মানদণ্ড নির্বাচন করুন।';
 export const NO_STUDENT = 'শিক্ষার্থী আইডি পাওয়া যায়নি। পুনরায় লগইন করে চেষ্টা করুন।';
@@ -65,7 +70,16 @@ export class BehaviourChecklist {
   static headingLine(f: ChecklistFigures, totalScore: string): string {
     if (f.complete) return `✓ আজকের সকল ${toBengaliDigits(f.total)}টি মানদণ্ড মূল্যায়িত ও সংরক্ষিত (${totalScore} পয়েন্ট)`;
     if (f.lockedCount === 0) return `আজকের ${toBengaliDigits(f.total)}টি পয়েন্ট যাচাই করে পূরণ করুন`;
-    return `✓ ${f.lockedCount}টি মানদণ্ড সংরক্ষিত ও লকড (${f.remaining}টি বাকি)`;
+    return `✓ ${toBengaliDigits(f.lockedCount)}টি মানদণ্ড সংরক্ষিত ও লকড (${toBengaliDigits(f.remaining)}টি বাকি)`;
+  }
+
+  /** The disabled button's text; more locked ids than criteria happens only with no criteria loaded. */
+  static remainingText(f: ChecklistFigures): string {
+    return `জমা দিতে অবশিষ্ট মানদণ্ডে টিক দিন (${toBengaliDigits(Math.max(0, f.remaining))}টি বাকি)`;
+  }
+
+  static submitText(f: ChecklistFigures): string {
+    return `নির্বাচিত মানদণ্ড জমা দিন ও লক করুন (${toBengaliDigits(f.newCount)}টি নতুন)`;
   }
 
   static doneText(f: ChecklistFigures): string {
@@ -140,6 +154,11 @@ export class StudentBehaviourPageState extends PageState {
   studentSessionId = '';
   submitting = false;
   checklistExpanded = true;
+  /** Why the last load of each part failed; null when it loaded. */
+  recordsFailure: Failure | null = null;
+  dashboardFailure: Failure | null = null;
+  criteriaFailure: Failure | null = null;
+  private sendInFlight = false;
 
   constructor(private readonly deps: StudentBehaviourDeps) {
     super();
@@ -163,67 +182,97 @@ export class StudentBehaviourPageState extends PageState {
       this.loading = true;
       this.error = null;
     });
+    let studentId: string;
     try {
-      const studentId = await AuthService.getStudentId();
+      studentId = (await AuthService.getStudentId()) ?? '';
       const profile = await AuthService.getUserProfile();
       this.studentSessionId = profile.student_session_id ?? '';
       if (!studentId) throw new Error('No student ID found. Please login again.');
-
-      const reply = await StudentBehaviourApi.getStudentBehaviour(studentId);
-      // The records request reports its failures in its reply: that is an error, not a clean record.
-      if (!isSuccess(reply.status)) throw new Error(asText(reply.message, 'Failed to load behaviour data'));
-      const behaviour = reply.behaviour;
-      const assigned = reply.assigned_incident;
-      if ((behaviour !== undefined && behaviour !== null && !Array.isArray(behaviour)) || (assigned !== undefined && assigned !== null && !Array.isArray(assigned))) {
-        throw new Error('Unexpected behaviour list');
-      }
-      const rows = Array.isArray(behaviour) && behaviour.length > 0 ? behaviour : Array.isArray(assigned) ? assigned : [];
-      const records: BehaviourRecord[] = [];
-      for (const row of rows) {
-        if (!isMap(row)) continue;
-        try {
-          records.push(BehaviourRecord.fromJson(row));
-        } catch {
-          // an unreadable record is left out
-        }
-      }
-
-      let dashboard: JsonMap | null = null;
-      try {
-        dashboard = await BehaviorApi.getDashboardRatings(studentId, this.studentSessionId);
-      } catch (e) {
-        this.deps.log('Dashboard ratings error: ' + describeError(e));
-      }
-      let criteria: BehaviorCriteria[] = [];
-      try {
-        criteria = await BehaviorApi.getCriteriaList();
-      } catch (e) {
-        this.deps.log('Parent criteria error: ' + describeError(e));
-      }
-      const submission = dashboard?.parent_submission;
-      if (submission !== undefined && submission !== null && !isMap(submission)) throw new Error('Unexpected checklist submission');
-      const locked = submission ? BehaviourChecklist.lockedIds(submission) : new Set<number>();
-      const answers = criteria.map((c) => new BehaviorAnswer(c.id, locked.has(c.id)));
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.records = records;
-        this.dashboard = dashboard;
-        this.criteria = criteria;
-        this.answers = answers;
-        this.lockedIds = locked;
-        const student = dashboard && isMap(dashboard.student) ? dashboard.student : null;
-        if ((this.studentSessionId === '' || this.studentSessionId === '0') && student && student.student_session_id !== null && student.student_session_id !== undefined) {
-          this.studentSessionId = asText(student.student_session_id);
-        }
-        this.loading = false;
-      });
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => {
         this.loading = false;
         this.error = e instanceof Error ? e.message : String(e);
       });
+      return;
     }
+
+    // The three parts load one after another, and each one's failure is its own: a records endpoint
+    // that is down must not keep the parent from the ratings or the checklist.
+    const records = await this.loadRecords(studentId);
+    let dashboard: JsonMap | null = null;
+    let dashboardFailure: Failure | null = null;
+    try {
+      dashboard = await BehaviorApi.getDashboardRatings(studentId, this.studentSessionId);
+      const submission = dashboard.parent_submission;
+      if (submission !== undefined && submission !== null && !isMap(submission)) throw new UnexpectedShape('parent_submission');
+    } catch (e) {
+      this.deps.log('Dashboard ratings error: ' + failureDetail(e));
+      dashboard = null;
+      dashboardFailure = e instanceof UnexpectedShape ? { kind: 'unreadable' } : failureOf(e);
+    }
+    let criteria: BehaviorCriteria[] = [];
+    let criteriaFailure: Failure | null = null;
+    try {
+      criteria = await BehaviorApi.getCriteriaList();
+    } catch (e) {
+      this.deps.log('Parent criteria error: ' + failureDetail(e));
+      criteriaFailure = failureOf(e);
+    }
+    const submission = dashboard?.parent_submission;
+    const locked = isMap(submission) ? BehaviourChecklist.lockedIds(submission) : new Set<number>();
+    const answers = criteria.map((c) => new BehaviorAnswer(c.id, locked.has(c.id)));
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (records.ok) this.records = records.list;
+      this.error = records.ok ? null : records.error;
+      this.recordsFailure = records.ok ? null : records.failure;
+      this.dashboard = dashboard;
+      this.dashboardFailure = dashboardFailure;
+      this.criteria = criteria;
+      this.criteriaFailure = criteriaFailure;
+      this.answers = answers;
+      this.lockedIds = locked;
+      const student = dashboard && isMap(dashboard.student) ? dashboard.student : null;
+      if ((this.studentSessionId === '' || this.studentSessionId === '0') && student && student.student_session_id !== null && student.student_session_id !== undefined) {
+        this.studentSessionId = asText(student.student_session_id);
+      }
+      this.loading = false;
+    });
+  }
+
+  private async loadRecords(studentId: string): Promise<{ ok: true; list: BehaviourRecord[] } | { ok: false; error: string; failure: Failure }> {
+    try {
+      const reply = await StudentBehaviourApi.getStudentBehaviour(studentId);
+      // The records request reports its failures in its reply: that is an error, not a clean record.
+      if (!isSuccess(reply.status)) {
+        return { ok: false, error: asText(reply.message, 'Failed to load behaviour data'), failure: isFailure(reply.failure) ? reply.failure : { kind: 'unknown' } };
+      }
+      const behaviour = reply.behaviour;
+      const assigned = reply.assigned_incident;
+      if ((behaviour !== undefined && behaviour !== null && !Array.isArray(behaviour)) || (assigned !== undefined && assigned !== null && !Array.isArray(assigned))) {
+        return { ok: false, error: 'Unexpected behaviour list', failure: { kind: 'unreadable' } };
+      }
+      const rows = Array.isArray(behaviour) && behaviour.length > 0 ? behaviour : Array.isArray(assigned) ? assigned : [];
+      const list: BehaviourRecord[] = [];
+      for (const row of rows) {
+        if (!isMap(row)) continue;
+        try {
+          list.push(BehaviourRecord.fromJson(row));
+        } catch {
+          // an unreadable record is left out
+        }
+      }
+      return { ok: true, list };
+    } catch (e) {
+      this.deps.log('Behaviour records error: ' + failureDetail(e));
+      return { ok: false, error: e instanceof Error ? e.message : String(e), failure: failureOf(e) };
+    }
+  }
+
+  /** The sentence under a part that failed to load, in the screen's language; null when it loaded. */
+  static failureLine(failure: Failure | null): string | null {
+    return failure ? failureText(failure, 'bn') : null;
   }
 
   toggleCriterion(criterionId: number): void {
@@ -243,7 +292,17 @@ export class StudentBehaviourPageState extends PageState {
   }
 
   async submitParentChecklist(): Promise<void> {
-    if (this.submitting) return;
+    // A second tap while the first is still reading the session must not send the ticks twice.
+    if (this.submitting || this.sendInFlight) return;
+    this.sendInFlight = true;
+    try {
+      await this.submitOnce();
+    } finally {
+      this.sendInFlight = false;
+    }
+  }
+
+  private async submitOnce(): Promise<void> {
     if (this.figures.newCount === 0) {
       this.deps.snack(NOTHING_TICKED, 'warning');
       return;
@@ -282,7 +341,8 @@ export class StudentBehaviourPageState extends PageState {
         this.deps.snack(reply.message !== null && reply.message !== undefined ? asText(reply.message) : SAVE_FAILED, 'error');
       }
     } catch (e) {
-      if (this.mounted) this.deps.snack(SAVE_ERROR_PREFIX + (e instanceof Error ? e.message : String(e)), 'error');
+      this.deps.log('Checklist submission error: ' + failureDetail(e));
+      if (this.mounted) this.deps.snack(SAVE_ERROR_PREFIX + failureText(e, 'bn'), 'error');
     } finally {
       this.setState(() => {
         this.submitting = false;

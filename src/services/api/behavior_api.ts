@@ -5,6 +5,8 @@ import { isMap, isSuccess, type JsonMap } from '@/models/json_reader';
 import { BehaviorCriteria, type BehaviorAnswer } from '@/models/behavior_models';
 import { AuthService } from '@/services/auth_service';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { HtmlPageError, UnreadableReplyError } from '@/utils/failure_text';
+import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
 
@@ -34,8 +36,9 @@ export class BehaviorApi {
       { method: 'POST', url: await BehaviorApi.getUrl(endpoint), headers: await BehaviorApi.headers(), body: { kind: 'json', value } },
       CHECKLIST_TIMEOUT_MS,
     );
+    if (ResponseValidator.isHtmlResponse(response.body)) throw new HtmlPageError();
     const decoded: unknown = JSON.parse(response.body);
-    if (!isMap(decoded)) throw new Error('Unexpected reply from ' + endpoint);
+    if (!isMap(decoded)) throw new UnreadableReplyError('Unexpected reply from ' + endpoint);
     return decoded;
   }
 

@@ -3,7 +3,8 @@ import { AppConfig } from '@/config/app_config';
 import { asText, isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
 import { HttpTimeoutError, type HttpResponse } from '@/platform/http';
 import { preferences } from '@/platform/registry';
-import { AuthService, describeError } from '@/services/auth_service';
+import { AuthService } from '@/services/auth_service';
+import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
@@ -60,16 +61,26 @@ function scoreOf(map: JsonMap): string {
   return '0';
 }
 
-type Attempt = { kind: 'usable'; response: HttpResponse } | { kind: 'passed' } | { kind: 'timeout' };
+type Attempt = { kind: 'usable'; response: HttpResponse } | { kind: 'passed'; failure: Failure } | { kind: 'timeout' };
+
+const UNREADABLE: Failure = { kind: 'unreadable' };
+
+/** A failed answer map with the failure record beside its message. */
+function failedWith(message: string, failure: Failure, listKey: string): JsonMap {
+  return { status: 0, message, failure, [listKey]: [] };
+}
 
 async function post(url: string, headers: Record<string, string>, value: unknown): Promise<Attempt> {
   try {
     const response = await sendWithin({ method: 'POST', url, headers, body: { kind: 'json', value } }, BEHAVIOUR_TIMEOUT_MS);
-    if (response.status !== 200 || ResponseValidator.isHtmlResponse(response.body)) return { kind: 'passed' };
+    if (response.status !== 200) return { kind: 'passed', failure: { kind: 'server', status: response.status } };
+    if (ResponseValidator.isHtmlResponse(response.body)) return { kind: 'passed', failure: { kind: 'server' } };
     return { kind: 'usable', response };
   } catch (e) {
     // A server that does not answer in time will not answer under another name either.
-    return e instanceof HttpTimeoutError ? { kind: 'timeout' } : { kind: 'passed' };
+    if (e instanceof HttpTimeoutError) return { kind: 'timeout' };
+    logFailure('Behaviour request ' + url, e);
+    return { kind: 'passed', failure: failureOf(e) };
   }
 }
 
@@ -88,6 +99,7 @@ async function baseUrl(): Promise<string> {
 export class StudentBehaviourApi {
   static async getStudentBehaviour(studentId: string): Promise<JsonMap> {
     const failed = (message: string): JsonMap => ({ status: 0, message, behaviour: [] });
+    let last: Failure = { kind: 'unknown' };
     try {
       if (!(await baseUrl())) return failed(NO_BASE_URL);
       const headers = await DynamicApiHeaders.getCompleteHeaders();
@@ -95,15 +107,27 @@ export class StudentBehaviourApi {
       if (cookie) headers.Cookie = cookie;
       for (const name of BEHAVIOUR_ENDPOINTS) {
         const attempt = await post(await AppConfig.getApiEndpoint(name), headers, { student_id: studentId });
-        if (attempt.kind === 'timeout') break;
-        if (attempt.kind === 'passed' || looksLikeSql(attempt.response.body, true)) continue;
+        if (attempt.kind === 'timeout') {
+          last = { kind: 'timeout' };
+          break;
+        }
+        if (attempt.kind === 'passed') {
+          last = attempt.failure;
+          continue;
+        }
+        if (looksLikeSql(attempt.response.body, true)) {
+          last = { kind: 'server' };
+          continue;
+        }
         const pair = capturedCookie(attempt.response);
         if (pair) await StudentBehaviourApi.saveSessionCookie(pair);
         return StudentBehaviourApi.recordsFrom(attempt.response.body);
       }
-      return failed('Failed to load behaviour data. Please try again later.');
+      return failedWith('Failed to load behaviour data. Please try again later.', last, 'behaviour');
     } catch (e) {
-      return failed('Error loading behaviour data: ' + describeError(e));
+      logFailure('Error loading behaviour data', e);
+      const failure = failureOf(e);
+      return failedWith('Error loading behaviour data: ' + failureText(failure, 'en'), failure, 'behaviour');
     }
   }
 
@@ -135,19 +159,29 @@ export class StudentBehaviourApi {
 
   static async getIncidentComments(incidentId: string): Promise<JsonMap> {
     const failed = (message: string): JsonMap => ({ status: 0, message, comments: [] });
+    let last: Failure = { kind: 'unknown' };
     try {
       if (!(await baseUrl())) return failed(NO_BASE_URL);
       const headers = await StudentBehaviourApi.commentHeaders();
       for (const name of COMMENT_ENDPOINTS) {
         const attempt = await post(await AppConfig.getApiEndpoint(name), headers, { student_incident_id: incidentId });
-        if (attempt.kind === 'timeout') break;
-        if (attempt.kind === 'passed') continue;
+        if (attempt.kind === 'timeout') {
+          last = { kind: 'timeout' };
+          break;
+        }
+        if (attempt.kind === 'passed') {
+          last = attempt.failure;
+          continue;
+        }
         const answer = StudentBehaviourApi.commentsFrom(attempt.response.body);
         if (answer) return answer;
+        last = UNREADABLE;
       }
-      return failed('Failed to load comments. Please try again later.');
+      return failedWith('Failed to load comments. Please try again later.', last, 'comments');
     } catch (e) {
-      return failed('Error loading incident comments: ' + describeError(e));
+      logFailure('Error loading incident comments', e);
+      const failure = failureOf(e);
+      return failedWith('Error loading incident comments: ' + failureText(failure, 'en'), failure, 'comments');
     }
   }
 
@@ -158,6 +192,8 @@ export class StudentBehaviourApi {
       const list = firstList(decoded, COMMENT_LIST_KEYS) ?? [];
       return { status: 1, message: 'Success', comments: list, messagelist: list };
     }
+    // A body with no JSON in it is an unreadable answer, not a payment failure.
+    if (ResponseValidator.decodeJson(body) === undefined) return undefined;
     const m: JsonMap = { ...ResponseValidator.validateAndParseJson(body, 'comments') };
     if (Array.isArray(m.messagelist)) m.comments = m.messagelist;
     if (m.comments === undefined || m.comments === null) m.comments = [];
@@ -174,13 +210,18 @@ export class StudentBehaviourApi {
         { method: 'POST', url, headers, body: { kind: 'json', value: { student_incident_id: incidentId, type: 'student', comment, student_id: studentId } } },
         BEHAVIOUR_TIMEOUT_MS,
       );
-      if (response.status !== 200) return { status: '0', msg: 'Failed to add incident comment: ' + response.status };
+      if (response.status !== 200) {
+        const failure: Failure = { kind: 'server', status: response.status };
+        return { status: '0', msg: failureText(failure, 'en'), failure };
+      }
       const decoded = tryParseJson(response.body);
-      if (!isMap(decoded)) return { status: '0', msg: 'Error parsing server response' };
+      if (!isMap(decoded)) return { status: '0', msg: failureText(UNREADABLE, 'en'), failure: UNREADABLE };
       const message = asText(decoded.msg ?? decoded.message ?? 'Comment added');
       return { status: asText(decoded.status, '0'), msg: message, message };
     } catch (e) {
-      return { status: '0', msg: 'Error adding incident comment: ' + describeError(e) };
+      logFailure('Error adding incident comment', e);
+      const failure = failureOf(e);
+      return { status: '0', msg: failureText(failure, 'en'), failure };
     }
   }
 
@@ -209,7 +250,9 @@ export class StudentBehaviourApi {
       }
       return { status: '0', msg: 'Unable to delete comment. Please try again later.' };
     } catch (e) {
-      return { status: '0', msg: 'Error deleting incident comment: ' + describeError(e) };
+      logFailure('Error deleting incident comment', e);
+      const failure = failureOf(e);
+      return { status: '0', msg: failureText(failure, 'en'), failure };
     }
   }
 
