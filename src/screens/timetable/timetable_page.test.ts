@@ -22,8 +22,9 @@ describe('formatTime', () => {
     ['9:5', '9:05 AM'],
     ['08:00:00', '8:00 AM'],
     ['8:00 am', '8:00 am'],
-    // The seconds cut also cuts a trailing marker: the server writes 24-hour times with seconds.
-    ['08:30:00 PM', '8:30 AM'],
+    ['08:30:00 PM', '08:30 PM'],
+    ['12:05:00 am', '12:05 am'],
+    ['8:30PM', '8:30PM'],
     [' 10:00 ', '10:00 AM'],
     ['0900', '0900'],
     ['1:2:', '1:2:'],
@@ -118,17 +119,17 @@ describe('TimetablePageState', () => {
     await settle();
     expect([answered.loading, answered.errorText, answered.reply]).toEqual([false, null, { status: 1, timetable: {} }]);
 
-    const unreached = state(async () => ({ status: 0, message: 'Failed to load class schedule: 500', timetable: {}, reached: false }));
+    const unreached = state(async () => ({ status: 0, message: 'Failed to load class schedule: 500', timetable: {}, reached: false, failure: { kind: 'server', status: 500 } }));
     await settle();
-    expect(unreached.errorText).toBe(TIMETABLE_UNREACHABLE);
+    expect(unreached.errorText).toBe(TIMETABLE_UNREACHABLE + 'স্কুলের সার্ভারে সমস্যা হয়েছে (কোড ৫০০)। পরে আবার চেষ্টা করুন।');
 
     const thrown = state(
       async () => ({}),
       async () => {
-        throw new Error('No profile');
+        throw new Error('No profile at http://school.test');
       },
     );
     await settle();
-    expect(thrown.errorText).toBe('No profile');
+    expect(thrown.errorText).toBe('কিছু একটা সমস্যা হয়েছে। আবার চেষ্টা করুন।');
   });
 });

@@ -9,10 +9,10 @@ import type { JsonMap } from '@/models/json_reader';
 import { clock } from '@/platform/registry';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { TimetableApi } from '@/services/api/timetable_api';
-import { errorText } from '@/services/api/lesson_requests';
 import { AuthService } from '@/services/auth_service';
 import { PageState, usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
+import { failureText, logFailure } from '@/utils/failure_text';
 import { assetUrl } from '@/widgets/dashboard_assets';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
@@ -22,7 +22,7 @@ import { DAY_LABELS, NO_DATA_TITLE, buildDailySchedules, isToday, periodView, ty
 export const TIMETABLE_TITLE = 'ক্লাসের সময়সূচী';
 export const TIMETABLE_SUBTITLE = 'দৈনিক ক্লাসের সময়সূচী ও পিরিয়ড তালিকা';
 export const TIMETABLE_LOADING = 'সময়সূচী লোড হচ্ছে...';
-export const TIMETABLE_UNREACHABLE = 'ক্লাসের সময়সূচী লোড করা যায়নি। ইন্টারনেট সংযোগ পরীক্ষা করে আবার চেষ্টা করুন।';
+export const TIMETABLE_UNREACHABLE = 'ক্লাসের সময়সূচী লোড করা যায়নি। ';
 const ILLUSTRATION = assetUrl('assets/images/timetablepage.jpg');
 
 export interface TimetableDeps {
@@ -57,13 +57,14 @@ export class TimetablePageState extends PageState {
       const reply = await this.deps.getClassSchedule(await this.deps.getStudentId());
       this.setState(() => {
         // A request that never got the server's answer is a failure, not a class without a timetable.
-        if (reply.reached === false) this.errorText = TIMETABLE_UNREACHABLE;
+        if (reply.reached === false) this.errorText = TIMETABLE_UNREACHABLE + failureText(reply.failure, 'bn');
         else this.reply = reply;
         this.loading = false;
       });
     } catch (e) {
+      logFailure('timetable', e);
       this.setState(() => {
-        this.errorText = errorText(e);
+        this.errorText = failureText(e, 'bn');
         this.loading = false;
       });
     }

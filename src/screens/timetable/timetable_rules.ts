@@ -58,11 +58,16 @@ export function extractRoomNo(period: JsonMap): string {
   return textRule(period, ROOM_KEYS) ?? '-';
 }
 
-/** "14:05" gives 2:05 PM, "08:00:00" gives 8:00 AM; texts with AM/PM and unreadable texts stay as they came. */
+/**
+ * "14:05" gives 2:05 PM, "08:00:00" gives 8:00 AM; a time with AM/PM keeps its marker ("08:30:00 PM"
+ * gives 08:30 PM: only the seconds go); unreadable texts stay as they came.
+ */
 export function formatTime(time: string | null | undefined): string {
   if (time === null || time === undefined || time === '' || time.toLowerCase() === 'null') return '';
   try {
     let t = time.trim();
+    // The marker is read before the seconds are cut, which would cut it off with them.
+    if (/am|pm/i.test(t)) return t.replace(/^(\d{1,2}:\d{1,2}):\d{1,2}(?=\s*[ap]m\s*$)/i, '$1');
     if (t.split(':').length === 3) {
       if (t.length < 5) return time;
       t = t.slice(0, 5);

@@ -32,12 +32,15 @@ describe('TimetableApi.getClassSchedule', () => {
   });
 
   it.each([
-    ['an HTTP error', () => reply(500, 'oops'), 'Failed to load class schedule: 500'],
-    ['an HTML page', () => reply(200, '<!DOCTYPE html><html><body>Error</body></html>'), 'The school server reported an error. Please try again later.'],
-    ['a network error', () => Promise.reject(new Error('offline')), 'Error loading class schedule: offline'],
-  ])('%s is marked as not reaching the server', async (_name, answer, message) => {
+    ['an HTTP error', () => reply(500, 'oops'), 'Failed to load class schedule: The school server reported an error (code 500). Please try again later.', { kind: 'server', status: 500 }],
+    ['an HTML page', () => reply(200, '<!DOCTYPE html><html><body>Error</body></html>'), 'Failed to load class schedule: The school server reported an error. Please try again later.', { kind: 'server' }],
+    ['a reply cut short', () => reply(200, '{"status":1,"timetable":{"Monday":[{"subj'), "Failed to load class schedule: The school server's answer could not be read. Please try again later.", { kind: 'unreadable' }],
+    ['an empty body', () => reply(200, ''), "Failed to load class schedule: The school server's answer could not be read. Please try again later.", { kind: 'unreadable' }],
+    ['plain text', () => reply(200, 'Warning: mysqli_connect failed'), "Failed to load class schedule: The school server's answer could not be read. Please try again later.", { kind: 'unreadable' }],
+    ['a network error', () => Promise.reject(new TypeError('Failed to fetch http://school.test/vesk')), 'Error loading class schedule: The school server could not be reached. Check your connection and try again.', { kind: 'unreachable' }],
+  ])('%s is marked as not reaching the server', async (_name, answer, message, failure) => {
     await scripted(answer);
-    expect(await TimetableApi.getClassSchedule('101')).toMatchObject({ status: 0, message, reached: false });
+    expect(await TimetableApi.getClassSchedule('101')).toEqual({ status: 0, message, timetable: {}, reached: false, failure });
   });
 
   it.each([

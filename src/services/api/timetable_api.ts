@@ -5,7 +5,8 @@ import { DEFAULT_TIMEOUT_MS } from '@/platform/http';
 import { AuthService } from '@/services/auth_service';
 import { ResponseValidator } from '@/utils/response_validator';
 import { UrlManager } from '@/utils/url_manager';
-import { errorText, lessonPost, readSessionCookie } from './lesson_requests';
+import { failureOf, failureText, logFailure } from '@/utils/failure_text';
+import { lessonPost, readSessionCookie } from './lesson_requests';
 
 export const TIMETABLE_TIMEOUT_MS = DEFAULT_TIMEOUT_MS;
 export const TIMETABLE_NO_BASE_URL = 'Please configure the base URL in settings';
@@ -29,25 +30,35 @@ export class TimetableApi {
   }
 
   /**
-   * Never throws. When the request itself failed (network, time-out, HTTP error, HTML page) the reply
-   * carries `reached: false`, so the screen shows its error view rather than an empty timetable.
+   * Never throws. When no usable answer came (network, time-out, HTTP error, HTML page, a body that
+   * cannot be read) the reply carries `reached: false` and its `failure`, so the screen shows its error
+   * view rather than an empty timetable.
    */
   static async getClassSchedule(studentId: string): Promise<JsonMap> {
-    const failed = (message: string): JsonMap => ({ status: 0, message, timetable: {}, reached: false });
+    const failed = (prefix: string, cause: unknown): JsonMap => ({
+      status: 0,
+      message: prefix + failureText(cause, 'en'),
+      timetable: {},
+      reached: false,
+      failure: failureOf(cause),
+    });
     try {
       if (!(await UrlManager.getBaseUrl())) return { status: 0, message: TIMETABLE_NO_BASE_URL, timetable: {} };
       const url = await AppConfig.getApiEndpoint('class_schedule');
       let id = (studentId ?? '').trim();
       if (isBlankId(id)) id = await profileStudentId();
       const res = await lessonPost(url, { kind: 'json', value: { student_id: id } }, TIMETABLE_TIMEOUT_MS);
-      if (res.status !== 200) return failed('Failed to load class schedule: ' + res.status);
-      if (ResponseValidator.isHtmlResponse(res.body)) return { ...ResponseValidator.validateAndParseJson(res.body, 'timetable'), reached: false };
+      if (res.status !== 200) return failed('Failed to load class schedule: ', res.status);
+      if (ResponseValidator.isHtmlResponse(res.body)) return failed('Failed to load class schedule: ', { kind: 'server' });
       const map = ResponseValidator.validateAndParseJson(res.body, 'timetable');
+      // The validator's own failure map: the body was empty, cut short or no JSON at all.
+      if (map.failure !== undefined) return failed('Failed to load class schedule: ', map.failure);
       const t = map.timetable;
       if (t === undefined || t === null || (isMap(t) && Object.keys(t).length === 0)) map.timetable = {};
       return map;
     } catch (e) {
-      return failed('Error loading class schedule: ' + errorText(e));
+      logFailure('class schedule', e);
+      return failed('Error loading class schedule: ', e);
     }
   }
 }
