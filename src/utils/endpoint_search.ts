@@ -2,7 +2,7 @@
 // one request at a time, until a 200 answer that is not an HTML page can be read. A server that does
 // not answer in time will not answer under another name either, so a time-out ends the search.
 import { HttpTimeoutError } from '@/platform/http';
-import { tryInTurn } from '@/utils/probe';
+import { outsideChain, tryInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
 
@@ -20,22 +20,14 @@ export async function searchEndpoints<T>(
   timeoutMs = SEARCH_TIMEOUT_MS,
 ): Promise<T | undefined> {
   const tries = urls.flatMap((url) => bodies.map((value) => ({ url, value })));
-  // An answer that breaks the reader is the caller's error, not a reason to ask the next address.
-  let readFailure: { error: unknown } | undefined;
-  const answer = await tryInTurn(
+  return tryInTurn(
     tries,
     async ({ url, value }, _i, budget) => {
       const res = await sendWithin({ method: 'POST', url, headers: { ...headers }, body: { kind: 'json', value } }, budget.timeoutMs(timeoutMs));
       if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) return undefined;
-      try {
-        return read(res.body);
-      } catch (error) {
-        readFailure = { error };
-        throw error;
-      }
+      // An answer that breaks the reader is the caller's error, not a reason to ask the next address.
+      return outsideChain(() => read(res.body));
     },
-    { onError: (e) => (readFailure || e instanceof HttpTimeoutError ? 'stop' : 'next') },
+    { onError: (e) => (e instanceof HttpTimeoutError ? 'stop' : 'next') },
   );
-  if (readFailure) throw readFailure.error;
-  return answer;
 }

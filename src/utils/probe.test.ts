@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, ScriptedHttp, freshPlatform, reply } from '@/test/harness';
 import { HttpTimeoutError } from '@/platform/http';
 import { searchEndpoints } from './endpoint_search';
-import { firstUsableInTurn, firstUsableOfAll, PROBE_DEADLINE_MS, tryInTurn, type ErrorRule } from './probe';
+import { firstUsableInTurn, firstUsableOfAll, outsideChain, PROBE_DEADLINE_MS, tryInTurn, type ErrorRule } from './probe';
 import { sendWithin } from './timed_request';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -162,5 +162,48 @@ describe('the chain deadline', () => {
       ['http://s/a', { kind: 'json', value: { k: 2 } }],
       ['http://s/b', { kind: 'json', value: { k: 1 } }],
     ]);
+  });
+});
+
+describe('errors that leave the chain', () => {
+  it('an error thrown outside the chain reaches the caller and asks no further candidate', async () => {
+    const seen: string[] = [];
+    const broken = new SyntaxError('unreadable');
+    const chain = tryInTurn(['a', 'b'], async (c) => {
+      seen.push(c);
+      return outsideChain(() => {
+        throw broken;
+      });
+    });
+    await expect(chain).rejects.toBe(broken);
+    expect(seen).toEqual(['a']);
+  });
+});
+
+describe('the deadline as the last failure', () => {
+  afterEach(() => freshPlatform());
+  it('is told to onError as a time-out, after the errors of the tries before it', async () => {
+    const clock = new FakeClock();
+    freshPlatform({ clock });
+    const seen: string[] = [];
+    let done = false;
+    const chain = tryInTurn(
+      ['refuses', 'hangs', 'never asked'],
+      async (c) => {
+        if (c === 'refuses') throw new Error('refused');
+        return new Promise<string>(() => undefined);
+      },
+      {
+        deadlineMs: 1_000,
+        onError: (e, c) => {
+          seen.push(`${c}: ${e instanceof HttpTimeoutError ? 'timeout' : 'error'}`);
+          return 'next';
+        },
+      },
+    ).then(() => (done = true));
+    await clock.advance(1_000);
+    await chain;
+    expect(done).toBe(true);
+    expect(seen).toEqual(['refuses: error', 'hangs: timeout']);
   });
 });

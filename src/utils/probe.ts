@@ -1,6 +1,7 @@
 // Endpoint probing: servers differ in which name or body shape they answer, so some operations try a
 // list of candidates. However many candidates and however slow the server, a chain ends by its deadline
 // and the operation takes its failure path: no screen spins for minutes against a hanging server.
+import { HttpTimeoutError } from '@/platform/http';
 import { clock } from '@/platform/registry';
 
 /** The longest a whole chain of tries may take. */
@@ -21,13 +22,39 @@ export type ErrorRule = 'next' | 'stop' | 'skip-group';
 export interface InTurnOptions<C> {
   /** Default PROBE_DEADLINE_MS. */
   deadlineMs?: number;
-  /** Default: every error moves to the next candidate. */
+  /**
+   * Default: every error moves to the next candidate. When the deadline ends the chain, it is told a
+   * ProbeDeadlineError (its answer no longer matters), so a caller that keeps the last failure sees it.
+   */
   onError?: (error: unknown, candidate: C) => ErrorRule;
   /** The group a candidate belongs to, for 'skip-group'. */
   groupOf?: (candidate: C) => unknown;
 }
 
 const TIMED_OUT = Symbol('deadline');
+
+/** What `onError` is told when the deadline ends the chain: a time-out of the try under way. */
+export class ProbeDeadlineError extends HttpTimeoutError {
+  constructor(what: string, ms: number) {
+    super(what, ms);
+  }
+}
+
+class Escaping {
+  constructor(readonly error: unknown) {}
+}
+
+/**
+ * Runs work inside a try whose errors must not move the chain on: one that breaks while reading an
+ * answer ends the whole chain and reaches the operation's caller as it was thrown.
+ */
+export function outsideChain<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw new Escaping(error);
+  }
+}
 
 function deadlineOf(ms: number) {
   const c = clock();
@@ -38,6 +65,7 @@ function deadlineOf(ms: number) {
   });
   const budget: TryBudget = { timeoutMs: (own) => Math.max(1, Math.min(own, end - c.now().getTime())) };
   return {
+    ms,
     budget,
     left: () => end - c.now().getTime(),
     /** The work's outcome, or TIMED_OUT once the deadline passes first. */
@@ -68,12 +96,17 @@ export async function tryInTurn<C, R>(
     for (let i = 0; i < candidates.length; i++) {
       const candidate = candidates[i] as C;
       if (options.groupOf && skipped.has(options.groupOf(candidate))) continue;
-      if (deadline.left() <= 0) return undefined;
+      const timedOut = () => {
+        options.onError?.(new ProbeDeadlineError('try ' + (i + 1) + ' of ' + candidates.length, deadline.ms), candidate);
+        return undefined;
+      };
+      if (deadline.left() <= 0) return timedOut();
       try {
         const r = await deadline.race(attempt(candidate, i, deadline.budget));
-        if (r === TIMED_OUT) return undefined;
+        if (r === TIMED_OUT) return timedOut();
         if (r !== undefined) return r;
       } catch (e) {
+        if (e instanceof Escaping) throw e.error;
         const rule = options.onError?.(e, candidate) ?? 'next';
         if (rule === 'stop') return undefined;
         if (rule === 'skip-group' && options.groupOf) skipped.add(options.groupOf(candidate));
