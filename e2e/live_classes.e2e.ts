@@ -24,8 +24,10 @@ test('the Meet classes show live and finished classes; a join opens the meeting 
   const first = cards.filter({ hasText: 'গণিত লাইভ ক্লাস' });
   assert.equal(await first.getByTestId('class-status').innerText(), 'লাইভ');
   await first.getByText('05/03/2024 12:00 AM').waitFor();
-  // A live class sent as the number 0 is live too.
-  assert.equal(await cards.filter({ hasText: 'English Speaking' }).getByTestId('class-status').innerText(), 'লাইভ');
+  // Only the text "0" is live; the number 0 is a finished class, without a join link.
+  const english = cards.filter({ hasText: 'English Speaking' });
+  assert.equal(await english.getByTestId('class-status').innerText(), 'সম্পন্ন');
+  assert.equal(await english.getByRole('button', { name: COURSE_TEXTS.join }).count(), 0);
   assert.equal(await cards.filter({ hasText: 'Science Revision' }).getByRole('button', { name: COURSE_TEXTS.join }).count(), 0);
   await screenshot('meet-classes');
 
@@ -58,6 +60,26 @@ test('the Zoom classes follow the clock; a join opens the meeting page', async (
   await tab.close();
   await cards.filter({ hasText: 'Open Q&A' }).getByRole('button', { name: COURSE_TEXTS.join }).click();
   await page.getByText('No join URL available for this class.').waitFor();
+});
+
+test('a failed class list shows the error view with its retry on both pages', async ({ page, signIn, demo, screenshot }) => {
+  await signIn('student', 'student123');
+  await demo.misbehave('gmeetclasses', 'error500');
+  await demo.misbehave('liveclasses', 'malformed');
+  await openTile(page, COURSE_TEXTS.meetTile);
+  const meetError = page.getByTestId('meet-error');
+  await meetError.waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByText(COURSE_TEXTS.meetEmpty).count(), 0);
+  await screenshot('meet-error');
+  await demo.misbehave('gmeetclasses', null);
+  await meetError.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
+  await page.getByTestId('meet-class-card').first().waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await new DashboardScreen(page).waitUntilShown();
+  await openTile(page, COURSE_TEXTS.zoomTile);
+  await page.getByTestId('zoom-error').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByText(COURSE_TEXTS.zoomEmpty).count(), 0);
+  await screenshot('zoom-error');
 });
 
 test('a child without classes sees the empty views', async ({ page, screenshot }) => {

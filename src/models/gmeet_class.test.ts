@@ -4,7 +4,7 @@ import { GmeetClass } from './gmeet_class';
 describe('GmeetClass.fromJson', () => {
   it.each([
     ['0', 'Live'],
-    [0, 'Live'],
+    [0, 'Completed'],
     [' 0 ', 'Live'],
     ['1', 'Completed'],
     [1, 'Completed'],

@@ -42,8 +42,8 @@ export class GmeetClass {
 
   static fromJson(row: JsonMap): GmeetClass {
     const t = (key: string) => firstText(row, [key]);
-    // The server marks a running class with 0, as text or as a number.
-    const status = present(row, 'status') && scalarText(row.status).trim() === '0' ? 'Live' : 'Completed';
+    // Only the text "0" marks a running class; the number 0 is one of the server's finished marks.
+    const status = typeof row.status === 'string' && row.status.trim() === '0' ? 'Live' : 'Completed';
     return new GmeetClass(
       t('id'),
       firstText(row, ['title', 'class_name', 'name']),

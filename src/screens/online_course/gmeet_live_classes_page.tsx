@@ -4,7 +4,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { blue, green, grey, red } from '@mui/material/colors';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { GmeetClass } from '@/models/gmeet_class';
-import { isMap, type JsonMap } from '@/models/json_reader';
+import type { JsonMap } from '@/models/json_reader';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { AuthService } from '@/services/auth_service';
 import { LiveClassApi } from '@/services/api/live_class_api';
@@ -14,7 +14,9 @@ import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { buildMeetAppUri, formatLiveClassDateTime, MEET_STORE_LINK } from '@/screens/online_course/live_class_rules';
-import { LiveClassListState, type JoinWay } from '@/screens/online_course/live_class_list_state';
+import { LiveClassListState, rowObjects, throwIfFailed, type JoinWay } from '@/screens/online_course/live_class_list_state';
+import { failureText, UnreadableReplyError } from '@/utils/failure_text';
+import { RetryView } from '@/widgets/retry_view';
 import { AssetPicture, PageFrame } from '@/screens/online_course/widgets/page_frame';
 
 export const MEET_TEXTS = {
@@ -42,7 +44,7 @@ export function meetRowsOf(answer: JsonMap): unknown[] {
 }
 
 function expectList(v: unknown): unknown[] {
-  if (!Array.isArray(v)) throw new Error('The class list is not a list');
+  if (!Array.isArray(v)) throw new UnreadableReplyError('The class list is not a list');
   return v;
 }
 
@@ -56,11 +58,8 @@ const MEET_WAY: JoinWay = {
 
 export class GmeetLiveClassesPageState extends LiveClassListState<GmeetClass> {
   protected async fetchClasses(): Promise<GmeetClass[]> {
-    const answer = await LiveClassApi.getGmeetLiveClasses(await AuthService.getStudentId());
-    return meetRowsOf(answer).map((row) => {
-      if (!isMap(row)) throw new Error('A class row is not an object');
-      return GmeetClass.fromJson(row);
-    });
+    const answer = throwIfFailed(await LiveClassApi.getGmeetLiveClasses(await AuthService.getStudentId()));
+    return rowObjects(meetRowsOf(answer)).map((row) => GmeetClass.fromJson(row));
   }
 
   loadGmeetClasses(): Promise<void> {
@@ -139,7 +138,9 @@ export function GmeetLiveClassesPage() {
     body = (
       <>
         <LiveClassHeader title={MEET_TEXTS.title} subtitle={MEET_TEXTS.subtitle} picture="assets/images/liveclasspage.svg" />
-        {state.classes.length === 0 ? (
+        {state.failure ? (
+          <RetryView message={failureText(state.failure, 'bn')} onRetry={() => void state.loadGmeetClasses()} testId="meet-error" />
+        ) : state.classes.length === 0 ? (
           <Box data-testid="meet-empty" sx={{ flex: 1, display: 'flex' }}>
             {EnterpriseUIComponents.buildEmptyState({ icon: VideocamIcon, title: MEET_TEXTS.emptyTitle, message: MEET_TEXTS.emptyMessage })}
           </Box>

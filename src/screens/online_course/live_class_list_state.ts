@@ -1,6 +1,9 @@
-// What the Meet and Zoom pages' states share: the class list with its loading flag (any failure
-// shows the empty list), and a join that tries the app link, the web link and the store page.
+// What the Meet and Zoom pages' states share: the class list with its loading flag and the failure
+// of the last load (shown with a retry, never as an empty list), and a join that tries the app link,
+// the web link and the store page.
+import { isMap, type JsonMap } from '@/models/json_reader';
 import { TranslationService } from '@/services/translation_service';
+import { failureOf, isFailure, logFailure, UnreadableReplyError, type Failure } from '@/utils/failure_text';
 import { showSnackBar, type SnackBarRequest } from '@/ui/messenger';
 import { PageState } from '@/ui/page_state';
 import { launchFirst, withWebScheme } from '@/screens/online_course/live_class_rules';
@@ -17,9 +20,25 @@ export interface JoinWay {
 
 const tr = (text: string) => TranslationService.getDirectBengali(text);
 
+/** Throws the failure an API result map carries, so a failed request is not read as no classes. */
+export function throwIfFailed(answer: JsonMap): JsonMap {
+  if (isFailure(answer.failure)) throw answer.failure;
+  return answer;
+}
+
+/** The rows as objects; one row of another kind makes the whole reply unreadable. */
+export function rowObjects(rows: unknown[]): JsonMap[] {
+  return rows.map((row) => {
+    if (!isMap(row)) throw new UnreadableReplyError('A class row is not an object');
+    return row;
+  });
+}
+
 export abstract class LiveClassListState<T> extends PageState {
   classes: T[] = [];
   isLoading = true;
+  /** Why the last load failed; null after a load that reached the server. */
+  failure: Failure | null = null;
 
   constructor(protected readonly snack: (r: SnackBarRequest) => void = showSnackBar) {
     super();
@@ -34,13 +53,17 @@ export abstract class LiveClassListState<T> extends PageState {
   async loadClasses(): Promise<void> {
     this.setState(() => (this.isLoading = true));
     let classes: T[] = [];
+    let failure: Failure | null = null;
     try {
       classes = await this.fetchClasses();
-    } catch {
-      classes = [];
+    } catch (e) {
+      logFailure('live classes', e);
+      failure = failureOf(e);
     }
+    if (!this.mounted) return;
     this.setState(() => {
       this.classes = classes;
+      this.failure = failure;
       this.isLoading = false;
     });
   }

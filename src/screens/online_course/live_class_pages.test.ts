@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/models/json_reader';
 import { FakeUrlLauncher, installUrlLauncher } from '@/platform/url_launcher';
+import { preferences } from '@/platform/registry';
 import { storeSession, useDemoServer } from '@/test/harness';
+import { failureText } from '@/utils/failure_text';
 import { GmeetLiveClassesPageState, MEET_TEXTS, meetRowsOf, shownValue } from './gmeet_live_classes_page';
 import { statusColor, ZOOM_TEXTS, ZoomLiveClassesPageState, zoomRowsOf, zoomTeacher } from './zoom_live_classes_page';
 
@@ -60,7 +62,7 @@ describe('the class pages against the demo school', () => {
   it('the Meet page reads every class; a join opens the web link, then reports a missing link', async () => {
     await storeSession(server(), 'student', 'student123');
     const state = await settled(new GmeetLiveClassesPageState(snack).mount());
-    expect(state.classes.map((c) => c.status)).toEqual(['Live', 'Live', 'Completed', 'Live']);
+    expect(state.classes.map((c) => c.status)).toEqual(['Live', 'Completed', 'Completed', 'Live']);
     await state.joinMeeting(' meet.google.com/abc-defg-hij ');
     expect(launcher.launched.map((l) => l.url)).toEqual(['https://meet.google.com/abc-defg-hij']);
     expect(snacks).toEqual([{ message: 'Launching: https://meet.google.com/abc-defg-hij', color: undefined }]);
@@ -83,12 +85,31 @@ describe('the class pages against the demo school', () => {
     expect(snacks.at(-1)).toEqual({ message: ZOOM_TEXTS.noLink, color: 'warning' });
   });
 
-  it('a child without classes, and a failed request, show the empty views', async () => {
+  it('a child without classes shows the empty views, with no failure', async () => {
     await storeSession(server(), 'parent2', 'parent123');
+    await (await preferences()).setString('student_id', '103');
     const meet = await settled(new GmeetLiveClassesPageState(snack).mount());
-    expect(meet.classes).toEqual([]);
-    server().misbehave('liveclasses', 'html');
     const zoom = await settled(new ZoomLiveClassesPageState(snack).mount());
-    expect(zoom.classes).toEqual([]);
+    expect([meet.classes, meet.failure, zoom.classes, zoom.failure]).toEqual([[], null, [], null]);
+  });
+
+  it.each([
+    ['html', { kind: 'server' }],
+    ['error500', { kind: 'server', status: 500 }],
+    ['malformed', { kind: 'unreadable' }],
+    ['notfound', { kind: 'server', status: 404 }],
+  ] as const)('a %s answer is a failure on both pages, worded by the failure helper, and a retry recovers', async (mode, failure) => {
+    await storeSession(server(), 'student', 'student123');
+    server().misbehave('gmeetclasses', mode);
+    server().misbehave('liveclasses', mode);
+    const meet = await settled(new GmeetLiveClassesPageState(snack).mount());
+    const zoom = await settled(new ZoomLiveClassesPageState(snack).mount());
+    expect([meet.failure, zoom.failure]).toEqual([failure, failure]);
+    expect(failureText(meet.failure, 'bn')).toBe(failureText(failure, 'bn'));
+    server().misbehave('gmeetclasses', undefined as never);
+    server().misbehave('liveclasses', undefined as never);
+    await meet.loadGmeetClasses();
+    await zoom.loadZoomClasses();
+    expect([meet.failure, meet.classes.length, zoom.failure, zoom.classes.length]).toEqual([null, 4, null, 5]);
   });
 });

@@ -14,7 +14,9 @@ import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 import { LiveClassHeader } from '@/screens/online_course/gmeet_live_classes_page';
 import { buildZoomAppUri, determineClassStatus, formatLiveClassDateTime, ZOOM_STORE_LINK, type ZoomStatus } from '@/screens/online_course/live_class_rules';
-import { LiveClassListState, type JoinWay } from '@/screens/online_course/live_class_list_state';
+import { LiveClassListState, rowObjects, throwIfFailed, type JoinWay } from '@/screens/online_course/live_class_list_state';
+import { failureText, UnreadableReplyError } from '@/utils/failure_text';
+import { RetryView } from '@/widgets/retry_view';
 import { PageFrame } from '@/screens/online_course/widgets/page_frame';
 
 export const ZOOM_TEXTS = {
@@ -47,16 +49,13 @@ export function zoomRowsOf(answer: JsonMap): JsonMap[] {
   else if (answer.liveclasses != null) found = answer.liveclasses;
   else if (answer.zoom_classes != null) found = answer.zoom_classes;
   else if (isMap(answer.data)) found = listAt(answer.data, ['live_classes', 'classes', 'liveclasses']);
-  if (found !== undefined && !Array.isArray(found)) throw new Error('The class list is not a list');
+  if (found !== undefined && !Array.isArray(found)) throw new UnreadableReplyError('The class list is not a list');
   let rows = (found as unknown[] | undefined) ?? [];
   if (rows.length === 0) {
     const fallback = FALLBACK_KEYS.map((k) => answer[k]).find(Array.isArray);
     if (fallback) rows = fallback;
   }
-  return rows.map((row) => {
-    if (!isMap(row)) throw new Error('A class row is not an object');
-    return { ...row };
-  });
+  return rowObjects(rows).map((row) => ({ ...row }));
 }
 
 /** The teacher line: name and surname, with the role in brackets; the stand-in when no name. */
@@ -92,7 +91,7 @@ const ZOOM_WAY: JoinWay = {
 
 export class ZoomLiveClassesPageState extends LiveClassListState<JsonMap> {
   protected async fetchClasses(): Promise<JsonMap[]> {
-    return zoomRowsOf(await LiveClassApi.getZoomLiveClasses(await AuthService.getStudentId()));
+    return zoomRowsOf(throwIfFailed(await LiveClassApi.getZoomLiveClasses(await AuthService.getStudentId())));
   }
 
   loadZoomClasses(): Promise<void> {
@@ -166,7 +165,9 @@ export function ZoomLiveClassesPage() {
     body = (
       <>
         <LiveClassHeader title={ZOOM_TEXTS.title} subtitle={ZOOM_TEXTS.subtitle} picture="assets/images/zoom-icon.png" />
-        {state.classes.length === 0 ? (
+        {state.failure ? (
+          <RetryView message={failureText(state.failure, 'bn')} onRetry={() => void state.loadZoomClasses()} testId="zoom-error" />
+        ) : state.classes.length === 0 ? (
           <Box data-testid="zoom-empty" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Typography sx={{ fontFamily: FONT_STACK, color: grey[600], fontSize: 15 }}>{ZOOM_TEXTS.empty}</Typography>
           </Box>

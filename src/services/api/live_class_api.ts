@@ -5,10 +5,7 @@ import { http, preferences } from '@/platform/registry';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { ResponseValidator } from '@/utils/response_validator';
 import { UrlManager } from '@/utils/url_manager';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+import { bodyFailure, failedOn, failedWith } from '@/services/api/api_failure';
 
 async function listRequest(endpoint: string, dataKey: string, label: string, studentId: string): Promise<JsonMap> {
   try {
@@ -19,10 +16,13 @@ async function listRequest(endpoint: string, dataKey: string, label: string, stu
     const cookie = await LiveClassApi.getSessionCookie();
     if (cookie) headers.Cookie = cookie;
     const response = await http({ method: 'POST', url, headers, body: { kind: 'json', value: { student_id: studentId } } });
-    if (response.status !== 200) return { status: 0, message: `Failed to load ${label}: ${response.status}`, [dataKey]: [] };
+    if (response.status !== 200) return { status: 0, message: `Failed to load ${label}: ${response.status}`, failure: { kind: 'server', status: response.status }, [dataKey]: [] };
+    // An error page or a cut reply is a failed request, not a list without classes.
+    const failure = bodyFailure(response.body);
+    if (failure) return failedWith(`Error loading ${label}: `, failure, { [dataKey]: [] });
     return ResponseValidator.validateAndParseJson(response.body, dataKey);
   } catch (e) {
-    return { status: 0, message: `Error loading ${label}: ${errorText(e)}`, [dataKey]: [] };
+    return failedOn(`${endpoint} request`, `Error loading ${label}: `, e, { [dataKey]: [] });
   }
 }
 
