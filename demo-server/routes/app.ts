@@ -1,6 +1,6 @@
 // Server configuration, punches, sliders, app update, chat count, currencies and language.
 import { BASE_PATH, type Router } from '../server';
-import { punchesOf } from './attendance';
+import { machinePunches } from './attendance';
 
 export const SCHOOL_CONFIG = {
   status: 1,
@@ -48,9 +48,9 @@ export function registerApp(router: Router): void {
   const punches = (req: { query: Record<string, string> }, state: import('../state').DemoState) => {
     const id = req.query.student_id ?? '';
     const day = req.query.date ?? todayLocal();
-    const s = state.student(id);
-    if (!s) return { json: { status: 0, punches: [] } };
-    return { json: { status: 1, date: day, punches: punchesOf(state, s.id, day) } };
+    const punches = machinePunches(state, id, day);
+    if (!punches) return { json: { status: 0, punches: [] } };
+    return { json: { status: 1, date: day, punches } };
   };
   // The school serves punches on the api_punch path only; the other paths are probed first.
   router.add('/api_punch/get_student_punches', punches, { auth: 'none' });

@@ -83,6 +83,21 @@ export function punchesOf(state: DemoState, studentId: number, day: string): Pun
   return (store.get(key) ?? []).filter((p) => p.date === day || !p.date);
 }
 
+// The card machine enrolled these students by admission number: asked by their id it knows no punches.
+const ENROLLED_BY_ADMISSION = new Set([104]);
+
+/**
+ * The punches the card machine holds under a number (a student id, or an admission number for the
+ * students it enrolled that way); undefined when the number names no student.
+ */
+export function machinePunches(state: DemoState, number: string, day: string): Punch[] | undefined {
+  const byId = state.student(number);
+  if (byId) return ENROLLED_BY_ADMISSION.has(byId.id) ? [] : punchesOf(state, byId.id, day);
+  const byAdmission = state.students.find((s) => number !== '' && s.admission_no === number);
+  if (!byAdmission) return undefined;
+  return ENROLLED_BY_ADMISSION.has(byAdmission.id) ? punchesOf(state, byAdmission.id, day) : [];
+}
+
 export function registerAttendance(router: Router): void {
   router.webservice('getAttendenceRecords', (req, state) => {
     const s = sessionStudent(req, state, req.params.student_id);

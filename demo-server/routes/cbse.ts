@@ -125,7 +125,7 @@ function timetablesOf(studentId: number, base: string): Row[] {
     timetables: [
       line('English', '184', { date: '2026-03-02', time_from: '10:00:00', duration: '180', room_no: '101', is_practical: 'yes', practical_maximum_mark: '20', download_link: `${base}/uploads/cbse/term1_timetable.pdf` }),
       line('Mathematics', '041', { date: '3/4/2026', time_from: '10:00', time_to: '13:00', room_no: '' }),
-      line('Science', '086', { date: '2026-03-06 09:30:00', time_from: '09:30', duration: '90', room_no: 'Lab 2', is_written: 'no', is_practical: 'yes', practical_maximum_mark: '', download_url: 'vesk/uploads/cbse/term1_science.pdf' }),
+      line('Science', '086', { date: '2026-03-06 09:30:00', time_from: '09:30', duration: '90', room_no: 'Lab 2', is_written: 'no', is_practical: 'yes', practical_maximum_mark: '', download_url: 'uploads/cbse/term1_science.pdf' }),
       line('Bangla', '105', { date: '2026-03-09', time_from: '11:00', room_no: '204', is_written: 'no', is_practical: 'yes', practical_maximum_mark: '20', file: '/vesk/uploads/cbse/term1_bangla.pdf' }),
     ],
   };

@@ -109,12 +109,29 @@ describe('getStudentPunches', () => {
     }
   });
 
-  it('never asks with the admission number, which may be another student\'s id', async () => {
+  it('asks by the stored admission number once the id finds no punches, and not when the id does', async () => {
+    await storeSession(server(), 'parent1', 'parent123');
+    const prefs = await preferences();
+    await prefs.setString('admission_no', '2023-0104');
+    expect(await ApiService.getStudentPunches('104')).toEqual([expect.objectContaining({ student_id: '104', punch_time: expect.stringMatching(/ 08:12:00$/) })]);
+    expect(logged('/get_student_punches').map((r) => `${r.path} ${r.query.student_id}`)).toEqual([
+      '/vesk/site/get_student_punches 104',
+      '/vesk/api_punch/get_student_punches 104',
+      '/vesk/site/get_student_punches 2023-0104',
+      '/vesk/api_punch/get_student_punches 2023-0104',
+    ]);
+
+    server().log.length = 0;
     await storeSession(server(), 'student', 'student123');
-    server().state.module('punches', () => new Map<string, unknown[]>()).set('101', []);
-    await (await preferences()).setString('admission_no', '102');
-    expect(await ApiService.getStudentPunches('101')).toEqual([]);
+    await prefs.setString('admission_no', '2023-0101');
+    expect(await ApiService.getStudentPunches('101')).toHaveLength(1);
     expect(logged('/get_student_punches').every((r) => r.query.student_id === '101')).toBe(true);
+
+    server().log.length = 0;
+    await prefs.setString('admission_no', '101');
+    server().state.module('punches', () => new Map<string, unknown[]>()).set('101', []);
+    expect(await ApiService.getStudentPunches('101')).toEqual([]);
+    expect(logged('/get_student_punches')).toHaveLength(2);
   });
 
   it.each([

@@ -114,8 +114,8 @@ export class ApiService {
   }
 
   /**
-   * Today's punches of the student. Asked by student id only: the admission number is another
-   * numbering, and the punch service would answer it with whichever student holds that id.
+   * Today's punches of the student: asked by the student id, then by the stored admission number
+   * (card machines enrolled before ids were given know a student by that number).
    */
   static async getStudentPunches(studentId: string): Promise<unknown[]> {
     return (await ApiService.findStudentPunches(studentId)) ?? [];
@@ -131,8 +131,15 @@ export class ApiService {
       if (!base || !studentId) return null;
       const { apiDay } = await import('@/utils/dates');
       const day = apiDay(clock().now());
+      const ids = [studentId];
+      try {
+        const admission = (await preferences()).getString('admission_no') ?? '';
+        if (admission !== '' && admission !== studentId) ids.push(admission);
+      } catch {
+        // no admission number to try
+      }
       let answered = false;
-      for (const url of punchUrls(base, studentId, day)) {
+      for (const url of ids.flatMap((id) => punchUrls(base, id, day))) {
         try {
           const res = await sendWithin({ method: 'GET', url }, PUNCH_TIMEOUT_MS);
           const punches = punchesFromBody(res.status, res.body);

@@ -163,14 +163,17 @@ describe('the timetable', () => {
 
   const SERVER = 'https://school.example/vesk';
   it.each([
-    [{ download_link: 'uploads/t.pdf' }, 'https://school.example/uploads/t.pdf'],
+    [{ download_link: 'uploads/t.pdf' }, 'https://school.example/vesk/uploads/t.pdf'],
+    [{ download_link: './uploads/t.pdf?v=2' }, 'https://school.example/vesk/uploads/t.pdf?v=2'],
+    [{ download_link: '../t.pdf' }, 'https://school.example/t.pdf'],
     [{ downloadUrl: '/files/t.pdf' }, 'https://school.example/files/t.pdf'],
     [{ file: ' https://cdn.example/t.pdf ' }, 'https://cdn.example/t.pdf'],
-    [{ download_link: '  ', url: 'a.pdf', link: 'b.pdf' }, 'https://school.example/a.pdf'],
+    [{ download_link: '  ', url: 'a.pdf', link: 'b.pdf' }, 'https://school.example/vesk/a.pdf'],
     [{ schedule_download: 'javascript:alert(1)' }, 'javascript:alert(1)'],
     [{}, undefined],
   ])('the link of %j is %j', (row, link) => {
     expect(resolveDownloadUrl(subject(row), SERVER)).toBe(link);
+    expect(resolveDownloadUrl(subject(row), SERVER + '/')).toBe(link);
   });
 
   function scheduleState(exams: CBSEExam[], host = new FakeHost()) {

@@ -67,7 +67,9 @@ export const DOWNLOAD_KEYS = ['download_link', 'downloadUrl', 'download_url', 'f
 
 /**
  * The subject's document link: the first link member with text decides; a link that does not begin
- * with "http" is resolved against the default server URL. Whether it may be opened is the opener's test.
+ * with "http" is resolved against the default server URL taken as a folder, so its path stays
+ * ("uploads/t.pdf" under https://school.example/vesk is .../vesk/uploads/t.pdf; "/x" is from the host's
+ * root). Whether it may be opened is the opener's test.
  */
 export function resolveDownloadUrl(subject: CBSEExamSubject, serverUrl = defaultServerUrl()): string | undefined {
   for (const key of DOWNLOAD_KEYS) {
@@ -77,7 +79,7 @@ export function resolveDownloadUrl(subject: CBSEExamSubject, serverUrl = default
     if (text === '') continue;
     if (text.startsWith('http')) return text;
     try {
-      return new URL(text, serverUrl).href;
+      return new URL(text, serverUrl.replace(/\/*$/, '/')).href;
     } catch {
       return text;
     }
