@@ -1,5 +1,6 @@
 // One homework item of the active student. Servers name the same value in many ways and may nest the
 // student's submission, so each value is read through a list of alternative keys.
+import { htmlToText, stripTags } from '@/utils/html_text';
 import { asText, isMap, textOf, type JsonMap } from './json_reader';
 
 const A = ['homework_id', 'homeworkId', 'homeworkID', 'homeworkid', 'id', 'ID', 'homework_unique_id', 'homework_ref_id', 'student_homework_id', 'created_by_employee_id'];
@@ -38,7 +39,6 @@ const V = ['attached_document', 'attachment', 'document', 'document_file', 'docu
 const W = ['homework', 'document', 'attachment'];
 
 const NOT_A_MESSAGE = ['success', '1', 'true', 'ok'];
-const TAGS = /<[^>]*>/g;
 
 /** The alias-key lookup: the first present value whose text, trimmed, is neither empty nor "null". */
 export function lookup(source: unknown, keys: readonly string[]): string {
@@ -101,7 +101,7 @@ function studentMessage(json: JsonMap): string {
     if (!NOT_A_MESSAGE.includes(last.toLowerCase())) message = last;
   }
   if (message.includes('<') && message.includes('>')) {
-    message = message.replace(TAGS, '').replace(/&nbsp;/g, ' ').replace(/&amp;/g, '&').trim();
+    message = htmlToText(message);
   }
   if (message.toLowerCase() === 'success' || message === '1') return '';
   return message;
@@ -213,7 +213,7 @@ export class Homework {
     const id = lookup(json, A);
     const description = plain(json, 'description');
     const subjectName = plain(json, 'subject_name');
-    let title = description.replace(TAGS, '').replace(/\r?\n/g, ' ').trim();
+    let title = stripTags(description).replace(/\r?\n/g, ' ').trim();
     if (!title) title = subjectName + ' Homework';
     const createdByName = lookup(json, D);
     const createdBySurname = lookup(json, E);

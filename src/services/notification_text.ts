@@ -3,6 +3,7 @@
 import { asText, pickPresent } from '@/models/json_reader';
 import type { PushMessage } from '@/platform/push';
 import { normalizeBengali } from '@/utils/bengali_text';
+import { htmlToText } from '@/utils/html_text';
 
 export const SCHOOL_NAME_TITLE = 'তালমেরি ইসলামিক স্কুল';
 
@@ -48,9 +49,7 @@ export function isEmptyBody(body: string): boolean {
 
 /** The normalised form every comparison uses: no tags, no blanks or punctuation, lower case. */
 export function cleanNotifText(text: string): string {
-  return normalizeBengali(text)
-    .replace(/<[^>]*>/g, '')
-    .replaceAll('&nbsp;', ' ')
+  return htmlToText(normalizeBengali(text))
     .replaceAll('\\/', '/')
     .replace(/[^\p{L}\p{M}\p{N}]+/gu, '')
     .trim()

@@ -68,7 +68,8 @@ describe('popup contents', () => {
   const now = new Date(2026, 0, 15, 9, 0, 0);
 
   it('removes tags before entities, so escaped markup survives as text', () => {
-    expect(stripNoticeHtml('<p>Exam&nbsp;on</p>&amp;lt;b&amp;gt; &quot;x&quot; &#39;y&#39;\\r\\nnext ')).toBe('Exam on<b> "x" \'y\'\nnext');
+    // Each entity is read once: an escaped "&lt;" stays the text "&lt;".
+    expect(stripNoticeHtml('<p>Exam&nbsp;on</p>&amp;lt;b&amp;gt; &quot;x&quot; &#39;y&#39;\\r\\nnext ')).toBe('Exam on&lt;b&gt; "x" \'y\'\nnext');
     expect(stripNoticeHtml('&lt;b&gt;')).toBe('<b>');
   });
 

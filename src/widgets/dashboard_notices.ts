@@ -1,6 +1,7 @@
 // The dashboard's reading of the notice board: unread count, the urgent popup notice and its link.
 import { asText, isMap, type JsonMap } from '@/models/json_reader';
 import { parseDate } from '@/utils/dates';
+import { htmlToText } from '@/utils/html_text';
 
 export const POPUP_DEFAULT_TITLE = 'জরুরী নোটিশ';
 
@@ -46,18 +47,9 @@ export function firstBannerNotice(list: readonly unknown[]): JsonMap | undefined
   return undefined;
 }
 
-/** Tags removed first, then the entities ("&amp;" before "&lt;"), then escaped line breaks. */
+/** Tags removed, the entities read, and the escaped line breaks ("\\r\\n" as text) made real ones. */
 export function stripNoticeHtml(text: string): string {
-  return text
-    .replace(/<[^>]*>/g, '')
-    .replaceAll('&nbsp;', ' ')
-    .replaceAll('&amp;', '&')
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replaceAll('&quot;', '"')
-    .replaceAll('&#39;', "'")
-    .replaceAll('\\r\\n', '\n')
-    .trim();
+  return htmlToText(text.replaceAll('\\r\\n', '\n'));
 }
 
 function textAt(notice: JsonMap, ...keys: string[]): string {

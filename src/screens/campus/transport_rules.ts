@@ -1,5 +1,6 @@
 // How the transport reply reads: the student's route and pickup point, times, distances and texts.
 import { asText, isMap, type JsonMap } from '@/models/json_reader';
+import { decodeEntities } from '@/utils/html_text';
 
 function usableText(v: unknown): string | null {
   if (v === null || v === undefined) return null;
@@ -20,12 +21,7 @@ export class TransportRules {
   /** Entities decoded in one pass, "&amp;" last, so "&amp;lt;" stays "&lt;". */
   static cleanText(text: unknown): string {
     if (text === null || text === undefined) return 'N/A';
-    return asText(text)
-      .replace(/&quot;/g, '"')
-      .replace(/&lt;/g, '<')
-      .replace(/&gt;/g, '>')
-      .replace(/&#039;/g, "'")
-      .replace(/&amp;/g, '&');
+    return decodeEntities(asText(text));
   }
 
   static routeField(details: JsonMap | null, key: string, fallback = 'N/A'): string {

@@ -10,6 +10,7 @@ import { OnlineExamApi, questionHolder, type AnswerRow } from '@/services/api/on
 import { ChangeNotifier } from '@/ui/change_notifier';
 import { PageState } from '@/ui/page_state';
 import { UnreadableReplyError, failureText, logFailure } from '@/utils/failure_text';
+import { stripTags } from '@/utils/html_text';
 
 export interface AnswerOption {
   id: string;
@@ -100,7 +101,7 @@ export function formatDuration(totalSeconds: number): string {
 }
 
 export function stripHtml(text: string): string {
-  return text.replace(/<[^>]*>/g, '');
+  return stripTags(text);
 }
 
 /** Position n of m as a whole per cent, halves rounded up. */

@@ -2,6 +2,7 @@
 import { getLuminance } from '@mui/material/styles';
 import type { Homework } from '@/models/homework';
 import { viewerFor, type ViewerKind } from '@/screens/viewers/attachment';
+import { htmlToText } from '@/utils/html_text';
 
 export const INVALID_DOCUMENT_URL = 'Invalid document URL';
 export const COULD_NOT_OPEN = 'Could not open document: ';
@@ -26,14 +27,7 @@ export function getStatusColor(status: string, primary: string): string {
 
 /** The description as plain text: tags dropped, the common entities read. */
 export function cleanHtmlText(text: string): string {
-  return text
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&amp;/g, '&')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .trim();
+  return htmlToText(text);
 }
 
 export function hasSubmissionAttachment(hw: Homework): boolean {

@@ -4,6 +4,7 @@ import { asText, type JsonMap } from '@/models/json_reader';
 import type { LessonPlan } from '@/models/lesson_plan';
 import { youtubeIdOf, youtubeWatchUrl } from '@/platform/youtube_player';
 import { formatDate as formatWith, parseDate } from '@/utils/dates';
+import { htmlToText } from '@/utils/html_text';
 
 export const VIDEO_KEYS = [
   'lacture_youtube_url',
@@ -142,5 +143,5 @@ export function rowShown(value: string): boolean {
 /** A section shows when its HTML has text once tags and "&nbsp;" are gone. */
 export function sectionShown(value: string): boolean {
   if (value === '' || isNullText(value)) return false;
-  return value.replace(/<[^>]*>|&nbsp;/g, '').trim() !== '';
+  return htmlToText(value) !== '';
 }

@@ -2,6 +2,7 @@
 // and the order of the board. Pure rules; the page state calls them.
 import { asText, isMap, type JsonMap } from '@/models/json_reader';
 import { parseDate } from '@/utils/dates';
+import { htmlToText } from '@/utils/html_text';
 
 const TITLE_KEYS = ['notification_title', 'title', 'notice_title', 'subject', 'title_name'];
 const BODY_KEYS = ['msg', 'message', 'notification_body', 'body', 'text', 'note'];
@@ -77,16 +78,7 @@ export class NoticeBoardLogic {
 
   static normalizeNoticeText(text: string | null | undefined): string {
     if (text === null || text === undefined) return '';
-    return text
-      .replace(/<[^>]*>/g, '')
-      .replace(/&nbsp;/g, ' ')
-      .replace(/&amp;/g, '&')
-      .replace(/&lt;/g, '<')
-      .replace(/&gt;/g, '>')
-      .replace(/&quot;/g, '"')
-      .replace(/&#39;/g, "'")
-      .trim()
-      .replace(/\s+/g, ' ');
+    return htmlToText(text, { oneParagraph: true });
   }
 
   static getNoticeBody(notice: JsonMap): string {

@@ -4,6 +4,7 @@ import { asInt, asText, isMap, pickPresent, tryParseJson, type JsonMap } from '@
 import { NotificationStore } from '@/services/notification_store';
 import { getSemanticKey, isSemanticallySame } from '@/services/notification_text';
 import { parseDate, formatDate } from '@/utils/dates';
+import { htmlToText } from '@/utils/html_text';
 
 export const PAGE_TITLE = 'নোটিফিকেশন';
 export const LOAD_ERROR = 'Failed to load notifications. Please try again.';
@@ -194,5 +195,5 @@ export function formatNotificationDate(text: string): string {
 
 /** Server text for plain display: no tags, the two common entities read. */
 export function cleanHtml(text: string): string {
-  return text.replace(/<[^>]*>/g, '').replaceAll('&nbsp;', ' ').replaceAll('&amp;', '&').trim();
+  return htmlToText(text);
 }

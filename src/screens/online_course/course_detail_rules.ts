@@ -3,6 +3,7 @@
 import { asInt, asText, isMap, pickPresent, type JsonMap } from '@/models/json_reader';
 import { parseDate } from '@/utils/dates';
 import { youtubeWatchUrl } from '@/platform/youtube_player';
+import { htmlToText } from '@/utils/html_text';
 import { normalizeUrl } from '@/utils/normalize_url';
 
 const REVIEW_DATE_KEYS = ['updated_at', 'updatedAt', 'modified_at', 'created_at', 'createdAt', 'date'];
@@ -102,17 +103,7 @@ export function parseOutcomes(value: unknown): string[] {
 
 /** Server HTML as one plain paragraph; the page shows it as text, never as markup. */
 export function cleanHtmlText(text: string): string {
-  return text
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&amp;/g, '&')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/\s+/g, ' ')
-    .trim();
+  return htmlToText(text, { breaks: true, oneParagraph: true });
 }
 
 /** "h:m:s", "m:s" or whole minutes, in seconds; 0 for anything unreadable. */
