@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { ScaffoldMessenger, SnackColors, clearSnackBars, scaffoldMessenger, showSnackBar } from './messenger';
+import { BOTTOM_BAR_ATTRIBUTE, ScaffoldMessenger, SnackColors, bottomBarHeight, clearSnackBars, scaffoldMessenger, showSnackBar } from './messenger';
 import { buildTheme } from './theme';
 
 function host() {
@@ -59,6 +59,28 @@ describe('ScaffoldMessenger', () => {
     await waitFor(() => expect(shownTexts()).toEqual(['saved again']), { timeout: 3000 });
   });
 
+  // Phones send a mouseenter with a tap and no mouseleave after it; a desktop pointer may simply rest
+  // where the bar appears. Neither holds the bar or the ones queued behind it.
+  it.each([
+    ['a pointer resting where it appeared', (bar: HTMLElement) => fireEvent.mouseEnter(bar)],
+    ['a touch', (bar: HTMLElement) => {
+      fireEvent.touchStart(bar);
+      fireEvent.mouseEnter(bar);
+      fireEvent.mouseDown(bar);
+      fireEvent.touchEnd(bar);
+    }],
+  ])('runs its time under %s', async (_name, touch) => {
+    host();
+    act(() => {
+      showSnackBar({ message: 'first', durationMs: 120 });
+      showSnackBar({ message: 'second', durationMs: 120 });
+    });
+    act(() => touch(document.querySelector<HTMLElement>('.MuiSnackbar-root')!));
+    await waitFor(() => expect(shownTexts()).toEqual(['second']), { timeout: 3000 });
+    act(() => touch(document.querySelector<HTMLElement>('.MuiSnackbar-root')!));
+    await waitFor(() => expect(scaffoldMessenger.current).toBeNull(), { timeout: 3000 });
+  });
+
   it('the action runs and hides its bar; clearSnackBars drops the shown and the waiting ones', async () => {
     host();
     const undo = vi.fn();
@@ -77,5 +99,53 @@ describe('ScaffoldMessenger', () => {
     });
     await waitFor(() => expect(shownTexts()).toEqual([]));
     expect(scaffoldMessenger.queue).toEqual([]);
+  });
+});
+
+describe('bottomBarHeight', () => {
+  // jsdom lays nothing out: each element gets the box a 390x844 phone would give it.
+  function layout(boxes: [HTMLElement, { top: number; bottom: number; width: number }][], hitAt: HTMLElement) {
+    for (const [el, b] of boxes) {
+      el.getBoundingClientRect = () => ({ top: b.top, bottom: b.bottom, height: b.bottom - b.top, width: b.width, left: 0, right: b.width, x: 0, y: b.top, toJSON: () => ({}) });
+    }
+    const hits: HTMLElement[] = [];
+    for (let el: HTMLElement | null = hitAt; el && el !== document.body; el = el.parentElement) hits.push(el);
+    document.elementsFromPoint = () => hits;
+  }
+
+  function page(html: string): void {
+    document.body.innerHTML = html;
+  }
+
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  type Box = { top: number; bottom: number; width: number };
+  const q = (id: string) => document.getElementById(id)!;
+  const FULL: Box = { top: 0, bottom: 844, width: 390 };
+  it.each<[string, () => number]>([
+    ["a form's save bar under its scrolling fields", () => {
+      layout([[q('page'), FULL], [q('bar'), { top: 772, bottom: 844, width: 390 }], [q('save'), { top: 784, bottom: 832, width: 366 }]], q('save'));
+      return 72;
+    }],
+    ['a list that runs to the foot of the screen', () => {
+      q('bar').remove();
+      layout([[q('page'), FULL], [q('scroll'), { top: 60, bottom: 844, width: 390 }], [q('row'), { top: 780, bottom: 844, width: 390 }], [q('in-row'), { top: 790, bottom: 830, width: 100 }]], q('in-row'));
+      return 0;
+    }],
+    ['a narrow marked bar', () => {
+      q('bar').setAttribute(BOTTOM_BAR_ATTRIBUTE, '');
+      layout([[q('page'), FULL], [q('bar'), { top: 788, bottom: 844, width: 120 }], [q('save'), { top: 790, bottom: 840, width: 100 }]], q('save'));
+      return 56;
+    }],
+  ])('%s', (_name, arrange) => {
+    window.innerWidth = 390;
+    window.innerHeight = 844;
+    page('<div id="page"><div id="scroll" style="overflow-y:auto"><div id="row"><button id="in-row">x</button></div></div><div id="bar"><button id="save">SUBMIT</button></div></div>');
+    Object.defineProperty(q('scroll'), 'scrollHeight', { value: 2000 });
+    Object.defineProperty(q('scroll'), 'clientHeight', { value: 700 });
+    const expected = arrange();
+    expect(bottomBarHeight()).toBe(expected);
   });
 });

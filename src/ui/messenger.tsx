@@ -1,5 +1,5 @@
 // Snack bars at the bottom of the screen: one at a time, the rest wait their turn.
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
@@ -114,13 +114,88 @@ function backgroundOf(color: string | undefined): string | undefined {
   return Object.hasOwn(SnackColors, color) ? SnackColors[color as SnackColor] : color;
 }
 
+/** Marks a bar at the foot of a page (shortcuts, a form's save bar) that snack bars stand above. */
+export const BOTTOM_BAR_ATTRIBUTE = 'data-bottom-bar';
+
+function scrolls(el: Element): boolean {
+  const y = getComputedStyle(el).overflowY;
+  return (y === 'auto' || y === 'scroll') && el.scrollHeight > el.clientHeight + 1;
+}
+
+function insideScroller(el: Element): boolean {
+  for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) if (scrolls(a)) return true;
+  return false;
+}
+
+/**
+ * How much of the screen's foot a page's own bar takes: a marked bar, or a band that ends at the
+ * screen's bottom edge, spans most of its width and lies outside every scrolling area (a save bar
+ * under a form, the shortcut bar). Snack bars stand above it, so its buttons stay tappable.
+ */
+export function bottomBarHeight(skip: Element | null = null): number {
+  if (typeof document === 'undefined' || typeof document.elementsFromPoint !== 'function') return 0;
+  const w = window.innerWidth;
+  const h = window.innerHeight;
+  let tallest = 0;
+  for (const x of [w * 0.2, w * 0.5, w * 0.8]) {
+    // A dialog's backdrop over the page does not count: the bar keeps its place while one opens.
+    const hit = document.elementsFromPoint(x, h - 2).find((el) => !skip?.contains(el) && el.closest('.MuiModal-root') === null);
+    for (let el: Element | null = hit ?? null; el && el !== document.body && el !== document.documentElement; el = el.parentElement) {
+      const r = el.getBoundingClientRect();
+      if (r.height > h * 0.4) break;
+      const marked = el.hasAttribute(BOTTOM_BAR_ATTRIBUTE);
+      const band = Math.abs(r.bottom - h) <= 1 && r.width >= w * 0.6 && !insideScroller(el);
+      if (marked || band) tallest = Math.max(tallest, h - r.top);
+    }
+  }
+  return Math.min(Math.round(tallest), Math.round(h * 0.4));
+}
+
+// Pages move under a shown bar (a save pops its form), so the foot is measured again now and then.
+const REMEASURE_MS = 250;
+
+function useBottomBarHeight(active: boolean, skip: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!active) return;
+    const measure = () => setHeight(bottomBarHeight(skip.current));
+    measure();
+    const timer = setInterval(measure, REMEASURE_MS);
+    window.addEventListener('resize', measure);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener('resize', measure);
+    };
+  }, [active, skip]);
+  return height;
+}
+
+/**
+ * Hides the shown bar when its time is up. The messenger keeps the time itself: a pointer resting
+ * where the bar appeared, or a touch on it, never holds the bar (and every bar queued behind it).
+ */
+function useHideAfter(messenger: ScaffoldMessengerState, item: SnackBarItem | null): void {
+  const id = item?.open ? item.id : undefined;
+  const duration = item?.durationMs;
+  useEffect(() => {
+    if (id === undefined || duration === undefined || !Number.isFinite(duration)) return;
+    const timer = setTimeout(() => {
+      if (messenger.current?.id === id) messenger.hideCurrent();
+    }, duration);
+    return () => clearTimeout(timer);
+  }, [messenger, id, duration]);
+}
+
 /** Draws the messenger's snack bars; the root mounts one. */
 export function ScaffoldMessenger() {
   const messenger = useListenable(scaffoldMessenger);
   const theme = useTheme();
   useEffect(() => messenger.attachView(), [messenger]);
-
+  const root = useRef<HTMLDivElement | null>(null);
   const item = messenger.current;
+  useHideAfter(messenger, item);
+  const foot = useBottomBarHeight(item !== null, root);
+
   if (!item) return null;
   const background = backgroundOf(item.color);
   let text: string | undefined;
@@ -136,16 +211,20 @@ export function ScaffoldMessenger() {
   return (
     <Snackbar
       key={item.id}
+      ref={root}
       open={item.open}
       message={item.message}
-      autoHideDuration={item.durationMs}
-      // A tap inside an embedded frame (receipts, the gateway) takes the window's focus: the bar
-      // still runs its time, or it and every bar queued behind it would wait for the focus to return.
+      // No autoHideDuration: the toolkit's timer pauses under a pointer and on a window blur (a tap
+      // inside an embedded frame), so useHideAfter keeps the time instead.
       disableWindowBlurListener
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        // A tap elsewhere does not dismiss a bar: it runs its time.
-        if (reason === 'timeout') messenger.hideCurrent();
+      // A tap elsewhere does not dismiss a bar: it runs its time.
+      onClose={() => undefined}
+      sx={{
+        bottom: { xs: `${foot + 8}px`, sm: `${foot + 24}px` },
+        left: { xs: '8px' },
+        right: { xs: '8px' },
+        maxWidth: 'calc(100vw - 16px)',
       }}
       action={
         item.action && (
@@ -168,7 +247,14 @@ export function ScaffoldMessenger() {
           sx: {
             ...(background ? { bgcolor: background, color: text } : {}),
             fontFamily: 'inherit',
-            mb: 'env(safe-area-inset-bottom)',
+            mb: foot > 0 ? 0 : 'env(safe-area-inset-bottom)',
+            maxWidth: '100%',
+            minWidth: 0,
+            boxSizing: 'border-box',
+            flexWrap: 'nowrap',
+            // Long words (addresses, file names) break rather than run off the screen.
+            '& .MuiSnackbarContent-message': { flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere', whiteSpace: 'normal' },
+            '& .MuiSnackbarContent-action': { flex: 'none' },
           },
         },
       }}

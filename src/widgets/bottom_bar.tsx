@@ -9,6 +9,7 @@ import GridViewIcon from '@mui/icons-material/GridView';
 import type { PageName } from '@/widgets/page_table';
 import type { TileActions, TileTarget } from '@/widgets/dashboard_modules';
 import { assetUrl } from '@/widgets/dashboard_assets';
+import { BOTTOM_BAR_ATTRIBUTE } from '@/ui/messenger';
 
 export const SHORTCUT_GREEN = '#43A047';
 export const SHORTCUT_GREEN_DARK = '#1B5E20';
@@ -85,6 +86,7 @@ export function BottomBar({ actions }: { actions: TileActions }) {
     <Box
       component="nav"
       data-testid="bottom-bar"
+      {...{ [BOTTOM_BAR_ATTRIBUTE]: '' }}
       sx={{
         flex: 'none',
         bgcolor: '#FFFFFF',

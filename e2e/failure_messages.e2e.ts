@@ -1,0 +1,74 @@
+// What a user sees when the school server fails: snack bars inside the screen and clear of the
+// form's save bar, plain sentences instead of exception texts.
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { eventually, test } from './harness';
+import { DailyAssignmentScreen } from './pages/homework_pages';
+
+const SCREEN = { width: 390, height: 844 };
+
+function snackBar(page: Page): Locator {
+  return page.locator('.MuiSnackbarContent-root');
+}
+
+/** The bar's box lies inside the screen and its text is not clipped. */
+async function assertInsideScreen(bar: Locator): Promise<void> {
+  const box = await bar.boundingBox();
+  assert.ok(box, 'the snack bar has a box');
+  assert.ok(box.x >= 0 && box.x + box.width <= SCREEN.width, `snack bar spans ${box.x}..${box.x + box.width}`);
+  assert.ok(box.y >= 0 && box.y + box.height <= SCREEN.height, `snack bar spans ${box.y}..${box.y + box.height} down`);
+  const clipped = await bar.evaluate((el) => {
+    const message = el.querySelector('.MuiSnackbarContent-message');
+    return message === null ? true : message.scrollWidth > message.clientWidth + 1 || el.scrollWidth > el.clientWidth + 1;
+  });
+  assert.equal(clipped, false, 'the text wraps inside the bar');
+}
+
+test('a failed save: the long red message wraps inside the screen and the save bar stays tappable', async ({ page, signIn, screenshot, demo }) => {
+  await signIn('student', 'student123');
+  const list = await new DailyAssignmentScreen(page).openFromDashboard();
+  const form = await list.openNewForm();
+  await form.chooseSubject('বিজ্ঞান (103)');
+  await form.title().fill('Leaf collection');
+  await demo.misbehave('addeditdailyassignment', 'error500', 1);
+  await form.submit();
+
+  const bar = snackBar(page);
+  await bar.waitFor();
+  const text = await bar.innerText();
+  assert.match(text, /^Database error: Please check your input fields and try again\.$/);
+  await page.waitForTimeout(400); // the bar slides in; measured and pictured once it stands
+  await screenshot('failure-snack-over-save-bar');
+  await assertInsideScreen(bar);
+
+  const save = form.root.getByTestId('daily-submit');
+  const [barBox, saveBox] = [await bar.boundingBox(), await save.boundingBox()];
+  assert.ok(barBox && saveBox);
+  assert.ok(barBox.y + barBox.height <= saveBox.y, `the bar (to ${barBox.y + barBox.height}) stands above the save button (from ${saveBox.y})`);
+
+  // Tapped while the bar still shows: the tap reaches the button (no trial click through the bar).
+  assert.equal(await bar.isVisible(), true);
+  await save.click({ timeout: 2000 });
+  await form.root.waitFor({ state: 'hidden', timeout: 15_000 });
+  await list.card('Leaf collection').waitFor();
+  const saves = (await demo.log()).filter((e) => e.path.toLowerCase().endsWith('/addeditdailyassignment'));
+  assert.equal(saves.length, 2);
+});
+
+test('a snack bar above the dashboard shortcut bar; a resting pointer does not hold it', async ({ page, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  const shortcuts = page.getByTestId('bottom-bar');
+  await shortcuts.waitFor();
+  const bar = snackBar(page);
+  // The sign-in's own success bar shows over the dashboard.
+  await bar.waitFor({ timeout: 10_000 });
+  const box = await bar.boundingBox();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  await page.waitForTimeout(400);
+  await screenshot('failure-snack-over-shortcuts');
+  await assertInsideScreen(bar);
+  const [barBox, navBox] = [await bar.boundingBox(), await shortcuts.boundingBox()];
+  assert.ok(barBox && navBox && barBox.y + barBox.height <= navBox.y, 'the bar stands above the shortcut bar');
+  // The pointer rests on the bar the whole time; it still goes when its time is up.
+  await eventually(async () => assert.equal(await bar.count(), 0), { timeoutMs: 10_000 });
+});
