@@ -6,6 +6,7 @@ import { lastSegment } from '@/platform/local_file';
 import type { LeaveApplication } from '@/services/api/communication_api';
 import { PageState } from '@/ui/page_state';
 import { dayMonthYear, parseDayMonthYear } from '@/utils/day_month_year';
+import { failureText, logFailure } from '@/utils/failure_text';
 import { APPLY_KEYS, FROM_KEYS, LeaveFormRules, REASON_FORM_KEYS, TO_KEYS, lookup } from './leave_form_rules';
 
 export const IMAGE_QUALITY = 85;
@@ -36,9 +37,8 @@ export interface LeaveFormHost {
   delay(ms: number): Promise<void>;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/** A refusal the form raises itself; its words are the user's, unlike a request's failure. */
+class FormRefusal extends Error {}
 
 export class LeavePageState extends PageState {
   readonly isEditMode: boolean;
@@ -49,6 +49,8 @@ export class LeavePageState extends PageState {
   errors: Partial<Record<FormField, string>> = {};
 
   isSubmitting = false;
+  /** Set once the server accepted the application: the form only waits to close, and sends nothing more. */
+  isSaved = false;
   errorMessage: string | undefined;
   successMessage: string | undefined;
   isDetailLoading = false;
@@ -154,7 +156,8 @@ export class LeavePageState extends PageState {
         this.removeExisting = false;
       });
     } catch (e) {
-      this.host.snack('Error opening gallery: ' + errorText(e));
+      logFailure('Opening the gallery', e);
+      this.host.snack('Error opening gallery: ' + failureText(e, 'en'));
     }
   }
 
@@ -192,7 +195,13 @@ export class LeavePageState extends PageState {
     return Object.keys(errors).length === 0;
   }
 
+  /** Whether the save button may send: not while a send is in flight, and never again once saved. */
+  get canSubmit(): boolean {
+    return !this.isSubmitting && !this.isSaved;
+  }
+
   async submitLeaveApplication(): Promise<void> {
+    if (!this.canSubmit) return;
     if (!this.validate()) return;
     this.setState(() => {
       this.isSubmitting = true;
@@ -211,7 +220,7 @@ export class LeavePageState extends PageState {
       let result: JsonMap;
       if (this.isEditMode) {
         const id = asText(this.row?.id);
-        if (id === '') throw new Error('Exception: Invalid leave ID');
+        if (id === '') throw new FormRefusal('Exception: Invalid leave ID');
         result = await this.host.updateLeave(id, leave, file, remove);
       } else {
         result = await this.host.addLeave(await this.host.getStudentId(), leave, file);
@@ -220,6 +229,7 @@ export class LeavePageState extends PageState {
       if (isSuccess(result.status) && result.status !== true) {
         this.setState(() => {
           this.isSubmitting = false;
+          this.isSaved = true;
           this.successMessage = this.isEditMode ? 'Leave application updated successfully!' : 'Leave application submitted successfully!';
         });
         await this.host.delay(CLOSE_DELAY_MS);
@@ -233,9 +243,10 @@ export class LeavePageState extends PageState {
         this.errorMessage = message;
       });
     } catch (e) {
+      if (!(e instanceof FormRefusal)) logFailure('Leave application', e);
       this.setState(() => {
         this.isSubmitting = false;
-        this.errorMessage = errorText(e);
+        this.errorMessage = e instanceof FormRefusal ? e.message : failureText(e, 'en');
       });
     }
   }

@@ -26,7 +26,7 @@ import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 import leaveIllustration from '@/assets/images/leavepage.jpg';
 import { LeaveListPageState, type LeaveListHost } from './leave_list_state';
-import type { LeaveRowData } from './leave_row';
+import { LeaveRow, type LeaveRowData } from './leave_row';
 import { LeavePage } from './leave_page';
 
 export { LeaveListPageState } from './leave_list_state';
@@ -91,8 +91,7 @@ function ActionButton({ label, icon, color, bg, onClick }: { label: string; icon
 
 function LeaveCard({ item, ctx }: RecordRowProps<LeaveRowData, LeaveListPageState>) {
   const label = asText(item.status);
-  const name = asText(item.attachment_name).trim();
-  const chipText = name !== '' && name.toLowerCase() !== 'null' ? name : 'View Attachment';
+  const chipText = LeaveRow.chipName(item);
   const url = asText(item.attachment_url).trim();
   const approver = asText(item.approved_by_info);
   const approvedDate = asText(item.approved_date_info);

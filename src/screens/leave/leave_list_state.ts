@@ -2,6 +2,7 @@
 import { asText, isSuccess, type JsonMap } from '@/models/json_reader';
 import { isLaunchable, schemeOf } from '@/platform/url_launcher';
 import { PageState } from '@/ui/page_state';
+import { failureText, logFailure, UnreadableReplyError } from '@/utils/failure_text';
 import type { SnackColor } from '@/ui/messenger';
 import { LeaveRow, type LeaveRowData } from './leave_row';
 
@@ -27,9 +28,6 @@ export interface LeaveListHost {
 
 const LIST_KEYS = ['result_array', 'data', 'leaves', 'leave_list'];
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class LeaveListPageState extends PageState {
   isLoading = true;
@@ -66,8 +64,11 @@ export class LeaveListPageState extends PageState {
         this.errorMessage = undefined;
         this.isLoading = false;
       });
-    } catch {
+    } catch (e) {
+      // A row the list cannot read fails the load: an error view with retry, not a quietly stale list.
+      logFailure('Leave list', e);
       this.setState(() => {
+        this.errorMessage = failureText(new UnreadableReplyError(), 'en');
         this.isLoading = false;
       });
     }
@@ -94,7 +95,8 @@ export class LeaveListPageState extends PageState {
         this.host.snack({ message, color: 'error' });
       }
     } catch (e) {
-      if (this.mounted) this.host.snack({ message: 'Error: ' + errorText(e), color: 'error' });
+      logFailure('Deleting a leave application', e);
+      if (this.mounted) this.host.snack({ message: 'Error: ' + failureText(e, 'en'), color: 'error' });
     } finally {
       this.setState(() => {
         this.isLoading = false;
@@ -123,7 +125,8 @@ export class LeaveListPageState extends PageState {
       }
       if (!(await this.host.launch(url))) this.host.snack({ message: 'Could not open attachment', color: 'error' });
     } catch (e) {
-      this.host.snack({ message: 'Error opening attachment: ' + errorText(e), color: 'error' });
+      logFailure('Opening a leave attachment', e);
+      this.host.snack({ message: 'Error opening attachment: ' + failureText(e, 'en'), color: 'error' });
     }
   }
 }

@@ -222,10 +222,11 @@ export function LeavePage({ row, host }: { row?: JsonMap; host?: LeaveFormHost }
           <AttachmentSection state={state} />
           <Button
             type="submit"
+            disabled={!state.canSubmit}
             fullWidth
             variant="contained"
             disableElevation
-            sx={{ mt: '24px', mb: '24px', height: 50, bgcolor: BLUE, borderRadius: '8px', textTransform: 'none', '&:hover': { bgcolor: '#1565C0' } }}
+            sx={{ mt: '24px', mb: '24px', height: 50, bgcolor: BLUE, borderRadius: '8px', textTransform: 'none', '&:hover': { bgcolor: '#1565C0' }, '&.Mui-disabled': { bgcolor: '#90CAF9' } }}
           >
             <TranslatedText text={state.isEditMode ? 'Update Leave Application' : 'Submit Leave Application'} style={{ color: '#FFFFFF', fontSize: 16, fontWeight: 700 }} />
           </Button>

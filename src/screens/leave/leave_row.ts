@@ -84,7 +84,7 @@ export const LeaveRow = {
     const status = statusLabel(asText(row.status, '0'));
     return {
       ...row,
-      id: asText(row.id),
+      id: row.id ?? '',
       apply_date: LeaveRow.formatDate(presentText(row, APPLY_KEYS)),
       from_date: LeaveRow.formatDate(presentText(row, FROM_KEYS)),
       to_date: LeaveRow.formatDate(presentText(row, TO_KEYS)),
@@ -122,6 +122,13 @@ export const LeaveRow = {
     const base = baseUrl.replace(/\/+$/, '');
     if (base === '') return reference;
     return base + LEAVE_FOLDER + lastSegment(reference);
+  },
+
+  /** The chip's name: a name key may hold the file's path ("docs"), of which only the file name is shown. */
+  chipName(row: LeaveRowData): string {
+    const name = asText(row.attachment_name).trim();
+    if (name === '' || isNullText(name)) return 'View Attachment';
+    return lastSegment(name) || 'View Attachment';
   },
 
   hasAttachment(row: LeaveRowData): boolean {

@@ -37,7 +37,7 @@ describe('LeaveRow.normalize', () => {
     const server = { id: 7, applied_date: '2024-03-05', apply_date: '2024-03-01', leave_from: '2024-03-06 08:00:00', reason: 'Fever', extra: 'kept' };
     const row = LeaveRow.normalize(server);
     expect(row).toMatchObject({
-      id: '7',
+      id: 7,
       extra: 'kept',
       apply_date: '05/03/2024',
       from_date: '06/03/2024',
@@ -51,6 +51,26 @@ describe('LeaveRow.normalize', () => {
       attachment_name: '',
     });
     expect(server).not.toHaveProperty('status');
+  });
+
+  it.each([
+    [7, 7],
+    ['07', '07'],
+    [null, ''],
+    [undefined, ''],
+  ])('the id %j stays %j', (id, kept) => {
+    expect(LeaveRow.normalize({ id }).id).toBe(kept);
+  });
+
+  it.each([
+    [{ docs: 'uploads/student_leavedocuments/102_bus_ticket.png' }, '102_bus_ticket.png'],
+    [{ attachment_name: 'note.pdf' }, 'note.pdf'],
+    [{ file_name: 'https://s.example/vesk/uploads/a/scan.jpg?v=3' }, 'scan.jpg'],
+    [{ docs: 'null' }, 'View Attachment'],
+    [{ docs: 'uploads/folder/' }, 'View Attachment'],
+    [{}, 'View Attachment'],
+  ])('the chip of %j reads %s', (server, name) => {
+    expect(LeaveRow.chipName(LeaveRow.normalize(server))).toBe(name);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { memoryFile } from '@/platform/local_file';
 import { leaveListFailed } from '@/services/api/communication_api';
 import { LeavePageState, type LeaveFormHost } from './leave_form_state';
 import { LeaveListPageState, type LeaveListHost } from './leave_list_state';
+import { failureText } from '@/utils/failure_text';
 import { LeaveRow } from './leave_row';
 
 const BASE = 'https://school.example/vesk';
@@ -33,6 +34,12 @@ async function loadedList(h: LeaveListHost): Promise<LeaveListPageState> {
 }
 
 describe('LeaveListPageState', () => {
+  it('a load that breaks on the way is a failed load with its sentence, not a quiet list', async () => {
+    const { h } = listHost({ getLeaveList: async () => Promise.reject(new TypeError('x is not a function')) });
+    const state = await loadedList(h);
+    expect(state.errorMessage).toBe(failureText({ kind: 'unreadable' }, 'en'));
+  });
+
   it('the request\'s own failure shows its message; a server answer without rows is the empty list', async () => {
     const failing = await loadedList(listHost({ getLeaveList: async () => ({ status: 0, message: 'Failed to load leaves: 500', leaves: [] }) }).h);
     expect(failing.errorMessage).toBe('Failed to load leaves: 500');
@@ -183,6 +190,31 @@ describe('LeavePageState form', () => {
     await state.submitLeaveApplication();
     expect(state.errors).toEqual(errors);
     expect(h.addLeave).not.toHaveBeenCalled();
+  });
+
+  it('a second tap while sending, or during the success message, files nothing more', async () => {
+    let finish: () => void = () => undefined;
+    const { h, closed } = formHost({ delay: () => new Promise<void>((r) => (finish = r)) });
+    const state = new LeavePageState(undefined, h).mount();
+    state.setField('reason', 'Fever');
+    const first = state.submitLeaveApplication();
+    void state.submitLeaveApplication();
+    await vi.waitFor(() => expect(state.successMessage).toBeDefined());
+    expect(state.canSubmit).toBe(false);
+    await state.submitLeaveApplication();
+    finish();
+    await first;
+    expect(h.addLeave).toHaveBeenCalledTimes(1);
+    expect(closed).toEqual([true]);
+  });
+
+  it('a request that fails shows the plain sentence, never the exception', async () => {
+    const { h } = formHost({ addLeave: async () => Promise.reject(new SyntaxError("Unexpected token '<', \"<br /> <b>\"")) });
+    const state = new LeavePageState(undefined, h).mount();
+    state.setField('reason', 'Fever');
+    await state.submitLeaveApplication();
+    expect(state.errorMessage).toBe(failureText({ kind: 'unreadable' }, 'en'));
+    expect(state.canSubmit).toBe(true);
   });
 
   it('an edited row without an id says so and sends nothing', async () => {

@@ -4,6 +4,7 @@ import { DEFAULT_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, type HttpRequest } from '@/platf
 import { memoryFile, missingFile } from '@/platform/local_file';
 import { preferences } from '@/platform/registry';
 import { FakeClock, ScriptedHttp, TEST_AUTH_KEY, freshPlatform, reply, storeSession, useDemoServer } from '@/test/harness';
+import { failureText } from '@/utils/failure_text';
 import { CommunicationApi, LeaveMessages, MAX_ATTACHMENT_BYTES, leaveListFailed, leaveMediaType, type LeaveApplication } from './communication_api';
 
 const LEAVE: LeaveApplication = { fromDate: '2026-03-05', toDate: '2026-03-06', applyDate: '2026-03-01', reason: 'জ্বর হয়েছে' };
@@ -29,7 +30,7 @@ describe('CommunicationApi against the demo server', () => {
 
   it('refuses another family\'s student', async () => {
     await storeSession(server(), 'student', 'student123');
-    expect(await CommunicationApi.getLeaveList('102')).toMatchObject({ status: 0, message: 'Failed to load leaves: 403', leaves: [] });
+    expect(await CommunicationApi.getLeaveList('102')).toMatchObject({ status: 0, message: 'Failed to load leaves: ' + failureText({ kind: 'server', status: 403 }, 'en'), failure: { kind: 'server', status: 403 }, leaves: [] });
   });
 
   it('files an application with its picture as the part "file", and the list shows it pending', async () => {
@@ -129,8 +130,8 @@ describe('CommunicationApi replies', () => {
   it.each([
     ['an HTML page with 500', 500, '<html><body>500</body></html>', LeaveMessages.errorPage],
     ['an HTML page with 200', 200, '<!DOCTYPE html><html></html>', LeaveMessages.errorPage],
-    ['a 404', 404, '{}', 'Failed to load leaves: 404'],
-    ['an undecodable 200', 200, '{"status":', 'Error parsing response: '],
+    ['a 404', 404, '{}', 'Failed to load leaves: ' + failureText({ kind: 'server', status: 404 }, 'en')],
+    ['an undecodable 200', 200, '{"status":', 'Error parsing response: ' + failureText({ kind: 'unreadable' }, 'en')],
   ])('a list answer of %s is the request\'s failure', async (_case, status, body, message) => {
     answering(status, body);
     const result = await CommunicationApi.getLeaveList('101');
@@ -149,8 +150,8 @@ describe('CommunicationApi replies', () => {
   it.each([
     ['a JSON object with 200', 200, '{"status":1,"id":"9"}', { status: 1, id: '9' }],
     ['an empty 200', 200, '', { status: 1, message: 'Success' }],
-    ['an empty 201', 201, '', { status: 0, message: LeaveMessages.invalidReply }],
-    ['a login page with 200', 200, '<html><body><form>Login</form></body></html>', { status: 0, message: LeaveMessages.errorPage }],
+    ['an empty 201', 201, '', { status: 0, message: LeaveMessages.invalidReply, failure: { kind: 'unreadable' } }],
+    ['a login page with 200', 200, '<html><body><form>Login</form></body></html>', { status: 0, message: LeaveMessages.errorPage, failure: { kind: 'server' } }],
   ])('add and update read %s', async (_case, status, body, expected) => {
     answering(status, body);
     expect(await CommunicationApi.addLeave('101', LEAVE, null)).toEqual(expected);
@@ -160,12 +161,13 @@ describe('CommunicationApi replies', () => {
   it('reads failures of add from the error object, of update from a text message only', async () => {
     const body = JSON.stringify({ status: 0, message: 'Validation failed', error: { to_date: 'Too early', reason: '' } });
     answering(422, body);
-    expect(await CommunicationApi.addLeave('101', LEAVE, null)).toEqual({ status: 0, message: 'Too early', raw_error: body });
-    expect(await CommunicationApi.updateLeave('5', LEAVE, null)).toEqual({ status: 0, message: 'Validation failed' });
+    const failure = { kind: 'server', status: 422 };
+    expect(await CommunicationApi.addLeave('101', LEAVE, null)).toEqual({ status: 0, message: 'Too early', failure, raw_error: body });
+    expect(await CommunicationApi.updateLeave('5', LEAVE, null)).toEqual({ status: 0, message: 'Validation failed', failure });
     answering(500, JSON.stringify({ message: { text: 'no' } }));
-    expect(await CommunicationApi.updateLeave('5', LEAVE, null)).toEqual({ status: 0, message: 'Failed to update leave request: 500' });
+    expect(await CommunicationApi.updateLeave('5', LEAVE, null)).toMatchObject({ status: 0, message: 'Failed to update leave request: ' + failureText({ kind: 'server', status: 500 }, 'en') });
     answering(500, 'oops');
-    expect(await CommunicationApi.addLeave('101', LEAVE, null)).toMatchObject({ status: 0, message: 'Failed to add leave request: 500' });
+    expect(await CommunicationApi.addLeave('101', LEAVE, null)).toMatchObject({ status: 0, message: 'Failed to add leave request: ' + failureText({ kind: 'server', status: 500 }, 'en'), failure: { kind: 'server', status: 500 } });
   });
 
   it('sends a file of exactly 10 MiB and refuses one byte more without sending', async () => {
@@ -196,14 +198,14 @@ describe('CommunicationApi replies', () => {
 
   it('deleteLeave: a reply that is not an object is an error; other codes say so', async () => {
     answering(200, '[1]');
-    expect(await CommunicationApi.deleteLeave('5')).toMatchObject({ status: 0, message: expect.stringMatching(/^Error deleting leave request: /) });
+    expect(await CommunicationApi.deleteLeave('5')).toEqual({ status: 0, message: 'Error deleting leave request: ' + failureText({ kind: 'unreadable' }, 'en'), failure: { kind: 'unreadable' } });
     answering(500, '{}');
-    expect(await CommunicationApi.deleteLeave('5')).toEqual({ status: 0, message: 'Failed to delete leave request: 500' });
+    expect(await CommunicationApi.deleteLeave('5')).toEqual({ status: 0, message: 'Failed to delete leave request: ' + failureText({ kind: 'server', status: 500 }, 'en'), failure: { kind: 'server', status: 500 } });
   });
 
   it.each([
-    ['the list', () => CommunicationApi.getLeaveList('101'), DEFAULT_TIMEOUT_MS, /^Error loading leaves: .*timed out/],
-    ['an upload', () => CommunicationApi.addLeave('101', LEAVE, null), UPLOAD_TIMEOUT_MS, /^Error adding leave request: .*timed out/],
+    ['the list', () => CommunicationApi.getLeaveList('101'), DEFAULT_TIMEOUT_MS, 'Error loading leaves: ' + failureText({ kind: 'timeout' }, 'en')],
+    ['an upload', () => CommunicationApi.addLeave('101', LEAVE, null), UPLOAD_TIMEOUT_MS, 'Error adding leave request: ' + failureText({ kind: 'timeout' }, 'en')],
   ])('%s gives up when the server never answers', async (_case, call, ms, message) => {
     const clock = new FakeClock();
     const asked: HttpRequest[] = [];
@@ -215,6 +217,6 @@ describe('CommunicationApi replies', () => {
     await clock.advance(ms - 1);
     expect(result).toBeUndefined();
     await clock.advance(1);
-    expect(result).toMatchObject({ status: 0, message: expect.stringMatching(message) });
+    expect(result).toMatchObject({ status: 0, message, failure: { kind: 'timeout' } });
   });
 });

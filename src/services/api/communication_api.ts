@@ -11,6 +11,7 @@ import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
 import { searchEndpoints } from '@/utils/endpoint_search';
+import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
 
 export const MAX_ATTACHMENT_BYTES = 10_485_760;
 
@@ -36,12 +37,17 @@ const LIST_FAILURES = [
   'Error loading leaves: ',
 ];
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** A failed answer: the message's own words, then the plain sentence; the record beside it. */
+function failed(prefix: string, cause: unknown, extra: JsonMap = {}): JsonMap {
+  logFailure(prefix.trim(), cause);
+  const failure = failureOf(cause);
+  return { status: 0, message: prefix + failureText(failure, 'en'), failure, ...extra };
 }
 
-function listFailure(message: string): JsonMap {
-  return { status: 0, message, leaves: [], data: [], result_array: [] };
+const EMPTY_LISTS: JsonMap = { leaves: [], data: [], result_array: [] };
+
+function listFailure(message: string, failure?: Failure): JsonMap {
+  return failure ? { status: 0, message, failure, ...EMPTY_LISTS } : { status: 0, message, ...EMPTY_LISTS };
 }
 
 function withList(status: unknown, message: string, list: unknown[]): JsonMap {
@@ -109,10 +115,10 @@ async function filePart(file: LocalFile | null | undefined): Promise<MultipartFi
 /** A 2xx answer of add or update: the server's object, else success only for an undecodable 200. */
 function successReply(response: HttpResponse): JsonMap {
   // A login or error page sent with 200 is not the server accepting the application.
-  if (ResponseValidator.isHtmlResponse(response.body)) return { status: 0, message: LeaveMessages.errorPage };
+  if (ResponseValidator.isHtmlResponse(response.body)) return { status: 0, message: LeaveMessages.errorPage, failure: { kind: 'server' } };
   const decoded = tryParseJson(response.body);
   if (isMap(decoded)) return decoded;
-  return response.status === 200 ? { status: 1, message: 'Success' } : { status: 0, message: LeaveMessages.invalidReply };
+  return response.status === 200 ? { status: 1, message: 'Success' } : { status: 0, message: LeaveMessages.invalidReply, failure: { kind: 'unreadable' } };
 }
 
 function addFailureMessage(body: string, fallback: string): string {
@@ -158,6 +164,8 @@ export function visitorsFailed(answer: JsonMap): boolean {
 
 /** The visitor answer of one usable reply body; undefined passes on to the next attempt. */
 export function visitorsFromBody(body: string): JsonMap | undefined {
+  // A body with no JSON in it is no answer: the next address is asked, never an empty book shown.
+  if (ResponseValidator.decodeJson(body) === undefined) return undefined;
   const decoded = tryParseJson(body);
   if (isMap(decoded)) {
     const key = VISITOR_LIST_KEYS.find((k) => Array.isArray(decoded[k]));
@@ -182,9 +190,9 @@ export class CommunicationApi {
       for (const name of VISITOR_ENDPOINTS) urls.push(await AppConfig.getApiEndpoint(name));
       const bodies = ['student_id', 'studentId', 'student_Id', 'id'].map((k) => ({ [k]: studentId }));
       const answer = await searchEndpoints(urls, bodies, await headers(), visitorsFromBody, DEFAULT_TIMEOUT_MS);
-      return answer ?? { status: 0, message: VISITORS_FAILED, visitors: [] };
+      return answer ?? { status: 0, message: VISITORS_FAILED, failure: { kind: 'unknown' }, visitors: [] };
     } catch (e) {
-      return { status: 0, message: 'Error loading visitors: ' + errorText(e), visitors: [] };
+      return failed('Error loading visitors: ', e, { visitors: [] });
     }
   }
 
@@ -198,13 +206,13 @@ export class CommunicationApi {
       if (studentId === '') return listFailure(LeaveMessages.studentIdRequired);
       if ((await UrlManager.getBaseUrl()) === '') return listFailure(LeaveMessages.noBaseUrl);
       const response = await post('getApplyLeave', { kind: 'json', value: { student_id: studentId } }, DEFAULT_TIMEOUT_MS);
-      if (ResponseValidator.isHtmlResponse(response.body)) return listFailure(LeaveMessages.errorPage);
-      if (response.status !== 200) return listFailure('Failed to load leaves: ' + response.status);
+      if (ResponseValidator.isHtmlResponse(response.body)) return listFailure(LeaveMessages.errorPage, { kind: 'server' });
+      if (response.status !== 200) return failed('Failed to load leaves: ', response.status, EMPTY_LISTS);
       let decoded: unknown;
       try {
         decoded = JSON.parse(response.body);
       } catch (e) {
-        return listFailure('Error parsing response: ' + errorText(e));
+        return failed('Error parsing response: ', e, EMPTY_LISTS);
       }
       const reply = isMap(decoded) ? decoded : {};
       const status = reply.status !== null && reply.status !== undefined ? reply.status : 1;
@@ -212,7 +220,7 @@ export class CommunicationApi {
       const list = listIn(decoded);
       return list ? withList(status, message('Success'), list) : withList(status, message('No leaves found'), []);
     } catch (e) {
-      return { status: 0, message: 'Error loading leaves: ' + errorText(e), leaves: [] };
+      return failed('Error loading leaves: ', e, { leaves: [] });
     }
   }
 
@@ -228,10 +236,11 @@ export class CommunicationApi {
       if (typeof part === 'string') return { status: 0, message: part };
       const response = await post('addleave', { kind: 'multipart', fields, files: part ? [part] : [] }, UPLOAD_TIMEOUT_MS);
       if (response.status >= 200 && response.status < 300) return successReply(response);
-      const message = addFailureMessage(response.body, 'Failed to add leave request: ' + response.status);
-      return { status: 0, message, raw_error: response.body };
+      const failure: Failure = { kind: 'server', status: response.status };
+      const message = addFailureMessage(response.body, 'Failed to add leave request: ' + failureText(failure, 'en'));
+      return { status: 0, message, failure, raw_error: response.body };
     } catch (e) {
-      return { status: 0, message: 'Error adding leave request: ' + errorText(e) };
+      return failed('Error adding leave request: ', e);
     }
   }
 
@@ -248,9 +257,10 @@ export class CommunicationApi {
       if (typeof part === 'string') return { status: 0, message: part };
       const response = await post('updateLeave', { kind: 'multipart', fields, files: part ? [part] : [] }, UPLOAD_TIMEOUT_MS);
       if (response.status >= 200 && response.status < 300) return successReply(response);
-      return { status: 0, message: updateFailureMessage(response.body, 'Failed to update leave request: ' + response.status) };
+      const failure: Failure = { kind: 'server', status: response.status };
+      return { status: 0, message: updateFailureMessage(response.body, 'Failed to update leave request: ' + failureText(failure, 'en')), failure };
     } catch (e) {
-      return { status: 0, message: 'Error updating leave request: ' + errorText(e) };
+      return failed('Error updating leave request: ', e);
     }
   }
 
@@ -258,12 +268,12 @@ export class CommunicationApi {
     try {
       await UrlManager.getBaseUrl();
       const response = await post('deleteLeave', { kind: 'json', value: { leave_id: leaveId } }, DEFAULT_TIMEOUT_MS);
-      if (response.status !== 200) return { status: 0, message: 'Failed to delete leave request: ' + response.status };
+      if (response.status !== 200) return failed('Failed to delete leave request: ', response.status);
       const decoded: unknown = JSON.parse(response.body);
-      if (!isMap(decoded)) throw new Error('The reply is not a JSON object');
+      if (!isMap(decoded)) throw new SyntaxError('The reply is not a JSON object');
       return decoded;
     } catch (e) {
-      return { status: 0, message: 'Error deleting leave request: ' + errorText(e) };
+      return failed('Error deleting leave request: ', e);
     }
   }
 }
