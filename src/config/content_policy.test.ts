@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './content_policy';
+import { contentSecurityPolicy, SCHOOL_PAGE_POLICY, WEB_VIEW_HOST_POLICY } from './content_policy';
+import { READABLE_SANDBOX, SCRIPTED_SANDBOX } from '@/platform/web_view';
 
 function directive(policy: string, name: string): string[] {
   const found = policy.split('; ').find((d) => d.startsWith(name + ' '));
@@ -15,12 +16,32 @@ describe('content policy', () => {
     expect(p).not.toContain("'unsafe-eval'");
   });
 
+  // The URL page must reach whatever server the user types, whichever build it is.
   it.each([
-    [{ defaultServerUrl: '/vesk', fixedServer: 'yes' }, ["'self'"]],
-    [{ defaultServerUrl: 'https://school.example/vesk/', fixedServer: 'yes' }, ["'self'", 'https://school.example']],
-    [{ defaultServerUrl: 'https://school.example', fixedServer: 'no' }, ["'self'", 'http:', 'https:']],
-    [{ defaultServerUrl: '/vesk', firebaseConfig: '{"apiKey":"x"}' }, ["'self'", 'https://*.googleapis.com']],
-  ])('connects to %j: %j', (settings, connect) => {
-    expect(directive(contentSecurityPolicy(settings), 'connect-src')).toEqual(connect);
+    { defaultServerUrl: '/vesk', fixedServer: 'yes' },
+    { defaultServerUrl: 'https://school.example/vesk/', fixedServer: 'yes' },
+    { defaultServerUrl: 'https://school.example/vesk/', fixedServer: 'yes', firebaseConfig: '{"apiKey":"x"}' },
+    { defaultServerUrl: 'https://school.example', fixedServer: 'no' },
+    { defaultServerUrl: '/vesk', fixedServer: 'no', firebaseConfig: '{"apiKey":"x"}' },
+    {},
+  ])('connects to any web server with %j', (settings) => {
+    expect(directive(contentSecurityPolicy(settings), 'connect-src')).toEqual(["'self'", 'http:', 'https:']);
+  });
+});
+
+describe('sandboxes', () => {
+  it.each([
+    ['the bridge page', WEB_VIEW_HOST_POLICY],
+    ['school pages on the app origin', SCHOOL_PAGE_POLICY],
+    ['a scripted frame', SCRIPTED_SANDBOX],
+    ['a readable frame', READABLE_SANDBOX],
+  ])('%s lets no window it opens leave the sandbox', (_what, sandbox) => {
+    expect(sandbox).not.toContain('allow-popups-to-escape-sandbox');
+    expect(sandbox).not.toContain('allow-top-navigation');
+  });
+
+  it.each([WEB_VIEW_HOST_POLICY, SCHOOL_PAGE_POLICY, SCRIPTED_SANDBOX])('scripts never run with an origin of their own: %s', (sandbox) => {
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox).not.toContain('allow-same-origin');
   });
 });

@@ -7,29 +7,14 @@ export interface ContentPolicySettings {
   defaultServerUrl?: string;
   /** VITE_FIXED_SERVER: "yes" pins the school server; otherwise the user may name any server. */
   fixedServer?: string;
-  /** VITE_FIREBASE_CONFIG: when set, push messaging talks to Google's endpoints. */
+  /** VITE_FIREBASE_CONFIG: when set, push messaging talks to Google's endpoints (https, allowed anyway). */
   firebaseConfig?: string;
 }
 
-function originOf(url: string | undefined): string | null {
-  try {
-    const u = new URL((url ?? '').trim());
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
-  } catch {
-    return null;
-  }
-}
-
-export function contentSecurityPolicy(s: ContentPolicySettings): string {
-  const connect = ["'self'"];
-  if ((s.fixedServer ?? 'yes').trim().toLowerCase() === 'yes') {
-    const server = originOf(s.defaultServerUrl);
-    if (server) connect.push(server);
-  } else {
-    // The school server is whatever address the user sets up.
-    connect.push('http:', 'https:');
-  }
-  if ((s.firebaseConfig ?? '').trim() !== '') connect.push('https://*.googleapis.com');
+export function contentSecurityPolicy(_s: ContentPolicySettings): string {
+  // Any web server: the URL page probes and sets up whatever address the user types, fixed server or
+  // not. Credentials are kept to the school server by the request layer, not by this list.
+  const connect = ["'self'", 'http:', 'https:'];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     // PDF.js decodes some images with WebAssembly; that compiles no script text.
@@ -53,4 +38,11 @@ export function contentSecurityPolicy(s: ContentPolicySettings): string {
  * The web view's bridge page holds school pages with their own inline scripts; it is always a sandbox
  * of an opaque origin, even when opened outside the app's frame.
  */
-export const WEB_VIEW_HOST_POLICY = 'sandbox allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
+export const WEB_VIEW_HOST_POLICY = 'sandbox allow-scripts allow-forms allow-popups allow-modals allow-downloads';
+
+/**
+ * The school server's HTML pages where they are served on the app's own origin (the dev and preview
+ * proxy): opened at top level or in a window of their own they still run in an opaque origin, away
+ * from the app's storage.
+ */
+export const SCHOOL_PAGE_POLICY = WEB_VIEW_HOST_POLICY;

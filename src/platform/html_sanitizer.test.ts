@@ -14,6 +14,10 @@ describe('sanitizeHtml', () => {
     ['<form action="https://evil.example"><input name="p"></form>', ''],
     ['<p style="position:fixed;inset:0">cover</p>', '<p>cover</p>'],
     ['<svg><a xlink:href="javascript:alert(1)">x</a></svg>', '<svg><a>x</a></svg>'],
+    [
+      '<map name="m"><area href="https://s.edu/r" alt="r"><area href="javascript:alert(1)" alt="x"></map>',
+      '<map name="m"><area href="https://s.edu/r" alt="r" target="_blank" rel="noopener noreferrer"><area alt="x"></map>',
+    ],
     ['<p>নোটিশ <strong>জরুরি</strong></p>', '<p>নোটিশ <strong>জরুরি</strong></p>'],
     ['<p onclick="window.x = 1" ONMouseOver=\'y()\' title="a">t</p>', '<p title="a">t</p>'],
     ['<p>online = yes, <b>on</b>=off</p>', '<p>online = yes, <b>on</b>=off</p>'],

@@ -24,7 +24,7 @@ function instance(): ReturnType<typeof DOMPurify> | null {
       const keep = attr === 'src' ? /^(https?:|data:image\/(png|jpe?g|gif|webp);)/i.test(value.trim()) : isLaunchable(value);
       if (!keep) node.removeAttribute(attr);
     }
-    if (node.tagName === 'A' && node.hasAttribute('href')) {
+    if ((node.tagName === 'A' || node.tagName === 'AREA') && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }

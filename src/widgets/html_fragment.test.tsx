@@ -26,4 +26,31 @@ describe('HtmlFragment', () => {
     await Promise.resolve();
     expect(launcher.launched).toEqual([{ url: 'https://example.org/poem', mode: 'externalApplication' }]);
   });
+
+  it('hands a tap on an image map\'s area or an SVG link to the launcher, never to the page', async () => {
+    const launcher = new FakeUrlLauncher();
+    installUrlLauncher(launcher);
+    const { container } = render(
+      <HtmlFragment
+        html={
+          '<img src="https://s.edu/plan.png" usemap="#m"><map name="m">' +
+          '<area shape="rect" coords="0,0,10,10" href="https://s.edu/vesk/online_receipt/view" alt="receipt">' +
+          '<area shape="rect" coords="10,0,20,10" href="javascript:alert(1)" alt="bad"></map>' +
+          '<svg><a href="https://example.org/svg"><text>svg link</text></a></svg>'
+        }
+      />,
+    );
+    const [area, bad] = Array.from(container.querySelectorAll('area'));
+    // What the sanitiser left: the web address, opened outside; the script address gone.
+    expect(area?.getAttribute('target')).toBe('_blank');
+    expect(bad?.hasAttribute('href')).toBe(false);
+    const taps = [area!, bad!, screen.getByText('svg link')].map((el) => fireEvent.click(el));
+    await Promise.resolve();
+    // fireEvent answers false when the tap's default (following the link) was prevented.
+    expect(taps).toEqual([false, false, false]);
+    expect(launcher.launched).toEqual([
+      { url: 'https://s.edu/vesk/online_receipt/view', mode: 'externalApplication' },
+      { url: 'https://example.org/svg', mode: 'externalApplication' },
+    ]);
+  });
 });

@@ -14,11 +14,17 @@ export interface HtmlFragmentProps {
   testId?: string;
 }
 
+const XLINK = 'http://www.w3.org/1999/xlink';
+
+/**
+ * Every element that leads somewhere when tapped (a link, an image map's area, an SVG link) goes
+ * through the launcher: left to the browser, it would move the app's own page.
+ */
 function onLinkTap(e: MouseEvent<HTMLElement>): void {
-  const link = (e.target as HTMLElement).closest?.('a');
-  if (!link) return;
+  const link = (e.target as Element).closest?.('a, area, [href], [*|href]');
+  if (!link || !e.currentTarget.contains(link)) return;
   e.preventDefault();
-  const href = link.getAttribute('href');
+  const href = link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href');
   if (href) void launchUrl(href, 'externalApplication').catch(() => false);
 }
 
