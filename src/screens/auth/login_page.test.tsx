@@ -227,6 +227,17 @@ describe('LoginPageUIState with scripted replies', () => {
     expect(await sessionKeys()).toEqual([]);
   });
 
+  it.each([
+    ['cut short', '{"status":1,"role":"student","token":"t'],
+    ['plain words around no JSON', 'Warning: session store full'],
+  ])('words a reply %s as a plain Bengali sentence, never a payment or parser text', async (_name, body) => {
+    scripted(body);
+    const h = harness();
+    await h.login('student', 'pw');
+    expect(h.snacks).toEqual([{ message: 'স্কুলের সার্ভারের উত্তর পড়া যায়নি। পরে আবার চেষ্টা করুন।', color: 'error', durationMs: 4000 }]);
+    expect(await sessionKeys()).toEqual([]);
+  });
+
   it('falls back to its own message for a refusal without one', async () => {
     scripted({ status: 0 });
     const h = harness();
@@ -280,7 +291,8 @@ describe('LoginPageUIState with scripted replies', () => {
     });
     const h = harness();
     await h.login('s', 'pw');
-    expect(h.snacks).toEqual([{ message: LoginTexts.errorPrefix + 'store locked', color: 'error', durationMs: 4000 }]);
+    // The user reads the plain sentence after the prefix; the exception's text goes to the log.
+    expect(h.snacks).toEqual([{ message: LoginTexts.errorPrefix + 'কিছু একটা সমস্যা হয়েছে। আবার চেষ্টা করুন।', color: 'error', durationMs: 4000 }]);
     expect(h.state.loading).toBe(false);
   });
 });

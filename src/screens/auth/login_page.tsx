@@ -21,7 +21,8 @@ import { PageState, usePageState } from '@/ui/page_state';
 import type { showSnackBar } from '@/ui/messenger';
 import type { showDialog } from '@/ui/dialogs';
 import { navigatorKey } from '@/ui/navigator';
-import { LOGIN_SESSION_KEYS, checkLoginReply, errorText, loginCandidates, normalizeDigits } from './login_rules';
+import { failureText, isFailure, logFailure } from '@/utils/failure_text';
+import { LOGIN_SESSION_KEYS, checkLoginReply, loginCandidates, normalizeDigits } from './login_rules';
 
 export const LOGIN_TIMEOUT_MS = 30_000;
 
@@ -141,7 +142,8 @@ export class LoginPageUIState extends PageState {
       candidates = loginCandidates(apiUrl, baseUrl, defaultServerUrl());
       deviceToken = await AppConfig.getDeviceToken();
     } catch (e) {
-      this.error(LoginTexts.errorPrefix + errorText(e));
+      logFailure('Login set-up', e);
+      this.error(LoginTexts.errorPrefix + failureText(e, 'bn'));
       return;
     }
     for (const url of candidates) {
@@ -170,6 +172,11 @@ export class LoginPageUIState extends PageState {
     try {
       const data = ResponseValidator.validateAndParseJsonMap(res.body);
       if (data.status !== 1) {
+        // A reply that could not be read carries its failure: worded here, in the screen's language.
+        if (isFailure(data.failure)) {
+          this.error(failureText(data.failure, 'bn'));
+          return true;
+        }
         const message = data.message;
         if (message !== undefined && message !== null && typeof message !== 'string') return false;
         this.error(message ? message : LoginTexts.refused);

@@ -1,5 +1,5 @@
 // The login screen's rules that need no page: where to send the credentials and what a reply must hold.
-import { asText, isMap, pickPresent, type JsonMap } from '@/models/json_reader';
+import { isMap, pickPresent, type JsonMap } from '@/models/json_reader';
 import { toLatinDigits } from '@/utils/bengali_digits';
 import { webOrigin } from '@/utils/url_manager';
 
@@ -104,8 +104,3 @@ export function normalizeDigits(text: string): string {
   return toLatinDigits(text).trim();
 }
 
-/** The text of an error as the user sees it after a prefix. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return asText(e);
-}
