@@ -4,6 +4,7 @@
 import { AppConfig } from '@/config/app_config';
 import { asInt, asText, isMap, pick, tryParseJson, type JsonMap } from '@/models/json_reader';
 import { clock, preferences } from '@/platform/registry';
+import { storedSessionCookie } from '@/utils/session_cookie';
 import type { HttpRequest } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { sendWithin } from '@/utils/timed_request';
@@ -211,12 +212,8 @@ export class ApiService {
     return courseApi().then((api) => api.getCourseCurriculum(courseId, studentId));
   }
 
-  private static async getSessionCookie(): Promise<string | null> {
-    try {
-      return (await preferences()).getString('session_cookie');
-    } catch {
-      return null;
-    }
+  private static getSessionCookie(): Promise<string | null> {
+    return storedSessionCookie();
   }
 
   /** POST "{}" to a webservice endpoint; the decoded object of a 200 reply, else undefined. */

@@ -3,6 +3,7 @@ import { AppConfig } from '@/config/app_config';
 import { settings } from '@/config/settings';
 import { asText, isMap, tryParseJson } from '@/models/json_reader';
 import { preferences } from '@/platform/registry';
+import { storedSessionCookie } from '@/utils/session_cookie';
 import { AuthService } from '@/services/auth_service';
 
 const CLIENT_SERVICE = 'orvek';
@@ -87,6 +88,6 @@ export class DynamicApiHeaders {
   }
 
   static getSessionCookie(): Promise<string | null> {
-    return firstNonEmpty([() => AppConfig.getSessionCookie(), () => storedString('session_cookie')]);
+    return storedSessionCookie();
   }
 }

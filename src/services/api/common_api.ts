@@ -2,6 +2,7 @@
 import { AppConfig } from '@/config/app_config';
 import { isMap, type JsonMap } from '@/models/json_reader';
 import { clock, preferences } from '@/platform/registry';
+import { storedSessionCookie } from '@/utils/session_cookie';
 import { HttpTimeoutError, type HttpResponse } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { ResponseValidator } from '@/utils/response_validator';
@@ -80,7 +81,7 @@ export class CommonApi {
     return CommonApi.pref('role');
   }
   private static getSessionCookie(): Promise<string | null> {
-    return CommonApi.pref('session_cookie');
+    return storedSessionCookie();
   }
 
   /** The notices of the active student; "data" is always a list. Never throws. */

@@ -4,7 +4,7 @@
 import { AppConfig } from '@/config/app_config';
 import { isMap, type JsonMap } from '@/models/json_reader';
 import { DEFAULT_TIMEOUT_MS, type HttpResponse } from '@/platform/http';
-import { preferences } from '@/platform/registry';
+import { storedSessionCookie } from '@/utils/session_cookie';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
@@ -123,11 +123,7 @@ export function cbseRows(body: string, keys: readonly string[]): JsonMap[] {
 export class ExaminationApi {
   /** The stored session cookie text, whole; undefined when none is stored or it cannot be read. */
   private static async getSessionCookie(): Promise<string | undefined> {
-    try {
-      return (await preferences()).getString('session_cookie') ?? undefined;
-    } catch {
-      return undefined;
-    }
+    return (await storedSessionCookie()) ?? undefined;
   }
 
   private static async call(op: Operation): Promise<JsonMap> {

@@ -4,7 +4,8 @@ import { Fee } from '@/models/fee';
 import { asText, isMap, type JsonMap } from '@/models/json_reader';
 import { OfflinePayment } from '@/models/offline_payment';
 import { ProcessingFee } from '@/models/processing_fee';
-import { http, preferences } from '@/platform/registry';
+import { http } from '@/platform/registry';
+import { storedSessionCookie } from '@/utils/session_cookie';
 import type { HttpResponse } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { firstUsableOfAll } from '@/utils/probe';
@@ -117,12 +118,7 @@ function decodedReply(response: HttpResponse, what: string): JsonMap {
 export class FeesApi {
   /** The stored session cookie text, whole; undefined when none is stored or it cannot be read. */
   static async getSessionCookie(): Promise<string | undefined> {
-    try {
-      const prefs = await preferences();
-      return prefs.getString('session_cookie') ?? undefined;
-    } catch {
-      return undefined;
-    }
+    return (await storedSessionCookie()) ?? undefined;
   }
 
   /** The school server's headers with the stored session cookie, as every fee request sends them. */

@@ -1,6 +1,6 @@
 // What every lesson request shares: the headers with the whole stored session cookie, and a JSON or
 // form POST that always ends within its time-out.
-import { preferences } from '@/platform/registry';
+import { storedSessionCookie } from '@/utils/session_cookie';
 import { DEFAULT_TIMEOUT_MS, type HttpBody, type HttpResponse } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { sendWithin } from '@/utils/timed_request';
@@ -11,11 +11,7 @@ export function errorText(e: unknown): string {
 
 /** The stored session cookie text, whole; undefined when none is stored or it cannot be read. */
 export async function readSessionCookie(): Promise<string | undefined> {
-  try {
-    return (await preferences()).getString('session_cookie') ?? undefined;
-  } catch {
-    return undefined;
-  }
+  return (await storedSessionCookie()) ?? undefined;
 }
 
 /** The school server's headers with the stored cookie in place of any "Cookie" they hold. */

@@ -1,7 +1,8 @@
 // Requests of the live classes: Google Meet and Zoom. Each answers an API result map and never throws.
 import { AppConfig } from '@/config/app_config';
 import type { JsonMap } from '@/models/json_reader';
-import { http, preferences } from '@/platform/registry';
+import { http } from '@/platform/registry';
+import { storedSessionCookie } from '@/utils/session_cookie';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { ResponseValidator } from '@/utils/response_validator';
 import { UrlManager } from '@/utils/url_manager';
@@ -28,11 +29,7 @@ async function listRequest(endpoint: string, dataKey: string, label: string, stu
 
 export class LiveClassApi {
   static async getSessionCookie(): Promise<string> {
-    try {
-      return (await preferences()).getString('session_cookie') ?? '';
-    } catch {
-      return '';
-    }
+    return (await storedSessionCookie()) ?? '';
   }
 
   static getGmeetLiveClasses(studentId: string): Promise<JsonMap> {

@@ -4,7 +4,7 @@ import { AppConfig } from '@/config/app_config';
 import { asInt, asText, isMap, type JsonMap } from '@/models/json_reader';
 import { DEFAULT_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, type HttpResponse, type MultipartFile } from '@/platform/http';
 import { lastSegment, type LocalFile } from '@/platform/local_file';
-import { preferences } from '@/platform/registry';
+import { storedSessionCookie } from '@/utils/session_cookie';
 import { AuthService } from '@/services/auth_service';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { ResponseValidator } from '@/utils/response_validator';
@@ -69,12 +69,7 @@ export function questionHolder(reply: unknown): JsonMap | undefined {
 export class OnlineExamApi {
   /** The stored session cookie; undefined when none is stored or the store cannot be read. */
   static async getSessionCookie(): Promise<string | undefined> {
-    try {
-      const text = (await preferences()).getString('session_cookie');
-      return text ?? undefined;
-    } catch {
-      return undefined;
-    }
+    return (await storedSessionCookie()) ?? undefined;
   }
 
   private static async headers(): Promise<Record<string, string>> {
