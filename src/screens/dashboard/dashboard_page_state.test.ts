@@ -135,7 +135,8 @@ describe('restoring the active student', () => {
     const state = await settled(new DashboardPageState(host).mount());
     expect(host.snacks).toHaveLength(1);
     expect(host.snacks[0]?.color).toBe('error');
-    expect(host.snacks[0]?.message).toMatch(/^Error loading student data: /);
+    // The prefix stays; the reader's type error stays in the log.
+    expect(host.snacks[0]?.message).toBe('Error loading student data: কিছু একটা সমস্যা হয়েছে। আবার চেষ্টা করুন।');
     expect(host.stackCleared).toHaveLength(0);
     state.unmount();
   });

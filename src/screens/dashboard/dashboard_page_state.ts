@@ -10,6 +10,7 @@ import { CommonApi } from '@/services/api/common_api';
 import { ProfileApi } from '@/services/api/profile_api';
 import { NotificationService } from '@/services/notification_service';
 import { TranslationService } from '@/services/translation_service';
+import { failureText, logFailure } from '@/utils/failure_text';
 import type { Route } from '@/ui/navigator';
 import { PageState } from '@/ui/page_state';
 import { MODULE_NOT_READY, type PageName } from '@/widgets/page_table';
@@ -166,7 +167,8 @@ export class DashboardPageState extends PageState {
       this.setState(() => {
         this.isLoading = false;
       });
-      this.host.snack({ message: TranslationService.getDirectBengali('Error loading student data: ' + String(e)), color: 'error' });
+      logFailure('Loading the student', e);
+      this.host.snack({ message: TranslationService.getDirectBengali('Error loading student data: ') + failureText(e, 'bn'), color: 'error' });
     }
   }
 
