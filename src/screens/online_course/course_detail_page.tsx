@@ -25,6 +25,7 @@ import { useAppConfig, type AppConfigProvider } from '@/providers/app_config_pro
 import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { loadPage } from '@/widgets/page_table';
+import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 // The page table is registered by this import; the entry no longer carries it.
 import '@/screens/dashboard/dashboard_pages';
 import { usePageState } from '@/ui/page_state';
@@ -41,6 +42,8 @@ import { openCoursePaymentPage } from '@/screens/online_course/course_payment_pa
 import { startLesson } from '@/screens/online_course/course_navigation';
 import { showRatingDialog } from '@/screens/online_course/rating_dialog';
 import { PageFrame } from '@/screens/online_course/widgets/page_frame';
+import { ErrorBox } from '@/screens/online_course/widgets/error_box';
+import { failureText } from '@/utils/failure_text';
 
 export { CourseDetailPageState } from '@/screens/online_course/course_detail_page_state';
 
@@ -299,7 +302,9 @@ function Curriculum({ state, config }: { state: CourseDetailPageState; config: A
   const hidden = (t: string) => (t === 'quiz' && !config.isQuizEnabled) || (t === 'exam' && !config.isExamEnabled) || (t === 'assignment' && !config.isAssignmentEnabled);
   return (
     <Section title="Curriculum For This Course">
-      {state.curriculum.length === 0 ? (
+      {state.curriculumFailure ? (
+        <ErrorBox message={failureText(state.curriculumFailure, 'en')} onRetry={() => void state.loadCourseDetails()} testId="curriculum-error" />
+      ) : state.curriculum.length === 0 ? (
         <Typography sx={{ color: grey[600], fontSize: 14 }}>No curriculum available.</Typography>
       ) : (
         state.curriculum.map((section, i) => {
@@ -321,6 +326,10 @@ function Curriculum({ state, config }: { state: CourseDetailPageState; config: A
       )}
     </Section>
   );
+}
+
+function ReviewRow({ item, ctx }: RecordRowProps<JsonMap, string>) {
+  return <ReviewCard review={item} baseUrl={ctx} />;
 }
 
 function ReviewCard({ review, baseUrl }: { review: JsonMap; baseUrl: string }) {
@@ -346,10 +355,18 @@ function ReviewCard({ review, baseUrl }: { review: JsonMap; baseUrl: string }) {
 function Reviews({ state, baseUrl }: { state: CourseDetailPageState; baseUrl: string }) {
   return (
     <Section title="Reviews">
-      {state.reviews.length === 0 ? (
-        <Typography sx={{ color: grey[600], fontSize: 14 }}>No reviews yet.</Typography>
+      {state.reviewsFailure ? (
+        <ErrorBox message={failureText(state.reviewsFailure, 'en')} onRetry={() => void state.loadCourseDetails()} testId="reviews-error" />
       ) : (
-        state.reviews.map((review, i) => <ReviewCard key={asText(review.id) + ':' + i} review={review} baseUrl={baseUrl} />)
+        <RecordList
+          items={state.reviews}
+          itemKey={(review, i) => asText(review.id) + ':' + i}
+          Row={ReviewRow}
+          ctx={baseUrl}
+          estimateSize={110}
+          empty={<Typography sx={{ color: grey[600], fontSize: 14 }}>No reviews yet.</Typography>}
+          testId="course-reviews"
+        />
       )}
     </Section>
   );

@@ -85,6 +85,25 @@ describe('the detail page state against the demo school', () => {
     expect(state.ratingStart).toEqual({ rating: 4, comment: 'সমাসের অংশটা খুব ভালো।' });
     expect(state.curriculum.map((s) => (s.items as unknown[]).length)).toEqual([3, 2]);
     expect(state.isPurchased).toBe(true);
+    expect([state.reviewsFailure, state.curriculumFailure]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['html', 'server'],
+    ['error500', 'server'],
+    ['malformed', 'unreadable'],
+    ['noise', null],
+  ] as const)('a %s answer of the reviews and the curriculum is a failure of kind %s, not "none yet"', async (mode, kind) => {
+    server().misbehave('coursereviews', mode);
+    server().misbehave('coursecurriculum', mode);
+    const state = await loaded(bought);
+    expect([state.reviewsFailure?.kind ?? null, state.curriculumFailure?.kind ?? null]).toEqual([kind, kind]);
+    if (kind === null) return expect(state.reviews.length * state.curriculum.length).toBeGreaterThan(0);
+    expect([state.reviews, state.curriculum]).toEqual([[], []]);
+    server().misbehave('coursereviews', null as never);
+    server().misbehave('coursecurriculum', null as never);
+    await state.loadCourseDetails();
+    expect([state.reviewsFailure, state.curriculumFailure, state.reviews.length > 0, state.curriculum.length]).toEqual([null, null, true, 2]);
   });
 
   it('when every detail endpoint fails, a bought course stays bought and the record keeps its own values', async () => {

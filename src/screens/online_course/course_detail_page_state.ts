@@ -9,6 +9,7 @@ import { CourseApi } from '@/services/api/course_api';
 import type { SnackBarRequest } from '@/ui/messenger';
 import { PageState } from '@/ui/page_state';
 import { UrlManager } from '@/utils/url_manager';
+import { failureOf, failureText, isFailure, logFailure, UnreadableReplyError, type Failure } from '@/utils/failure_text';
 import { flagIsTrue, recordSaysCompleted, statusSaysPurchased } from '@/screens/online_course/course_rules';
 import { downloadCertificate } from '@/screens/online_course/certificate_flow';
 import { latestReviewPerReviewer, normalizeSection, resolveVideoUrl } from '@/screens/online_course/course_detail_rules';
@@ -65,6 +66,9 @@ export class CourseDetailPageState extends PageState {
   curriculum: JsonMap[] = [];
   isLoading = true;
   errorMessage: string | undefined;
+  /** Why the reviews or the curriculum could not be loaded; null when the server answered. */
+  reviewsFailure: Failure | null = null;
+  curriculumFailure: Failure | null = null;
   /** The header's inline player; null until the preview starts. */
   inlinePlayerController: YoutubePlayerController | null = null;
   /** The preview link once resolved; null when the course has none. */
@@ -130,12 +134,15 @@ export class CourseDetailPageState extends PageState {
 
       let reviews: JsonMap[] = [];
       let userReview = this.userReview;
+      let reviewsFailure: Failure | null = null;
       if (courseId !== '') {
         try {
           const reply = await ApiService.getCourseReviews(courseId);
+          // A request that failed is not a course without reviews.
+          if (isFailure(reply.failure)) throw reply.failure;
           const list = [reply.reviews, reply.result_array, reply.data].find((v) => v !== null && v !== undefined);
           const rows = Array.isArray(list) ? list : [];
-          if (!rows.every(isMap)) throw new Error('A review is not an object');
+          if (!rows.every(isMap)) throw new UnreadableReplyError('A review is not an object');
           reviews = latestReviewPerReviewer(rows);
           try {
             const me = await AuthService.getStudentId();
@@ -143,32 +150,43 @@ export class CourseDetailPageState extends PageState {
           } catch {
             // the own review stays as it was
           }
-        } catch {
+        } catch (e) {
+          logFailure('course reviews', e);
           reviews = [];
+          reviewsFailure = failureOf(e);
         }
       }
 
       let curriculum: JsonMap[] = [];
+      let curriculumFailure: Failure | null = null;
       if (courseId !== '') {
         try {
           const reply = await ApiService.getCourseCurriculum(courseId);
+          if (isFailure(reply.failure)) throw reply.failure;
           const list = [reply.curriculum, reply.sectionList, reply.sections, reply.data].find((v) => v !== null && v !== undefined);
           curriculum = Array.isArray(list) ? list.filter(isMap).map((s) => normalizeSection({ ...s })) : [];
-        } catch {
+        } catch (e) {
+          logFailure('course curriculum', e);
           curriculum = [];
+          curriculumFailure = failureOf(e);
         }
       }
+      if (!this.mounted) return;
       this.setState(() => {
         this.reviews = reviews;
         this.userReview = userReview;
+        this.reviewsFailure = reviewsFailure;
         this.curriculum = curriculum;
+        this.curriculumFailure = curriculumFailure;
         this.isLoading = false;
       });
       void this.resolvePreview();
     } catch (e) {
+      logFailure('course details', e);
+      if (!this.mounted) return;
       this.setState(() => {
         this.isLoading = false;
-        this.errorMessage = e instanceof Error ? e.message : String(e);
+        this.errorMessage = failureText(e, 'en');
         this.courseDetails = this.course;
         this.reviews = [];
         this.curriculum = [];
@@ -293,7 +311,8 @@ export class CourseDetailPageState extends PageState {
       this.host.snack({ message: message || DETAIL_TEXTS.ratingFailed, color: 'error', durationMs: 4000 });
       return false;
     } catch (e) {
-      if (this.mounted) this.host.snack({ message: 'Error: ' + (e instanceof Error ? e.message : String(e)), color: 'error', durationMs: 4000 });
+      logFailure('course rating', e);
+      if (this.mounted) this.host.snack({ message: 'Error: ' + failureText(e, 'en'), color: 'error', durationMs: 4000 });
       return false;
     }
   }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { failureText } from '@/utils/failure_text';
 import { installPlatform } from '@/platform/registry';
 import { FetchHttpAdapter } from '@/platform/http';
 import { FakeClock, freshPlatform, reply, ScriptedHttp, storeSession, TEST_AUTH_KEY, useDemoServer } from '@/test/harness';
@@ -47,8 +48,9 @@ describe('course and live-class requests against the demo school', () => {
 
   it('every name failing gives the failure map', async () => {
     for (const name of [...DETAIL_ENDPOINTS, ...CURRICULUM_ENDPOINTS]) server().misbehave(name, 'notfound');
-    expect(await CourseApi.getCourseDetails('15', '101')).toEqual({ status: 0, message: 'Failed to load course details from all endpoints', course: null });
-    expect(await CourseApi.getCourseCurriculum('15', '101')).toEqual({ status: 0, message: 'Failed to load course curriculum from all endpoints', curriculum: [] });
+    const failure = { kind: 'server', status: 404 };
+    expect(await CourseApi.getCourseDetails('15', '101')).toEqual({ status: 0, message: 'Failed to load course details from all endpoints', failure, course: null });
+    expect(await CourseApi.getCourseCurriculum('15', '101')).toEqual({ status: 0, message: 'Failed to load course curriculum from all endpoints', failure, curriculum: [] });
     expect(names()).toEqual([...DETAIL_ENDPOINTS, ...CURRICULUM_ENDPOINTS]);
   });
 
@@ -57,7 +59,7 @@ describe('course and live-class requests against the demo school', () => {
     expect((reviews.reviews as unknown[]).length).toBe(7);
     expect(log()[0]).toMatchObject({ path: '/vesk/api/webservice/coursereviews', body: '{"course_id":"15"}' });
     server().misbehave('coursereviews', 'error500');
-    expect(await CourseApi.getCourseReviews('15')).toEqual({ status: 0, message: 'Failed to load course reviews: 500', reviews: [] });
+    expect(await CourseApi.getCourseReviews('15')).toEqual({ status: 0, message: 'Failed to load course reviews: 500', failure: { kind: 'server', status: 500 }, reviews: [] });
   });
 
   it('a rating tries each name with each body until the school answers 200', async () => {
@@ -96,8 +98,9 @@ describe('course replies of the wrong shape', () => {
   it.each([
     [reply(200, '{"status":0}'), { status: 1, message: 'Success', course_list: [] }],
     [reply(200, ''), { status: 1, message: 'Success', course_list: [] }],
-    [reply(200, '[{"id":"1"}]'), { status: 0, message: 'Error loading course list: The reply is not a JSON object', course_list: [] }],
-    [reply(404, 'x'), { status: 0, message: 'Failed to load course list: 404', course_list: [] }],
+    [reply(200, '[{"id":"1"}]'), { status: 0, message: 'Error loading course list: ' + failureText({ kind: 'unreadable' }, 'en'), failure: { kind: 'unreadable' }, course_list: [] }],
+    [reply(200, '{"course_list":[{"id":"1"'), { status: 0, message: 'Error loading course list: ' + failureText({ kind: 'unreadable' }, 'en'), failure: { kind: 'unreadable' }, course_list: [] }],
+    [reply(404, 'x'), { status: 0, message: 'Failed to load course list: 404', failure: { kind: 'server', status: 404 }, course_list: [] }],
   ])('course list reply %j', async (answer, expected) => {
     freshPlatform({ http: new ScriptedHttp(() => answer) });
     expect(await CourseApi.getCourseList('101')).toEqual(expected);
@@ -109,7 +112,8 @@ describe('course replies of the wrong shape', () => {
     let done = false;
     const pending = CourseApi.getCourseList('101').finally(() => (done = true));
     for (let i = 0; i < 60 && !done; i++) await clock.advance(1000);
-    expect((await pending).message).toMatch(/^Error loading course list: Request timed out after 30 seconds/);
+    // The user reads the plain sentence; the time-out's own text goes to the log.
+    expect(await pending).toEqual({ status: 0, message: 'Error loading course list: ' + failureText({ kind: 'timeout' }, 'en'), failure: { kind: 'timeout' }, course_list: [] });
   });
 
   it.each([

@@ -9,6 +9,8 @@ import { firstUsableInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
+import { bodyFailure, failedOn } from '@/services/api/api_failure';
+import { failureOf, logFailure, type Failure } from '@/utils/failure_text';
 
 export const COURSE_LIST_TIMEOUT_MS = 30_000;
 export const UPLOAD_TIMEOUT_MS = 60_000;
@@ -71,26 +73,56 @@ export function ratingReplySucceeded(reply: JsonMap): boolean {
   return !/\b(not|no|never|un)\s*success/.test(message);
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 async function post(url: string, body: unknown): Promise<HttpResponse> {
   return http({ method: 'POST', url, headers: await DynamicApiHeaders.getCompleteHeaders(), body: { kind: 'json', value: body } });
 }
 
-/** The first endpoint of the list that answers 200, or undefined; other answers and errors move on. */
-async function first200(names: readonly string[], body: unknown): Promise<HttpResponse | undefined> {
-  return firstUsableInTurn(
+/**
+ * The first endpoint of the list that answers 200, or the failure of the last try when none did;
+ * other answers and errors move on.
+ */
+async function first200(names: readonly string[], body: unknown): Promise<HttpResponse | Failure> {
+  let last: Failure = { kind: 'unknown' };
+  const found = await firstUsableInTurn(
     names,
-    async (name) => post(await AppConfig.getApiEndpoint(name), body),
+    async (name) => {
+      try {
+        const r = await post(await AppConfig.getApiEndpoint(name), body);
+        if (r.status !== 200) last = { kind: 'server', status: r.status };
+        return r;
+      } catch (e) {
+        logFailure(name, e);
+        last = failureOf(e);
+        throw e;
+      }
+    },
     (r) => r.status === 200,
   );
+  return found ?? last;
 }
 
+/** The reply of an endpoint search as an API result map, its failure record kept. */
+function searchResult(found: HttpResponse | Failure, dataKey: string, allFailed: string, empty: unknown): JsonMap {
+  if (!('body' in found)) return { status: 0, message: allFailed, failure: found, [dataKey]: empty };
+  const failure = bodyFailure(found.body);
+  if (failure) return { ...ResponseValidator.validateAndParseJson(found.body, dataKey), failure };
+  return ResponseValidator.validateAndParseJson(found.body, dataKey);
+}
+
+/**
+ * The decoded JSON object of a 200 body. An HTML page or a cut reply is thrown as the failure it is
+ * (the cleaner would turn it into a small object); an empty body reads as the cleaner's object.
+ */
 function decodeObject(body: string): JsonMap {
+  const failure = body.trim() === '' ? undefined : bodyFailure(body);
+  if (failure) throw failure;
+  return decodeCleaned(body);
+}
+
+/** The cleaner's object of a body: for a reply whose refusal the caller reads from it. */
+function decodeCleaned(body: string): JsonMap {
   const decoded: unknown = JSON.parse(ResponseValidator.cleanJsonResponse(body));
-  if (!isMap(decoded)) throw new Error('The reply is not a JSON object');
+  if (!isMap(decoded)) throw new SyntaxError('The reply is not a JSON object');
   return decoded;
 }
 
@@ -112,23 +144,22 @@ export class CourseApi {
           COURSE_LIST_TIMEOUT_MS,
         );
       } catch (e) {
-        if (e instanceof HttpTimeoutError) throw new Error('Request timed out after 30 seconds');
+        if (e instanceof HttpTimeoutError) logFailure('courselist', 'Request timed out after 30 seconds');
         throw e;
       }
-      if (response.status !== 200) return { status: 0, message: 'Failed to load course list: ' + response.status, course_list: [] };
+      if (response.status !== 200) return { status: 0, message: 'Failed to load course list: ' + response.status, failure: { kind: 'server', status: response.status }, course_list: [] };
       const decoded = decodeObject(response.body);
       const list = decoded.course_list;
       return { status: 1, message: 'Success', course_list: list === null || list === undefined ? [] : list };
     } catch (e) {
-      return { status: 0, message: 'Error loading course list: ' + errorText(e), course_list: [] };
+      return failedOn('courselist', 'Error loading course list: ', e, { course_list: [] });
     }
   }
 
   /** The course's details ("course"); the first endpoint that answers 200 decides. */
   static async getCourseDetails(courseId: string, studentId: string): Promise<JsonMap> {
-    const response = await first200(DETAIL_ENDPOINTS, { course_id: courseId, student_id: studentId });
-    if (!response) return { status: 0, message: 'Failed to load course details from all endpoints', course: null };
-    return ResponseValidator.validateAndParseJson(response.body, 'course');
+    const found = await first200(DETAIL_ENDPOINTS, { course_id: courseId, student_id: studentId });
+    return searchResult(found, 'course', 'Failed to load course details from all endpoints', null);
   }
 
   static async getCourseReviews(courseId: string): Promise<JsonMap> {
@@ -136,10 +167,10 @@ export class CourseApi {
       const base = await UrlManager.getBaseUrl();
       if (!base) return { status: 0, message: 'Base URL not configured', reviews: [] };
       const response = await post(base + '/api/webservice/coursereviews', { course_id: courseId });
-      if (response.status !== 200) return { status: 0, message: 'Failed to load course reviews: ' + response.status, reviews: [] };
+      if (response.status !== 200) return { status: 0, message: 'Failed to load course reviews: ' + response.status, failure: { kind: 'server', status: response.status }, reviews: [] };
       return decodeObject(response.body);
     } catch (e) {
-      return { status: 0, message: 'Error loading course reviews: ' + errorText(e), reviews: [] };
+      return failedOn('coursereviews', 'Error loading course reviews: ', e, { reviews: [] });
     }
   }
 
@@ -147,9 +178,8 @@ export class CourseApi {
   static async getCourseCurriculum(courseId: string, studentId?: string): Promise<JsonMap> {
     const body: Record<string, string> = { course_id: courseId };
     if (studentId !== undefined) body.student_id = studentId;
-    const response = await first200(CURRICULUM_ENDPOINTS, body);
-    if (!response) return { status: 0, message: 'Failed to load course curriculum from all endpoints', curriculum: [] };
-    return ResponseValidator.validateAndParseJson(response.body, 'curriculum');
+    const found = await first200(CURRICULUM_ENDPOINTS, body);
+    return searchResult(found, 'curriculum', 'Failed to load course curriculum from all endpoints', []);
   }
 
   /** Tries each endpoint with each body shape; the first 200 ends it and its reply decides. */
@@ -172,7 +202,7 @@ export class CourseApi {
       if (!response) continue;
       let reply: JsonMap;
       try {
-        reply = decodeObject(response.body);
+        reply = decodeCleaned(response.body);
       } catch {
         return { status: 0, message: 'Failed to submit rating: the server reply could not be read' };
       }
@@ -215,10 +245,10 @@ export class CourseApi {
       const fields = { student_id: studentId, assignmentid: assignmentId, assignment_id: assignmentId, message };
       const files = file && file.path !== '' ? [{ field: 'file', filename: lastSegment(file.path) || file.name, contentType: 'application/octet-stream', data: new Uint8Array(await (await file.read()).arrayBuffer()) }] : [];
       const response = await sendWithin({ method: 'POST', url: base + '/api/webservice/saveCourseAssignment', headers, body: { kind: 'multipart', fields, files } }, UPLOAD_TIMEOUT_MS);
-      if (response.status !== 200) return { status: 0, message: 'Failed to submit assignment: ' + response.status };
-      return decodeObject(response.body);
+      if (response.status !== 200) return { status: 0, message: 'Failed to submit assignment: ' + response.status, failure: { kind: 'server', status: response.status } };
+      return decodeCleaned(response.body);
     } catch (e) {
-      return { status: 0, message: 'Error submitting assignment: ' + errorText(e) };
+      return failedOn('saveCourseAssignment', 'Error submitting assignment: ', e);
     }
   }
 
@@ -235,16 +265,16 @@ export class CourseApi {
         headers: await DynamicApiHeaders.getCompleteHeaders(),
         wantBytes: true,
       });
-      if (response.status !== 200) return { status: 0, message: 'Failed to generate certificate: ' + response.status };
+      if (response.status !== 200) return { status: 0, message: 'Failed to generate certificate: ' + response.status, failure: { kind: 'server', status: response.status } };
       const type = (response.headers['content-type'] ?? []).join(',').toLowerCase();
       if (type.includes('application/json')) {
         const decoded: unknown = JSON.parse(response.body);
-        if (!isMap(decoded)) throw new Error('The reply is not a JSON object');
+        if (!isMap(decoded)) throw new SyntaxError('The reply is not a JSON object');
         return decoded;
       }
       return { status: 1, is_stream: true, message: 'Success (Stream)', raw_body_bytes: response.bytes ?? new TextEncoder().encode(response.body) };
     } catch (e) {
-      return { status: 0, message: 'Error generating certificate: ' + errorText(e) };
+      return failedOn('coursedownloadcertificatepdf', 'Error generating certificate: ', e);
     }
   }
 
@@ -253,21 +283,21 @@ export class CourseApi {
     try {
       const base = await UrlManager.getBaseUrl();
       const response = await http({ method: 'POST', url: `${base}/api/webservice/deleteCertificateFile/${encodeURIComponent(fileName)}`, headers: await DynamicApiHeaders.getCompleteHeaders() });
-      if (response.status !== 200) return { status: 0, message: 'Failed to delete server file: ' + response.status };
+      if (response.status !== 200) return { status: 0, message: 'Failed to delete server file: ' + response.status, failure: { kind: 'server', status: response.status } };
       const decoded = tryParseJson(response.body);
       return isMap(decoded) ? decoded : { status: 1, message: 'Success (Non-JSON response)' };
     } catch (e) {
-      return { status: 0, message: 'Error deleting server file: ' + errorText(e) };
+      return failedOn('deleteCertificateFile', 'Error deleting server file: ', e);
     }
   }
 
   static async getLessonAttachments(lessonId: string): Promise<JsonMap> {
     try {
       const response = await post(await AppConfig.getApiEndpoint('get_lessonattachments_by_lessonid'), { lesson_id: lessonId });
-      if (response.status !== 200) return { status: 0, message: 'Failed to load attachments: ' + response.status, attachments: [] };
+      if (response.status !== 200) return { status: 0, message: 'Failed to load attachments: ' + response.status, failure: { kind: 'server', status: response.status }, attachments: [] };
       return decodeObject(response.body);
     } catch (e) {
-      return { status: 0, message: 'Error loading attachments: ' + errorText(e), attachments: [] };
+      return failedOn('get_lessonattachments_by_lessonid', 'Error loading attachments: ', e, { attachments: [] });
     }
   }
 }
