@@ -17,6 +17,7 @@ import { NotificationApi } from '@/services/api/notification_api';
 import { formatDate } from '@/utils/dates';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
+import { failureText, logFailure } from '@/utils/failure_text';
 import type { NavigatorState } from '@/ui/navigator';
 import { notificationBanners } from '@/widgets/notification_banner_controller';
 import { NotificationStore, type StoredEntry } from './notification_store';
@@ -77,10 +78,6 @@ interface Poll {
   timer: number | null;
   clock: Clock | null;
   running: Promise<void> | null;
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 async function storedText(key: string): Promise<string> {
@@ -305,7 +302,8 @@ export class NotificationService {
       if (!token) return { token: null, ids: [], accepted: 0, signedIn: await NotificationService.hasSession() };
       return await NotificationService.registerToken(token);
     } catch (e) {
-      return { token: null, ids: [], accepted: 0, signedIn: false, error: describe(e) };
+      logFailure('Registering the push token', e);
+      return { token: null, ids: [], accepted: 0, signedIn: false, error: failureText(e, 'en') };
     }
   }
 

@@ -98,7 +98,8 @@ describe('token registration', () => {
     fakes.push.token = null;
     expect(await NotificationService.registerCurrentToken()).toMatchObject({ token: null, ids: [] });
     fakes.push.getToken = () => Promise.reject(new Error('no Firebase'));
-    expect(await NotificationService.registerCurrentToken()).toMatchObject({ token: null, error: 'no Firebase' });
+    // The reason the diagnostics page shows is the plain sentence; the client's own words are logged.
+    expect(await NotificationService.registerCurrentToken()).toMatchObject({ token: null, error: 'Something went wrong. Please try again.' });
     expect(tokenRequests()).toHaveLength(0);
   });
 });

@@ -55,6 +55,17 @@ describe('checking the setup', () => {
 });
 
 describe('registering again', () => {
+  it.each([
+    ['a client that fails', () => Promise.reject(new Error('Request to http://127.0.0.1:9/x timed out after 30000 ms')), 'Failed to register: The school server did not answer in time. Please try again.'],
+    ['a client that throws a parser error', () => Promise.reject(new SyntaxError('Unexpected token < in JSON at position 0')), "Failed to register: The school server's answer could not be read. Please try again later."],
+  ])('words %s as a plain sentence', async (_name, register, expected) => {
+    const state = await checked(new NotificationDebugState({ ...deps, register }));
+    await state.reregisterToken();
+    expect(state.status).toBe(STATUS.registrationFailed);
+    expect(snacks.map((s) => s.message)).toEqual([expected]);
+    state.unmount();
+  });
+
   it('reports failure when every server request fails', async () => {
     await storeSession(server(), 'student', 'student123');
     const failing = new ScriptedHttp(() => reply(500, 'Internal Server Error'));

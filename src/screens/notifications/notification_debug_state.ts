@@ -6,6 +6,7 @@ import { clock, preferences } from '@/platform/registry';
 import { NotificationService, type TokenRegistration } from '@/services/notification_service';
 import type { SnackBarRequest } from '@/ui/messenger';
 import { PageState } from '@/ui/page_state';
+import { failureText, logFailure } from '@/utils/failure_text';
 
 export const STATUS = {
   checking: 'Checking...',
@@ -32,8 +33,10 @@ export function statusTone(status: string): StatusTone {
   return 'warning';
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** What the page says about a failure; the exception itself goes to the log. */
+function wordedFailure(context: string, e: unknown): string {
+  logFailure(context, e);
+  return failureText(e, 'en');
 }
 
 /** The status and the message after a registration, from what it actually did. */
@@ -112,7 +115,7 @@ export class NotificationDebugState extends PageState {
     } catch (e) {
       this.setState(() => {
         this.isChecking = false;
-        this.status = '❌ Error: ' + errorText(e);
+        this.status = '❌ Error: ' + wordedFailure('Checking the push setup', e);
       });
     }
   }
@@ -132,7 +135,7 @@ export class NotificationDebugState extends PageState {
       await clock().delay(1000);
       report = registrationReport(result);
     } catch (e) {
-      report = registrationReport({ token: null, ids: [], accepted: 0, signedIn: false, error: errorText(e) });
+      report = registrationReport({ token: null, ids: [], accepted: 0, signedIn: false, error: wordedFailure('Registering the push token', e) });
     }
     this.setState(() => {
       this.isRegistering = false;
@@ -149,7 +152,7 @@ export class NotificationDebugState extends PageState {
       await this.deps.copy(token);
       if (this.mounted) this.deps.snack({ message: COPIED_SNACK, color: 'success', durationMs: SNACK_MS });
     } catch (e) {
-      if (this.mounted) this.deps.snack({ message: 'Could not copy the token: ' + errorText(e), color: 'error' });
+      if (this.mounted) this.deps.snack({ message: 'Could not copy the token: ' + wordedFailure('Copying the push token', e), color: 'error' });
     }
   }
 }

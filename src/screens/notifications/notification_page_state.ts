@@ -7,6 +7,7 @@ import { CommonApi } from '@/services/api/common_api';
 import { NotificationService } from '@/services/notification_service';
 import { DELETED_IDS_PREFIX, NotificationStore, STORED_LIST_PREFIX } from '@/services/notification_store';
 import { PageState } from '@/ui/page_state';
+import { logFailure } from '@/utils/failure_text';
 import {
   LOAD_ERROR,
   acceptsLiveMessage,
@@ -118,7 +119,8 @@ export class NotificationPageState extends PageState {
         if (failed && shown.length === 0) this.errorMessage = LOAD_ERROR;
       });
       if (failed && shown.length > 0) this.deps.snack(LOAD_ERROR);
-    } catch {
+    } catch (e) {
+      logFailure('Loading notifications', e);
       if (!this.mounted || load !== this.loads) return;
       this.setState(() => {
         this.errorMessage = LOAD_ERROR;
