@@ -61,6 +61,54 @@ test('homework while the server fails shows the error view, and retry loads it',
   await hw.card('গণিত (101)').waitFor();
 });
 
+// The list endpoint failing alone: the other names answer a bare failure status or nothing, which is no
+// answer of "no homework".
+for (const [mode, words] of [
+  ['html', /সার্ভারে সমস্যা হয়েছে/],
+  ['malformed', /উত্তর পড়া যায়নি/],
+  ['notfound', /কোড ৪০৪/],
+] as const) {
+  test(`homework whose list endpoint answers ${mode} shows the error view with plain words`, async ({ page, signIn, screenshot, demo }) => {
+    await signIn('student', 'student123');
+    await demo.misbehave('getHomeworkList', mode);
+    const hw = await new HomeworkScreen(page).openFromBottomBar();
+    const error = hw.root.getByTestId('homework-error');
+    await error.waitFor();
+    assert.match(await error.innerText(), words);
+    assert.doesNotMatch(await error.innerText(), /getHomeworkList|http|Error:|JSON/);
+    assert.equal(await hw.root.getByText('আপনার এখানে এখনো কোনো হোমওয়ার্ক আপলোড হয়নি').count(), 0);
+    await screenshot(`homework-error-${mode}`);
+  });
+}
+
+test('homework: warning text around the reply still shows the cards; a failed refresh keeps them', async ({ page, signIn, screenshot, demo }) => {
+  await signIn('student', 'student123');
+  await demo.misbehave('getHomeworkList', 'noise');
+  const hw = await new HomeworkScreen(page).openFromBottomBar();
+  await hw.card('গণিত (101)').waitFor();
+  await demo.misbehave('getHomeworkList', 'error500');
+  await hw.root.getByRole('button', { name: 'রিফ্রেশ করুন' }).click();
+  await page.getByText(/বাড়ির কাজ লোড করা যায়নি। .*কোড ৫০০/).waitFor();
+  assert.ok((await hw.cards.count()) > 0);
+  assert.equal(await hw.root.getByTestId('homework-error').count(), 0);
+  await screenshot('homework-refresh-failed');
+});
+
+test('homework opened again while its first request hangs sends its own and shows the cards', async ({ page, signIn, demo }) => {
+  await signIn('student', 'student123');
+  await demo.misbehave('getHomeworkList', 'hang', 3);
+  const hw = await new HomeworkScreen(page).openFromBottomBar();
+  await page.waitForTimeout(500);
+  await page.goBack();
+  await hw.root.waitFor({ state: 'detached' });
+  const opened = Date.now();
+  await new HomeworkScreen(page).openFromBottomBar();
+  await hw.card('গণিত (101)').waitFor({ timeout: 8_000 });
+  assert.ok(Date.now() - opened < 8_000);
+  const asked = (await demo.log()).filter((r) => r.path.endsWith('/getHomeworkList'));
+  assert.ok(asked.length >= 6, `the reopened page asked again (${asked.length} requests)`);
+});
+
 test('daily assignments: add one with a picture, see it first, edit it, open a PDF, delete it', async ({ page, signIn, screenshot, demo }) => {
   await signIn('student', 'student123');
   const list = await new DailyAssignmentScreen(page).openFromDashboard();

@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { overrideSettings } from '@/config/settings';
 import { Homework } from '@/models/homework';
 import type { JsonMap } from '@/models/json_reader';
-import { ALL, HomeworkPageState, applyLocalFilter, encodeWholeUri, launchDocument, resolveDocumentUrl, subjectEntriesOf, type HomeworkHost } from './homework_page_state';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
+import { HomeworkApi, PROBE_TIMEOUT_MS } from '@/services/api/homework_api';
+import { FakeClock, ScriptedHttp, TEST_AUTH_KEY, freshPlatform, reply } from '@/test/harness';
+import { ALL, HomeworkPageState, LOAD_FAILED, applyLocalFilter, encodeWholeUri, launchDocument, resolveDocumentUrl, subjectEntriesOf, type HomeworkHost } from './homework_page_state';
 
 const BASE = 'https://school.test/vesk/';
 const hw = (json: JsonMap) => Homework.fromJson(json);
@@ -81,10 +85,23 @@ describe('HomeworkPageState', () => {
   });
 
   it('shows the error view only when the selected status reached nothing; an empty answer is the empty text', async () => {
-    const failed = await loaded(host({ pending: { status: 0, homeworklist: [], reached: false } }).h);
-    expect(failed.loadFailed).toBe(true);
+    const failed = await loaded(host({ pending: { status: 0, homeworklist: [], reached: false, failure: { kind: 'timeout' } } }).h);
+    expect([failed.loadFailed, failed.showsError]).toEqual([true, true]);
+    expect(failed.errorText).toBe(LOAD_FAILED + 'স্কুলের সার্ভার সময়মতো সাড়া দেয়নি। আবার চেষ্টা করুন।');
     const empty = await loaded(host({ pending: { status: 0, homeworklist: [], reached: true } }).h);
-    expect(empty.loadFailed).toBe(false);
+    expect([empty.loadFailed, empty.showsError]).toEqual([false, false]);
+  });
+
+  it('a failed refresh keeps the cards of the shown status and says so; on another tab it shows the error view', async () => {
+    const { h } = host({ pending: PENDING });
+    const s = await loaded(h);
+    h.getHomework = async () => ({ status: 0, message: 'x', homeworklist: [], reached: false, failure: { kind: 'server', status: 500 } });
+    await s.loadHomework();
+    expect(s.shownList.map((r) => r.id)).toEqual(['1', '2', '3']);
+    expect(s.showsError).toBe(false);
+    expect(h.snack).toHaveBeenCalledWith(LOAD_FAILED + 'স্কুলের সার্ভারে সমস্যা হয়েছে (কোড ৫০০)। পরে আবার চেষ্টা করুন।', 'error');
+    s.selectStatus('submitted');
+    await vi.waitFor(() => expect(s.showsError).toBe(true));
   });
 
   it('a failed load offers the last subjects of any student, and no token fails without a request', async () => {
@@ -104,6 +121,49 @@ describe('HomeworkPageState', () => {
       ['https://chat.whatsapp.com/Demo', true],
       ['https://chat.whatsapp.com/Demo', false],
     ]);
+  });
+});
+
+describe('homework failures against a server that misbehaves', () => {
+  // The first name answers a bare failure status, as the demo school's older name does; the second
+  // carries the list; the other two names are not served.
+  const SCHOOL = 'http://school.test/vesk';
+  const GOOD = { status: 1, homeworklist: [{ id: '9', subject_name: 'Art', subject_code: '7' }] };
+  const NOT_FOUND = () => reply(404, '<!DOCTYPE html><html><body>404 Page Not Found</body></html>');
+  const never = () => new Promise<HttpResponse>(() => undefined);
+
+  async function pageAgainst(second: () => HttpResponse | Promise<HttpResponse>, clock = new FakeClock()) {
+    const http = new ScriptedHttp((req: HttpRequest) => {
+      const name = req.url.split('/').pop();
+      if (name === 'getHomework') return reply(200, '{"status":0}');
+      if (name === 'getHomeworkList') return second();
+      return NOT_FOUND();
+    });
+    freshPlatform({ http, clock });
+    overrideSettings({ defaultServerUrl: SCHOOL, fixedServer: 'yes', authKey: TEST_AUTH_KEY });
+    const { h } = host({}, { getHomework: (id, status) => HomeworkApi.getHomework(id, status) });
+    const s = new HomeworkPageState(h).mount();
+    await vi.waitFor(() => expect(http.requests).toHaveLength(12));
+    return { s, clock };
+  }
+
+  it.each([
+    ['a 500 page', () => reply(500, '<html><body>A Database Error Occurred</body></html>'), 'স্কুলের সার্ভারে সমস্যা হয়েছে (কোড ৫০০)। পরে আবার চেষ্টা করুন।'],
+    ['an HTML page with status 200', () => reply(200, '<!DOCTYPE html><html><body>Error</body></html>'), 'স্কুলের সার্ভারে সমস্যা হয়েছে। পরে আবার চেষ্টা করুন।'],
+    ['a reply cut short', () => reply(200, '{"status":1,"homeworklist":[{"id":"9","subj'), 'স্কুলের সার্ভারের উত্তর পড়া যায়নি। পরে আবার চেষ্টা করুন।'],
+    ['a 404 page', NOT_FOUND, 'স্কুলের সার্ভারে সমস্যা হয়েছে (কোড ৪০৪)। পরে আবার চেষ্টা করুন।'],
+    ['no answer at all', never, 'স্কুলের সার্ভার সময়মতো সাড়া দেয়নি। আবার চেষ্টা করুন।'],
+  ])('%s shows the error view with its sentence, never the empty text', async (_name, second, sentence) => {
+    const { s, clock } = await pageAgainst(second);
+    await clock.advance(PROBE_TIMEOUT_MS);
+    await vi.waitFor(() => expect(s.isLoading).toBe(false));
+    expect([s.showsError, s.errorText]).toEqual([true, LOAD_FAILED + sentence]);
+  });
+
+  it('reads a list with warning text around it', async () => {
+    const { s } = await pageAgainst(() => reply(200, '<b>Warning</b>: Undefined index x\n' + JSON.stringify(GOOD) + '\n<!-- 0.01s -->'));
+    await vi.waitFor(() => expect(s.isLoading).toBe(false));
+    expect([s.showsError, s.shownList.map((r) => r.id)]).toEqual([false, ['9']]);
   });
 });
 

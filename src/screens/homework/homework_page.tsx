@@ -43,7 +43,6 @@ export { HomeworkPageState } from './homework_page_state';
 
 export const HOMEWORK_TITLE = 'বাড়ির কাজ';
 export const EMPTY_TEXT = 'আপনার এখানে এখনো কোনো হোমওয়ার্ক আপলোড হয়নি';
-export const LOAD_FAILED = 'বাড়ির কাজ লোড করা যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।';
 const TAB_LABELS: Record<HomeworkStatus, string> = { pending: 'অপেক্ষমান', submitted: 'জমা দেওয়া', evaluated: 'মূল্যায়িত' };
 const ILLUSTRATION = assetUrl('assets/images/homeworkpage.jpg');
 
@@ -212,8 +211,8 @@ export function HomeworkPage({ host }: { host?: HomeworkHost } = {}) {
         <CircularProgress sx={{ color: primary }} />
       </Box>
     );
-  } else if (state.shownList.length === 0 && state.loadFailed) {
-    list = <Box data-testid="homework-error">{EnterpriseUIComponents.buildErrorState({ message: LOAD_FAILED, onRetry: () => void state.loadHomework() })}</Box>;
+  } else if (state.showsError) {
+    list = <Box data-testid="homework-error">{EnterpriseUIComponents.buildErrorState({ message: state.errorText, onRetry: () => void state.loadHomework() })}</Box>;
   } else {
     list = (
       <RecordList

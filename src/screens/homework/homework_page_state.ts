@@ -3,8 +3,10 @@
 import { Homework } from '@/models/homework';
 import { isMap, type JsonMap } from '@/models/json_reader';
 import type { ViewerKind } from '@/screens/viewers/attachment';
+import { HOMEWORK_LIST_KEYS } from '@/services/api/homework_api';
 import { PageState } from '@/ui/page_state';
 import type { SnackColor } from '@/ui/messenger';
+import { UnreadableReplyError, failureOf, failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
 import { compareCodeUnits, launchDocument } from './homework_rules';
 
 export * from './homework_rules';
@@ -12,7 +14,8 @@ export * from './homework_rules';
 export type HomeworkStatus = 'pending' | 'submitted' | 'evaluated';
 export const STATUSES: readonly HomeworkStatus[] = ['pending', 'submitted', 'evaluated'];
 export const ALL = 'All';
-const LIST_KEYS = ['homeworklist', 'homework_list', 'homework', 'data', 'homeworkList'];
+/** The error view's words before the sentence that says what went wrong. */
+export const LOAD_FAILED = 'বাড়ির কাজ লোড করা যায়নি। ';
 
 export interface HomeworkHost {
   getUserProfile(): Promise<Record<string, string | null>>;
@@ -28,7 +31,7 @@ export interface HomeworkHost {
 
 /** The list of one status reply: the first of the known keys holding a list. */
 export function homeworkListOf(reply: JsonMap): unknown[] | undefined {
-  for (const key of LIST_KEYS) if (Array.isArray(reply[key])) return reply[key] as unknown[];
+  for (const key of HOMEWORK_LIST_KEYS) if (Array.isArray(reply[key])) return reply[key] as unknown[];
   return undefined;
 }
 
@@ -56,8 +59,11 @@ export class HomeworkPageState extends PageState {
   static cachedSubjectNames: string[] = [ALL];
 
   isLoading = true;
-  /** No request of the last load reached the server: the error view stands where the empty text would. */
+  /** The last load got no usable answer: the error view stands where the empty text would. */
   loadFailed = false;
+  failure: Failure | null = null;
+  /** The status the current list was loaded for; null before the first good load. */
+  listStatus: HomeworkStatus | null = null;
   selectedStatus: HomeworkStatus = 'pending';
   selectedSubject = ALL;
   currentList: Homework[] = [];
@@ -72,6 +78,16 @@ export class HomeworkPageState extends PageState {
     void this.loadHomework();
   }
 
+  /** The error view's text: what went wrong, in the screen's language. */
+  get errorText(): string {
+    return LOAD_FAILED + failureText(this.failure, 'bn');
+  }
+
+  /** The failure stands in place of the list: nothing of the selected status is on screen to keep. */
+  get showsError(): boolean {
+    return this.loadFailed && (this.shownList.length === 0 || this.listStatus !== this.selectedStatus);
+  }
+
   async loadHomework(): Promise<void> {
     try {
       const profile = await this.host.getUserProfile();
@@ -83,30 +99,46 @@ export class HomeworkPageState extends PageState {
       const byStatus = replies.map((reply) => {
         const list = homeworkListOf(reply) ?? [];
         return list.map((element) => {
-          if (!isMap(element)) throw new Error('A homework element is not an object');
+          if (!isMap(element)) throw new UnreadableReplyError('A homework element is not an object');
           return Homework.fromJson(element);
         });
       });
+      const status = this.selectedStatus;
+      const selected = replies[STATUSES.indexOf(status)];
+      // No answer for the shown status: a failure, never an empty list in place of the cards.
+      if (selected?.reached === false) {
+        this.failed(isFailure(selected.failure) ? selected.failure : { kind: 'unknown' });
+        return;
+      }
       const entries = subjectEntriesOf(byStatus.flat());
       HomeworkPageState.cachedSubjectNames = entries;
       if (!this.mounted) return;
-      const at = STATUSES.indexOf(this.selectedStatus);
       this.setState(() => {
-        this.currentList = byStatus[at] ?? [];
-        this.loadFailed = replies[at]?.reached === false;
+        this.currentList = byStatus[STATUSES.indexOf(status)] ?? [];
+        this.listStatus = status;
+        this.loadFailed = false;
+        this.failure = null;
         this.subjectEntries = entries;
         this.isLoading = false;
         if (!entries.includes(this.selectedSubject)) this.selectedSubject = ALL;
         this.shownList = applyLocalFilter(this.currentList, this.selectedSubject);
       });
-    } catch {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.isLoading = false;
-        this.loadFailed = true;
-        this.subjectEntries = HomeworkPageState.cachedSubjectNames.length >= 2 ? [...HomeworkPageState.cachedSubjectNames] : getDefaultSubjects();
-      });
+    } catch (e) {
+      logFailure('homework', e);
+      this.failed(failureOf(e));
     }
+  }
+
+  /** The lists and selections stay; shown cards of this status stay too, with a snack bar saying why nothing changed. */
+  private failed(failure: Failure): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.isLoading = false;
+      this.loadFailed = true;
+      this.failure = failure;
+      this.subjectEntries = HomeworkPageState.cachedSubjectNames.length >= 2 ? [...HomeworkPageState.cachedSubjectNames] : getDefaultSubjects();
+    });
+    if (!this.showsError) this.host.snack(this.errorText, 'error');
   }
 
   selectStatus(status: HomeworkStatus): void {

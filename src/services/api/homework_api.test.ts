@@ -50,11 +50,15 @@ describe('HomeworkApi.getHomework probing', () => {
     expect(await HomeworkApi.getHomework('101', 'pending')).toEqual({ homeworklist: [{ id: 'real' }] });
   });
 
-  it('says "reached" false when no endpoint answered with JSON, and true when one answered a failure', async () => {
-    await scripted((req) => (endpointOf(req) === 'getHomework' ? reply(200, '<!DOCTYPE html><html></html>') : reply(500, 'oops')));
-    expect(await HomeworkApi.getHomework('101', 'pending')).toEqual({ status: 0, message: HomeworkMessages.noReply, homeworklist: [], reached: false });
-    await scripted((req) => (endpointOf(req) === 'getHomework' ? json({ status: 0 }) : reply(404, 'no')));
-    expect((await HomeworkApi.getHomework('101', 'pending')).reached).toBe(true);
+  it.each([
+    ['an HTML page and errors', (name: string) => (name === 'getHomework' ? reply(200, '<!DOCTYPE html><html></html>') : reply(500, 'oops')), false, { kind: 'server' }],
+    ['a bare failure status while the list endpoint fails', (name: string) => (name === 'getHomework' ? json({ status: 0 }) : name === 'getHomeworkList' ? reply(502, 'x') : reply(404, 'no')), false, { kind: 'server', status: 502 }],
+    ['a bare failure status and missing names', (name: string) => (name === 'getHomework' ? json({ status: 0 }) : reply(404, 'no')), false, { kind: 'server', status: 404 }],
+    ['a failure status that still carries its empty list', (name: string) => (name === 'getHomework' ? json({ status: 0, homeworklist: [] }) : reply(500, 'x')), true, undefined],
+  ])('without a usable reply, %s: reached %s', async (_name, answer, reached, failure) => {
+    await scripted((req) => answer(endpointOf(req)));
+    const result = await HomeworkApi.getHomework('101', 'pending');
+    expect(result).toEqual({ status: 0, message: HomeworkMessages.noReply, homeworklist: [], reached, ...(failure ? { failure } : {}) });
   });
 
   it('ends after 10 seconds when all four time out', async () => {
@@ -67,7 +71,7 @@ describe('HomeworkApi.getHomework probing', () => {
     await clock.advance(PROBE_TIMEOUT_MS - 1);
     expect(result).toBeUndefined();
     await clock.advance(1);
-    await vi.waitFor(() => expect(result).toEqual({ status: 0, message: HomeworkMessages.noReply, homeworklist: [], reached: false }));
+    await vi.waitFor(() => expect(result).toEqual({ status: 0, message: HomeworkMessages.noReply, homeworklist: [], reached: false, failure: { kind: 'timeout' } }));
   });
 
   it('reads a reply without a charset as UTF-8', async () => {
@@ -120,7 +124,7 @@ describe('HomeworkApi against the demo server', () => {
 
   it('another family\'s student gets no list', async () => {
     await storeSession(server(), 'student', 'student123');
-    expect(await HomeworkApi.getHomework('102', 'pending')).toMatchObject({ status: 0, reached: true });
+    expect(await HomeworkApi.getHomework('102', 'pending')).toMatchObject({ status: 0, reached: false, failure: { kind: 'server', status: 403 } });
   });
 
   it('serves the subject list for the "student_id" body', async () => {

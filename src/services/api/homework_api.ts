@@ -1,8 +1,9 @@
 // Requests of the homework module: one student's homework in one status, and the subject list of the
 // daily-assignment form. Servers differ in the endpoint names they answer, so both ask several at once.
 import { AppConfig } from '@/config/app_config';
-import { isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
+import { isMap, type JsonMap } from '@/models/json_reader';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
 import { firstUsableOfAll } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
 import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
@@ -14,6 +15,8 @@ export const SUBJECT_PATHS = ['getSubjectList', 'getSubjects', 'subjects', 'getS
 export const SUBJECT_ID_KEYS = ['student_id', 'studentId', 'student_Id', 'id'] as const;
 const SUBJECT_LIST_KEYS = ['subjects', 'subject_list', 'data', 'result', 'subjectList', 'subjectListData'];
 export const PROBE_TIMEOUT_MS = 10_000;
+/** Where a homework reply keeps its list, in the order the screen looks. */
+export const HOMEWORK_LIST_KEYS = ['homeworklist', 'homework_list', 'homework', 'data', 'homeworkList'] as const;
 
 export const HomeworkMessages = {
   noBaseUrl: 'Please configure the base URL in settings',
@@ -22,10 +25,6 @@ export const HomeworkMessages = {
   subjectsFailed: 'Failed to load subjects. Please try again later.',
   subjectsError: 'Error loading subjects: ',
 } as const;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** A failure status the server wrote explicitly; a reply without "status" is not one. */
 export function isFailureStatus(status: unknown): boolean {
@@ -38,17 +37,28 @@ async function headers(): Promise<Record<string, string>> {
   return cookie ? withCookieHeader(h, cookie) : h;
 }
 
-/** The decoded object of a 200 JSON reply; undefined for anything else, errors and time-outs included. */
-async function tryPost(url: string, h: Record<string, string>, body: unknown): Promise<JsonMap | undefined> {
+type Outcome = { reply: JsonMap } | { failure: Failure };
+
+/**
+ * The decoded object of a 200 JSON reply (warning text around it is cut away), or why there is none:
+ * another status, an HTML page, a body that is no JSON object, a time-out or no connection.
+ */
+async function tryPost(url: string, h: Record<string, string>, body: unknown): Promise<Outcome> {
   try {
-    if (!url) return undefined;
+    if (!url) return { failure: { kind: 'unknown' } };
     const res = await sendWithin({ method: 'POST', url, headers: h, body: { kind: 'json', value: body } }, PROBE_TIMEOUT_MS);
-    if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) return undefined;
-    const decoded = tryParseJson(res.body);
-    return isMap(decoded) ? decoded : undefined;
-  } catch {
-    return undefined;
+    if (res.status !== 200) return { failure: failureOf(res.status) };
+    if (ResponseValidator.isHtmlResponse(res.body)) return { failure: { kind: 'server' } };
+    const decoded = ResponseValidator.decodeJson(res.body);
+    return isMap(decoded) ? { reply: decoded } : { failure: { kind: 'unreadable' } };
+  } catch (e) {
+    return { failure: failureOf(e) };
   }
+}
+
+/** The failure that says most: the first that is not a missing endpoint name (404), else the first. */
+function telling(failures: readonly Failure[]): Failure {
+  return failures.find((f) => f.status !== 404) ?? failures[0] ?? { kind: 'server' };
 }
 
 export class HomeworkApi {
@@ -58,23 +68,31 @@ export class HomeworkApi {
   }
 
   /**
-   * The first usable reply in endpoint order. A failure map says by "reached" false that no endpoint
-   * answered with JSON at all, so the screen can tell a failed load from an empty one.
+   * The first usable reply in endpoint order. Without one the failure map says by "reached" whether a
+   * server answer still said "no rows" (a failure status with its list, empty): only then is it an
+   * empty list. Otherwise "reached" is false and "failure" says what went wrong, so the screen shows
+   * its error view rather than the empty text.
    */
   static async getHomework(studentId: string, status: string): Promise<JsonMap> {
     try {
-      if (!(await UrlManager.getBaseUrl())) return { status: 0, message: HomeworkMessages.noBaseUrl, homework: [], reached: false };
+      if (!(await UrlManager.getBaseUrl())) {
+        return { status: 0, message: HomeworkMessages.noBaseUrl, homework: [], reached: false, failure: { kind: 'unknown' } };
+      }
       const h = await headers();
       const body = { student_id: studentId, homework_status: status };
       const urls: string[] = [];
       for (const name of HOMEWORK_ENDPOINTS) urls.push(await AppConfig.getApiEndpoint(name));
       const outcomes = await Promise.all(urls.map((url) => tryPost(url, h, body)));
-      const usable = outcomes.find((o) => o !== undefined && !isFailureStatus(o.status));
+      const replies = outcomes.flatMap((o) => ('reply' in o ? [o.reply] : []));
+      const usable = replies.find((r) => !isFailureStatus(r.status));
       if (usable) return usable;
-      const reached = outcomes.some((o) => o !== undefined);
-      return { status: 0, message: HomeworkMessages.noReply, homeworklist: [], reached };
+      const noRows = replies.some((r) => HOMEWORK_LIST_KEYS.some((k) => Array.isArray(r[k])));
+      if (noRows) return { status: 0, message: HomeworkMessages.noReply, homeworklist: [], reached: true };
+      const failure = telling(outcomes.flatMap((o) => ('failure' in o ? [o.failure] : [])));
+      return { status: 0, message: HomeworkMessages.noReply, homeworklist: [], reached: false, failure };
     } catch (e) {
-      return { status: 0, message: HomeworkMessages.error + errorText(e), homeworklist: [], reached: false };
+      logFailure('homework', e);
+      return { status: 0, message: HomeworkMessages.error + failureText(e, 'en'), homeworklist: [], reached: false, failure: failureOf(e) };
     }
   }
 
@@ -92,7 +110,8 @@ export class HomeworkApi {
       const list = await firstUsableOfAll(
         attempts,
         async (a) => {
-          const reply = await tryPost(a.url, h, a.body);
+          const outcome = await tryPost(a.url, h, a.body);
+          const reply = 'reply' in outcome ? outcome.reply : undefined;
           const key = reply ? SUBJECT_LIST_KEYS.find((k) => Array.isArray(reply[k])) : undefined;
           return key && reply ? (reply[key] as unknown[]) : [];
         },
@@ -100,7 +119,8 @@ export class HomeworkApi {
       );
       return list ? { status: 1, message: 'Success', subjects: list } : failure(HomeworkMessages.subjectsFailed);
     } catch (e) {
-      return failure(HomeworkMessages.subjectsError + errorText(e));
+      logFailure('subject list', e);
+      return { ...failure(HomeworkMessages.subjectsError + failureText(e, 'en')), failure: failureOf(e) };
     }
   }
 }
