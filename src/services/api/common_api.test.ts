@@ -51,7 +51,7 @@ describe('CommonApi.getNoticeBoard against the demo school', () => {
     await server().state.configure({ notice_board: 'empty' });
     const result = await CommonApi.getNoticeBoard();
     // Without a session the demo school refuses with 401, so every attempt fails.
-    expect(result).toEqual({ status: 0, message: 'Failed to load notice board. Please try again later.', data: [] });
+    expect(result).toEqual({ status: 0, message: 'Failed to load notice board. Please try again later.', data: [], failure: { kind: 'server', status: 404 } });
     expect(boardRequests()).toHaveLength(25);
     expect(boardRequests()[0]?.json).toEqual({ student_id: null, user_id: null, type: 'student', user_type_id: null, role: 'student' });
 
@@ -126,7 +126,28 @@ describe('time-outs', () => {
     }
     await vi.waitFor(() => expect(result).toBeDefined());
     expect(http.requests).toHaveLength(NOTICE_BOARD_DEADLINE_MS / NOTICE_REQUEST_TIMEOUT_MS);
-    expect(result).toEqual({ status: 0, message: 'Failed to load notice board. Please try again later.', data: [] });
+    expect(result).toEqual({ status: 0, message: 'Failed to load notice board. Please try again later.', data: [], failure: { kind: 'timeout' } });
     expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('an error on the way', () => {
+  it('keeps its prefix and puts the plain sentence where the exception was', async () => {
+    await storeSession(server(), 'student', 'student123');
+    const { DynamicApiHeaders } = await import('@/utils/dynamic_api_headers');
+    const spy = vi.spyOn(DynamicApiHeaders, 'getCompleteHeaders').mockRejectedValue(new SyntaxError('Unexpected token \'<\', "<br /> <b>"... is not valid JSON'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(await CommonApi.getNoticeBoard()).toEqual({
+        status: 0,
+        message: "Error loading notice board: The school server's answer could not be read. Please try again later.",
+        data: [],
+        failure: { kind: 'unreadable' },
+      });
+      expect(warn).toHaveBeenCalledWith('Loading the notice board: SyntaxError: invalid JSON');
+    } finally {
+      spy.mockRestore();
+      warn.mockRestore();
+    }
   });
 });

@@ -5,6 +5,7 @@ import { clock, preferences } from '@/platform/registry';
 import { storedSessionCookie } from '@/utils/session_cookie';
 import { HttpTimeoutError, type HttpResponse } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
@@ -18,8 +19,8 @@ export const NOTICE_REQUEST_TIMEOUT_MS = 15_000;
 /** The whole board, every attempt together: a screen waiting for it shows what it has by then. */
 export const NOTICE_BOARD_DEADLINE_MS = 30_000;
 
-function failure(message: string): JsonMap {
-  return { status: 0, message, data: [] };
+function failure(message: string, why?: Failure): JsonMap {
+  return why === undefined ? { status: 0, message, data: [] } : { status: 0, message, data: [], failure: why };
 }
 
 /** What one 200 reply that is not an HTML page gives; undefined when the attempt counts as failed. */
@@ -110,6 +111,8 @@ export class CommonApi {
 
       const c = clock();
       const deadline = c.now().getTime() + NOTICE_BOARD_DEADLINE_MS;
+      // What went wrong with the last attempt, so a screen can say it in its own language.
+      let why: Failure = { kind: 'timeout' };
       outer: for (const url of urls) {
         for (const body of bodies) {
           const left = deadline - c.now().getTime();
@@ -121,18 +124,24 @@ export class CommonApi {
               Math.min(NOTICE_REQUEST_TIMEOUT_MS, left),
             );
           } catch (e) {
+            why = failureOf(e);
             // An address that does not answer at all will not answer the other bodies either.
             if (e instanceof HttpTimeoutError) continue outer;
             continue;
           }
-          if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) continue;
+          if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) {
+            why = res.status !== 200 ? { kind: 'server', status: res.status } : { kind: 'server' };
+            continue;
+          }
           const result = noticeBoardFromBody(res.body);
           if (result) return result;
+          why = { kind: 'unreadable' };
         }
       }
-      return failure('Failed to load notice board. Please try again later.');
+      return failure('Failed to load notice board. Please try again later.', why);
     } catch (e) {
-      return failure('Error loading notice board: ' + String(e));
+      logFailure('Loading the notice board', e);
+      return failure('Error loading notice board: ' + failureText(e, 'en'), failureOf(e));
     }
   }
 }
