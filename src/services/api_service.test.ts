@@ -55,20 +55,20 @@ describe('getAppConfiguration', () => {
     ]);
 
     scripted(() => reply(503, 'down'));
-    expect(await ApiService.getAppConfiguration()).toEqual({ status: 0, message: 'HTTP 503 from https://school.example/vesk/app' });
+    expect(await ApiService.getAppConfiguration()).toEqual({ status: 0, message: 'HTTP 503 from https://school.example/vesk/app', failure: { kind: 'server', status: 503 } });
   });
 
   it('does not try GET after a network error', async () => {
     const http = scripted(() => {
       throw new TypeError('fetch failed');
     });
-    expect(await ApiService.getAppConfiguration()).toEqual({ status: 0, message: 'Network error fetching configuration' });
+    expect(await ApiService.getAppConfiguration()).toEqual({ status: 0, message: 'Network error fetching configuration', failure: { kind: 'unreachable' } });
     expect(http.requests).toHaveLength(1);
   });
 
   it('a reply of the wrong shape answers the invalid-response map', async () => {
     scripted(() => reply(200, '[1,2]'));
-    expect(await ApiService.getAppConfiguration()).toEqual({ status: 0, message: 'Invalid response from https://school.example/vesk/app' });
+    expect(await ApiService.getAppConfiguration()).toEqual({ status: 0, message: 'Invalid response from https://school.example/vesk/app', failure: { kind: 'unreadable' } });
   });
 
   it.each([

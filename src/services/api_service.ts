@@ -9,6 +9,7 @@ import type { HttpRequest } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { sendWithin } from '@/utils/timed_request';
 import { normalizeBaseUrl, UrlManager } from '@/utils/url_manager';
+import { failureOf, logFailure } from '@/utils/failure_text';
 
 export const CONFIG_TIMEOUT_MS = 30_000;
 /** The punch monitor polls every 10 s; one dead URL must not hold it long. */
@@ -105,12 +106,14 @@ export class ApiService {
       let res = await sendWithin(request, CONFIG_TIMEOUT_MS);
       // Some servers answer the configuration to GET only.
       if (res.status !== 200) res = await sendWithin({ method: 'GET', url, headers }, CONFIG_TIMEOUT_MS);
-      if (res.status !== 200) return { status: 0, message: 'HTTP ' + res.status + ' from ' + url };
+      // These messages name the address for the log; a screen words the failure record instead.
+      if (res.status !== 200) return { status: 0, message: 'HTTP ' + res.status + ' from ' + url, failure: { kind: 'server', status: res.status } };
       const outer = decodeObject(res.body);
-      if (!outer) return { status: 0, message: 'Invalid response from ' + url };
+      if (!outer) return { status: 0, message: 'Invalid response from ' + url, failure: { kind: 'unreadable' } };
       return normalizeConfiguration(outer);
-    } catch {
-      return { status: 0, message: 'Network error fetching configuration' };
+    } catch (e) {
+      logFailure('Loading the app configuration', e);
+      return { status: 0, message: 'Network error fetching configuration', failure: { ...failureOf(e) } };
     }
   }
 
