@@ -1,6 +1,11 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+const NATIVE = { group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'firebase', 'firebase/*'], message: 'Native bridges live behind src/platform.' };
+const SCREENS = { group: ['@/screens/*', '**/screens/*'], message: 'Shared layers do not import screens; move the rule down.' };
+/** The folders above a layer, as import patterns by alias and by relative path. */
+const above = (folders, message) => ({ group: folders.flatMap((f) => [`@/${f}/*`, `**/${f}/*`]), message });
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'e2e/artifacts/**', 'public/**'] },
   ...tseslint.configs.recommended,
@@ -30,9 +35,34 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          patterns: [NATIVE, SCREENS],
+        },
+      ],
+    },
+  },
+  {
+    // Helpers stand below the services that use them (tests may wire the layers together).
+    files: ['src/utils/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [NATIVE, SCREENS, above(['services', 'providers', 'widgets', 'ui'], 'Helpers do not import services or views; move the shared rule down.')] },
+      ],
+    },
+  },
+  {
+    // Configuration is the lowest layer above the platform: helpers and models read it, not the other way.
+    files: ['src/config/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
           patterns: [
-            { group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'firebase', 'firebase/*'], message: 'Native bridges live behind src/platform.' },
-            { group: ['@/screens/*', '**/screens/*'], message: 'Shared layers do not import screens; move the rule down.' },
+            NATIVE,
+            SCREENS,
+            above(['utils', 'models', 'services', 'providers', 'widgets', 'ui'], 'Configuration imports only the platform; move what it shares down into src/config.'),
           ],
         },
       ],
@@ -41,7 +71,7 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/screens/*', '**/screens/*'], message: 'Shared layers do not import screens; move the rule down.' }] }],
+      'no-restricted-imports': ['error', { patterns: [SCREENS] }],
     },
   },
   {

@@ -1,8 +1,8 @@
 // The school's configuration as stored on the device, and the endpoint builder.
 import { preferences } from '@/platform/registry';
 import { clock } from '@/platform/registry';
-import { asText, isMap, isSuccess, tryParseJson, type JsonMap } from '@/models/json_reader';
-import { defaultServerUrl, normalizeBaseUrl } from '@/utils/url_manager';
+import { asText, isMap, isSuccess, tryParseJson, type JsonMap } from '@/config/json_values';
+import { defaultServerUrl, normalizeBaseUrl } from '@/config/server_address';
 
 /** Kept through logout: the school's configuration and the user's settings. */
 export const KEEP_ON_LOGOUT: readonly string[] = [

@@ -1,11 +1,7 @@
 // Reading loosely typed server values. One set of readers, used by every module.
+import { asText, isMap, type JsonMap } from '@/config/json_values';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonMap = Record<string, unknown>;
-
-export function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { asText, isMap, isSuccess, tryParseJson, type Json, type JsonMap } from '@/config/json_values';
 
 /** A value counts as usable when present, not empty text and not the text "null". */
 export function isUsable(value: unknown): boolean {
@@ -35,18 +31,6 @@ export function pickPresent(source: unknown, keys: readonly string[]): unknown {
     if (v !== null && v !== undefined) return v;
   }
   return undefined;
-}
-
-/** The text form of a server value: numbers print as JavaScript prints them. */
-export function asText(value: unknown, fallback = ''): string {
-  if (value === null || value === undefined) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return fallback;
-  }
 }
 
 export function textOf(source: unknown, keys: readonly string[], fallback = ''): string {
@@ -89,25 +73,10 @@ export function numberOf(source: unknown, keys: readonly string[], fallback = 0)
   return asNumber(v) ?? fallback;
 }
 
-/** Server success: 1, "1" or true. */
-export function isSuccess(value: unknown): boolean {
-  return value === 1 || value === '1' || value === true;
-}
-
 export function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
 export function mapsOf(value: unknown): JsonMap[] {
   return listOf(value).filter(isMap);
-}
-
-/** JSON.parse that answers undefined instead of throwing. */
-export function tryParseJson(text: string | null | undefined): unknown {
-  if (typeof text !== 'string') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }

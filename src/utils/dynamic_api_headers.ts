@@ -4,7 +4,6 @@ import { settings } from '@/config/settings';
 import { asText, isMap, tryParseJson } from '@/models/json_reader';
 import { preferences } from '@/platform/registry';
 import { storedSessionCookie } from '@/utils/session_cookie';
-import { AuthService } from '@/services/auth_service';
 
 const CLIENT_SERVICE = 'orvek';
 
@@ -72,19 +71,15 @@ export class DynamicApiHeaders {
   }
 
   static getAuthToken(): Promise<string | null> {
-    return firstNonEmpty([() => AppConfig.getAuthToken(), () => storedString('auth_token'), () => AuthService.getToken()]);
+    return firstNonEmpty([() => AppConfig.getAuthToken(), () => storedString('auth_token'), () => storedString('token')]);
   }
 
   static getUserId(): Promise<string | null> {
-    return firstNonEmpty([() => AppConfig.getUserId(), () => storedString('user_id'), () => AuthService.getUserId()]);
+    return firstNonEmpty([() => AppConfig.getUserId(), () => storedString('user_id')]);
   }
 
   static getStudentId(): Promise<string | null> {
-    return firstNonEmpty([
-      () => AppConfig.getStudentId(),
-      () => storedString('student_id'),
-      async () => (await AuthService.getUserProfile()).student_id,
-    ]);
+    return firstNonEmpty([() => AppConfig.getStudentId(), () => storedString('student_id')]);
   }
 
   static getSessionCookie(): Promise<string | null> {

@@ -1,17 +1,9 @@
 // The base URL most API classes use. With the fixed-server switch on, the default server wins.
+import { defaultServerUrl, normalizeBaseUrl } from '@/config/server_address';
 import { settings } from '@/config/settings';
 import { openedPreferences, preferences, setCredentialPolicy } from '@/platform/registry';
 
-/** Trim, drop trailing "/", one trailing "/api", then trailing "/" again. */
-export function normalizeBaseUrl(url: string): string {
-  let t = url.trim().replace(/\/+$/, '');
-  if (t.endsWith('/api')) t = t.slice(0, -4);
-  return t.replace(/\/+$/, '');
-}
-
-export function defaultServerUrl(): string {
-  return settings().defaultServerUrl.trim().replace(/\/+$/, '');
-}
+export { defaultServerUrl, normalizeBaseUrl };
 
 function fixedServerOn(): boolean {
   return settings().fixedServer.toLowerCase() === 'yes';
