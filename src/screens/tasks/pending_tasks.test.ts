@@ -1,3 +1,4 @@
+import { failureText } from '@/utils/failure_text';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/models/json_reader';
 import { PendingTaskRow } from './pending_task_row';
@@ -185,6 +186,20 @@ describe('PendingTasksPageState', () => {
     await state.submitTask();
     expect(snacks).toEqual([{ message: 'Please fill in all fields' }]);
     expect(h.addTask).not.toHaveBeenCalled();
+  });
+
+  it('a load or a save that breaks shows the plain sentence after its prefix, never the exception', async () => {
+    const { h, snacks } = host({
+      getPendingTasks: async () => Promise.reject(new SyntaxError('Unexpected token < in JSON at position 0')),
+      addTask: async () => Promise.reject(new TypeError('Failed to fetch http://10.0.0.2/vesk')),
+    });
+    const state = await loaded(h);
+    expect(state.errorMessage).toBe('Error loading pending tasks: ' + failureText({ kind: 'unreadable' }, 'en'));
+    state.showNewTaskModal();
+    state.setTitle('Read');
+    state.selectDate(new Date(2026, 0, 5));
+    await state.submitTask();
+    expect(snacks).toEqual([{ message: 'Error: ' + failureText({ kind: 'unreachable' }, 'en'), color: 'error' }]);
   });
 
   it('a refused deletion keeps the list and says why', async () => {

@@ -139,7 +139,7 @@ function TaskForm({ state }: { state: PendingTasksPageState }) {
               bottom={8}
             />
           </Box>
-          <Button fullWidth variant="contained" disableElevation onClick={() => void state.submitTask()} sx={{ bgcolor: DARK_GREY, color: '#FFFFFF', fontWeight: 700, py: '10px', '&:hover': { bgcolor: '#212121' } }}>
+          <Button fullWidth variant="contained" disableElevation disabled={state.isSavingTask} onClick={() => void state.submitTask()} sx={{ bgcolor: DARK_GREY, color: '#FFFFFF', fontWeight: 700, py: '10px', '&:hover': { bgcolor: '#212121' } }}>
             SUBMIT
           </Button>
         </Box>

@@ -3,6 +3,7 @@ import { asText, isMap, isSuccess, type JsonMap } from '@/models/json_reader';
 import { PageState } from '@/ui/page_state';
 import type { SnackColor } from '@/ui/messenger';
 import { dayMonthYear } from '@/utils/day_month_year';
+import { failureText, logFailure } from '@/utils/failure_text';
 import { PendingTaskRow, type TaskRow } from './pending_task_row';
 
 export interface TasksSnack {
@@ -31,12 +32,18 @@ export interface LoadedTasks {
   tasks: TaskRow[];
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/** A refusal the page raises itself; its words are shown, unlike a request's failure. */
+class TaskRefusal extends Error {}
 
 function failure(message: string): Error {
-  return new Error('Exception: ' + message);
+  return new TaskRefusal('Exception: ' + message);
+}
+
+/** The words after a message's prefix: the page's own refusal, else the plain sentence. */
+function shownText(context: string, e: unknown): string {
+  if (e instanceof TaskRefusal) return e.message;
+  logFailure(context, e);
+  return failureText(e, 'en');
 }
 
 export class PendingTasksPageState extends PageState {
@@ -97,7 +104,7 @@ export class PendingTasksPageState extends PageState {
       });
     } catch (e) {
       this.setState(() => {
-        this.errorMessage = 'Error loading pending tasks: ' + errorText(e);
+        this.errorMessage = 'Error loading pending tasks: ' + shownText('Pending tasks', e);
         this.isLoading = false;
       });
     }
@@ -146,13 +153,21 @@ export class PendingTasksPageState extends PageState {
     });
   }
 
+  /** A task save is on its way; the form's save does nothing until it ends. */
+  isSavingTask = false;
+
   async submitTask(): Promise<void> {
+    if (this.isSavingTask) return;
     const title = this.title.trim();
     const dateText = this.date.trim();
     if (title === '' || dateText === '') {
       this.host.snack({ message: 'Please fill in all fields' });
       return;
     }
+    this.setState(() => {
+      this.isSavingTask = true;
+    });
+    this.isSavingTask = true;
     const closeProgress = this.host.showProgress();
     const parts = dateText.split('/');
     const date = parts.length === 3 ? `${parts[2]}-${parts[1]}-${parts[0]}` : dateText;
@@ -174,7 +189,10 @@ export class PendingTasksPageState extends PageState {
     } catch (e) {
       closeProgress();
       if (!this.mounted) return;
-      this.host.snack({ message: 'Error: ' + errorText(e), color: 'error' });
+      this.host.snack({ message: 'Error: ' + shownText('Saving a task', e), color: 'error' });
+    } finally {
+      this.isSavingTask = false;
+      this.setState();
     }
   }
 
@@ -226,7 +244,7 @@ export class PendingTasksPageState extends PageState {
       }
     } catch (e) {
       closeProgress();
-      if (this.mounted) this.host.snack({ message: 'Error deleting task: ' + errorText(e), color: 'error' });
+      if (this.mounted) this.host.snack({ message: 'Error deleting task: ' + shownText('Deleting a task', e), color: 'error' });
     }
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform/registry';
 import { ScriptedHttp, reply, storeSession, useDemoServer } from '@/test/harness';
+import { failureText } from '@/utils/failure_text';
 import { TeacherReviewPageState, TeacherReviewRules, type TeacherReviewDeps } from './teacher_review_page_state';
 
 const { server } = useDemoServer();
@@ -90,5 +91,28 @@ describe('the teacher review screen', () => {
     state.mount();
     await settle(state);
     expect(state.errorMessage).toBe(error);
+  });
+
+  it('a list that could not be read shows the plain sentence under the fixed text', async () => {
+    installPlatform({ http: new ScriptedHttp(() => reply(200, 'Fatal error: <b>x</b>')) });
+    const { state } = page();
+    state.mount();
+    await settle(state);
+    expect(state.loadFailureText).toBe(failureText({ kind: 'unreadable' }, 'bn'));
+  });
+
+  it('a failed rating reads as the plain sentence, and a double tap sends one rating', async () => {
+    await storeSession(server(), 'student', 'student123');
+    const { state, snacks } = page();
+    state.mount();
+    await settle(state);
+    state.showAddRating(state.teachers[0]!);
+    state.setComment('ভালো');
+    state.setRating(4);
+    server().misbehave('addStaffRating', 'error500');
+    const before = server().log.length;
+    await Promise.all([state.submitRating(), state.submitRating()]);
+    expect(server().log.slice(before).filter((r) => r.path.endsWith('/addStaffRating'))).toHaveLength(1);
+    expect(snacks.at(-1)).toEqual(['Failed to add staff rating: ' + failureText(500, 'en'), 'error']);
   });
 });

@@ -4,6 +4,10 @@ import { asText, isMap, isSuccess, type JsonMap } from '@/models/json_reader';
 import { AuthService } from '@/services/auth_service';
 import { TeacherApi } from '@/services/api/teacher_api';
 import { PageState } from '@/ui/page_state';
+import { failureOf, failureText, isFailure, logFailure, UnreadableReplyError, type Failure } from '@/utils/failure_text';
+
+/** A refusal the page raises itself; its words are shown, unlike a request's failure. */
+class RatingRefusal extends Error {}
 
 export const NO_SUBJECTS = 'Subject details not available';
 const SUBJECT_LIST_KEYS = ['subjects', 'subject_list', 'timetable'];
@@ -137,6 +141,9 @@ export class TeacherReviewPageState extends PageState {
   teachers: JsonMap[] = [];
   isLoading = true;
   errorMessage: string | null = null;
+  /** Why the last load reached no teachers; null when the server answered. */
+  loadFailure: Failure | null = null;
+  private isSendingRating = false;
   isAddRatingVisible = false;
   isSubjectDetailsVisible = false;
   selectedTeacher: JsonMap | null = null;
@@ -164,19 +171,25 @@ export class TeacherReviewPageState extends PageState {
       if (!this.mounted) return;
       const list = Array.isArray(answer.teachers) ? answer.teachers : [];
       const entries = list.map((e: unknown) => {
-        if (!isMap(e)) throw new Error('A teacher entry is not an object');
+        if (!isMap(e)) throw new UnreadableReplyError('A teacher entry is not an object');
         return e;
       });
       const merged = TeacherReviewRules.mergeTeachers(entries);
       this.setState(() => {
         this.teachers = merged;
         this.isLoading = false;
-        if (merged.length === 0 && !isSuccess(answer.status)) this.errorMessage = asText(answer.message, 'No teachers found') || 'No teachers found';
+        this.loadFailure = null;
+        if (merged.length === 0 && !isSuccess(answer.status)) {
+          this.errorMessage = asText(answer.message, 'No teachers found') || 'No teachers found';
+          this.loadFailure = isFailure(answer.failure) ? answer.failure : null;
+        }
       });
     } catch (e) {
+      logFailure('Teachers for review', e);
       this.setState(() => {
         this.isLoading = false;
-        this.errorMessage = e instanceof Error ? e.message : String(e);
+        this.errorMessage = failureText(e, 'en');
+        this.loadFailure = failureOf(e);
       });
     }
   }
@@ -223,7 +236,14 @@ export class TeacherReviewPageState extends PageState {
     return this.commentTouched ? TeacherReviewRules.commentError(this.comment) : null;
   }
 
+  /** The sentence under the error view's fixed text: why no request reached the teachers. */
+  get loadFailureText(): string | null {
+    return this.loadFailure ? failureText(this.loadFailure, 'bn') : null;
+  }
+
   async submitRating(): Promise<void> {
+    // One rating per tap: a second tap while it is on its way sends nothing.
+    if (this.isSendingRating) return;
     this.setState(() => {
       this.commentTouched = true;
     });
@@ -235,6 +255,7 @@ export class TeacherReviewPageState extends PageState {
     }
     const teacher = this.selectedTeacher;
     if (!teacher) return;
+    this.isSendingRating = true;
     const closeProgress = this.deps.showProgress();
     let closed = false;
     const close = () => {
@@ -243,9 +264,9 @@ export class TeacherReviewPageState extends PageState {
     };
     try {
       const userId = await AuthService.getUserId();
-      if (!userId) throw new Error('Exception: No user ID found. Please login again.');
+      if (!userId) throw new RatingRefusal('Exception: No user ID found. Please login again.');
       const staffId = TeacherReviewRules.present(teacher, ['staff_id', 'id', 'teacher_id', 'employee_id', 'employee_no', 'staff_no'], '');
-      if (!staffId) throw new Error('Exception: No staff ID found for this teacher');
+      if (!staffId) throw new RatingRefusal('Exception: No staff ID found for this teacher');
       const answer = await TeacherApi.addStaffRating(String(this.selectedRating), this.comment, staffId, userId);
       close();
       if (!this.mounted) return;
@@ -258,7 +279,10 @@ export class TeacherReviewPageState extends PageState {
       }
     } catch (e) {
       close();
-      if (this.mounted) this.deps.snack('Error: ' + (e instanceof Error ? e.message : String(e)), 'error');
+      if (!(e instanceof RatingRefusal)) logFailure('Staff rating', e);
+      if (this.mounted) this.deps.snack('Error: ' + (e instanceof RatingRefusal ? e.message : failureText(e, 'en')), 'error');
+    } finally {
+      this.isSendingRating = false;
     }
   }
 }

@@ -122,7 +122,7 @@ describe('PendingTasksApi requests and replies', () => {
 
   it('add: every endpoint unusable gives the all-failed answer without "success"', async () => {
     const http = answering(() => reply(200, '<html>login</html>'));
-    expect(await PendingTasksApi.addTask('2026-01-01', 't', '5')).toEqual({ status: '0', message: 'Failed to add task: All endpoints failed' });
+    expect(await PendingTasksApi.addTask('2026-01-01', 't', '5')).toEqual({ status: '0', message: 'Failed to add task: All endpoints failed', failure: { kind: 'server' } });
     expect(http.requests.map(nameOf)).toEqual([...TASK_ENDPOINTS.add]);
   });
 
@@ -147,7 +147,7 @@ describe('PendingTasksApi requests and replies', () => {
 
   it('update: an HTML page with 200 is a failure with its code', async () => {
     answering(() => reply(200, '<!DOCTYPE html><html></html>'));
-    expect(await PendingTasksApi.updateTaskStatus(true, '7')).toEqual({ status: 0, message: 'Failed to update (HTTP 200)' });
+    expect(await PendingTasksApi.updateTaskStatus(true, '7')).toEqual({ status: 0, message: 'Failed to update (HTTP 200)', failure: { kind: 'server' } });
   });
 
   it('mark: 14 requests, JSON then form per endpoint, the last message kept', async () => {
@@ -164,7 +164,7 @@ describe('PendingTasksApi requests and replies', () => {
 
   it('mark: without any JSON object the message says no endpoint worked', async () => {
     answering(() => reply(404, 'no'));
-    expect(await PendingTasksApi.markTask(null, false, '7', null, '')).toEqual({ status: 0, message: 'Could not find a working endpoint to update task status' });
+    expect(await PendingTasksApi.markTask(null, false, '7', null, '')).toEqual({ status: 0, message: 'Could not find a working endpoint to update task status', failure: { kind: 'server', status: 404 } });
   });
 
   it.each([
@@ -186,14 +186,14 @@ describe('PendingTasksApi requests and replies', () => {
     await vi.waitFor(() => expect(asked).toHaveLength(1));
     expect(asked[0]!.timeoutMs).toBe(DEFAULT_TIMEOUT_MS);
     await clock.advance(DEFAULT_TIMEOUT_MS);
-    await vi.waitFor(() => expect(result).toEqual({ status: 0, message: 'Could not find a working endpoint to update task status' }));
+    await vi.waitFor(() => expect(result).toEqual({ status: 0, message: 'Could not find a working endpoint to update task status', failure: { kind: 'timeout' } }));
     expect(asked).toHaveLength(1);
 
     let list: unknown;
     void PendingTasksApi.getPendingTasks('5').then((r) => (list = r));
     await vi.waitFor(() => expect(asked).toHaveLength(2));
     await clock.advance(DEFAULT_TIMEOUT_MS);
-    await vi.waitFor(() => expect(list).toEqual({ status: 0, message: 'Failed to load pending tasks. Please try again later.', tasks: [] }));
+    await vi.waitFor(() => expect(list).toEqual({ status: 0, message: 'Failed to load pending tasks. Please try again later.', failure: { kind: 'timeout' }, tasks: [] }));
     expect(asked).toHaveLength(2);
   });
 });

@@ -5,6 +5,7 @@ import { asText, isMap, tryParseJson, type JsonMap } from '@/models/json_reader'
 import { DEFAULT_TIMEOUT_MS, HttpTimeoutError, type HttpBody, type HttpResponse } from '@/platform/http';
 import { preferences } from '@/platform/registry';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { failureOf, failureText, logFailure, UnreadableReplyError, type Failure } from '@/utils/failure_text';
 import { firstUsableInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
 import { setCookiePairs, storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
@@ -21,8 +22,22 @@ export const TASK_ENDPOINTS = {
 const LIST_KEYS = ['tasks', 'task_list', 'data', 'result', 'pending_tasks', 'task_array', 'list', 'items'];
 const NO_WORKING_ENDPOINT = 'Could not find a working endpoint to update task status';
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** A failed answer: the message's own words, then the plain sentence; the record beside it. */
+function failed(prefix: string, cause: unknown, extra: JsonMap = {}): JsonMap {
+  logFailure(prefix.replace(/:\s*$/, ''), cause);
+  const failure = failureOf(cause);
+  return { status: 0, message: prefix + failureText(failure, 'en'), failure, ...extra };
+}
+
+/** Why the last try of a search was not taken, for the answer's failure record. */
+interface Seen {
+  failure?: Failure;
+}
+
+function whyNot(response: HttpResponse): Failure {
+  if (response.status !== 200) return { kind: 'server', status: response.status };
+  if (ResponseValidator.isHtmlResponse(response.body)) return { kind: 'server' };
+  return { kind: 'unreadable' };
 }
 
 function usable(response: HttpResponse): boolean {
@@ -78,6 +93,7 @@ async function probe<C>(
   candidates: readonly C[],
   send: (candidate: C) => Promise<HttpResponse>,
   accept: (decoded: unknown, response: HttpResponse) => boolean,
+  seen: Seen = {},
 ): Promise<{ response: HttpResponse; decoded: unknown } | undefined> {
   const found = await firstUsableInTurn<C, Attempt>(
     candidates,
@@ -90,8 +106,19 @@ async function probe<C>(
         throw e;
       }
     },
-    (a) => a.timedOut || (usable(a.response) && accept(a.decoded, a.response)),
+    (a) => {
+      if (a.timedOut) return true;
+      if (!usable(a.response)) {
+        seen.failure = whyNot(a.response);
+        return false;
+      }
+      const taken = accept(a.decoded, a.response);
+      // A server that answered and said no is the server's word, not a failed request.
+      if (!taken && a.decoded === undefined) seen.failure = { kind: 'unreadable' };
+      return taken;
+    },
   );
+  if (found?.timedOut) seen.failure = { kind: 'timeout' };
   return found && !found.timedOut ? found : undefined;
 }
 
@@ -138,12 +165,14 @@ export class PendingTasksApi {
       if ((await UrlManager.getBaseUrl()) === '') return { status: 0, message: 'Please configure the base URL in settings', tasks: [] };
       const urls = await Promise.all(TASK_ENDPOINTS.list.map((n) => AppConfig.getApiEndpoint(n)));
       const { headers, stored } = await requestHeaders('whole');
+      const seen: Seen = {};
       const found = await probe(
         urls,
         (url) => sendWithin({ method: 'POST', url, headers, body: { kind: 'json', value: { user_id: userId } } }, DEFAULT_TIMEOUT_MS),
         () => true,
+        seen,
       );
-      if (!found) return { status: 0, message: 'Failed to load pending tasks. Please try again later.', tasks: [] };
+      if (!found) return { status: 0, message: 'Failed to load pending tasks. Please try again later.', ...(seen.failure && { failure: seen.failure }), tasks: [] };
       if (!stored) {
         // Only the cookie's name=value pair is kept; its attributes are no cookie of their own.
         const first = setCookiePairs(found.response.headers['set-cookie'])[0];
@@ -151,6 +180,8 @@ export class PendingTasksApi {
       }
       const { decoded } = found;
       if (decoded === undefined) {
+        // A body with no JSON in it, not even inside noise, is an answer that could not be read.
+        if (ResponseValidator.decodeJson(found.response.body) === undefined) return failed('', new UnreadableReplyError(), { tasks: [] });
         const map = ResponseValidator.validateAndParseJson(found.response.body, 'tasks');
         return {
           status: present(map.status) ? map.status : 1,
@@ -166,7 +197,7 @@ export class PendingTasksApi {
         tasks: list ?? [],
       };
     } catch (e) {
-      return { status: 0, message: 'Error loading pending tasks: ' + errorText(e), tasks: [] };
+      return failed('Error loading pending tasks: ', e, { tasks: [] });
     }
   }
 
@@ -180,12 +211,14 @@ export class PendingTasksApi {
       const urls = await Promise.all(TASK_ENDPOINTS.add.map((n) => AppConfig.getApiEndpoint(n)));
       const { headers } = await requestHeaders('ci_session');
       const json = withContentType(headers, 'application/json');
+      const seen: Seen = {};
       const found = await probe(
         urls,
         (url) => sendWithin({ method: 'POST', url, headers: json, body: { kind: 'json', value: body } }, DEFAULT_TIMEOUT_MS),
         (decoded) => isMap(decoded),
+        seen,
       );
-      if (!found || !isMap(found.decoded)) return { status: '0', message: 'Failed to add task: All endpoints failed' };
+      if (!found || !isMap(found.decoded)) return { status: '0', message: 'Failed to add task: All endpoints failed', ...(seen.failure && { failure: seen.failure }) };
       const reply = found.decoded;
       const text = statusText(reply);
       const success =
@@ -201,7 +234,7 @@ export class PendingTasksApi {
         ? { status: '1', message, success: true, response: reply }
         : { status: text, message, success: false, response: reply };
     } catch (e) {
-      return { status: '0', message: 'Error adding task: ' + errorText(e) };
+      return { ...failed('Error adding task: ', e), status: '0' };
     }
   }
 
@@ -219,14 +252,14 @@ export class PendingTasksApi {
         },
         DEFAULT_TIMEOUT_MS,
       );
-      if (!usable(response)) return { status: 0, message: `Failed to update (HTTP ${response.status})` };
+      if (!usable(response)) return { status: 0, message: `Failed to update (HTTP ${response.status})`, failure: whyNot(response) };
       const decoded: unknown = JSON.parse(response.body);
-      if (!isMap(decoded)) throw new Error('The reply is not a JSON object');
+      if (!isMap(decoded)) throw new UnreadableReplyError('The reply is not a JSON object');
       const success = decoded.status === 1 || decoded.status === '1' || decoded.success === true;
       const message = present(decoded.message) ? decoded.message : present(decoded.msg) ? decoded.msg : success ? 'Success' : 'Failed';
       return { status: success ? 1 : 0, message, data: decoded };
     } catch (e) {
-      return { status: 0, message: 'Internal error: ' + errorText(e) };
+      return failed('Internal error: ', e);
     }
   }
 
@@ -242,6 +275,7 @@ export class PendingTasksApi {
         { url, type: 'application/x-www-form-urlencoded', body: { kind: 'text', value: PendingTasksApi.encodeForm(fields) } as HttpBody },
       ]);
       let lastMessage = NO_WORKING_ENDPOINT;
+      const seen: Seen = {};
       const found = await probe(
         attempts,
         (a) => sendWithin({ method: 'POST', url: a.url, headers: withContentType(headers, a.type), body: a.body }, DEFAULT_TIMEOUT_MS),
@@ -255,13 +289,14 @@ export class PendingTasksApi {
           }
           return success;
         },
+        seen,
       );
-      if (!found || !isMap(found.decoded)) return { status: 0, message: lastMessage };
+      if (!found || !isMap(found.decoded)) return { status: 0, message: lastMessage, ...(seen.failure && { failure: seen.failure }) };
       const reply = found.decoded;
       const message = present(reply.message) ? reply.message : present(reply.msg) ? reply.msg : 'Task updated successfully';
       return { status: 1, message, data: reply };
     } catch (e) {
-      return { status: 0, message: 'Internal error: ' + errorText(e) };
+      return failed('Internal error: ', e);
     }
   }
 
@@ -271,17 +306,19 @@ export class PendingTasksApi {
       const urls = await Promise.all(TASK_ENDPOINTS.delete.map((n) => AppConfig.getApiEndpoint(n)));
       const { headers } = await requestHeaders('ci_session');
       const json = withContentType(headers, 'application/json');
+      const seen: Seen = {};
       const found = await probe(
         urls,
         (url) => sendWithin({ method: 'POST', url, headers: json, body: { kind: 'json', value: { task_id: taskId } } }, DEFAULT_TIMEOUT_MS),
         (decoded) => isMap(decoded) && (statusText(decoded) === '1' || decoded.success === true),
+        seen,
       );
-      if (!found || !isMap(found.decoded)) return { status: '0', message: 'Failed to delete task', success: false };
+      if (!found || !isMap(found.decoded)) return { status: '0', message: 'Failed to delete task', ...(seen.failure && { failure: seen.failure }), success: false };
       const reply = found.decoded;
       const message = present(reply.msg) ? reply.msg : present(reply.message) ? reply.message : 'Task deleted successfully';
       return { status: '1', message, success: true };
     } catch (e) {
-      return { status: '0', message: 'Error deleting task: ' + errorText(e), success: false };
+      return { ...failed('Error deleting task: ', e), status: '0', success: false };
     }
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { installPlatform, preferences } from '@/platform/registry';
 import { ScriptedHttp, reply, storeSession, useDemoServer } from '@/test/harness';
+import { failureText } from '@/utils/failure_text';
 import { TeacherApi, classIdOf, sectionIdOf } from './teacher_api';
 
 const { server } = useDemoServer();
@@ -29,25 +30,34 @@ describe('TeacherApi against the demo school', () => {
 
 describe('teacher list replies', () => {
   it.each([
-    ['R1 keyed by staff id', '{"result_list":{"17":{"id":"x","staff_name":"A"},"18":"skip"}}', { status: 1, teachers: [{ id: '17', staff_id: '17', staff_name: 'A' }] }],
-    ['R2 a list', '{"result_list":[{"a":1}]}', { status: 1, teachers: [{ a: 1 }] }],
-    ['R3 "data" with a text status', '{"status":"1","data":[{"a":1}]}', { status: '1', message: 'Success', teachers: [{ a: 1 }] }],
-    ['R4 objects at the top', '{"t1":{"a":1},"n":2}', { status: 1, teachers: [{ a: 1 }] }],
-    ['R5 nothing', '{"status":1,"message":"Empty"}', { status: 1, message: 'Empty', teachers: [] }],
-    ['R6 a bare list', '[{"a":1}]', { status: 1, teachers: [{ a: 1 }] }],
-    ['R7 null', 'null', { status: 0, teachers: [] }],
+    ['a map keyed by staff id', '{"result_list":{"17":{"id":"x","staff_name":"A"},"18":"skip"}}', { status: 1, teachers: [{ id: '17', staff_id: '17', staff_name: 'A' }] }],
+    ['a result list', '{"result_list":[{"a":1}]}', { status: 1, teachers: [{ a: 1 }] }],
+    ['"data" with a text status', '{"status":"1","data":[{"a":1}]}', { status: '1', message: 'Success', teachers: [{ a: 1 }] }],
+    ['objects at the top', '{"t1":{"a":1},"n":2}', { status: 1, teachers: [{ a: 1 }] }],
+    ['no list at all', '{"status":1,"message":"Empty"}', { status: 1, message: 'Empty', teachers: [] }],
+    ['a bare list', '[{"a":1}]', { status: 1, teachers: [{ a: 1 }] }],
+    ['a JSON null', 'null', { status: 0, teachers: [] }],
   ])('%s', (_name, body, expected) => {
     expect(TeacherApi.parseTeachersForReviewResponse(body)).toMatchObject(expected);
   });
 
   it.each([
-    ['HTML before the status code', 500, '<html>oops</html>', 'API returned error page. Please try again later.'],
-    ['SQL text', 200, 'select * from staff', 'Server error. Please try again later.'],
-    ['a status code', 503, '{}', 'Failed to load teachers: 503'],
-    ['no JSON', 200, 'oops', 'Error parsing response: SyntaxError: invalid JSON'],
-  ])('%s', async (_name, status, body, message) => {
+    ['HTML before the status code', 500, '<html>oops</html>', 'API returned error page. Please try again later.', { kind: 'server' }],
+    ['SQL text', 200, 'select * from staff', 'Server error. Please try again later.', { kind: 'server' }],
+    ['a status code', 503, '{}', 'Failed to load teachers: ' + failureText(503, 'en'), { kind: 'server', status: 503 }],
+    ['no JSON', 200, 'oops', 'Error parsing response: ' + failureText({ kind: 'unreadable' }, 'en'), { kind: 'unreadable' }],
+  ])('%s', async (_name, status, body, message, failure) => {
     installPlatform({ http: new ScriptedHttp(() => reply(status, body)) });
-    expect(await TeacherApi.getTeachersForReview('1')).toEqual({ status: 0, message, teachers: [] });
+    expect(await TeacherApi.getTeachersForReview('1')).toEqual({ status: 0, message, failure, teachers: [] });
+  });
+
+  it('a rating that reaches no answer says so plainly, with its failure record', async () => {
+    installPlatform({ http: new ScriptedHttp(() => reply(200, 'oops')) });
+    expect(await TeacherApi.addStaffRating('4', 'good', '8', '501')).toEqual({
+      status: 0,
+      message: 'Error adding staff rating: ' + failureText({ kind: 'unreadable' }, 'en'),
+      failure: { kind: 'unreadable' },
+    });
   });
 
   it('a JSON reply that mentions "where" and "from" is data', async () => {

@@ -1,7 +1,8 @@
 // The teachers of the active student's class, and one star rating for one of them.
 import { AppConfig } from '@/config/app_config';
 import { isMap, type JsonMap } from '@/models/json_reader';
-import { AuthService, describeError } from '@/services/auth_service';
+import { AuthService } from '@/services/auth_service';
+import { failureOf, failureText, logFailure, UnreadableReplyError, type Failure } from '@/utils/failure_text';
 import { looksLikeSql } from '@/services/api/student_behaviour_api';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
@@ -13,8 +14,16 @@ export const TEACHER_TIMEOUT_MS = 30_000;
 const LIST_KEYS = ['teachers', 'teacher_list', 'data', 'result', 'staff', 'staff_list'];
 const SECTION_IDS: Record<string, string> = { A: '1', B: '2', C: '3', D: '4', E: '5' };
 
-function failure(message: string): JsonMap {
-  return { status: 0, message, teachers: [] };
+function failure(message: string, record?: Failure): JsonMap {
+  return record ? { status: 0, message, failure: record, teachers: [] } : { status: 0, message, teachers: [] };
+}
+
+/** A failed answer: the message's own words, then the plain sentence; the record beside it. */
+function failed(prefix: string, cause: unknown, listed = true): JsonMap {
+  logFailure(prefix.replace(/:\s*$/, ''), cause);
+  const record = failureOf(cause);
+  const message = prefix + failureText(record, 'en');
+  return listed ? failure(message, record) : { status: 0, message, failure: record };
 }
 
 function orDefault(value: unknown, fallback: unknown): unknown {
@@ -49,16 +58,16 @@ export class TeacherApi {
       const body = { class_id: classIdOf(profile.class), section_id: sectionIdOf(profile.section), user_id: userId, student_id: studentId };
       const url = await AppConfig.getApiEndpoint('getTeachersList');
       const response = await sendWithin({ method: 'POST', url, headers: await TeacherApi.headers(), body: { kind: 'json', value: body } }, TEACHER_TIMEOUT_MS);
-      if (ResponseValidator.isHtmlResponse(response.body)) return failure('API returned error page. Please try again later.');
-      if (looksLikeSql(response.body, false)) return failure('Server error. Please try again later.');
-      if (response.status !== 200) return failure('Failed to load teachers: ' + response.status);
+      if (ResponseValidator.isHtmlResponse(response.body)) return failure('API returned error page. Please try again later.', { kind: 'server' });
+      if (looksLikeSql(response.body, false)) return failure('Server error. Please try again later.', { kind: 'server' });
+      if (response.status !== 200) return failed('Failed to load teachers: ', response.status);
       try {
         return TeacherApi.parseTeachersForReviewResponse(response.body);
       } catch (e) {
-        return failure('Error parsing response: ' + describeError(e));
+        return failed('Error parsing response: ', e);
       }
     } catch (e) {
-      return failure('Error loading teachers for review: ' + describeError(e));
+      return failed('Error loading teachers for review: ', e);
     }
   }
 
@@ -85,7 +94,7 @@ export class TeacherApi {
     if (Array.isArray(decoded)) return { status: 1, message: 'Success', teachers: decoded };
     const m: JsonMap = { ...ResponseValidator.validateAndParseJson(body, 'teachers') };
     if (m.teachers === undefined || m.teachers === null) m.teachers = [];
-    if (!Array.isArray(m.teachers)) throw new Error('The teacher list is not a list');
+    if (!Array.isArray(m.teachers)) throw new UnreadableReplyError('The teacher list is not a list');
     return { status: m.status, message: m.message, teachers: m.teachers };
   }
 
@@ -97,12 +106,12 @@ export class TeacherApi {
         { method: 'POST', url, headers: await TeacherApi.headers(), body: { kind: 'json', value: { rate, comment, role: 'student', staff_id: staffId, user_id: userId } } },
         TEACHER_TIMEOUT_MS,
       );
-      if (response.status !== 200) return { status: 0, message: 'Failed to add staff rating: ' + response.status };
+      if (response.status !== 200) return failed('Failed to add staff rating: ', response.status, false);
       const decoded: unknown = JSON.parse(response.body);
-      if (!isMap(decoded)) throw new Error('Unexpected reply');
+      if (!isMap(decoded)) throw new UnreadableReplyError('Unexpected reply');
       return decoded;
     } catch (e) {
-      return { status: 0, message: 'Error adding staff rating: ' + describeError(e) };
+      return failed('Error adding staff rating: ', e, false);
     }
   }
 }
