@@ -9,6 +9,7 @@ import { NotificationApi } from '@/services/api/notification_api';
 import { ResponseValidator } from '@/utils/response_validator';
 import { cookieTextPairs, mergeCookies, setCookiePairs } from '@/utils/session_cookie';
 import { UrlManager } from '@/utils/url_manager';
+import { failureDetail, logFailure } from '@/utils/failure_text';
 
 /** The notification service, loaded on first use: the splash reads the session without its code. */
 function notificationService() {
@@ -27,18 +28,12 @@ export class SessionError extends Error {
 }
 
 /**
- * Error text for the diagnostic log. A JSON parser's message quotes the text it choked on,
- * and that text may be the login data with its token, so decoding errors are named only.
+ * Error text for the diagnostic log only (never for the screen: that is failureText's). A JSON
+ * parser's message quotes the text it choked on, which may be the login data with its token, so
+ * decoding errors are named only.
+ * @deprecated Log with logFailure; kept while other modules still import it.
  */
-export function describeError(e: unknown): string {
-  if (e instanceof SyntaxError) return 'SyntaxError: invalid JSON';
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return typeof e === 'string' ? e : 'unknown error';
-}
-
-function warn(prefix: string, e: unknown): void {
-  console.warn(prefix + describeError(e));
-}
+export const describeError = failureDetail;
 
 /** A stored text, or null when absent or stored as another type. */
 /** The server's answer about a parent's children, per store and session token. */
@@ -189,7 +184,7 @@ export class AuthService {
         if (list.length) return list;
       }
     } catch (e) {
-      warn('Error parsing parent_childs: ', e);
+      logFailure('Error parsing parent_childs', e);
     }
 
     try {
@@ -207,7 +202,7 @@ export class AuthService {
         }
       }
     } catch (e) {
-      warn('Error checking loginData for parent_childs: ', e);
+      logFailure('Error checking loginData for parent_childs', e);
     }
 
     // The server is asked once per sign-in: a student account's empty answer is not asked again.
@@ -256,7 +251,7 @@ export class AuthService {
         return [];
       }
     } catch (e) {
-      warn('Error fetching parent_childs from API: ', e);
+      logFailure('Error fetching parent_childs from API', e);
     }
     return null;
   }
