@@ -1,11 +1,12 @@
 // Requests several screens share: the school's notice board for the active student.
 import { AppConfig } from '@/config/app_config';
 import { isMap, type JsonMap } from '@/models/json_reader';
-import { clock, preferences } from '@/platform/registry';
+import { preferences } from '@/platform/registry';
 import { storedSessionCookie } from '@/utils/session_cookie';
-import { HttpTimeoutError, type HttpResponse } from '@/platform/http';
+import { HttpTimeoutError } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
+import { outsideChain, tryInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
@@ -109,36 +110,31 @@ export class CommonApi {
         {},
       ];
 
-      const c = clock();
-      const deadline = c.now().getTime() + NOTICE_BOARD_DEADLINE_MS;
       // What went wrong with the last attempt, so a screen can say it in its own language.
       let why: Failure = { kind: 'timeout' };
-      outer: for (const url of urls) {
-        for (const body of bodies) {
-          const left = deadline - c.now().getTime();
-          if (left <= 0) break outer;
-          let res: HttpResponse;
-          try {
-            res = await sendWithin(
-              { method: 'POST', url, headers: { ...headers }, body: { kind: 'json', value: body } },
-              Math.min(NOTICE_REQUEST_TIMEOUT_MS, left),
-            );
-          } catch (e) {
-            why = failureOf(e);
-            // An address that does not answer at all will not answer the other bodies either.
-            if (e instanceof HttpTimeoutError) continue outer;
-            continue;
-          }
+      const result = await tryInTurn(
+        urls.flatMap((url) => bodies.map((body) => ({ url, body }))),
+        async ({ url, body }, _i, budget) => {
+          const res = await sendWithin({ method: 'POST', url, headers: { ...headers }, body: { kind: 'json', value: body } }, budget.timeoutMs(NOTICE_REQUEST_TIMEOUT_MS));
           if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) {
             why = res.status !== 200 ? { kind: 'server', status: res.status } : { kind: 'server' };
-            continue;
+            return undefined;
           }
-          const result = noticeBoardFromBody(res.body);
-          if (result) return result;
-          why = { kind: 'unreadable' };
-        }
-      }
-      return failure('Failed to load notice board. Please try again later.', why);
+          const board = outsideChain(() => noticeBoardFromBody(res.body));
+          if (!board) why = { kind: 'unreadable' };
+          return board;
+        },
+        {
+          deadlineMs: NOTICE_BOARD_DEADLINE_MS,
+          groupOf: (t) => t.url,
+          onError: (e) => {
+            why = failureOf(e);
+            // An address that does not answer at all will not answer the other bodies either.
+            return e instanceof HttpTimeoutError ? 'skip-group' : 'next';
+          },
+        },
+      );
+      return result ?? failure('Failed to load notice board. Please try again later.', why);
     } catch (e) {
       logFailure('Loading the notice board', e);
       return failure('Error loading notice board: ' + failureText(e, 'en'), failureOf(e));
