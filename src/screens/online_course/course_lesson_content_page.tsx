@@ -22,6 +22,8 @@ import {
   videoLinkOf,
 } from '@/screens/online_course/course_performance_page_state';
 import { PageFrame } from '@/screens/online_course/widgets/page_frame';
+import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
+import { ErrorBox } from '@/screens/online_course/widgets/error_box';
 
 const LINK_KEYS = ['url', 'video_url', 'video_link', 'video', 'video_id', 'link', 'lesson_url', 'course_url', 'course_link', 'file', 'video_file', 'videoPath', 'videoName'];
 const RAW_LINK_KEYS = ['video_url', 'video_id', 'video_link'];
@@ -53,6 +55,8 @@ export function lessonContentHtml(item: JsonMap): string {
 export class CourseLessonContentPageState extends PageState {
   attachments: JsonMap[] = [];
   isLoadingAttachments = false;
+  /** Why the attachments could not be fetched; null when the server answered. */
+  attachmentsFailure: Failure | null = null;
   isSaving = false;
 
   constructor(
@@ -78,12 +82,17 @@ export class CourseLessonContentPageState extends PageState {
 
   async fetchAttachments(): Promise<void> {
     if (asText(this.item.id) === '') return;
-    this.setState(() => (this.isLoadingAttachments = true));
+    this.setState(() => {
+      this.isLoadingAttachments = true;
+      this.attachmentsFailure = null;
+    });
     try {
       const list = await fetchItemAttachments(this.item);
       this.setState(() => (this.attachments = list));
-    } catch {
-      // no attachments shown
+    } catch (e) {
+      // A failed fetch is not a lesson without files: the page offers a retry.
+      logFailure('lesson attachments', e);
+      this.setState(() => (this.attachmentsFailure = failureOf(e)));
     } finally {
       this.setState(() => (this.isLoadingAttachments = false));
     }
@@ -128,7 +137,8 @@ export class CourseLessonContentPageState extends PageState {
       }
     } catch (e) {
       this.setState(() => (this.isSaving = false));
-      this.snack({ message: 'Error: ' + (e instanceof Error ? e.message : String(e)), color: 'error' });
+      logFailure('lesson completion', e);
+      this.snack({ message: 'Error: ' + failureText(e, 'en'), color: 'error' });
     }
   }
 }
@@ -185,6 +195,9 @@ export function CourseLessonContentPage({ item, courseId, courseTitle }: { item:
               ))}
             </Box>
           </>
+        )}
+        {state.attachmentsFailure && !state.isLoadingAttachments && (
+          <ErrorBox message={failureText(state.attachmentsFailure, 'en')} onRetry={() => void state.fetchAttachments()} testId="attachments-error" />
         )}
         {state.isLoadingAttachments && (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: '16px' }}>

@@ -1,6 +1,6 @@
 // The course player: the course's progress, its intro video and certificate, and the curriculum as
 // section cards whose rows tick off, play, open a lesson, an assessment or an assignment.
-import { createElement, memo } from 'react';
+import { createElement, memo, useMemo } from 'react';
 import { Box, Button, Checkbox, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, LinearProgress, Typography } from '@mui/material';
 import { amber, blue, green, grey, orange, purple } from '@mui/material/colors';
 import AssignmentIcon from '@mui/icons-material/Assignment';
@@ -26,6 +26,9 @@ import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { CourseLessonContentPage } from '@/screens/online_course/course_lesson_content_page';
 import { CoursePerformancePageState, isComplete, typeOf, type PlayerHost } from '@/screens/online_course/course_performance_page_state';
 import { AssetPicture, PageFrame } from '@/screens/online_course/widgets/page_frame';
+import { ErrorBox, RETRY } from '@/screens/online_course/widgets/error_box';
+import { failureText, type Failure } from '@/utils/failure_text';
+import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { openAssessmentPage, openAssignmentPage } from '@/screens/online_course/course_player_pages';
 
 export { CoursePerformancePageState } from '@/screens/online_course/course_performance_page_state';
@@ -126,14 +129,15 @@ function AttachmentTile({ state, attachment }: { state: CoursePerformancePageSta
 }
 
 // Rows redraw with their state; the item map is mutated in place, so the mark is passed as a prop.
-const LessonRow = memo(function LessonRow({ state, item, primary }: { state: CoursePerformancePageState; item: JsonMap; primary: string; mark: unknown; loading: boolean; files: JsonMap[] | undefined }) {
+const LessonRow = memo(function LessonRow({ state, item, primary }: { state: CoursePerformancePageState; item: JsonMap; primary: string; mark: unknown; loading: boolean; files: JsonMap[] | undefined; failed: Failure | undefined }) {
   const id = asText(item.id);
   const video = CoursePerformancePageState.hasVideo(item);
   const type = typeOf(item);
   const duration = asText(item.duration);
   const files = state.attachments.get(id);
   const loading = state.loadingAttachmentIds.has(id);
-  const showLink = (type === 'lesson' || type === 'pdf') && !video && files === undefined && !loading;
+  const failed = state.attachmentFailures.get(id);
+  const showLink = (type === 'lesson' || type === 'pdf') && !video && files === undefined && !loading && !failed;
   const hasUrl = item.url !== null && item.url !== undefined && asText(item.url) !== '';
   const title = asText(item.title) || 'Lesson';
   return (
@@ -161,6 +165,21 @@ const LessonRow = memo(function LessonRow({ state, item, primary }: { state: Cou
             >
               <AttachFileIcon sx={{ fontSize: 14 }} />
               Show Attachments
+            </Box>
+          )}
+          {failed && !loading && (
+            <Box data-testid="attachments-error" sx={{ mt: '2px' }}>
+              <Typography sx={{ fontSize: 12, color: '#B71C1C', overflowWrap: 'anywhere' }}>{failureText(failed, 'en')}</Typography>
+              <Button
+                size="small"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void state.fetchAttachments(item);
+                }}
+                sx={{ p: 0, minWidth: 0, textTransform: 'none', fontSize: 12, fontWeight: 700 }}
+              >
+                {RETRY}
+              </Button>
             </Box>
           )}
         </Box>
@@ -196,8 +215,31 @@ function enabled(item: JsonMap, config: AppConfigProvider): boolean {
   return !((t === 'quiz' && !config.isQuizEnabled) || (t === 'exam' && !config.isExamEnabled) || (t === 'assignment' && !config.isAssignmentEnabled));
 }
 
+interface SectionCtx {
+  state: CoursePerformancePageState;
+  config: AppConfigProvider;
+}
+
+function sectionItems(section: JsonMap, config: AppConfigProvider): JsonMap[] {
+  return (Array.isArray(section.items) ? section.items : []).filter(isMap).filter((i) => enabled(i, config));
+}
+
+/** What of a section's rows can change without the section record changing: marks and attachments. */
+function sectionVersion(state: CoursePerformancePageState, section: JsonMap, config: AppConfigProvider): string {
+  return sectionItems(section, config)
+    .map((item) => {
+      const id = asText(item.id);
+      return [id, asText(item.status), state.loadingAttachmentIds.has(id), state.attachments.get(id)?.length ?? '-', state.attachmentFailures.get(id)?.kind ?? ''].join(':');
+    })
+    .join('|');
+}
+
+function SectionRow({ item, ctx }: RecordRowProps<JsonMap, SectionCtx, string>) {
+  return <SectionCard state={ctx.state} section={item} config={ctx.config} />;
+}
+
 function SectionCard({ state, section, config }: { state: CoursePerformancePageState; section: JsonMap; config: AppConfigProvider }) {
-  const items = (Array.isArray(section.items) ? section.items : []).filter(isMap).filter((i) => enabled(i, config));
+  const items = sectionItems(section, config);
   return (
     <Box sx={{ bgcolor: '#FFFFFF', mx: '12px', mt: '12px', borderRadius: '12px', overflow: 'hidden', boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}>
       <Box sx={{ bgcolor: config.secondaryColorCss, px: '12px', py: '10px' }}>
@@ -205,7 +247,18 @@ function SectionCard({ state, section, config }: { state: CoursePerformancePageS
       </Box>
       {items.map((item, i) => {
         const id = asText(item.id);
-        return <LessonRow key={`${id}_${i}`} state={state} item={item} primary={config.primaryColorCss} mark={item.status} loading={state.loadingAttachmentIds.has(id)} files={state.attachments.get(id)} />;
+        return (
+          <LessonRow
+            key={`${id}_${i}`}
+            state={state}
+            item={item}
+            primary={config.primaryColorCss}
+            mark={item.status}
+            loading={state.loadingAttachmentIds.has(id)}
+            files={state.attachments.get(id)}
+            failed={state.attachmentFailures.get(id)}
+          />
+        );
       })}
     </Box>
   );
@@ -215,8 +268,15 @@ export function CoursePerformancePage({ course }: { course: JsonMap }) {
   const config = useAppConfig();
   const state = usePageState(() => new CoursePerformancePageState(course, undefined, appPlayerHost));
   const primary = config.primaryColorCss;
+  // A new context when the colours or the enabled kinds change, so the memoised cards redraw.
+  const ctx = useMemo<SectionCtx>(
+    () => ({ state, config }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state, config, primary, config.secondaryColorCss, config.isQuizEnabled, config.isExamEnabled, config.isAssignmentEnabled],
+  );
+  const nothingShown = state.failure !== null && state.sections.length === 0;
   return (
-    <PageFrame title="Course Performance" color={primary} background={grey[100]} testId="course-performance-page">
+    <PageFrame title="Course Performance" centerTitle color={primary} background={grey[100]} testId="course-performance-page">
       {state.isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />
@@ -225,14 +285,16 @@ export function CoursePerformancePage({ course }: { course: JsonMap }) {
         <>
           <Header state={state} primary={primary} />
           <PullToRefresh onRefresh={() => state.loadCurriculum()} color={primary}>
-            {state.errorMessage !== undefined && (
-              <Box sx={{ m: '12px', mb: 0, p: '10px', bgcolor: orange[50], border: `1px solid ${orange[300]}`, borderRadius: '8px' }}>
-                <Typography sx={{ fontSize: 12, color: orange[900] }}>{`Showing cached lessons. Error: ${state.errorMessage}`}</Typography>
-              </Box>
+            {nothingShown ? (
+              <ErrorBox message={state.errorMessage ?? failureText(state.failure, 'en')} onRetry={() => void state.loadCurriculum()} testId="curriculum-error" />
+            ) : (
+              state.errorMessage !== undefined && (
+                <Box sx={{ m: '12px', mb: 0, p: '10px', bgcolor: orange[50], border: `1px solid ${orange[300]}`, borderRadius: '8px' }}>
+                  <Typography sx={{ fontSize: 12, color: orange[900], overflowWrap: 'anywhere' }}>{`Showing cached lessons. Error: ${state.errorMessage}`}</Typography>
+                </Box>
+              )
             )}
-            {state.sections.map((s, i) => (
-              <SectionCard key={i} state={state} section={s} config={config} />
-            ))}
+            <RecordList items={state.sections} itemKey={(s, i) => asText(s.section) + ':' + i} Row={SectionRow} ctx={ctx} extraOf={(s) => sectionVersion(state, s, config)} estimateSize={240} testId="player-sections" />
             <Box sx={{ height: 16 }} />
           </PullToRefresh>
         </>

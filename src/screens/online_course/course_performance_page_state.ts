@@ -10,6 +10,7 @@ import type { SnackBarRequest } from '@/ui/messenger';
 import { PageState } from '@/ui/page_state';
 import { normalizeUrl as normalizeVideoValue } from '@/utils/normalize_url';
 import { UrlManager } from '@/utils/url_manager';
+import { failureOf, failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
 import { flagIsTrue, recordSaysCompleted } from '@/screens/online_course/course_rules';
 import { downloadCertificate as downloadCertificateOf } from '@/screens/online_course/certificate_flow';
 
@@ -73,7 +74,6 @@ export function completionKindCode(item: JsonMap): string {
 export const isComplete = (v: unknown) => v === 1 || v === '1' || v === true;
 export const rawOf = (item: JsonMap): JsonMap => (isMap(item.raw) ? item.raw : {});
 export const typeOf = (item: JsonMap) => asText(item.type ?? 'lesson').toLowerCase();
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 const VIDEO_KEYS = ['video_link', 'video_url', 'video', 'video_id', 'url', 'link', 'lesson_url', 'course_url', 'course_link', 'file', 'video_file', 'videoPath', 'videoName'];
 const LAUNCH_ORDER: LaunchMode[] = ['inAppWebView', 'inAppBrowserView', 'platformDefault', 'externalApplication'];
@@ -117,11 +117,13 @@ export function completionEntryId(item: JsonMap): string {
 
 export const isReplySuccess = (r: JsonMap) => r.status === 1 || r.status === '1' || r.success === true;
 
-/** An item's attachments, each with the address it opens at. */
+/** An item's attachments, each with the address it opens at; a failed request throws its failure. */
 export async function fetchItemAttachments(item: JsonMap): Promise<JsonMap[]> {
   const itemId = has(item, 'id') ? asText(item.id) : '';
   const sectionId = has(item, 'section_id') ? asText(item.section_id) : '';
-  const list = attachmentListOf(await CourseApi.getLessonAttachments(itemId));
+  const reply = await CourseApi.getLessonAttachments(itemId);
+  if (isFailure(reply.failure)) throw reply.failure;
+  const list = attachmentListOf(reply);
   const base = await UrlManager.getBaseUrl();
   return list.map((a) => ({ ...a, attachment_url: attachmentUrl(a, itemId, sectionId, base) }));
 }
@@ -137,11 +139,16 @@ export class CoursePerformancePageState extends PageState {
   sections: JsonMap[] = [];
   isLoading = true;
   errorMessage: string | undefined;
+  /** Why the last curriculum load failed; null once the server answered. */
+  failure: Failure | null = null;
   progress = 0;
 
   /** Attachments fetched per item id (an empty list too); kept for the page's life. */
   attachments = new Map<string, JsonMap[]>();
   loadingAttachmentIds = new Set<string>();
+  /** Why an item's attachments could not be fetched, until a retry brings them. */
+  attachmentFailures = new Map<string, Failure>();
+  private detailsAsked = false;
 
   constructor(
     course: JsonMap,
@@ -221,22 +228,48 @@ export class CoursePerformancePageState extends PageState {
     else this.snack({ message: 'Invalid download link' });
   }
 
+  /**
+   * The intro video: the record's own link, else the one the course's details give (the catalogue's
+   * record carries no preview; the detail page's merged record does), so both roads play the same.
+   */
   async playIntroVideo(): Promise<void> {
-    const link = await this.resolveVideoUrl(this.courseData);
+    let link = await this.resolveVideoUrl(this.courseData);
+    if (!link && !this.detailsAsked && this.courseId !== '') {
+      this.detailsAsked = true;
+      await this.mergeVideoFields();
+      link = await this.resolveVideoUrl(this.courseData);
+    }
+    if (!this.mounted) return;
     if (link) await this.launchVideo(link);
     else this.snack({ message: 'No video available' });
+  }
+
+  private async mergeVideoFields(): Promise<void> {
+    try {
+      const reply = await CourseApi.getCourseDetails(this.courseId, await AuthService.getStudentId());
+      const source = firstOf(reply, ['course', 'course_detail']);
+      if (!isMap(source)) return;
+      for (const key of VIDEO_KEYS) if (!usableLink(this.courseData[key]) && usableLink(source[key])) this.courseData[key] = source[key];
+    } catch (e) {
+      logFailure('course details for the intro video', e);
+    }
   }
 
   async fetchAttachments(item: JsonMap): Promise<void> {
     const itemId = has(item, 'id') ? asText(item.id) : '';
     if (itemId === '' || this.attachments.has(itemId) || this.loadingAttachmentIds.has(itemId)) return;
-    this.setState(() => this.loadingAttachmentIds.add(itemId));
+    this.setState(() => {
+      this.loadingAttachmentIds.add(itemId);
+      this.attachmentFailures.delete(itemId);
+    });
     try {
       const withUrls = await fetchItemAttachments(item);
       this.setState(() => this.attachments.set(itemId, withUrls));
       if (withUrls.length === 0) this.snack({ message: 'No attachments found for this lesson', durationMs: 1000 });
-    } catch {
-      // the link comes back for another try
+    } catch (e) {
+      // A failed fetch is not "no attachments": the row offers a retry instead.
+      logFailure('lesson attachments', e);
+      this.setState(() => this.attachmentFailures.set(itemId, failureOf(e)));
     } finally {
       this.setState(() => this.loadingAttachmentIds.delete(itemId));
     }
@@ -314,7 +347,8 @@ export class CoursePerformancePageState extends PageState {
     } catch (e) {
       // Nothing was saved, so the box shows what the server holds.
       if (item.status === mark) this.setMark(item, old);
-      if (this.mounted) this.snack({ message: 'Error: ' + errorText(e), color: 'error' });
+      logFailure('lesson completion', e);
+      if (this.mounted) this.snack({ message: 'Error: ' + failureText(e, 'en'), color: 'error' });
     }
   }
 
@@ -484,11 +518,14 @@ export class CoursePerformancePageState extends PageState {
     try {
       const studentId = await AuthService.getStudentId();
       const reply = await CourseApi.getCourseCurriculum(courseId, studentId);
+      // Every endpoint failing is a failed load, not a course without lessons.
+      if (isFailure(reply.failure)) throw reply.failure;
       const data = firstOf(reply, ['curriculum', 'sectionList', 'data']) ?? reply;
       const { sections, sectioned } = CoursePerformancePageState.normalizeCurriculum(data, this.flags());
       if (!this.mounted) return;
       this.setState(() => {
         this.sections = sections;
+        this.failure = null;
         if (sectioned) this.errorMessage = undefined;
         this.progress = CoursePerformancePageState.progressOf(sections, this.courseData);
         this.isLoading = false;
@@ -496,8 +533,11 @@ export class CoursePerformancePageState extends PageState {
       if (CERTIFICATE_KEYS.slice(0, 3).some((k) => k in reply)) this.mergeCertificateFields(reply);
       if (this.progress >= 100) await this.completeCertificateId(studentId, courseId);
     } catch (e) {
+      logFailure('course curriculum', e);
+      if (!this.mounted) return;
       this.setState(() => {
-        this.errorMessage = e instanceof Error ? e.message : String(e);
+        this.failure = failureOf(e);
+        this.errorMessage = failureText(e, 'en');
         this.isLoading = false;
       });
     }

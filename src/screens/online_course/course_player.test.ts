@@ -6,6 +6,7 @@ import { FakeUrlLauncher, installUrlLauncher } from '@/platform/url_launcher';
 import { CourseApi } from '@/services/api/course_api';
 import type { SnackBarRequest } from '@/ui/messenger';
 import { storeSession, useDemoServer } from '@/test/harness';
+import { failureText } from '@/utils/failure_text';
 import { CoursePerformancePageState as P, completionKindCode, type KindFlags, type PlayerHost } from './course_performance_page_state';
 import { CourseLessonContentPageState } from './course_lesson_content_page';
 
@@ -162,6 +163,40 @@ describe('the player against the demo school', () => {
     expect(host.snacks.at(-1)).toEqual({ message: 'No attachments found for this lesson', durationMs: 1000 });
   });
 
+  it.each([
+    ['html', { kind: 'server' }],
+    ['error500', { kind: 'server', status: 404 }],
+    ['malformed', { kind: 'unreadable' }],
+  ] as const)('a %s curriculum answer is a failed load with a retry, not an empty course', async (mode, failure) => {
+    server().misbehave('coursecurriculum', mode);
+    const state = await player();
+    // A 500 moves the search on; the last name tried is not served by the demo school.
+    expect([state.failure, state.sections, state.errorMessage]).toEqual([failure, [], failureText(failure, 'en')]);
+    server().misbehave('coursecurriculum', null as never);
+    await state.loadCurriculum();
+    expect([state.failure, state.errorMessage, state.sections.length > 0]).toEqual([null, undefined, true]);
+  });
+
+  it('a failed attachment fetch keeps a retry instead of "no attachments"', async () => {
+    const state = await player();
+    const lesson = find(state, 'সংখ্যার খেলা');
+    server().misbehave('get_lessonattachments_by_lessonid', 'error500');
+    await state.fetchAttachments(lesson);
+    expect([state.attachments.has('2202'), state.attachmentFailures.get('2202'), host.snacks]).toEqual([false, { kind: 'server', status: 500 }, []]);
+    server().misbehave('get_lessonattachments_by_lessonid', null as never);
+    await state.fetchAttachments(lesson);
+    expect([state.attachments.get('2202')?.length, state.attachmentFailures.has('2202')]).toEqual([2, false]);
+  });
+
+  it.each([
+    ['the catalogue', { id: '22', title: 'Math Olympiad Prep' }],
+    ['the detail page', { id: '22', title: 'Math Olympiad Prep', video_link: 'https://youtu.be/Zx9yW8vU7tS' }],
+  ])('the intro video plays the course preview when opened from %s', async (_road, record) => {
+    const state = await player(record);
+    await state.playIntroVideo();
+    expect([launcher.launched.map((l) => l.url), host.messages]).toEqual([['https://youtu.be/Zx9yW8vU7tS'], []]);
+  });
+
   it('ticks a lesson by its entry id, walking the endpoint names, and reloads 3 s later', async () => {
     const clock = new FakeClock();
     installPlatform({ clock });
@@ -209,7 +244,8 @@ describe('the player against the demo school', () => {
 
   it.each([
     ['a refusal', () => server().misbehave('updateCourseProgress', 'html'), 'Failed to update progress'],
-    ['an error', () => { CourseApi.updateCourseProgress = async () => { throw new Error('boom'); }; }, 'Error: boom'],
+    // The exception's own text goes to the log; the user reads the plain sentence.
+    ['an error', () => { CourseApi.updateCourseProgress = async () => { throw new TypeError('boom'); }; }, 'Error: ' + failureText({ kind: 'unreachable' }, 'en')],
   ])('%s puts the old mark back', async (_name, stage, message) => {
     const original = CourseApi.updateCourseProgress;
     try {

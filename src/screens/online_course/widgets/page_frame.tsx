@@ -7,8 +7,10 @@ import { useNavigator } from '@/ui/navigator';
 import { FONT_STACK } from '@/ui/theme';
 import { assetUrl } from '@/widgets/dashboard_assets';
 
-export function PageFrame({ title, color, background, testId, children, bottom }: {
+export function PageFrame({ title, color, background, testId, children, bottom, centerTitle = false }: {
   title: string;
+  /** The title in the middle of the bar rather than beside the back arrow. */
+  centerTitle?: boolean;
   color: string;
   background: string;
   testId: string;
@@ -23,7 +25,7 @@ export function PageFrame({ title, color, background, testId, children, bottom }
           <IconButton aria-label="Back" onClick={() => nav.maybePop()} sx={{ color: '#FFFFFF' }}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" noWrap sx={{ ml: '8px', fontFamily: FONT_STACK, color: '#FFFFFF', fontSize: 20, fontWeight: 700 }}>
+          <Typography component="h1" noWrap sx={{ ml: '8px', fontFamily: FONT_STACK, color: '#FFFFFF', fontSize: 20, fontWeight: 700, ...(centerTitle ? { flex: 1, textAlign: 'center', mr: '56px' } : {}) }}>
             {title}
           </Typography>
         </Toolbar>
