@@ -47,10 +47,10 @@ export class DocumentApi {
       if (cookie) headers = withCookieHeader(headers, cookie);
       const answer = await firstUsableInTurn(
         DOCUMENT_LIST_PATHS,
-        async (name) => {
+        async (name, _i, budget) => {
           const res = await sendWithin(
             { method: 'POST', url: `${base}/api/webservice/${name}`, headers: { ...headers }, body: { kind: 'json', value: { student_id: String(studentId) } } },
-            DOCUMENT_REQUEST_TIMEOUT_MS,
+            budget.timeoutMs(DOCUMENT_REQUEST_TIMEOUT_MS),
           );
           if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) return undefined;
           return DocumentLogic.documentsFromBody(res.body);

@@ -60,8 +60,8 @@ export class StudentApi {
       const attempts = urls.flatMap((url) => bodies.map((body) => ({ url, body })));
       const answer = await firstUsableInTurn(
         attempts,
-        async ({ url, body }) => {
-          const res = await StudentApi.post(url, headers, body);
+        async ({ url, body }, _i, budget) => {
+          const res = await StudentApi.post(url, headers, body, budget.timeoutMs(TIMELINE_REQUEST_TIMEOUT_MS));
           if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) return undefined;
           return TimelineLogic.timelineFromBody(res.body);
         },
@@ -83,8 +83,8 @@ export class StudentApi {
       const attempts = TIMELINE_STATUS_PATHS.flatMap((p) => bodies.map((body) => ({ url: `${base}/api/webservice/${p}`, body })));
       const decided = await firstUsableInTurn(
         attempts,
-        async ({ url, body }) => {
-          const res = await StudentApi.post(url, headers, body);
+        async ({ url, body }, _i, budget) => {
+          const res = await StudentApi.post(url, headers, body, budget.timeoutMs(TIMELINE_REQUEST_TIMEOUT_MS));
           if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) return undefined;
           const decoded = tryParseJson(res.body);
           return isMap(decoded) ? decoded : undefined;
