@@ -86,7 +86,7 @@ describe('outside viewer', () => {
     expect([state.isLoading, state.errorMessage]).toEqual([false, null]);
 
     first.resourceError('net::ERR_NAME_NOT_RESOLVED', false);
-    expect(state.errorMessage).toBe('Failed to load document: net::ERR_NAME_NOT_RESOLVED');
+    expect(state.errorMessage).toBe('Failed to load document: The school server could not be reached. Check your connection and try again.');
     expect(state.isLoading).toBe(false);
 
     state.retry();
@@ -115,7 +115,7 @@ describe('outside viewer', () => {
   it('reports a view that cannot load as a set-up failure', async () => {
     installWebViewFactory(() => Object.assign(new FakeWebViewController(), { failLoad: new Error('no web view') }));
     const state = await open('https://s.edu/a.doc');
-    expect(state.errorMessage).toBe('Failed to initialize viewer: no web view');
+    expect(state.errorMessage).toBe('Failed to initialize viewer: Something went wrong. Please try again.');
   });
 
   it('Refresh reloads the page; without a view it does nothing', async () => {
@@ -147,8 +147,8 @@ describe('Save/Share', () => {
   });
 
   it.each([
-    ['a refused download', '/uploads/missing.docx', null, 'Error sharing file: Failed to download file: 404'],
-    ['a failing share sheet', '/uploads/student_documents/school_rules.txt', new Error('No app can share this'), 'Error sharing file: No app can share this'],
+    ['a refused download', '/uploads/missing.docx', null, 'Error sharing file: The school server reported an error (code 404). Please try again later.'],
+    ['a failing share sheet', '/uploads/student_documents/school_rules.txt', new Error('No app can share this'), 'Error sharing file: Something went wrong. Please try again.'],
   ])('reports %s in a snack bar', async (_what, path, shareError, message) => {
     store.failShare = shareError;
     const state = await open(server().baseUrl + path);

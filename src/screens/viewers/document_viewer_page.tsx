@@ -15,7 +15,8 @@ import { createWebViewController, prepareWebView, WebView, type WebViewControlle
 import { showSnackBar } from '@/ui/messenger';
 import { PageState, usePageState } from '@/ui/page_state';
 import { ZoomableImage } from '@/widgets/zoomable_image';
-import { documentFileName, downloadBytes, errorText, isWebUrl } from './viewer_files';
+import { failureText, logFailure } from '@/utils/failure_text';
+import { documentFileName, downloadBytes, isWebUrl, webLoadFailure } from './viewer_files';
 import { LoadingOverlay, SaveShareButton, ViewerAppBar, ViewerErrorView } from './viewer_parts';
 
 export const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp'] as const;
@@ -97,7 +98,8 @@ export class DocumentViewerPageState extends PageState {
           if (!mine()) return;
           this.setState(() => {
             this.isLoading = false;
-            this.errorMessage = 'Failed to load document: ' + error.description;
+            logFailure('Loading a document', error.description);
+            this.errorMessage = 'Failed to load document: ' + failureText(webLoadFailure(error.description), 'en');
           });
         },
       });
@@ -107,7 +109,8 @@ export class DocumentViewerPageState extends PageState {
     } catch (e) {
       this.setState(() => {
         this.isLoading = false;
-        this.errorMessage = 'Failed to initialize viewer: ' + errorText(e);
+        logFailure('Opening the document viewer', e);
+        this.errorMessage = 'Failed to initialize viewer: ' + failureText(e, 'en');
       });
     }
   }
@@ -133,7 +136,8 @@ export class DocumentViewerPageState extends PageState {
       await files().share({ files: [file], text: 'Download ' + this.props.title });
     } catch (e) {
       this.setState(() => (this.isLoading = false));
-      showSnackBar({ message: 'Error sharing file: ' + errorText(e), color: 'error' });
+      logFailure('Sharing a document', e);
+      showSnackBar({ message: 'Error sharing file: ' + failureText(e, 'en'), color: 'error' });
     }
   }
 

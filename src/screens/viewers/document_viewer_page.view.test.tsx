@@ -36,7 +36,7 @@ describe('document viewer screen', () => {
     expect(await screen.findByText('Loading document...')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
     await act(async () => views[0]!.resourceError('net::ERR_CONNECTION_RESET'));
-    expect(screen.getByText('Failed to load document: net::ERR_CONNECTION_RESET')).toBeTruthy();
+    expect(screen.getByText('Failed to load document: The school server could not be reached. Check your connection and try again.')).toBeTruthy();
     expect(screen.queryByText('Loading document...')).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
     expect(views).toHaveLength(2);

@@ -44,7 +44,7 @@ describe('download', () => {
   it('shows a refused download with Retry, and Retry clears the error, loads and succeeds', async () => {
     server().misbehave('101_exam.pdf', 'error500', 1);
     const state = await opened(server().baseUrl + '/uploads/offline_payments/101_exam.pdf');
-    expect(state.errorMessage).toBe('Failed to load document: Failed to download file: 500');
+    expect(state.errorMessage).toBe('Failed to load document: The school server reported an error (code 500). Please try again later.');
     expect(state.localPath).toBeNull();
 
     const retry = state.downloadAndLoadPDF();
@@ -56,11 +56,11 @@ describe('download', () => {
 
   it('reports a network failure and a failed write in the error view', async () => {
     freshPlatform({ http: new ScriptedHttp(() => Promise.reject(new TypeError('Failed to fetch'))) });
-    expect((await opened('https://s.edu/a.pdf')).errorMessage).toBe('Failed to load document: Failed to fetch');
+    expect((await opened('https://s.edu/a.pdf')).errorMessage).toBe('Failed to load document: The school server could not be reached. Check your connection and try again.');
     freshPlatform();
     store.failWrite = new Error('No space left on device');
     expect((await opened(server().baseUrl + '/uploads/offline_payments/101_exam.pdf')).errorMessage).toBe(
-      'Failed to load document: No space left on device',
+      'Failed to load document: Something went wrong. Please try again.',
     );
   });
 
@@ -90,7 +90,7 @@ describe('page view', () => {
     state.onRender(undefined);
     expect(state.totalPages).toBe(0);
     state.onError(new Error('Invalid PDF structure.'));
-    expect(state.errorMessage).toBe('Error displaying PDF: Invalid PDF structure.');
+    expect(state.errorMessage).toBe("Error displaying PDF: The school server's answer could not be read. Please try again later.");
   });
 });
 
@@ -110,6 +110,6 @@ describe('Save/Share', () => {
     expect(store.shares.map((s) => [s.text, s.files.map((f) => f.path)])).toEqual([['Download Exam fee receipt', [state.localPath]]]);
     store.failShare = new Error('Share cancelled by the system');
     await state.downloadFile();
-    expect(snackTexts()).toEqual(['Error sharing file: Share cancelled by the system']);
+    expect(snackTexts()).toEqual(['Error sharing file: Something went wrong. Please try again.']);
   });
 });

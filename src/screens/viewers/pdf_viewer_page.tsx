@@ -8,7 +8,8 @@ import { showSnackBar } from '@/ui/messenger';
 import { PageState, usePageState } from '@/ui/page_state';
 import { PdfPagesView } from '@/widgets/pdf_pages_view';
 import { LoadingOverlay, SaveShareButton, ViewerAppBar, ViewerErrorView } from './viewer_parts';
-import { downloadBytes, errorText, pdfFileName } from './viewer_files';
+import { failureText, logFailure } from '@/utils/failure_text';
+import { downloadBytes, pdfFileName } from './viewer_files';
 
 export interface PDFViewerPageProps {
   url: string;
@@ -55,9 +56,10 @@ export class PDFViewerPageState extends PageState {
         this.documentVersion++;
       });
     } catch (e) {
+      logFailure('Loading a PDF', e);
       this.setState(() => {
         this.isLoading = false;
-        this.errorMessage = 'Failed to load document: ' + errorText(e);
+        this.errorMessage = 'Failed to load document: ' + failureText(e, 'en');
       });
     }
   }
@@ -72,7 +74,9 @@ export class PDFViewerPageState extends PageState {
   }
 
   onError(error: unknown): void {
-    this.setState(() => (this.errorMessage = 'Error displaying PDF: ' + errorText(error)));
+    logFailure('Displaying a PDF', error);
+    // The file came but cannot be drawn: an answer that could not be read, whatever the engine said.
+    this.setState(() => (this.errorMessage = 'Error displaying PDF: ' + failureText({ kind: 'unreadable' }, 'en')));
   }
 
   async downloadFile(): Promise<void> {
@@ -84,7 +88,8 @@ export class PDFViewerPageState extends PageState {
     try {
       await files().share({ files: [file], text: 'Download ' + this.props.title });
     } catch (e) {
-      showSnackBar({ message: 'Error sharing file: ' + errorText(e), color: 'error' });
+      logFailure('Sharing a PDF', e);
+      showSnackBar({ message: 'Error sharing file: ' + failureText(e, 'en'), color: 'error' });
     }
   }
 }

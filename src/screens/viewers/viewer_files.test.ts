@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { useDemoServer } from '@/test/harness';
+import { ScriptedHttp, freshPlatform, reply, useDemoServer } from '@/test/harness';
+import { HtmlPageError, HttpStatusError } from '@/utils/failure_text';
 import { documentFileName, downloadBytes, pdfFileName } from './viewer_files';
 
 const { server } = useDemoServer();
@@ -39,7 +40,20 @@ describe('downloadBytes', () => {
   });
 
   it('refuses an answer other than 200 with its status', async () => {
-    await expect(downloadBytes(server().baseUrl + '/uploads/nothing.pdf')).rejects.toThrow('Failed to download file: 404');
+    await expect(downloadBytes(server().baseUrl + '/uploads/nothing.pdf')).rejects.toThrow(new HttpStatusError(404));
+  });
+
+  // The server's error page with status 200 is no document to save or show.
+  it.each([
+    ['a PDF address answered with an error page', 'https://s.edu/uploads/a.pdf', '  <!DOCTYPE html><html><body>Fatal error</body></html>', 'refused'],
+    ['a Word file answered with an html page', 'https://s.edu/uploads/b.docx?x=1', '<html><body>Not found</body></html>', 'refused'],
+    ['an attached web page', 'https://s.edu/uploads/rules.html', '<!DOCTYPE html><html><body>Rules</body></html>', 'kept'],
+    ['a text file that mentions html later', 'https://s.edu/uploads/notes.txt', 'Notes on <html> tags', 'kept'],
+  ])('%s', async (_name, url, body, outcome) => {
+    freshPlatform({ http: new ScriptedHttp(() => reply(200, body)) });
+    const pending = downloadBytes(url);
+    if (outcome === 'refused') await expect(pending).rejects.toThrow(HtmlPageError);
+    else expect(new TextDecoder().decode(await pending)).toBe(body);
   });
 
   it.each(['file:///data/data/app/shared_prefs.xml', 'javascript:alert(1)', 'content://media/1', 'uploads/x.pdf'])(

@@ -1,14 +1,19 @@
 // What the document and PDF viewers share: downloading the attachment and naming the saved file.
 import { http } from '@/platform/registry';
 import { safeFileName } from '@/platform/files';
+import { HtmlPageError, HttpStatusError, type Failure } from '@/utils/failure_text';
 
 /** Attachments can be large; the download still ends. */
 export const DOWNLOAD_TIMEOUT_MS = 60_000;
 
-/** The text of an error as the viewers show it after their own prefix. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
+/** What a web view's failed load stands for: its description (net::ERR_…) is for the log only. */
+export function webLoadFailure(description: string): Failure {
+  return /TIMED_OUT/i.test(description) ? { kind: 'timeout' } : { kind: 'unreachable' };
+}
+
+function readsAsHtmlPage(bytes: Uint8Array): boolean {
+  const head = new TextDecoder('latin1').decode(bytes.subarray(0, 2000));
+  return /^\s*(<!DOCTYPE html|<html)/i.test(head);
 }
 
 /** An http or https address with a host. */
@@ -21,12 +26,17 @@ export function isWebUrl(url: string): boolean {
   }
 }
 
-/** GETs the file without any headers of the session; anything but 200 is refused. */
+/**
+ * GETs the file without any headers of the session; anything but 200 is refused, and so is the
+ * server's error page in place of a file that is no web page itself.
+ */
 export async function downloadBytes(url: string): Promise<Uint8Array> {
   if (!isWebUrl(url)) throw new Error(`Only http and https files can be downloaded: ${url}`);
   const res = await http({ method: 'GET', url, wantBytes: true, timeoutMs: DOWNLOAD_TIMEOUT_MS });
-  if (res.status !== 200) throw new Error(`Failed to download file: ${res.status}`);
-  return res.bytes ?? new TextEncoder().encode(res.body);
+  if (res.status !== 200) throw new HttpStatusError(res.status);
+  const bytes = res.bytes ?? new TextEncoder().encode(res.body);
+  if (!/\.html?$/i.test(lastPathSegment(url)) && readsAsHtmlPage(bytes)) throw new HtmlPageError();
+  return bytes;
 }
 
 /** The URL path's last segment, decoded and made safe as a file name; "" when it has none. */
