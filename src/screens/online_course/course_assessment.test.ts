@@ -6,6 +6,8 @@ import type { SnackBarRequest } from '@/ui/messenger';
 import { storeSession, useDemoServer } from '@/test/harness';
 import { assessmentStart, startsAtOnce } from './course_assessment_detail_page';
 import { answerRows, CourseAssessmentTakingPageState as T, parseTimeLimit, questionListOf, type AssessmentStart } from './course_assessment_taking_page';
+import { failureText } from '@/utils/failure_text';
+import { QuizApi } from '@/services/api/quiz_api';
 
 describe('starting an assessment', () => {
   it.each([
@@ -137,6 +139,19 @@ describe('taking an assessment against the demo school', () => {
     const state = await taking({ assessmentId: id });
     expect(state.errorMessage).toBe(message);
     expect(state.curl).toMatch(new RegExp(`^curl -X POST ".*/api/webservice/getquestionbyquizid" -H "Content-Type: application/json" \\.\\.\\. -d '\\{"student_id":"101","quiz_id":"${id}"\\}'$`));
+  });
+
+  it('a request that reached nothing reads as the plain sentence, the address only in the log', async () => {
+    const original = QuizApi.fetchQuestions;
+    QuizApi.fetchQuestions = async () => {
+      throw new TypeError('Failed to fetch http://10.0.0.9/vesk/api/webservice/getquestionbyquizid');
+    };
+    try {
+      const state = await taking({ assessmentId: '31' });
+      expect(state.errorMessage).toBe('Error: ' + failureText({ kind: 'unreachable' }, 'en'));
+    } finally {
+      QuizApi.fetchQuestions = original;
+    }
   });
 
   it('a refused submission keeps the page and the answers', async () => {

@@ -1,7 +1,7 @@
 // A course quiz or course exam: one question at a time, a countdown in the app bar, and the answers
 // sent when the student submits or the time runs out.
 import { useRef } from 'react';
-import { AppBar, Box, Button, CircularProgress, Divider, IconButton, LinearProgress, TextField, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, CircularProgress, IconButton, LinearProgress, TextField, Toolbar, Typography } from '@mui/material';
 import { blue, green, grey, indigo, purple, red } from '@mui/material/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorIcon from '@mui/icons-material/Error';
@@ -14,6 +14,7 @@ import { QuizApi } from '@/services/api/quiz_api';
 import { showSnackBar, type SnackBarRequest } from '@/ui/messenger';
 import { navigatorKey, useNavigator } from '@/ui/navigator';
 import { PageState, usePageState } from '@/ui/page_state';
+import { failureText, logFailure } from '@/utils/failure_text';
 
 export interface AssessmentStart {
   assessmentId: string;
@@ -79,7 +80,6 @@ export interface TakingHost {
 }
 
 const appHost: TakingHost = { snack: (r) => showSnackBar(r), close: (r) => navigatorKey.current.pop(r) };
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class CourseAssessmentTakingPageState extends PageState {
   isLoading = true;
@@ -143,17 +143,26 @@ export class CourseAssessmentTakingPageState extends PageState {
         });
         if (this.isTimerActive && this.mounted) this.startTimer();
       } else {
+        this.logRequest(`HTTP ${response.status}`);
         this.setState(() => {
           this.errorMessage = response.body.trim().startsWith('<') ? 'Questions not found (Server Error)' : 'No questions found for assessment ID ' + assessmentId;
           this.isLoading = false;
         });
       }
     } catch (e) {
+      this.logRequest(e);
       this.setState(() => {
-        this.errorMessage = e instanceof SyntaxError ? 'Questions not found for this quiz.' : 'Error: ' + errorText(e);
+        this.errorMessage = e instanceof SyntaxError ? 'Questions not found for this quiz.' : 'Error: ' + failureText(e, 'en');
         this.isLoading = false;
       });
     }
+  }
+
+  /** The request and the reply are for whoever reads the log, never for the student's screen. */
+  private logRequest(cause: unknown): void {
+    logFailure('assessment questions', cause);
+    if (this.curl) console.warn(this.curl);
+    if (this.rawResponse !== undefined) console.warn('reply: ' + this.rawResponse.slice(0, 500));
   }
 
   private startTimer(): void {
@@ -197,7 +206,8 @@ export class CourseAssessmentTakingPageState extends PageState {
     } catch (e) {
       if (this.mounted) {
         this.setState(() => (this.isLoading = false));
-        this.host.snack({ message: 'Error: ' + errorText(e) });
+        logFailure('assessment submission', e);
+        this.host.snack({ message: 'Error: ' + failureText(e, 'en') });
       }
     } finally {
       this.submitting = false;
@@ -259,17 +269,12 @@ function QuestionView({ state }: { state: CourseAssessmentTakingPageState }) {
   );
 }
 
-const mono = { fontFamily: 'monospace', fontSize: 11, bgcolor: grey[100], p: '8px', borderRadius: '6px', whiteSpace: 'pre-wrap', wordBreak: 'break-all', mt: '8px' } as const;
 
 function ErrorView({ state }: { state: CourseAssessmentTakingPageState }) {
   return (
     <Box data-testid="assessment-error" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px', textAlign: 'center' }}>
       <ErrorIcon sx={{ color: red[600], fontSize: 56 }} />
-      <Typography sx={{ mt: '8px' }}>{state.errorMessage ?? 'Unknown error'}</Typography>
-      <Divider sx={{ my: '16px' }} />
-      <Typography sx={{ fontWeight: 700, textAlign: 'left' }}>Debug info:</Typography>
-      <Box sx={{ ...mono, textAlign: 'left' }}>{state.curl ?? 'No cURL available'}</Box>
-      <Box sx={{ ...mono, textAlign: 'left', maxHeight: 200, overflowY: 'auto' }}>{state.rawResponse ?? 'No response available'}</Box>
+      <Typography sx={{ mt: '8px', overflowWrap: 'anywhere' }}>{state.errorMessage ?? 'Unknown error'}</Typography>
       <Button variant="contained" disableElevation onClick={() => void state.loadQuestions()} sx={{ mt: '16px' }}>Retry</Button>
     </Box>
   );

@@ -8,16 +8,16 @@ import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
+import { failedOn } from '@/services/api/api_failure';
 
 export const SUBMIT_TIMEOUT_MS = 30_000;
 
 export interface QuestionRequest {
-  /** The request as a command line, for the error view's debug box. */
+  /** The request as a command line, for the log when the questions cannot be had. */
   curl: string;
   response: HttpResponse;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Local date and time without a zone, with milliseconds. */
 function localIsoNow(): string {
@@ -61,9 +61,9 @@ export class QuizApi {
       const sent = await submit('/api/webservice/submitquiz', { quiz_id: quizId, student_id: studentId, rows, submission_time: localIsoNow() });
       if (!('response' in sent)) return sent;
       const r = sent.response as HttpResponse;
-      if (r.status !== 200) return { status: 0, message: 'Failed to submit quiz', error: r.body };
+      if (r.status !== 200) return { status: 0, message: 'Failed to submit quiz', failure: { kind: 'server', status: r.status }, error: r.body };
       const reply = decoded(r.body);
-      if (!reply) return { status: 0, message: 'Error parsing submission response', raw_response: r.body };
+      if (!reply) return { status: 0, message: 'Error parsing submission response', failure: { kind: 'unreadable' }, raw_response: r.body };
       return {
         status: or(reply.status, 1),
         message: or(reply.message, 'Quiz submitted successfully'),
@@ -74,7 +74,7 @@ export class QuizApi {
         raw_response: reply,
       };
     } catch (e) {
-      return { status: 0, message: 'Connection error: ' + errorText(e) };
+      return failedOn('submitquiz', 'Connection error: ', e);
     }
   }
 
@@ -83,12 +83,12 @@ export class QuizApi {
       const sent = await submit('/api/webservice/saveOnlineCourseExam', { student_id: studentId, guest_id: '0', usertype: 'student', exam_id: examId, rows });
       if (!('response' in sent)) return sent;
       const r = sent.response as HttpResponse;
-      if (r.status !== 200) return { status: 0, message: 'Failed to save exam: ' + r.status, error: r.body };
+      if (r.status !== 200) return { status: 0, message: 'Failed to save exam: ' + r.status, failure: { kind: 'server', status: r.status }, error: r.body };
       const reply = decoded(r.body);
-      if (!reply) return { status: 0, message: 'Error parsing response', raw_response: r.body };
+      if (!reply) return { status: 0, message: 'Error parsing response', failure: { kind: 'unreadable' }, raw_response: r.body };
       return { status: or(reply.status, 1), message: or(reply.message, 'Exam saved successfully'), raw_response: reply };
     } catch (e) {
-      return { status: 0, message: 'Connection error: ' + errorText(e) };
+      return failedOn('saveOnlineCourseExam', 'Connection error: ', e);
     }
   }
 }
