@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { eventually, test } from './harness';
 import { DailyAssignmentScreen } from './pages/homework_pages';
+import { LoginPage } from './pages/login_page';
 
 const SCREEN = { width: 390, height: 844 };
 
@@ -71,4 +72,40 @@ test('a snack bar above the dashboard shortcut bar; a resting pointer does not h
   assert.ok(barBox && navBox && barBox.y + barBox.height <= navBox.y, 'the bar stands above the shortcut bar');
   // The pointer rests on the bar the whole time; it still goes when its time is up.
   await eventually(async () => assert.equal(await bar.count(), 0), { timeoutMs: 10_000 });
+});
+
+// Nothing of an exception, a parser or an address may reach the screen.
+const RAW = /Exception|SyntaxError|Unexpected token|JSON|https?:\/\/|webservice|position \d|<br|Unable to process payment/;
+
+test('a sign-in answered with a cut reply reads as a plain Bengali sentence', async ({ page, demo, screenshot }) => {
+  const login = await new LoginPage(page).open();
+  await demo.misbehave('login', 'malformed', 1);
+  await login.submit('student', 'student123');
+  const bar = snackBar(page);
+  await bar.waitFor();
+  const text = await bar.innerText();
+  assert.equal(text, 'স্কুলের সার্ভারের উত্তর পড়া যায়নি। পরে আবার চেষ্টা করুন।');
+  await page.waitForTimeout(400);
+  await screenshot('failure-login-cut-reply');
+  await assertInsideScreen(bar);
+  assert.equal(await login.button.isVisible(), true, 'still on the login screen');
+});
+
+test('a PDF answered with the server error page shows the error view with plain words, inside the screen', async ({ page, signIn, demo, screenshot }) => {
+  await signIn('student', 'student123');
+  const list = await new DailyAssignmentScreen(page).openFromDashboard();
+  const fractions = list.card('ভগ্নাংশের অনুশীলনী');
+  await fractions.scrollIntoViewIfNeeded();
+  await demo.misbehave('.pdf', 'html', 1);
+  await fractions.getByTestId('assignment-attachment').getByRole('button').click();
+  const failed = page.getByText(/^Failed to load document: /);
+  await failed.waitFor({ timeout: 20_000 });
+  assert.equal(await failed.innerText(), 'Failed to load document: The school server reported an error. Please try again later.');
+  assert.doesNotMatch(await page.locator('body').innerText(), RAW);
+  await screenshot('failure-pdf-error-page');
+  const box = await failed.boundingBox();
+  assert.ok(box && box.x >= 0 && box.x + box.width <= SCREEN.width, 'the error text wraps inside the screen');
+  // Retry with the server behaving again shows the document.
+  await page.getByRole('button', { name: /Retry|পুনরায়/ }).first().click();
+  await page.getByTestId('page-indicator').waitFor({ timeout: 20_000 });
 });
