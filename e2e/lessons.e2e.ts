@@ -126,6 +126,12 @@ test('comments: add one, keep one on the device when saves are refused, delete a
   await detail.comment('Kept on this phone').waitFor();
   await detail.root.getByText(LESSON_TEXTS.localNotice).waitFor();
 
+  // The dialog's buttons read in the app's words, as the other delete dialogs do.
+  const dialog = await detail.openDeleteDialog('I practised the first stanza.');
+  assert.deepEqual(await dialog.getByRole('button').allInnerTexts(), ['বাতিল', 'মুছে ফেলুন']);
+  await screenshot('lessons-delete-dialog');
+  await dialog.getByRole('button', { name: 'বাতিল' }).click();
+  await dialog.waitFor({ state: 'detached' });
   await detail.deleteComment('I practised the first stanza.');
   await page.getByText('Comment deleted').waitFor();
   await eventually(async () => assert.equal(await detail.comment('I practised the first stanza.').count(), 0));
@@ -134,6 +140,26 @@ test('comments: add one, keep one on the device when saves are refused, delete a
   await detail.deleteComment('Kept on this phone');
   await eventually(async () => assert.equal(await detail.comment('Kept on this phone').count(), 0));
   await screenshot('lessons-comments-after-delete');
+});
+
+test('comments that cannot be loaded say so with a retry, never "no comments yet"', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await standInVideoSite(page);
+  await signIn('student', 'student123');
+  await demo.misbehave('getforummessage', 'error500');
+  const plan = await new LessonPlanScreen(page).openFromDashboard();
+  await plan.waitUntilLoaded();
+  const detail = await plan.openLesson(/বাংলা/);
+  const error = detail.root.getByTestId('comments-error');
+  await error.waitFor({ timeout: 20_000 });
+  assert.match(await error.innerText(), /code 500|কোড ৫০০/);
+  assert.equal(await detail.root.getByText('No comments yet. Be the first to comment!').count(), 0);
+  await error.scrollIntoViewIfNeeded();
+  await screenshot('lessons-comments-error');
+  await demo.misbehave('getforummessage', null);
+  await error.getByRole('button').click();
+  await detail.comment('I practised the first stanza.').waitFor();
+  assert.equal(await error.count(), 0);
 });
 
 test('syllabus status with its bars, and a subject\'s topics', async ({ page, demo, signIn, screenshot }) => {

@@ -86,9 +86,17 @@ export class LessonPlanDetailScreen {
     await this.root.getByRole('button', { name: 'Save Comment' }).click();
   }
 
-  async deleteComment(text: string): Promise<void> {
+  /** The delete icon of a comment: the dialog it opens. */
+  async openDeleteDialog(text: string): Promise<Locator> {
     await this.comment(text).getByRole('button', { name: 'Delete comment' }).click();
-    await this.page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    const dialog = this.page.getByRole('dialog');
+    await dialog.waitFor();
+    return dialog;
+  }
+
+  async deleteComment(text: string): Promise<void> {
+    const dialog = await this.openDeleteDialog(text);
+    await dialog.getByRole('button', { name: /^(Delete|মুছে ফেলুন)$/ }).click();
   }
 }
 

@@ -1,7 +1,7 @@
 // One lesson of the weekly plan in full: its fields, the syllabus sections, study materials with an
 // inline video, the way to the subject's topics, and the comments.
 import type { ReactNode } from 'react';
-import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
@@ -14,7 +14,7 @@ import SlideshowIcon from '@mui/icons-material/Slideshow';
 import type { LessonPlan } from '@/models/lesson_plan';
 import { YoutubePlayer } from '@/platform/youtube_player';
 import { useAppConfig } from '@/providers/app_config_provider';
-import { showConfirm } from '@/ui/dialogs';
+import { showDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
 import { useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
@@ -46,14 +46,25 @@ const ILLUSTRATION = assetUrl('assets/images/lessonplanpage.jpg');
 
 export const appDetailHost: LessonPlanDetailHost = {
   snack: (s) => showSnackBar({ message: <TranslatedText text={s.message} style={{ color: 'inherit', whiteSpace: 'pre-line' }} />, color: s.color, durationMs: s.durationMs }),
-  confirmDelete: () =>
-    showConfirm({
-      title: <TranslatedText text="Delete Comment" />,
-      message: <TranslatedText text="Are you sure you want to delete this comment?" />,
-      cancelText: 'Cancel',
-      confirmText: 'Delete',
-      destructive: true,
-    }),
+  confirmDelete: async () =>
+    (await showDialog<boolean>((close) => (
+      <>
+        <DialogTitle>
+          <TranslatedText text="Delete Comment" />
+        </DialogTitle>
+        <DialogContent>
+          <TranslatedText text="Are you sure you want to delete this comment?" />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)} color="inherit" sx={{ textTransform: 'none' }}>
+            <TranslatedText text="Cancel" />
+          </Button>
+          <Button onClick={() => close(true)} color="error" sx={{ textTransform: 'none' }}>
+            <TranslatedText text="Delete" style={{ color: 'inherit' }} />
+          </Button>
+        </DialogActions>
+      </>
+    ))) === true,
 };
 
 function Row({ label, value }: { label: string; value: string }) {

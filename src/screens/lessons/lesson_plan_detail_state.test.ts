@@ -8,6 +8,7 @@ import { FakeUrlLauncher, installUrlLauncher } from '@/platform/url_launcher';
 import { FakeYoutubePlayers, installYoutubePlayers } from '@/platform/youtube_player';
 import { SAVE_FAILED } from '@/services/api/lesson_forum_api';
 import { freshPlatform } from '@/test/harness';
+import { failureText } from '@/utils/failure_text';
 import { LessonPlanDetailPageState, PLAYING_ABOVE, type LessonPlanDetailDeps, type Snack } from './lesson_plan_detail_state';
 
 const KEY = 'lesson_plan_comments_11';
@@ -98,7 +99,7 @@ describe('documents', () => {
     launcher.answer = false;
     await state.openDocument('uploads/lesson_plan/a.pdf');
     expect(launcher.launched.slice(1).map((l) => l.mode)).toEqual(['externalApplication', 'platformDefault']);
-    expect(snacks.at(-1)).toMatchObject({ message: 'Could not open document: Could not launch https://school.example/vesk/uploads/lesson_plan/a.pdf', color: 'error' });
+    expect(snacks.at(-1)).toMatchObject({ message: 'Could not open document: Something went wrong. Please try again.', color: 'error' });
   });
 });
 
@@ -145,13 +146,32 @@ describe('comments', () => {
   });
 
   it('reports a refused delete and keeps the comment; a cancelled one does nothing', async () => {
-    const s = await opened(setup({ del: { status: 0, message: 'Failed to delete: 403' } }));
+    const s = await opened(setup({ del: { status: 0, message: 'Failed to delete: 403', failure: { kind: 'server', status: 403 } } }));
     await s.state.deleteComment(s.state.comments[1]!);
-    expect(s.snacks.at(-1)).toEqual({ message: 'Error deleting comment: Exception: Failed to delete: 403', color: 'error' });
+    expect(s.snacks.at(-1)).toEqual({ message: 'Error deleting comment: The school server reported an error (code 403). Please try again later.', color: 'error' });
+    const refused = await opened(setup({ del: { status: 0, message: 'Only your own comments can be deleted.' } }));
+    await refused.state.deleteComment(refused.state.comments[1]!);
+    expect(refused.snacks.at(-1)).toEqual({ message: 'Error deleting comment: Only your own comments can be deleted.', color: 'error' });
     expect(s.state.comments).toHaveLength(2);
     const c = await opened(setup({ confirm: false }));
     await c.state.deleteComment(c.state.comments[0]!);
     expect(c.calls.filter((x) => x.startsWith('delete'))).toEqual([]);
+  });
+
+  it.each([
+    ['a failure the API reports', async () => ({ status: 0, message: 'x', syllabus: [], failure: { kind: 'timeout' } }), 'The school server did not answer in time. Please try again.'],
+    ['a thrown error', async () => Promise.reject(new TypeError('Failed to fetch https://school.example/vesk')), 'The school server could not be reached. Check your connection and try again.'],
+  ])('a comment load that fails with %s says so with a retry, not "no comments"; the retry loads them', async (_name, failing, sentence) => {
+    const s = setup();
+    const good = s.state['deps'].getForumComments;
+    s.state['deps'].getForumComments = async (id) => (s.calls.push('forum:' + id), failing());
+    await opened(s);
+    expect(s.state.commentsFailure).not.toBeNull();
+    expect(failureText(s.state.commentsFailure, 'en')).toBe(sentence);
+    expect(s.state.comments).toEqual([]);
+    s.state['deps'].getForumComments = good;
+    await s.state.loadComments();
+    expect([s.state.commentsFailure, s.state.comments.map((c) => c.message)]).toEqual([null, ['Mine', 'Hers']]);
   });
 
   it('the comment store goes at logout', async () => {

@@ -9,6 +9,7 @@ import { AppConfig } from '@/config/app_config';
 import { AuthService } from '@/services/auth_service';
 import { LessonApi } from '@/services/api/lesson_api';
 import { PageState } from '@/ui/page_state';
+import { UnreadableReplyError, failureOf, failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
 import { UrlManager } from '@/utils/url_manager';
 import {
   localCommentsOf,
@@ -54,6 +55,8 @@ export const defaultLessonPlanDetailDeps: LessonPlanDetailDeps = {
 
 export const PLAYING_ABOVE = 'Video is playing at the top of the page';
 export const LOCAL_NOTICE = 'Comments are stored locally. They may not sync to other devices.';
+/** The card's words before the sentence that says why the comments could not be loaded. */
+export const COMMENTS_FAILED = 'Error loading comments: ';
 
 function okStatus(status: unknown): boolean {
   return status === 1 || status === '1' || status === true || status === 200;
@@ -62,10 +65,6 @@ function okStatus(status: unknown): boolean {
 /** The answer, or undefined when the call failed. */
 function orNothing<T>(p: Promise<T>): Promise<T | undefined> {
   return p.catch(() => undefined);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class LessonPlanDetailPageState extends PageState {
@@ -77,6 +76,8 @@ export class LessonPlanDetailPageState extends PageState {
   commentText = '';
   isSavingComment = false;
   isLoadingComments = false;
+  /** Why the last comment load got no answer; the card shows it with a retry. */
+  commentsFailure: Failure | null = null;
   hasLocalComments = false;
   comments: CommentRecord[] = [];
   studentId = '';
@@ -175,7 +176,8 @@ export class LessonPlanDetailPageState extends PageState {
       }
       if (!(await launchUrl(url, 'externalApplication')) && !(await launchUrl(url, 'platformDefault'))) throw new Error('Could not launch ' + url);
     } catch (e) {
-      this.host.snack({ message: 'Could not open document: ' + errorText(e), color: 'error' });
+      logFailure('lesson document', e);
+      this.host.snack({ message: 'Could not open document: ' + failureText(e, 'en'), color: 'error' });
     }
   }
 
@@ -191,16 +193,26 @@ export class LessonPlanDetailPageState extends PageState {
     const id = this.forumSubjectId;
     if (id === '') return;
     this.setState(() => (this.isLoadingComments = true));
-    const result = await orNothing(this.deps.getForumComments(id));
+    let result: JsonMap | undefined;
+    let failure: Failure | null = null;
+    try {
+      result = await this.deps.getForumComments(id);
+      if (isFailure(result.failure)) failure = result.failure;
+    } catch (e) {
+      logFailure('forum comments', e);
+      failure = failureOf(e);
+    }
     if (!this.mounted) return;
     let fromServer: CommentRecord[] | null = null;
     try {
-      fromServer = result ? serverComments(result) : null;
-    } catch {
-      fromServer = null;
+      fromServer = result && !failure ? serverComments(result) : null;
+    } catch (e) {
+      logFailure('forum comments', e);
+      failure = failureOf(new UnreadableReplyError());
     }
     this.setState(() => {
       this.isLoadingComments = false;
+      this.commentsFailure = failure;
       if (fromServer) {
         this.comments = fromServer;
         this.hasLocalComments = false;
@@ -239,7 +251,9 @@ export class LessonPlanDetailPageState extends PageState {
         await this.saveCommentLocally(text);
         this.host.snack({ message: 'Comment saved locally (server error). Your comment is visible but may not sync to other devices.', color: 'warning', durationMs: 5000 });
       } catch (e2) {
-        this.host.snack({ message: `Error saving comment: ${errorText(e)}\nLocal save also failed: ${errorText(e2)}`, color: 'error', durationMs: 5000 });
+        logFailure('comment save', e);
+        logFailure('local comment save', e2);
+        this.host.snack({ message: `Error saving comment: ${failureText(e, 'en')}\nLocal save also failed: ${failureText(e2, 'en')}`, color: 'error', durationMs: 5000 });
       }
       return;
     }
@@ -260,7 +274,8 @@ export class LessonPlanDetailPageState extends PageState {
         durationMs: 5000,
       });
     } catch (e) {
-      this.host.snack({ message: `${why ?? 'Failed to save comment'}\nLocal storage also failed: ${errorText(e)}`, color: 'error', durationMs: 5000 });
+      logFailure('local comment save', e);
+      this.host.snack({ message: `${why ?? 'Failed to save comment'}\nLocal storage also failed: ${failureText(e, 'en')}`, color: 'error', durationMs: 5000 });
     }
   }
 
@@ -308,14 +323,18 @@ export class LessonPlanDetailPageState extends PageState {
         }
         const result = await this.deps.deleteForumComment(forumId);
         if (!(result.status === 1 || result.status === '1' || result.status === 200)) {
-          throw new Error('Exception: ' + asText(result.message ?? 'Failed to delete'));
+          // A refusal in the server's own words stands; a failed request reads as the plain sentence.
+          const why = isFailure(result.failure) ? failureText(result.failure, 'en') : asText(result.message ?? 'Failed to delete');
+          this.host.snack({ message: 'Error deleting comment: ' + why, color: 'error' });
+          return;
         }
       }
       if (!this.mounted) return;
       this.setState(() => (this.comments = this.comments.filter((c) => !sameComment(c, comment))));
       this.host.snack({ message: 'Comment deleted', color: 'success' });
     } catch (e) {
-      this.host.snack({ message: 'Error deleting comment: ' + errorText(e), color: 'error' });
+      logFailure('comment delete', e);
+      this.host.snack({ message: 'Error deleting comment: ' + failureText(e, 'en'), color: 'error' });
     }
   }
 }

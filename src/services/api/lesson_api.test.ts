@@ -67,7 +67,7 @@ describe('LessonApi against the demo server', () => {
     const message = 'Q & A tomorrow';
 
     server().state.configure({ forum_save: 'refuse' });
-    expect(await LessonApi.saveForumComment('11', message, '101')).toEqual({ status: 0, message: SAVE_FAILED });
+    expect(await LessonApi.saveForumComment('11', message, '101')).toMatchObject({ status: 0, message: SAVE_FAILED });
     const tries = webservice().filter((e) => /forummessage|forumcomment/i.test(e.path));
     expect(tries.map((e) => [e.path.split('/').pop(), e.headers['content-type']])).toEqual(
       ['addforummessage', 'saveforummessage', 'saveForumMessage', 'saveLessonForumComment'].flatMap((p) => [
@@ -99,7 +99,7 @@ describe('LessonApi against the demo server', () => {
 
   it('deletes only the session\'s own comments', async () => {
     await storeSession(server(), 'student', 'student123');
-    expect(await LessonApi.deleteForumComment('502')).toEqual({ status: 0, message: 'Failed to delete: 403' });
+    expect(await LessonApi.deleteForumComment('502')).toMatchObject({ status: 0, failure: { kind: 'server', status: 403 } });
     expect(await LessonApi.deleteForumComment('503')).toEqual({ status: 1, message: 'Comment deleted' });
     expect(webservice().at(-1)?.body).toBe('{"lesson_plan_forum_id":"503"}');
   });
@@ -249,20 +249,36 @@ describe('forum answers', () => {
     const http = await scripted(() => json({}, 500));
     expect(await LessonApi.getForumComments('')).toEqual({ status: 0, message: 'Subject syllabus ID is required', syllabus: [] });
     expect(http.requests).toHaveLength(0);
-    expect(await LessonApi.getForumComments('11')).toEqual({ status: 0, message: 'Failed to load forum comments: 500', syllabus: [] });
+    expect(await LessonApi.getForumComments('11')).toEqual({
+      status: 0,
+      message: 'Failed to load forum comments: The school server reported an error (code 500). Please try again later.',
+      syllabus: [],
+      failure: { kind: 'server', status: 500 },
+    });
+  });
+
+  it.each([
+    ['an HTML page', reply(200, '<!DOCTYPE html><html><body>A Database Error Occurred</body></html>'), { kind: 'server' }],
+    ['a reply cut short', reply(200, '{"status":1,"syllabus":[{"message":"Mi'), { kind: 'unreadable' }],
+  ])('%s is a failed load, not a forum without comments', async (_label, answer, failure) => {
+    await scripted(() => answer);
+    const result = await LessonApi.getForumComments('11');
+    expect(result).toMatchObject({ status: 0, syllabus: [], failure });
+    expect(String(result.message)).not.toMatch(/Database|JSON|Unexpected/);
   });
 });
 
 describe('saveForumComment outcomes', () => {
   it.each([
-    ['syllabus with a failure status is not saved', [{ status: 0, syllabus: [] }], 12, { status: 0, message: SAVE_FAILED }],
+    ['syllabus with a failure status is not saved', [{ status: 0, syllabus: [] }], 12, { status: 0, message: SAVE_FAILED, failure: { kind: 'server' } }],
     ['syllabus without a failure status is saved', [{ syllabus: [] }], 1, { status: 1, message: COMMENT_SAVED, syllabus: [] }],
     ['status "1" with its message', [{ status: '1', message: 'ok' }], 1, { status: 1, message: 'ok' }],
     ['success true', [{ success: true }], 1, { status: 1, message: COMMENT_SAVED }],
     ['404 three times, then {"status":1}', [404, 404, 404, { status: 1 }], 4, { status: 1, message: COMMENT_SAVED }],
     ['a text that says "Saved"', ['Comment SAVED'], 1, { status: 1, message: COMMENT_SAVED }],
-    ['"unsuccessful" is no success', ['Save unsuccessful'], 12, { status: 0, message: SAVE_FAILED }],
-    ['an HTML page saying success moves on', ['<html>success</html>'], 12, { status: 0, message: SAVE_FAILED }],
+    ['"unsuccessful" is no success', ['Save unsuccessful'], 12, { status: 0, message: SAVE_FAILED, failure: { kind: 'server' } }],
+    ['an HTML page saying success moves on', ['<html>success</html>'], 12, { status: 0, message: SAVE_FAILED, failure: { kind: 'server' } }],
+    ['twelve 503s', [503], 12, { status: 0, message: SAVE_FAILED, failure: { kind: 'server', status: 503 } }],
   ])('%s', async (_label, answers, count, expected) => {
     const http = await scripted((_r, n) => {
       const a = answers[Math.min(n, answers.length - 1)];
@@ -295,16 +311,37 @@ describe('saveForumComment outcomes', () => {
     expect(await LessonApi.saveForumComment(id, message, student)).toEqual({ status: 0, message: expected, syllabus: [] });
   });
 
-  it('every attempt timing out ends after twelve waits of 30 seconds', async () => {
+  it('a server that never answers costs one minute over all the tries, in their order, then the failure', async () => {
     const clock = new FakeClock();
     const http = await scripted(() => new Promise<HttpResponse>(() => undefined), clock);
     let result: Record<string, unknown> | undefined;
     void LessonApi.saveForumComment('11', 'hi', '101').then((r) => (result = r));
-    for (let i = 1; i <= 12; i++) {
-      await vi.waitFor(() => expect(http.requests).toHaveLength(i));
-      await clock.advance(30_000);
-    }
-    await vi.waitFor(() => expect(result).toEqual({ status: 0, message: SAVE_FAILED }));
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    await clock.advance(30_000);
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+    await clock.advance(29_999);
+    expect(result).toBeUndefined();
+    await clock.advance(1);
+    await vi.waitFor(() => expect(result).toEqual({ status: 0, message: SAVE_FAILED, failure: { kind: 'timeout' } }));
+    expect(http.requests.map((r) => [r.url.split('/').pop(), r.timeoutMs])).toEqual([
+      ['addforummessage', 30_000],
+      ['addforummessage', 30_000],
+    ]);
+  });
+
+  it('a try that fails fast leaves the rest of the minute to the next ones', async () => {
+    const clock = new FakeClock();
+    let n = 0;
+    const http = await scripted(() => (n++ === 0 ? new Promise<HttpResponse>(() => undefined) : n === 2 ? json({}, 404) : new Promise<HttpResponse>(() => undefined)), clock);
+    let result: Record<string, unknown> | undefined;
+    void LessonApi.saveForumComment('11', 'hi', '101').then((r) => (result = r));
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    await clock.advance(30_000);
+    await vi.waitFor(() => expect(http.requests).toHaveLength(3));
+    expect(http.requests[2]!.timeoutMs).toBe(30_000);
+    await clock.advance(30_000);
+    await vi.waitFor(() => expect(result).toMatchObject({ status: 0, message: SAVE_FAILED }));
+    expect(http.requests).toHaveLength(3);
   });
 });
 
@@ -313,8 +350,8 @@ describe('deleteForumComment answers', () => {
     ['a map', json({ status: 1, msg: 'gone' }), { status: 1, message: 'gone' }],
     ['a map without status', json({}), { status: 0, message: 'Operation complete' }],
     ['no JSON', reply(200, 'deleted'), { status: 1, message: 'Response parsing error' }],
-    ['an HTML page', reply(200, '<html><body>Error</body></html>'), { status: 0, message: expect.stringMatching(/^Failed to delete/) }],
-    ['HTTP 403', json({}, 403), { status: 0, message: 'Failed to delete: 403' }],
+    ['an HTML page', reply(200, '<html><body>Error</body></html>'), { status: 0, message: 'Failed to delete: The school server reported an error. Please try again later.', failure: { kind: 'server' } }],
+    ['HTTP 403', json({}, 403), { status: 0, message: 'Failed to delete: The school server reported an error (code 403). Please try again later.', failure: { kind: 'server', status: 403 } }],
   ])('%s', async (_label, answer, expected) => {
     await scripted(() => answer);
     expect(await LessonApi.deleteForumComment('5')).toEqual(expected);

@@ -4,9 +4,10 @@ import { asText, isMap, tryParseJson, type JsonMap } from '@/models/json_reader'
 import { DEFAULT_TIMEOUT_MS, type HttpBody } from '@/platform/http';
 import { AuthService } from '@/services/auth_service';
 import { AppConfig } from '@/config/app_config';
+import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
 import { ResponseValidator } from '@/utils/response_validator';
 import { UrlManager } from '@/utils/url_manager';
-import { errorText, lessonHeaders, lessonPost } from './lesson_requests';
+import { deadlineIn, lessonHeaders, lessonPost } from './lesson_requests';
 
 export const SAVE_PATHS = [
   '/api/webservice/addforummessage',
@@ -17,6 +18,8 @@ export const SAVE_PATHS = [
 export const DELETE_PATH = '/api/webservice/deleteforummessage';
 export const SAVE_FAILED = 'Failed to save comment. Please try again later.';
 export const COMMENT_SAVED = 'Comment saved successfully';
+/** The whole save, over all its tries: a server that never answers costs the user a minute, not twelve half-minutes. */
+export const SAVE_DEADLINE_MS = 60_000;
 
 const GATHER_KEYS = ['syllabus', 'staff_comments', 'teacher_comments', 'data', 'comments', 'forum', 'messages', 'result'];
 const ONE_COMMENT_KEYS = ['message', 'comment', 'note'];
@@ -94,19 +97,28 @@ function saveOutcome(body: string): JsonMap | undefined {
 }
 
 export class LessonForumApi {
+  /**
+   * The forum's comments. A load that got no readable answer (an error status, an HTML page, a body
+   * that cannot be read, no answer) carries its `failure` record, so the card can tell it from a forum
+   * without comments.
+   */
   static async getForumComments(subjectSyllabusId: string): Promise<JsonMap> {
     const failure = (message: string): JsonMap => ({ status: 0, message, syllabus: [] });
+    const failed = (prefix: string, cause: unknown): JsonMap => ({ ...failure(prefix + failureText(cause, 'en')), failure: failureOf(cause) });
     if (!subjectSyllabusId) return failure('Subject syllabus ID is required');
     try {
       if (!(await UrlManager.getBaseUrl())) return failure('No base URL configured');
       const res = await lessonPost(await AppConfig.getApiEndpoint('getforummessage'), { kind: 'json', value: { subject_syllabus_id: subjectSyllabusId } });
-      if (res.status !== 200) return failure('Failed to load forum comments: ' + res.status);
+      if (res.status !== 200) return failed('Failed to load forum comments: ', res.status);
+      if (ResponseValidator.isHtmlResponse(res.body)) return failed('Failed to load forum comments: ', { kind: 'server' });
       const decoded = tryParseJson(res.body);
       if (Array.isArray(decoded)) return { status: 1, message: 'Success', syllabus: decoded };
       if (isMap(decoded)) return forumResultOf(decoded);
-      return ResponseValidator.validateAndParseJson(res.body, 'syllabus');
+      const map = ResponseValidator.validateAndParseJson(res.body, 'syllabus');
+      return map.failure !== undefined ? failed('Failed to load forum comments: ', map.failure) : map;
     } catch (e) {
-      return failure('Error loading forum comments: ' + errorText(e));
+      logFailure('forum comments', e);
+      return failed('Error loading forum comments: ', e);
     }
   }
 
@@ -119,25 +131,37 @@ export class LessonForumApi {
       if (!studentId) return failure('Student ID is required');
       const base = await UrlManager.getBaseUrl();
       if (!base) return failure('No base URL configured');
+      const left = deadlineIn(SAVE_DEADLINE_MS);
       const sessionId = (await AuthService.getUserProfile()).student_session_id ?? '';
       const headers = await lessonHeaders();
+      let last: Failure = { kind: 'server' };
       for (const attempt of attemptsFor(base, subjectSyllabusId, message, studentId, sessionId)) {
+        const ms = Math.min(DEFAULT_TIMEOUT_MS, left());
+        if (ms <= 0) {
+          last = { kind: 'timeout' };
+          break;
+        }
         const h: Record<string, string> = { ...headers };
         for (const k of Object.keys(h)) if (k.toLowerCase() === 'content-type') delete h[k];
         h['Content-Type'] = attempt.contentType;
         if (sessionId) h['Student-Session-Id'] = sessionId;
         try {
-          const res = await lessonPost(attempt.url, attempt.body, DEFAULT_TIMEOUT_MS, h);
-          if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) continue;
-          const outcome = saveOutcome(res.body);
-          if (outcome) return outcome;
-        } catch {
+          const res = await lessonPost(attempt.url, attempt.body, ms, h);
+          if (res.status !== 200) last = failureOf(res.status);
+          else if (ResponseValidator.isHtmlResponse(res.body)) last = { kind: 'server' };
+          else {
+            const outcome = saveOutcome(res.body);
+            if (outcome) return outcome;
+          }
+        } catch (e) {
           // the next path or body may be the one this server takes
+          last = failureOf(e);
         }
       }
-      return { status: 0, message: SAVE_FAILED };
+      return { status: 0, message: SAVE_FAILED, failure: last };
     } catch (e) {
-      return { status: 0, message: 'Error saving forum comment: ' + errorText(e) };
+      logFailure('forum comment save', e);
+      return { status: 0, message: 'Error saving forum comment: ' + failureText(e, 'en'), failure: failureOf(e) };
     }
   }
 
@@ -145,14 +169,15 @@ export class LessonForumApi {
     try {
       const base = await UrlManager.getBaseUrl();
       const res = await lessonPost(base + DELETE_PATH, { kind: 'json', value: { lesson_plan_forum_id: forumId } });
-      if (res.status !== 200) return { status: 0, message: 'Failed to delete: ' + res.status };
+      if (res.status !== 200) return { status: 0, message: 'Failed to delete: ' + failureText(res.status, 'en'), failure: failureOf(res.status) };
       // An error page is no answer to the delete, whatever its status code.
-      if (ResponseValidator.isHtmlResponse(res.body)) return { status: 0, message: 'Failed to delete: the server returned an error page' };
+      if (ResponseValidator.isHtmlResponse(res.body)) return { status: 0, message: 'Failed to delete: ' + failureText({ kind: 'server' }, 'en'), failure: { kind: 'server' } };
       const decoded = tryParseJson(res.body);
       if (!isMap(decoded)) return { status: 1, message: 'Response parsing error' };
       return { status: decoded.status ?? 0, message: decoded.message ?? decoded.msg ?? 'Operation complete' };
     } catch (e) {
-      return { status: 0, message: 'Error: ' + errorText(e) };
+      logFailure('forum comment delete', e);
+      return { status: 0, message: 'Error: ' + failureText(e, 'en'), failure: failureOf(e) };
     }
   }
 }

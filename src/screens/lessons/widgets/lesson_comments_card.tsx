@@ -5,14 +5,17 @@ import { Box, Button, CircularProgress, Divider, IconButton, TextField, Tooltip,
 import DeleteIcon from '@mui/icons-material/Delete';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PersonIcon from '@mui/icons-material/Person';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import { asText } from '@/models/json_reader';
 import { FONT_STACK } from '@/ui/theme';
+import { failureText } from '@/utils/failure_text';
 import { UrlManager } from '@/utils/url_manager';
 import { assetUrl } from '@/widgets/dashboard_assets';
 import { NetworkPhoto } from '@/widgets/network_photo';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
+import { TranslatedText } from '@/widgets/translated_text';
 import { authorPictureUrl, defaultPicture, formatCommentDate, isOwnComment, type CommentRecord } from '../lesson_forum_rules';
-import { LOCAL_NOTICE, type LessonPlanDetailPageState } from '../lesson_plan_detail_state';
+import { COMMENTS_FAILED, LOCAL_NOTICE, type LessonPlanDetailPageState } from '../lesson_plan_detail_state';
 
 function useBaseUrl(): string | null {
   const [base, setBase] = useState<string | null>(null);
@@ -100,6 +103,17 @@ export function LessonCommentsCard({ state, primary }: { state: LessonPlanDetail
           {state.isSavingComment ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Save Comment'}
         </Button>
       </Box>
+      {!state.isLoadingComments && state.commentsFailure !== null && (
+        <Box data-testid="comments-error" sx={{ mt: '14px', display: 'flex', alignItems: 'center', gap: '8px', p: '10px', borderRadius: '8px', bgcolor: '#FFEBEE' }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, color: '#C62828', overflowWrap: 'anywhere' }}>
+            <TranslatedText text={COMMENTS_FAILED} style={{ display: 'inline', color: 'inherit' }} />
+            {failureText(state.commentsFailure, 'en')}
+          </Typography>
+          <Button size="small" startIcon={<RefreshIcon />} onClick={() => void state.loadComments()} sx={{ flex: 'none', textTransform: 'none', color: primary }}>
+            <TranslatedText text="Retry" style={{ color: 'inherit' }} />
+          </Button>
+        </Box>
+      )}
       {state.isLoadingComments ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
           <CircularProgress size={28} sx={{ color: primary }} />
@@ -118,7 +132,7 @@ export function LessonCommentsCard({ state, primary }: { state: LessonPlanDetail
             estimateSize={96}
           />
         </>
-      ) : (
+      ) : state.commentsFailure !== null ? null : (
         <>
           <Divider sx={{ my: '14px' }} />
           <Typography sx={{ fontStyle: 'italic', fontSize: 14, color: '#757575' }}>No comments yet. Be the first to comment!</Typography>
