@@ -11,6 +11,7 @@ import { isMap, tryParseJson } from '@/models/json_reader';
 import { showSnackBar } from '@/ui/messenger';
 import { PageState } from '@/ui/page_state';
 import { webOrigin } from '@/utils/url_manager';
+import { isServerErrorPage } from '@/utils/error_page';
 
 export const DOWNLOAD_CHANNEL = 'DownloadChannel';
 export const PRINT_CHANNEL = 'PrintChannel';
@@ -123,9 +124,9 @@ export function isErrorStatus(result: unknown): boolean {
   return Number.isInteger(n) && n > 0 && (n < 200 || n > 299);
 }
 
-/** A page worth showing and keeping. */
+/** A page worth showing and keeping: never the server's own error page. */
 export function isUsablePage(html: string | null | undefined): html is string {
-  return typeof html === 'string' && html !== '' && html.includes('<body');
+  return typeof html === 'string' && html !== '' && html.includes('<body') && !isServerErrorPage(html);
 }
 
 /** The text of a script result: platforms answer a string JSON-encoded, or as it is. */
@@ -326,6 +327,12 @@ export class ChannelWebPageState extends PageState {
     if (!cacheable || !controller) return;
     try {
       const html = scriptResultText(await controller.runJavaScriptReturningResult('document.documentElement.outerHTML;'));
+      // An error page the server sent with a success status is no document either.
+      if (!ownCopy && isServerErrorPage(html)) {
+        this.hasContent = false;
+        this.loadFailed();
+        return;
+      }
       // Kept even when the page has closed meanwhile.
       if (isUsablePage(html)) await (await preferences()).setString(this.cacheKey, html);
     } catch {

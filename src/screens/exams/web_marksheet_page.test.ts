@@ -99,6 +99,34 @@ describe('the kept copy', () => {
     await vi.waitFor(() => expect(prefs.getString(CACHE_KEY)).toBe('<html><body>rendered marksheet</body></html>'));
   });
 
+  const DB_ERROR = '<!DOCTYPE html><html><head><title>Database Error</title></head><body><h1>A Database Error Occurred</h1><p>Unable to connect.</p></body></html>';
+
+  it.each([
+    ['a database error page with status 200', () => reply(200, DB_ERROR)],
+    ['a 503 page', () => reply(503, '<html><body>Service Unavailable</body></html>')],
+  ])('%s is neither kept nor shown: the stored good copy stays', async (_what, answer) => {
+    const good = '<html><body>good marksheet</body></html>';
+    installPlatform({ http: new ScriptedHttp(answer) });
+    await (await preferences()).setString(CACHE_KEY, good);
+    const { state, view } = await open();
+    await settled(state);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(view.loads).toEqual([{ kind: 'html', html: good, baseUrl: root() }]);
+    expect((await preferences()).getString(CACHE_KEY)).toBe(good);
+    expect(state.hasError).toBe(false);
+  });
+
+  it('an error page the view loads itself is not kept and shows the error view', async () => {
+    installPlatform({ http: new ScriptedHttp(() => reply(200, DB_ERROR)) });
+    const { state, view } = await open();
+    await vi.waitFor(() => expect(view.lastLoad).toEqual({ kind: 'url', url: pageUrl() }));
+    view.scriptResult = JSON.stringify(DB_ERROR);
+    view.pageFinished(pageUrl());
+    await vi.waitFor(() => expect(state.hasError).toBe(true));
+    expect(state.hasContent).toBe(false);
+    expect((await preferences()).getString(CACHE_KEY)).toBeNull();
+  });
+
   it('without a copy or an answer the view loads the address itself; its failure shows the error view, and the browser opens it', async () => {
     server().misbehave('online_result', 'error500');
     const { state, view } = await open();
