@@ -2,11 +2,12 @@
 import { AppConfig } from '@/config/app_config';
 import { asText, isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
 import { HttpTimeoutError, type HttpResponse } from '@/platform/http';
-import { preferences } from '@/platform/registry';
 import { AuthService } from '@/services/auth_service';
 import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { outsideChain, tryInTurn, type InTurnOptions, type TryBudget } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
+import { storedSessionCookie } from '@/utils/session_cookie';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
 
@@ -61,7 +62,7 @@ function scoreOf(map: JsonMap): string {
   return '0';
 }
 
-type Attempt = { kind: 'usable'; response: HttpResponse } | { kind: 'passed'; failure: Failure } | { kind: 'timeout' };
+type Attempt = { kind: 'usable'; response: HttpResponse } | { kind: 'passed'; failure: Failure };
 
 const UNREADABLE: Failure = { kind: 'unreadable' };
 
@@ -70,26 +71,34 @@ function failedWith(message: string, failure: Failure, listKey: string): JsonMap
   return { status: 0, message, failure, [listKey]: [] };
 }
 
-async function post(url: string, headers: Record<string, string>, value: unknown): Promise<Attempt> {
+/** One try; a time-out is thrown, for the chain's rule to end the search. */
+async function post(url: string, headers: Record<string, string>, value: unknown, budget: TryBudget): Promise<Attempt> {
   try {
-    const response = await sendWithin({ method: 'POST', url, headers, body: { kind: 'json', value } }, BEHAVIOUR_TIMEOUT_MS);
+    const response = await sendWithin({ method: 'POST', url, headers, body: { kind: 'json', value } }, budget.timeoutMs(BEHAVIOUR_TIMEOUT_MS));
     if (response.status !== 200) return { kind: 'passed', failure: { kind: 'server', status: response.status } };
     if (ResponseValidator.isHtmlResponse(response.body)) return { kind: 'passed', failure: { kind: 'server' } };
     return { kind: 'usable', response };
   } catch (e) {
-    // A server that does not answer in time will not answer under another name either.
-    if (e instanceof HttpTimeoutError) return { kind: 'timeout' };
+    if (e instanceof HttpTimeoutError) throw e;
     logFailure('Behaviour request ' + url, e);
     return { kind: 'passed', failure: failureOf(e) };
   }
 }
 
-async function storedCookie(): Promise<string | null> {
-  try {
-    return (await preferences()).getString('session_cookie');
-  } catch {
-    return null;
-  }
+/** A server that does not answer in time will not answer under another name either. */
+function endOnTimeout(note: (failure: Failure) => void): InTurnOptions<string> {
+  return {
+    onError: (e) => {
+      note(failureOf(e));
+      return e instanceof HttpTimeoutError ? 'stop' : 'next';
+    },
+  };
+}
+
+async function endpointUrls(names: readonly string[]): Promise<string[]> {
+  const urls: string[] = [];
+  for (const name of names) urls.push(await AppConfig.getApiEndpoint(name));
+  return urls;
 }
 
 async function baseUrl(): Promise<string> {
@@ -105,25 +114,25 @@ export class StudentBehaviourApi {
       const headers = await DynamicApiHeaders.getCompleteHeaders();
       const cookie = recordsCookie((await DynamicApiHeaders.getSessionCookie()) || (await StudentBehaviourApi.getSessionCookie()));
       if (cookie) headers.Cookie = cookie;
-      for (const name of BEHAVIOUR_ENDPOINTS) {
-        const attempt = await post(await AppConfig.getApiEndpoint(name), headers, { student_id: studentId });
-        if (attempt.kind === 'timeout') {
-          last = { kind: 'timeout' };
-          break;
-        }
-        if (attempt.kind === 'passed') {
-          last = attempt.failure;
-          continue;
-        }
-        if (looksLikeSql(attempt.response.body, true)) {
-          last = { kind: 'server' };
-          continue;
-        }
-        const pair = capturedCookie(attempt.response);
-        if (pair) await StudentBehaviourApi.saveSessionCookie(pair);
-        return StudentBehaviourApi.recordsFrom(attempt.response.body);
-      }
-      return failedWith('Failed to load behaviour data. Please try again later.', last, 'behaviour');
+      const answer = await tryInTurn(
+        await endpointUrls(BEHAVIOUR_ENDPOINTS),
+        async (url, _i, budget) => {
+          const attempt = await post(url, headers, { student_id: studentId }, budget);
+          if (attempt.kind === 'passed') {
+            last = attempt.failure;
+            return undefined;
+          }
+          if (looksLikeSql(attempt.response.body, true)) {
+            last = { kind: 'server' };
+            return undefined;
+          }
+          const pair = capturedCookie(attempt.response);
+          if (pair) await StudentBehaviourApi.saveSessionCookie(pair);
+          return StudentBehaviourApi.recordsFrom(attempt.response.body);
+        },
+        endOnTimeout((f) => (last = f)),
+      );
+      return answer ?? failedWith('Failed to load behaviour data. Please try again later.', last, 'behaviour');
     } catch (e) {
       logFailure('Error loading behaviour data', e);
       const failure = failureOf(e);
@@ -163,21 +172,21 @@ export class StudentBehaviourApi {
     try {
       if (!(await baseUrl())) return failed(NO_BASE_URL);
       const headers = await StudentBehaviourApi.commentHeaders();
-      for (const name of COMMENT_ENDPOINTS) {
-        const attempt = await post(await AppConfig.getApiEndpoint(name), headers, { student_incident_id: incidentId });
-        if (attempt.kind === 'timeout') {
-          last = { kind: 'timeout' };
-          break;
-        }
-        if (attempt.kind === 'passed') {
-          last = attempt.failure;
-          continue;
-        }
-        const answer = StudentBehaviourApi.commentsFrom(attempt.response.body);
-        if (answer) return answer;
-        last = UNREADABLE;
-      }
-      return failedWith('Failed to load comments. Please try again later.', last, 'comments');
+      const answer = await tryInTurn(
+        await endpointUrls(COMMENT_ENDPOINTS),
+        async (url, _i, budget) => {
+          const attempt = await post(url, headers, { student_incident_id: incidentId }, budget);
+          if (attempt.kind === 'passed') {
+            last = attempt.failure;
+            return undefined;
+          }
+          const comments = outsideChain(() => StudentBehaviourApi.commentsFrom(attempt.response.body));
+          if (!comments) last = UNREADABLE;
+          return comments;
+        },
+        endOnTimeout((f) => (last = f)),
+      );
+      return answer ?? failedWith('Failed to load comments. Please try again later.', last, 'comments');
     } catch (e) {
       logFailure('Error loading incident comments', e);
       const failure = failureOf(e);
@@ -232,23 +241,26 @@ export class StudentBehaviourApi {
       const id = deleteIdOf(payload);
       if (!id) return { status: '0', msg: 'Comment ID is required for deletion' };
       const headers = await StudentBehaviourApi.commentHeaders();
-      for (const name of DELETE_COMMENT_ENDPOINTS) {
-        const attempt = await post(base + '/api/webservice/' + name, headers, { incident_comment_id: id });
-        if (attempt.kind === 'timeout') break;
-        if (attempt.kind === 'passed') continue;
-        const decoded = tryParseJson(attempt.response.body);
-        if (!isMap(decoded)) continue;
-        const replyMessage = decoded.msg ?? decoded.message;
-        const message = replyMessage === null || replyMessage === undefined ? undefined : asText(replyMessage);
-        const flag = (v: unknown) => ['1', 'success', 'true'].includes(asText(v).toLowerCase());
-        if (flag(decoded.status) || flag(decoded.success) || message?.toLowerCase() === 'success') {
-          const text = message ?? 'Comment deleted';
-          return { status: '1', msg: text, message: text };
-        }
-        const text = message ?? 'Failed to delete comment';
-        return { status: asText(decoded.status, '0'), msg: text, message: text };
-      }
-      return { status: '0', msg: 'Unable to delete comment. Please try again later.' };
+      const answer = await tryInTurn(
+        DELETE_COMMENT_ENDPOINTS.map((name) => base + '/api/webservice/' + name),
+        async (url, _i, budget): Promise<JsonMap | undefined> => {
+          const attempt = await post(url, headers, { incident_comment_id: id }, budget);
+          if (attempt.kind === 'passed') return undefined;
+          const decoded = tryParseJson(attempt.response.body);
+          if (!isMap(decoded)) return undefined;
+          const replyMessage = decoded.msg ?? decoded.message;
+          const message = replyMessage === null || replyMessage === undefined ? undefined : asText(replyMessage);
+          const flag = (v: unknown) => ['1', 'success', 'true'].includes(asText(v).toLowerCase());
+          if (flag(decoded.status) || flag(decoded.success) || message?.toLowerCase() === 'success') {
+            const text = message ?? 'Comment deleted';
+            return { status: '1', msg: text, message: text };
+          }
+          const text = message ?? 'Failed to delete comment';
+          return { status: asText(decoded.status, '0'), msg: text, message: text };
+        },
+        endOnTimeout(() => undefined),
+      );
+      return answer ?? { status: '0', msg: 'Unable to delete comment. Please try again later.' };
     } catch (e) {
       logFailure('Error deleting incident comment', e);
       const failure = failureOf(e);
@@ -266,12 +278,12 @@ export class StudentBehaviourApi {
   }
 
   static getSessionCookie(): Promise<string | null> {
-    return storedCookie();
+    return storedSessionCookie();
   }
 
   private static async commentHeaders(): Promise<Record<string, string>> {
     const headers = await DynamicApiHeaders.getCompleteHeaders();
-    const cookie = await storedCookie();
+    const cookie = await storedSessionCookie();
     if (cookie) headers.Cookie = cookie;
     return headers;
   }
