@@ -5,7 +5,7 @@ import { lastSegment, type LocalFile } from '@/platform/local_file';
 import { http } from '@/platform/registry';
 import { HttpTimeoutError, type HttpResponse } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
-import { firstUsableInTurn } from '@/utils/probe';
+import { firstUsableInTurn, tryInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
@@ -101,6 +101,18 @@ async function first200(names: readonly string[], body: unknown): Promise<HttpRe
   return found ?? last;
 }
 
+/** Each endpoint with each body in turn; the first 200 ends it. An error leaves that endpoint's other bodies. */
+function first200OfBodies(names: readonly string[], bodies: readonly unknown[]): Promise<HttpResponse | undefined> {
+  return tryInTurn(
+    names.flatMap((name) => bodies.map((body) => ({ name, body }))),
+    async ({ name, body }) => {
+      const r = await post(await AppConfig.getApiEndpoint(name), body);
+      return r.status === 200 ? r : undefined;
+    },
+    { groupOf: (t) => t.name, onError: () => 'skip-group' },
+  );
+}
+
 /** The reply of an endpoint search as an API result map, its failure record kept. */
 function searchResult(found: HttpResponse | Failure, dataKey: string, allFailed: string, empty: unknown): JsonMap {
   if (!('body' in found)) return { status: 0, message: allFailed, failure: found, [dataKey]: empty };
@@ -184,34 +196,18 @@ export class CourseApi {
 
   /** Tries each endpoint with each body shape; the first 200 ends it and its reply decides. */
   static async addCourseRating(review: string, courseId: string, rating: string, reviewId: string | undefined, studentId: string): Promise<JsonMap> {
-    const bodies = ratingBodies({ review, courseId, rating, reviewId, studentId });
-    for (const name of RATING_ENDPOINTS) {
-      let response: HttpResponse | undefined;
-      try {
-        const url = await AppConfig.getApiEndpoint(name);
-        for (const body of bodies) {
-          const r = await post(url, body);
-          if (r.status === 200) {
-            response = r;
-            break;
-          }
-        }
-      } catch {
-        continue;
-      }
-      if (!response) continue;
-      let reply: JsonMap;
-      try {
-        reply = decodeCleaned(response.body);
-      } catch {
-        return { status: 0, message: 'Failed to submit rating: the server reply could not be read' };
-      }
-      if (ratingReplySucceeded(reply)) {
-        return { status: 1, message: typeof reply.message === 'string' && reply.message ? reply.message : 'Rating submitted successfully' };
-      }
-      return reply;
+    const response = await first200OfBodies(RATING_ENDPOINTS, ratingBodies({ review, courseId, rating, reviewId, studentId }));
+    if (!response) return { status: 0, message: 'Failed to add course rating (Error: endpoints unreachable)' };
+    let reply: JsonMap;
+    try {
+      reply = decodeCleaned(response.body);
+    } catch {
+      return { status: 0, message: 'Failed to submit rating: the server reply could not be read' };
     }
-    return { status: 0, message: 'Failed to add course rating (Error: endpoints unreachable)' };
+    if (ratingReplySucceeded(reply)) {
+      return { status: 1, message: typeof reply.message === 'string' && reply.message ? reply.message : 'Rating submitted successfully' };
+    }
+    return reply;
   }
 
   /**
@@ -219,21 +215,10 @@ export class CourseApi {
    * (an HTML error page) is a refusal, not a saved mark.
    */
   static async updateCourseProgress(courseId: string, entryId: string, kindCode: string, sectionId: string | null | undefined, mark: 0 | 1, studentId: string): Promise<JsonMap> {
-    const bodies = progressBodies({ courseId, entryId, kindCode, sectionId, mark, studentId });
-    for (const name of PROGRESS_ENDPOINTS) {
-      try {
-        const url = await AppConfig.getApiEndpoint(name);
-        for (const body of bodies) {
-          const r = await post(url, body);
-          if (r.status !== 200) continue;
-          const decoded = tryParseJson(r.body);
-          return isMap(decoded) ? decoded : { status: 0, message: PROGRESS_REFUSED };
-        }
-      } catch {
-        continue;
-      }
-    }
-    return { status: 0, message: 'Failed to update course progress (Error: endpoints unreachable)' };
+    const response = await first200OfBodies(PROGRESS_ENDPOINTS, progressBodies({ courseId, entryId, kindCode, sectionId, mark, studentId }));
+    if (!response) return { status: 0, message: 'Failed to update course progress (Error: endpoints unreachable)' };
+    const decoded = tryParseJson(response.body);
+    return isMap(decoded) ? decoded : { status: 0, message: PROGRESS_REFUSED };
   }
 
   /** The student's answer to an assignment: four text fields and at most one file, as a multipart form. */
