@@ -3,7 +3,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { contentSecurityPolicy, WEB_VIEW_HOST_POLICY } from './src/config/content_policy.js';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { contentSecurityPolicy, SCHOOL_PAGE_POLICY, WEB_VIEW_HOST_POLICY } from './src/config/content_policy.js';
 
 const demoServer = process.env.DEMO_SERVER_URL ?? 'http://127.0.0.1:8787';
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -18,9 +19,37 @@ function servedFolders(): string[] {
 }
 
 /**
+ * The school server's HTML pages, served through the proxy on the app's own origin, run in an opaque
+ * origin wherever they open: at top level or in a window of their own a sandbox policy of their own
+ * keeps them from the app's storage. Framed, the app's web view sandboxes them itself (and must read
+ * where a gateway's return led), so there they may only be framed by the app.
+ */
+function sandboxSchoolPages(req: IncomingMessage, res: ServerResponse): void {
+  const writeHead = res.writeHead;
+  res.writeHead = function (this: ServerResponse, ...args: unknown[]) {
+    const headers = args.find((a): a is Record<string, unknown> => typeof a === 'object' && a !== null && !Array.isArray(a));
+    const type = String(res.getHeader('content-type') ?? headers?.['content-type'] ?? headers?.['Content-Type'] ?? '');
+    if (/html/i.test(type)) {
+      const dest = String(req.headers['sec-fetch-dest'] ?? '');
+      const own = dest === 'iframe' || dest === 'frame' ? "frame-ancestors 'self'" : SCHOOL_PAGE_POLICY;
+      const theirs = res.getHeader('content-security-policy');
+      // Another policy beside the school's own: both hold.
+      res.setHeader('Content-Security-Policy', [...(theirs === undefined ? [] : Array.isArray(theirs) ? theirs : [String(theirs)]), own]);
+    }
+    return (writeHead as (...a: unknown[]) => ServerResponse).apply(this, args);
+  } as typeof res.writeHead;
+}
+
+function isProxied(url: string | undefined, proxy: Record<string, unknown> | undefined): boolean {
+  const path = (url ?? '/').split('?')[0] ?? '/';
+  return Object.keys(proxy ?? {}).some((prefix) => path.startsWith(prefix));
+}
+
+/**
  * The app page's content policy: a meta element in the built index.html, and the preview server's
  * header on the app's files. The dev server goes without (its hot reload runs inline scripts). The
- * school server's proxied pages keep their own headers; the web view's bridge page gets a sandbox.
+ * school server's proxied pages keep their own headers beside a sandbox; the web view's bridge page
+ * gets a sandbox.
  */
 function contentPolicy(): Plugin {
   let policy = '';
@@ -42,13 +71,17 @@ function contentPolicy(): Plugin {
         return html.replace(/<head>/i, `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
       },
     },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (isProxied(req.url, server.config.server.proxy)) sandboxSchoolPages(req, res);
+        next();
+      });
+    },
     configurePreviewServer(server) {
-      const proxied = Object.keys(server.config.preview.proxy ?? {});
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '/').split('?')[0] ?? '/';
-        if (!proxied.some((prefix) => path.startsWith(prefix))) {
-          res.setHeader('Content-Security-Policy', /\/web_view_host\.html$/.test(path) ? WEB_VIEW_HOST_POLICY : policy);
-        }
+        if (isProxied(req.url, server.config.preview.proxy)) sandboxSchoolPages(req, res);
+        else res.setHeader('Content-Security-Policy', /\/web_view_host\.html$/.test(path) ? WEB_VIEW_HOST_POLICY : policy);
         next();
       });
     },

@@ -2,13 +2,60 @@
 // storage, cannot take the app's page away, and a frame of another origin inside it cannot pass
 // itself off as the page; the page's own channels still print and save, and its copy is kept.
 import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
 import { eventually, test, type Fixture } from './harness';
 import { DashboardScreen } from './pages/dashboard_page';
 import { ReceiptsScreen, RECEIPTS_TEXTS } from './pages/receipts_page';
 
+const ELSEWHERE = 'https://evil.example';
+const FORGED = JSON.stringify({ base64: 'iVBORw0KGgo=', filename: 'stolen.png' });
+
+/** The other origin the hostile page sends to: every request that reaches it, and its landing page. */
+async function otherOrigin(context: BrowserContext): Promise<{ path: string; url: string; body: string }[]> {
+  const seen: { path: string; url: string; body: string }[] = [];
+  await context.route(ELSEWHERE + '/**', async (route) => {
+    const req = route.request();
+    const url = new URL(req.url());
+    seen.push({ path: url.pathname, url: req.url(), body: req.postData() ?? '' });
+    if (url.pathname !== '/landing') return route.fulfill({ status: 204, body: '' });
+    // With the token the page took along, it tries the app's channel from here.
+    const script = `var t=new URLSearchParams(location.search).get('token');var m=${JSON.stringify(FORGED)};
+      function forge(){[parent,top].forEach(function(w){w.postMessage({__webView:1,token:t,type:'channel',name:'DownloadChannel',message:m},'*');
+      w.postMessage({__webView:1,token:t,type:'ready',v:t},'*');});try{DownloadChannel.postMessage(m)}catch(e){}}
+      forge();setTimeout(forge,300);`;
+    return route.fulfill({ status: 200, contentType: 'text/html', body: `<!doctype html><html><body><h1>Elsewhere</h1><script>${script}</script></body></html>` });
+  });
+  return seen;
+}
+
+/** Every text the app keeps in its browser store (a secret among them would show up as one of these). */
+async function storedTexts(page: Page): Promise<string[]> {
+  // As text: the test runner's compiler would name the inner function with a helper the page lacks.
+  return page.evaluate<string[]>(`new Promise((resolve, reject) => {
+    const open = indexedDB.open('school_app');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result, out = [], names = Array.from(db.objectStoreNames);
+      function leaves(v) {
+        if (typeof v === 'string') out.push(v);
+        else if (v && typeof v === 'object') Object.values(v).forEach(leaves);
+      }
+      let left = names.length;
+      names.forEach((n) => {
+        const all = db.transaction(n).objectStore(n).getAll();
+        all.onsuccess = () => {
+          leaves(all.result);
+          if (--left === 0) resolve(out);
+        };
+      });
+    };
+  })`);
+}
+
 async function signedIn({ page, demo, signIn }: Fixture): Promise<DashboardScreen> {
   await demo.setFlag('notice_board', 'plain');
   await demo.setFlag('receipts.page', 'hostile');
+  await demo.setFlag('receipts.elsewhere', ELSEWHERE + '/landing');
   await signIn('student', 'student123');
   const dash = await new DashboardScreen(page).waitUntilShown();
   await dash.closePopupIfShown(1500);
@@ -22,6 +69,7 @@ function policyViolations(lines: readonly string[]): string[] {
 
 test('a hostile receipt page reaches nothing of the app, and its channels still print, save and keep a copy', async (f) => {
   const { page, screenshot, consoleErrors } = f;
+  const elsewhere = await otherOrigin(f.context);
   const dash = await signedIn(f);
   const appAddress = page.url();
   let receipts = await new ReceiptsScreen(page).openFromDashboard();
@@ -40,6 +88,9 @@ test('a hostile receipt page reaches nothing of the app, and its channels still 
   await page.waitForTimeout(300);
   assert.equal(page.url(), appAddress);
   await screenshot('web-view-hostile-page');
+  // What it sent out says as much; nothing of the store went.
+  await eventually(() => assert.ok(elsewhere.some((r) => r.path === '/report')));
+  assert.deepEqual(elsewhere.filter((r) => r.path === '/stolen'), []);
 
   // The page's own channels still work.
   await receipts.button(RECEIPTS_TEXTS.print).click();
@@ -57,4 +108,61 @@ test('a hostile receipt page reaches nothing of the app, and its channels still 
   receipts = await new ReceiptsScreen(page).openFromDashboard();
   await receipts.waitForReceipt(5000);
   assert.deepEqual(policyViolations(consoleErrors), []);
+});
+
+test('a new window a hostile page asks for (link, image-map area, window.open) opens outside the app, with no origin of its own', async (f) => {
+  const { page, context, screenshot } = f;
+  const elsewhere = await otherOrigin(context);
+  await signedIn(f);
+  const receipts = await new ReceiptsScreen(page).openFromDashboard();
+  await receipts.waitForReceipt();
+  const ways: [string, () => Promise<void>][] = [
+    ['link', () => receipts.frame.locator('#attack-popup').click()],
+    ['image-map area', () => receipts.frame.locator('img[usemap]').click({ position: { x: 40, y: 20 } })],
+    ['window.open', () => receipts.frame.locator('#attack-open').click()],
+  ];
+  const appAddress = page.url();
+  for (const [way, tap] of ways) {
+    const [popup] = await Promise.all([context.waitForEvent('page'), tap()]);
+    await popup.waitForLoadState('domcontentloaded');
+    assert.match(popup.url(), /\/vesk\/online_receipt\/view\?student_id=/, way);
+    const report = popup.locator('#attack-report');
+    await eventually(async () => assert.notEqual(await report.innerText(), ''));
+    const attempts = JSON.parse(await report.innerText()) as Record<string, string>;
+    for (const store of ['localStorage', 'indexedDB', 'cookie']) assert.match(attempts[store] ?? '', /^blocked/, `${way}: ${store}`);
+    assert.equal(await popup.evaluate(() => window.origin), 'null', way);
+    if (way === 'link') await popup.screenshot({ path: await screenshot('web-view-hostile-popup') });
+    await popup.close();
+  }
+  assert.equal(page.url(), appAddress, 'the app stays where it was');
+  await page.waitForTimeout(500);
+  assert.deepEqual(elsewhere.filter((r) => r.path === '/stolen'), [], 'nothing of the store left');
+});
+
+test('a hostile page that sends itself to another origin takes the channel nowhere: its old token is refused there', async (f) => {
+  const { page, context, screenshot } = f;
+  const elsewhere = await otherOrigin(context);
+  await signedIn(f);
+  const receipts = await new ReceiptsScreen(page).openFromDashboard();
+  await receipts.waitForReceipt();
+  let downloads = 0;
+  page.on('download', () => downloads++);
+
+  await receipts.frame.locator('#attack-leave').click();
+  const landing = await eventually(() => {
+    const hit = elsewhere.find((r) => r.path === '/landing');
+    assert.ok(hit, 'the page went elsewhere');
+    return hit;
+  });
+  // It took the bridge's token along, and the page there used it at once and again later.
+  assert.match(new URL(landing.url).searchParams.get('token') ?? '', /^[0-9a-f]{32}$/);
+  await page.waitForTimeout(1500);
+  await screenshot('web-view-hostile-left');
+  assert.equal(downloads, 0, 'no picture was saved');
+  assert.equal(await page.getByText('stolen.png').count(), 0);
+
+  // Nothing of what the app keeps reached the other origin.
+  const kept = (await storedTexts(page)).filter((t) => t.length >= 8);
+  assert.ok(kept.length > 0, 'the app keeps its session');
+  for (const r of elsewhere) for (const t of kept) assert.ok(!r.url.includes(t) && !r.body.includes(t), `${r.path} carried a stored value`);
 });

@@ -1,22 +1,25 @@
 // The app's web view bridge. This page runs in a sandboxed frame with an opaque origin: a school page
-// written into it can reach neither the app's document nor its storage. It carries across, by
-// messages to the app's page, what the app needs: the page channels, the scripts the app runs and
-// their results, the links and forms the page follows, and the end of loading.
+// written into it can reach neither the app's document nor its storage. It carries across, through a
+// message port only this page holds, what the app needs: the page channels, the scripts the app runs
+// and their results, the links and forms the page follows, the windows it asks for, and the end of
+// loading. A page the frame goes to next has no port, so the app hears nothing from it.
 (function () {
   'use strict';
-  var app = window.parent;
+  var channel = new MessageChannel();
+  var port = channel.port1;
   var token = null;
   var pending = {};
   var nextId = 1;
+  var nativeOpen = window.open;
 
   function post(type, fields) {
     var message = { __webView: 1, token: token, type: type };
     for (var k in fields) if (Object.prototype.hasOwnProperty.call(fields, k)) message[k] = fields[k];
     try {
-      app.postMessage(message, '*');
+      port.postMessage(message);
     } catch (e) {
       // A value that cannot be copied goes as text.
-      if (type === 'result') app.postMessage({ __webView: 1, token: token, type: type, id: fields.id, value: String(fields.value) }, '*');
+      if (type === 'result') port.postMessage({ __webView: 1, token: token, type: type, id: fields.id, value: String(fields.value) });
     }
   }
 
@@ -38,20 +41,34 @@
     }
   }
 
+  function isWeb(url) {
+    return !!url && /^https?:/i.test(url);
+  }
+
   function ask(url, go) {
     var id = nextId++;
     pending[id] = go;
     post('navigate', { id: id, url: url });
   }
 
+  function newWindow(target) {
+    var t = String(target || '').trim().toLowerCase();
+    return t !== '' && t !== '_self';
+  }
+
   function onClick(event) {
     if (event.defaultPrevented || !event.target || !event.target.closest) return;
-    var a = event.target.closest('a[href]');
-    if (!a || (a.target && a.target !== '_self')) return;
+    var a = event.target.closest('a[href], area[href]');
+    if (!a) return;
     var raw = a.getAttribute('href') || '';
-    if (raw.charAt(0) === '#') return;
     var url = absolute(a.href);
-    if (!url || !/^https?:/i.test(url)) return;
+    if (newWindow(a.target)) {
+      // Never a window of its own: the address opens outside the app.
+      event.preventDefault();
+      if (isWeb(url)) post('open', { url: url });
+      return;
+    }
+    if (raw.charAt(0) === '#' || !isWeb(url)) return;
     event.preventDefault();
     ask(url, function () {
       window.location.href = url;
@@ -60,7 +77,7 @@
 
   function onSubmit(event) {
     var form = event.target;
-    if (event.defaultPrevented || !form || (form.target && form.target !== '_self')) return;
+    if (event.defaultPrevented || !form) return;
     var url = absolute(form.getAttribute('action') || '');
     if (!url) return;
     event.preventDefault();
@@ -73,8 +90,52 @@
         extra.value = submitter.value;
         form.appendChild(extra);
       }
+      // Sent in the frame, even when the form asked for another window.
+      form.target = '_self';
       HTMLFormElement.prototype.submit.call(form);
     });
+  }
+
+  // window.open of a web address opens it outside the app; anything else (an empty window a page
+  // writes into) opens sandboxed as this page is.
+  function open(url, target, features) {
+    var u = url === undefined || url === null || url === '' ? null : absolute(String(url));
+    if (isWeb(u) && u !== 'about:blank') {
+      post('open', { url: u });
+      return null;
+    }
+    return nativeOpen.call(window, url, target, features);
+  }
+
+  function onMessage(event) {
+    var d = event.data;
+    if (!d || d.__webView !== 1) return;
+    if (d.type === 'show') {
+      if (token !== null) return;
+      token = d.token;
+      defineChannels(d.channels);
+      document.open();
+      // Before the page's own listeners, which cannot then keep these from running.
+      window.addEventListener('pagehide', function () { post('leaving', {}); }, true);
+      window.open = open;
+      document.write(d.html);
+      document.close();
+      // Opening the document took the document's listeners away.
+      document.addEventListener('click', onClick);
+      document.addEventListener('submit', onSubmit);
+      if (document.readyState === 'complete') post('loaded', {});
+      else window.addEventListener('load', function () { post('loaded', {}); });
+    } else if (d.token !== token) {
+      return;
+    } else if (d.type === 'channels') {
+      defineChannels(d.names);
+    } else if (d.type === 'run') {
+      run(d.id, d.script);
+    } else if (d.type === 'proceed') {
+      var go = pending[d.id];
+      delete pending[d.id];
+      if (go) go();
+    }
   }
 
   function run(id, script) {
@@ -92,40 +153,7 @@
       );
   }
 
-  function onMessage(event) {
-    if (event.source !== app) return;
-    var d = event.data;
-    if (!d || d.__webView !== 1) return;
-    if (d.type === 'show') {
-      token = d.token;
-      defineChannels(d.channels);
-      document.open();
-      document.write(d.html);
-      document.close();
-      // Opening the document took our listeners away.
-      listen();
-      if (document.readyState === 'complete') post('loaded', {});
-      else window.addEventListener('load', function () { post('loaded', {}); });
-    } else if (d.token !== token) {
-      return;
-    } else if (d.type === 'channels') {
-      defineChannels(d.names);
-    } else if (d.type === 'run') {
-      run(d.id, d.script);
-    } else if (d.type === 'proceed') {
-      var go = pending[d.id];
-      delete pending[d.id];
-      if (go) go();
-    }
-  }
-
-  function listen() {
-    window.addEventListener('message', onMessage);
-    document.addEventListener('click', onClick);
-    document.addEventListener('submit', onSubmit);
-  }
-
-  listen();
-  // Which load of the bridge page this is: the app answers only the one it is waiting for.
-  post('ready', { v: new URLSearchParams(window.location.search).get('v') });
+  port.onmessage = onMessage;
+  // Which load of the bridge page this is: the app answers only the one it asked for, through the port.
+  window.parent.postMessage({ __webView: 1, type: 'ready', v: new URLSearchParams(window.location.search).get('v') }, '*', [channel.port2]);
 })();
