@@ -5,6 +5,7 @@ import { AppConfig } from '@/config/app_config';
 import { asInt, asText, isMap, pick, tryParseJson, type JsonMap } from '@/models/json_reader';
 import { clock, preferences } from '@/platform/registry';
 import { storedSessionCookie } from '@/utils/session_cookie';
+import { tryInTurn } from '@/utils/probe';
 import type { HttpRequest } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { sendWithin } from '@/utils/timed_request';
@@ -143,17 +144,13 @@ export class ApiService {
         // no admission number to try
       }
       let answered = false;
-      for (const url of ids.flatMap((id) => punchUrls(base, id, day))) {
-        try {
-          const res = await sendWithin({ method: 'GET', url }, PUNCH_TIMEOUT_MS);
-          const punches = punchesFromBody(res.status, res.body);
-          if (punches) return punches;
-          answered ||= isPunchReply(res.status, res.body);
-        } catch {
-          // this URL only; try the next
-        }
-      }
-      return answered ? [] : null;
+      // An error of one URL only moves to the next.
+      const punches = await tryInTurn(ids.flatMap((id) => punchUrls(base, id, day)), async (url, _i, budget) => {
+        const res = await sendWithin({ method: 'GET', url }, budget.timeoutMs(PUNCH_TIMEOUT_MS));
+        answered ||= isPunchReply(res.status, res.body);
+        return punchesFromBody(res.status, res.body);
+      });
+      return punches ?? (answered ? [] : null);
     } catch {
       return null;
     }
