@@ -66,3 +66,42 @@ test('a timeline that cannot be loaded shows the error view and retry loads it',
   await page.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
   await timeline.cards.first().waitFor();
 });
+
+test('an entry\'s stored file cannot be removed by the form, so it is not offered; a newly chosen file can be dropped again', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('student', 'student123');
+  const timeline = await new TimelineScreen(page).open();
+  const fair = timeline.card('বিজ্ঞান মেলায় প্রথম স্থান');
+  await fair.waitFor();
+  await fair.getByText('science_fair.png').waitFor();
+  await fair.getByRole('button', { name: 'Edit' }).click();
+  const edit = page.getByTestId('edit-timeline-page');
+  await edit.getByTestId('existing-file').waitFor();
+  assert.equal(await edit.getByRole('button', { name: /Remove current file/ }).count(), 0);
+
+  const chooser = page.waitForEvent('filechooser');
+  await edit.getByRole('button', { name: /Choose File|ফাইল/ }).click();
+  await page.getByRole('button', { name: /Choose from Gallery|গ্যালারি/ }).click();
+  await (await chooser).setFiles({ name: 'poster.png', mimeType: 'image/png', buffer: PNG });
+  await edit.getByTestId('local-file').getByText('poster.png').waitFor();
+  await screenshot('timeline-edit-new-file');
+  await edit.getByTestId('local-file').getByRole('button', { name: /Remove|সরান/ }).click();
+  // The entry keeps its file, so the form shows it again.
+  await edit.getByTestId('existing-file').waitFor();
+  await screenshot('timeline-edit-file-kept');
+  await edit.getByRole('button', { name: 'SUBMIT' }).click();
+  await timeline.root.waitFor();
+  await timeline.card('বিজ্ঞান মেলায় প্রথম স্থান').getByText('science_fair.png').waitFor();
+});
+
+test('a cut timeline reply is a failure with its retry, not an empty timeline', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('student', 'student123');
+  await demo.misbehave('getStudentTimeline', 'malformed', 1);
+  const timeline = await new TimelineScreen(page).open();
+  await page.getByText('টাইমলাইন লোড করা সম্ভব হয়নি').waitFor({ timeout: 30_000 });
+  assert.equal(await page.getByText('কোনো টাইমলাইন রেকর্ড পাওয়া যায়নি').count(), 0);
+  await screenshot('timeline-cut-reply');
+  await page.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
+  await timeline.cards.first().waitFor();
+});

@@ -26,6 +26,7 @@ import { navigatorKey } from '@/ui/navigator';
 import { PageState, usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { UrlManager } from '@/utils/url_manager';
+import { failureText, logFailure } from '@/utils/failure_text';
 import { DateField } from '@/widgets/date_field';
 import { TranslatedText } from '@/widgets/translated_text';
 
@@ -81,6 +82,9 @@ export interface TimelineFormDeps {
   close(saved: boolean): void;
   chooseSource(): Promise<'camera' | 'gallery' | 'document' | undefined>;
 }
+
+/** A save the form itself refuses; its words are for the user. */
+class FormRefusal extends Error {}
 
 export class TimelineFormState extends PageState {
   title = '';
@@ -149,11 +153,17 @@ export class TimelineFormState extends PageState {
     });
   }
 
+  /**
+   * Drops a newly chosen file. The save request cannot remove a file the entry already has (an empty
+   * field keeps it), so in the edit form the entry's own file comes back rather than seeming gone.
+   */
   removeFile(): void {
+    const kept = this.entry?.document || null;
     this.setState(() => {
-      this.file = null;
+      this.file = kept;
       this.previewAddress = null;
     });
+    if (kept) void this.preparePreview();
   }
 
   async selectFile(): Promise<void> {
@@ -176,7 +186,8 @@ export class TimelineFormState extends PageState {
       });
       this.deps.snack(labels[source][0] + picked.name, undefined);
     } catch (e) {
-      if (this.mounted) this.deps.snack(labels[source][1] + (e instanceof Error ? e.message : String(e)), 'error');
+      logFailure('timeline file choice', e);
+      if (this.mounted) this.deps.snack(labels[source][1] + failureText(e, 'en'), 'error');
     }
   }
 
@@ -193,9 +204,9 @@ export class TimelineFormState extends PageState {
     });
     try {
       const studentId = await AuthService.getStudentId();
-      if (!studentId) throw new Error('Exception: Student ID not found. Please login again.');
+      if (!studentId) throw new FormRefusal('Exception: Student ID not found. Please login again.');
       const date = TimelineLogic.requestDate(this.dateText);
-      if (!date) throw new Error('Exception: Invalid date format. Please select the date again.');
+      if (!date) throw new FormRefusal('Exception: Invalid date format. Please select the date again.');
       const reply = await StudentApi.addEditTimeline(this.entry?.id ?? null, this.title, this.description, date, studentId, this.file);
       if (!this.mounted) return;
       if (TimelineLogic.saveSucceeded(reply)) {
@@ -205,7 +216,8 @@ export class TimelineFormState extends PageState {
         this.deps.snack(this.settings.refusalText(reply), 'error');
       }
     } catch (e) {
-      if (this.mounted) this.deps.snack(this.settings.errorPrefix + (e instanceof Error ? e.message : String(e)), this.settings.errorColor);
+      if (!(e instanceof FormRefusal)) logFailure('timeline save', e);
+      if (this.mounted) this.deps.snack(this.settings.errorPrefix + (e instanceof FormRefusal ? e.message : failureText(e, 'en')), this.settings.errorColor);
     } finally {
       this.setState(() => {
         this.saving = false;
@@ -283,9 +295,6 @@ function ExistingFile({ state }: { state: TimelineFormState }) {
         ) : (
           tile
         )}
-        <Button size="small" color="error" onClick={() => state.removeFile()} sx={{ mt: '4px' }}>
-          <TranslatedText text="Remove current file" style={{ color: 'inherit', fontSize: 13 }} />
-        </Button>
       </Box>
     );
   }
@@ -297,9 +306,11 @@ function ExistingFile({ state }: { state: TimelineFormState }) {
       <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13 }}>
         {name}
       </Typography>
-      <Button size="small" color="error" onClick={() => state.removeFile()}>
-        <TranslatedText text="Remove" style={{ color: 'inherit', fontSize: 13 }} />
-      </Button>
+      {isLocal(state.file) && (
+        <Button size="small" color="error" onClick={() => state.removeFile()}>
+          <TranslatedText text="Remove" style={{ color: 'inherit', fontSize: 13 }} />
+        </Button>
+      )}
     </Box>
   );
 }

@@ -4,7 +4,8 @@ import { isMap, type JsonMap } from '@/models/json_reader';
 import { Timeline } from '@/models/timeline';
 import { TimelineLogic } from '@/models/timeline_logic';
 import { isLaunchable, launchUrl, schemeOf } from '@/platform/url_launcher';
-import { AuthService, describeError } from '@/services/auth_service';
+import { AuthService } from '@/services/auth_service';
+import { failureOf, failureText, isFailure, logFailure, UnreadableReplyError, type Failure } from '@/utils/failure_text';
 import { StudentApi } from '@/services/api/student_api';
 import { PageState } from '@/ui/page_state';
 import { UrlManager } from '@/utils/url_manager';
@@ -19,10 +20,19 @@ export const defaultTimelineDeps: Omit<TimelineDeps, 'snack' | 'confirmDelete'> 
   launch: (url, mode) => launchUrl(url, mode),
 };
 
+/** No application would open the file; the address goes to the log only. */
+class CannotLaunch extends Error {
+  constructor(url: string) {
+    super('Could not launch ' + url);
+  }
+}
+
 export class TimelinePageState extends PageState {
   entries: Timeline[] = [];
   loading = true;
+  /** Why the last load failed (shown under the page's own words), or null. */
   errorText: string | null = null;
+  failure: Failure | null = null;
   canEdit = false;
   checking = true;
   private generation = 0;
@@ -45,16 +55,17 @@ export class TimelinePageState extends PageState {
     this.setState(() => {
       this.loading = true;
       this.errorText = null;
+      this.failure = null;
     });
     try {
       const studentId = await AuthService.getStudentId();
       const answer = await StudentApi.getTimeline(studentId);
       if (!this.mounted || mine !== this.generation) return;
       // A request that reached no server is a failure, not an empty timeline.
-      if (StudentApi.isOwnFailure(answer)) throw new Error(String(answer.message));
+      if (isFailure(answer.failure)) throw answer.failure;
       const rows = Array.isArray(answer.timeline) ? answer.timeline : [];
       const entries = rows.map((row: unknown) => {
-        if (!isMap(row)) throw new Error('A timeline entry is not an object');
+        if (!isMap(row)) throw new UnreadableReplyError('A timeline entry is not an object');
         return Timeline.fromJson(row);
       });
       this.setState(() => {
@@ -63,8 +74,10 @@ export class TimelinePageState extends PageState {
       });
     } catch (e) {
       if (!this.mounted || mine !== this.generation) return;
+      logFailure('timeline', e);
       this.setState(() => {
-        this.errorText = e instanceof Error ? e.message : String(e);
+        this.failure = failureOf(e);
+        this.errorText = failureText(e, 'bn');
         this.loading = false;
       });
     }
@@ -94,11 +107,12 @@ export class TimelinePageState extends PageState {
     try {
       const url = TimelineLogic.documentUrl(document, await UrlManager.getBaseUrl());
       const scheme = schemeOf(url);
-      if ((scheme !== 'http' && scheme !== 'https') || !isLaunchable(url)) throw new Error('Could not launch ' + url);
+      if ((scheme !== 'http' && scheme !== 'https') || !isLaunchable(url)) throw new CannotLaunch(url);
       const opened = (await this.deps.launch(url, 'externalApplication')) || (await this.deps.launch(url, 'platformDefault'));
-      if (!opened) throw new Error('Could not launch ' + url);
+      if (!opened) throw new CannotLaunch(url);
     } catch (e) {
-      if (this.mounted) this.deps.snack('Could not open document: ' + (e instanceof Error ? e.message : String(e)), 'error', 4000);
+      logFailure('timeline document', e);
+      if (this.mounted) this.deps.snack('Could not open document: ' + (e instanceof CannotLaunch ? 'Could not launch the file' : failureText(e, 'en')), 'error', 4000);
     }
   }
 
@@ -111,7 +125,8 @@ export class TimelinePageState extends PageState {
     try {
       reply = await StudentApi.deleteTimeline(entry.id);
     } catch (e) {
-      reply = { status: 0, message: describeError(e) };
+      logFailure('timeline delete', e);
+      reply = { status: 0, message: failureText(e, 'en') };
     }
     if (!this.mounted) return;
     if (TimelineLogic.deleteSucceeded(reply)) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryFile, missingFile } from '@/platform/local_file';
 import { installPlatform } from '@/platform/registry';
 import { ScriptedHttp, reply, storeSession, useDemoServer } from '@/test/harness';
+import { failureText } from '@/utils/failure_text';
 import { StudentApi } from './student_api';
 
 const { server } = useDemoServer();
@@ -43,7 +44,7 @@ describe('StudentApi against the demo school', () => {
   it('a picked file that cannot be read fails the save and sends nothing', async () => {
     await storeSession(server(), 'student', 'student123');
     const answer = await StudentApi.addEditTimeline('1', 'T', '', '2026-12-22', '101', missingFile('gone.pdf'));
-    expect(answer).toEqual({ status: 0, message: 'Error editing timeline entry: Error: gone.pdf cannot be read' });
+    expect(answer).toEqual({ status: 0, message: 'Error editing timeline entry: ' + failureText({ kind: 'unknown' }, 'en'), failure: { kind: 'unknown' } });
     expect(server().log.some((r) => r.path.endsWith('/addedittimeline'))).toBe(false);
   });
 
@@ -61,19 +62,25 @@ describe('StudentApi replies', () => {
     installPlatform({ http });
     expect(await StudentApi.getTimeline('1')).toEqual({ status: 0, message: 'none', timeline: [] });
     expect(http.requests).toHaveLength(4);
-    expect(StudentApi.isOwnFailure({ status: 0, message: 'none', timeline: [] })).toBe(false);
   });
 
-  it('a server that answers nothing usable is a failure of the app\'s own', async () => {
-    installPlatform({ http: new ScriptedHttp(() => reply(500, 'down')) });
-    const answer = await StudentApi.getTimeline('1');
-    expect(StudentApi.isOwnFailure(answer)).toBe(true);
+  it.each([
+    // every try answered 500: the last status is the failure
+    [() => reply(500, 'down'), { kind: 'server', status: 500 }, 20],
+    // a cut reply ends the search, and is a failure, not an empty timeline
+    [() => reply(200, '{"status":1,"timeline":[{"id":"1","title":"Sci'), { kind: 'unreadable' }, 1],
+    [() => reply(200, 'Database busy'), { kind: 'unreadable' }, 1],
+  ])('an answer the page cannot use carries its failure (%#)', async (answer, failure, tries) => {
+    const http = new ScriptedHttp(answer);
+    installPlatform({ http });
+    expect(await StudentApi.getTimeline('1')).toMatchObject({ status: 0, failure, timeline: [] });
+    expect(http.requests).toHaveLength(tries);
   });
 
   it.each([
     [200, '{"status":1}', { status: 1 }],
-    [500, '{}', { status: 0, message: 'Failed to delete timeline entry: 500' }],
-    [200, 'oops', { status: 0, message: 'Error deleting timeline entry: SyntaxError: invalid JSON' }],
+    [500, '{}', { status: 0, message: 'Failed to delete timeline entry: 500', failure: { kind: 'server', status: 500 } }],
+    [200, 'oops', { status: 0, message: 'Error deleting timeline entry: ' + failureText({ kind: 'unreadable' }, 'en'), failure: { kind: 'unreadable' } }],
   ])('delete answered %i %s', async (status, body, expected) => {
     installPlatform({ http: new ScriptedHttp(() => reply(status, body)) });
     expect(await StudentApi.deleteTimeline('1')).toEqual(expected);

@@ -4,7 +4,8 @@ import { AppConfig } from '@/config/app_config';
 import { isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
 import type { HttpRequest, HttpResponse, MultipartFile } from '@/platform/http';
 import type { LocalFile } from '@/platform/local_file';
-import { describeError } from '@/services/auth_service';
+import { bodyFailure, failedOn, failedWith } from '@/services/api/api_failure';
+import { failureOf, logFailure, type Failure } from '@/utils/failure_text';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { firstUsableInTurn } from '@/utils/probe';
@@ -43,16 +44,16 @@ export class StudentApi {
     return sendWithin(request, timeoutMs);
   }
 
-  /** Whether an answer came from the app itself because no server answer could be used. */
-  static isOwnFailure(answer: JsonMap): boolean {
-    const m = typeof answer.message === 'string' ? answer.message : '';
-    return answer.status === 0 && (m === TIMELINE_LOAD_FAILED || m === NO_BASE_URL || m.startsWith('Error loading timeline data: '));
-  }
-
+  /**
+   * The student's entries under "timeline". The first 200 answer that is no HTML page ends the search;
+   * when it cannot be read, or no try reached a usable answer, the map carries the failure under
+   * "failure" (a request that failed is not an empty timeline).
+   */
   static async getTimeline(studentId: string): Promise<JsonMap> {
-    const failed = (message: string): JsonMap => ({ status: 0, message, timeline: [] });
+    const failed = (message: string, failure: Failure): JsonMap => ({ status: 0, message, failure, timeline: [] });
+    let last: Failure = { kind: 'unknown' };
     try {
-      if (!(await UrlManager.getBaseUrl())) return failed(NO_BASE_URL);
+      if (!(await UrlManager.getBaseUrl())) return failed(NO_BASE_URL, { kind: 'unknown' });
       const urls: string[] = [];
       for (const name of TIMELINE_ENDPOINTS) urls.push(await AppConfig.getApiEndpoint(name));
       const headers = await StudentApi.headers();
@@ -61,15 +62,26 @@ export class StudentApi {
       const answer = await firstUsableInTurn(
         attempts,
         async ({ url, body }, _i, budget) => {
-          const res = await StudentApi.post(url, headers, body, budget.timeoutMs(TIMELINE_REQUEST_TIMEOUT_MS));
+          let res: HttpResponse;
+          try {
+            res = await StudentApi.post(url, headers, body, budget.timeoutMs(TIMELINE_REQUEST_TIMEOUT_MS));
+          } catch (e) {
+            logFailure(url, e);
+            last = failureOf(e);
+            throw e;
+          }
+          if (res.status !== 200) last = { kind: 'server', status: res.status };
+          else if (ResponseValidator.isHtmlResponse(res.body)) last = { kind: 'server' };
           if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) return undefined;
+          const failure = bodyFailure(res.body);
+          if (failure) return failedWith('Error loading timeline data: ', failure, { timeline: [] });
           return TimelineLogic.timelineFromBody(res.body);
         },
         (r) => r !== undefined,
       );
-      return answer ?? failed(TIMELINE_LOAD_FAILED);
+      return answer ?? failed(TIMELINE_LOAD_FAILED, last);
     } catch (e) {
-      return failed('Error loading timeline data: ' + describeError(e));
+      return failedOn('timeline', 'Error loading timeline data: ', e, { timeline: [] });
     }
   }
 
@@ -94,7 +106,7 @@ export class StudentApi {
       if (!decided) return failed('Failed to check timeline status');
       return { status: 1, can_add: TimelineLogic.canAddFrom(decided), message: 'Timeline status retrieved successfully', raw_data: decided };
     } catch (e) {
-      return failed('Error checking timeline status: ' + describeError(e));
+      return failedOn('timeline status', 'Error checking timeline status: ', e, { can_add: false });
     }
   }
 
@@ -114,12 +126,12 @@ export class StudentApi {
         fields.timeline_doc = '';
       }
       const res = await sendWithin({ method: 'POST', url, headers, body: { kind: 'multipart', fields, files } }, TIMELINE_SAVE_TIMEOUT_MS);
-      if (res.status !== 200) return { status: 0, message: `Failed to ${editing ? 'edit' : 'add'} timeline entry: ${res.status}` };
+      if (res.status !== 200) return { status: 0, message: `Failed to ${editing ? 'edit' : 'add'} timeline entry: ${res.status}`, failure: { kind: 'server', status: res.status } };
       const decoded: unknown = JSON.parse(res.body);
-      if (!isMap(decoded)) throw new Error('Unexpected reply');
+      if (!isMap(decoded)) throw new SyntaxError('Unexpected reply');
       return decoded;
     } catch (e) {
-      return { status: 0, message: `Error ${editing ? 'editing' : 'adding'} timeline entry: ${describeError(e)}` };
+      return failedOn('addedittimeline', `Error ${editing ? 'editing' : 'adding'} timeline entry: `, e);
     }
   }
 
@@ -127,12 +139,12 @@ export class StudentApi {
     try {
       const url = (await UrlManager.getBaseUrl()) + '/api/webservice/deletetimeline';
       const res = await StudentApi.post(url, await StudentApi.headers(), { id });
-      if (res.status !== 200) return { status: 0, message: 'Failed to delete timeline entry: ' + res.status };
+      if (res.status !== 200) return { status: 0, message: 'Failed to delete timeline entry: ' + res.status, failure: { kind: 'server', status: res.status } };
       const decoded: unknown = JSON.parse(res.body);
-      if (!isMap(decoded)) throw new Error('Unexpected reply');
+      if (!isMap(decoded)) throw new SyntaxError('Unexpected reply');
       return decoded;
     } catch (e) {
-      return { status: 0, message: 'Error deleting timeline entry: ' + describeError(e) };
+      return failedOn('deletetimeline', 'Error deleting timeline entry: ', e);
     }
   }
 }

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '@/models/json_reader';
+import { Timeline } from '@/models/timeline';
+import { memoryFile } from '@/platform/local_file';
+import { preferences } from '@/platform/registry';
+import { StudentApi } from '@/services/api/student_api';
+import { freshPlatform } from '@/test/harness';
+import { failureText } from '@/utils/failure_text';
+import { EDIT_SETTINGS, TimelineFormState } from './timeline_form';
+import { TimelinePageState } from './timeline_page_state';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const deps = { snack: () => undefined, confirmDelete: async () => true, launch: async () => true };
+const row = (id: string, title: string) => ({ id, title, timeline_date: '2024-03-05' });
+
+describe('the timeline page state', () => {
+  beforeEach(async () => {
+    freshPlatform();
+    await (await preferences()).setString('student_id', '101');
+    vi.spyOn(StudentApi, 'getTimeLineStatus').mockResolvedValue({ status: 1, can_add: false });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('lets only the newest load change the page', async () => {
+    const first = deferred<JsonMap>();
+    const second = deferred<JsonMap>();
+    const replies = [first.promise, second.promise];
+    vi.spyOn(StudentApi, 'getTimeline').mockImplementation(() => replies.shift()!);
+    const state = new TimelinePageState(deps).mount();
+    const reload = state.loadTimeline();
+    second.resolve({ status: 1, timeline: [row('2', 'Fresh')] });
+    await reload;
+    // The older load ends last, and with a failure: neither may replace what the newer one showed.
+    first.resolve({ status: 0, message: 'down', failure: { kind: 'server', status: 500 }, timeline: [] });
+    await new Promise((r) => setTimeout(r, 0));
+    expect([state.loading, state.errorText, state.entries.map((e) => e.title)]).toEqual([false, null, ['Fresh']]);
+  });
+
+  it.each([
+    [{ status: 0, message: 'x', failure: { kind: 'unreadable' }, timeline: [] }, failureText({ kind: 'unreadable' }, 'bn')],
+    [{ status: 0, message: 'x', failure: { kind: 'server', status: 500 }, timeline: [] }, failureText({ kind: 'server', status: 500 }, 'bn')],
+    [{ status: 1, timeline: ['not an entry'] }, failureText({ kind: 'unreadable' }, 'bn')],
+    // The server answered without entries: the empty view, no failure.
+    [{ status: 0, message: 'No records' }, null],
+  ])('an answer %j shows the failure sentence %j', async (answer, text) => {
+    vi.spyOn(StudentApi, 'getTimeline').mockResolvedValue(answer);
+    const state = new TimelinePageState(deps).mount();
+    await state.loadTimeline();
+    expect([state.errorText, state.entries]).toEqual([text, []]);
+  });
+});
+
+describe('the timeline edit form', () => {
+  beforeEach(() => freshPlatform());
+
+  it('dropping a newly chosen file brings back the entry\'s own file, which the save keeps', async () => {
+    const entry = Timeline.fromJson({ id: '1', title: 'Fair', timeline_date: '2024-03-05', document: 'uploads/student_timeline/science_fair.png' });
+    const form = new TimelineFormState(EDIT_SETTINGS, { snack: () => undefined, close: () => undefined, chooseSource: async () => undefined }, entry).mount();
+    form.file = memoryFile('poster.png', 'png', 'image/png');
+    form.removeFile();
+    expect(form.file).toBe('uploads/student_timeline/science_fair.png');
+    expect(form.fileText).toBe('science_fair.png');
+  });
+});
