@@ -5,9 +5,10 @@ import { DEFAULT_TIMEOUT_MS, type HttpBody } from '@/platform/http';
 import { AuthService } from '@/services/auth_service';
 import { AppConfig } from '@/config/app_config';
 import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
+import { tryInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
 import { UrlManager } from '@/utils/url_manager';
-import { deadlineIn, lessonHeaders, lessonPost } from './lesson_requests';
+import { lessonHeaders, lessonPost } from './lesson_requests';
 
 export const SAVE_PATHS = [
   '/api/webservice/addforummessage',
@@ -131,34 +132,32 @@ export class LessonForumApi {
       if (!studentId) return failure('Student ID is required');
       const base = await UrlManager.getBaseUrl();
       if (!base) return failure('No base URL configured');
-      const left = deadlineIn(SAVE_DEADLINE_MS);
       const sessionId = (await AuthService.getUserProfile()).student_session_id ?? '';
       const headers = await lessonHeaders();
       let last: Failure = { kind: 'server' };
-      for (const attempt of attemptsFor(base, subjectSyllabusId, message, studentId, sessionId)) {
-        const ms = Math.min(DEFAULT_TIMEOUT_MS, left());
-        if (ms <= 0) {
-          last = { kind: 'timeout' };
-          break;
-        }
-        const h: Record<string, string> = { ...headers };
-        for (const k of Object.keys(h)) if (k.toLowerCase() === 'content-type') delete h[k];
-        h['Content-Type'] = attempt.contentType;
-        if (sessionId) h['Student-Session-Id'] = sessionId;
-        try {
-          const res = await lessonPost(attempt.url, attempt.body, ms, h);
+      const saved = await tryInTurn(
+        attemptsFor(base, subjectSyllabusId, message, studentId, sessionId),
+        async (attempt, _i, budget) => {
+          const h: Record<string, string> = { ...headers };
+          for (const k of Object.keys(h)) if (k.toLowerCase() === 'content-type') delete h[k];
+          h['Content-Type'] = attempt.contentType;
+          if (sessionId) h['Student-Session-Id'] = sessionId;
+          const res = await lessonPost(attempt.url, attempt.body, budget.timeoutMs(DEFAULT_TIMEOUT_MS), h);
           if (res.status !== 200) last = failureOf(res.status);
           else if (ResponseValidator.isHtmlResponse(res.body)) last = { kind: 'server' };
-          else {
-            const outcome = saveOutcome(res.body);
-            if (outcome) return outcome;
-          }
-        } catch (e) {
+          else return saveOutcome(res.body);
+          return undefined;
+        },
+        {
+          deadlineMs: SAVE_DEADLINE_MS,
           // the next path or body may be the one this server takes
-          last = failureOf(e);
-        }
-      }
-      return { status: 0, message: SAVE_FAILED, failure: last };
+          onError: (e) => {
+            last = failureOf(e);
+            return 'next';
+          },
+        },
+      );
+      return saved ?? { status: 0, message: SAVE_FAILED, failure: last };
     } catch (e) {
       logFailure('forum comment save', e);
       return { status: 0, message: 'Error saving forum comment: ' + failureText(e, 'en'), failure: failureOf(e) };

@@ -4,16 +4,9 @@ import { storedSessionCookie } from '@/utils/session_cookie';
 import { DEFAULT_TIMEOUT_MS, type HttpBody, type HttpResponse } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { sendWithin } from '@/utils/timed_request';
-import { clock } from '@/platform/registry';
 
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** The milliseconds left until a deadline set now, on the app clock (never below 0). */
-export function deadlineIn(ms: number): () => number {
-  const end = clock().now().getTime() + ms;
-  return () => Math.max(0, end - clock().now().getTime());
 }
 
 /** The stored session cookie text, whole; undefined when none is stored or it cannot be read. */
