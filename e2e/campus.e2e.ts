@@ -68,3 +68,30 @@ test('a visitor book the server cannot give shows the error view, and retry load
   await page.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
   await page.getByTestId('visitor-card').first().waitFor();
 });
+
+const FAILURE_VIEWS = [
+  { name: 'a cut visitor book', endpoint: 'getVisitors', mode: 'malformed', tile: 'দর্শনার্থী রেজিস্টার', root: 'visitor-book-page', error: 'visitors-error', loaded: 'visitor-card' },
+  { name: 'a hostel list in an HTML page', endpoint: 'getHostelList', mode: 'html', tile: 'হোস্টেল রুম', root: 'hostel-page', error: 'hostel-error', loaded: 'hostel-room' },
+  { name: 'transport routes with a 500', endpoint: 'gettransportroutes', mode: 'error500', tile: 'পরিবহন রুট', root: 'transport-page', error: 'transport-failure', loaded: 'route-details' },
+  { name: 'a library catalogue with a 500', endpoint: 'getLibraryBooks', mode: 'error500', tile: 'গ্রন্থাগার', root: 'library-page', error: 'catalogue-error', loaded: 'library-book', tab: /সকল বইসমূহ/ },
+] as const;
+
+for (const v of FAILURE_VIEWS) {
+  test(`${v.name} shows the failure view with its reason, and retry loads it`, async ({ page, demo, signIn, screenshot }) => {
+    await demo.setFlag('notice_board', 'plain');
+    await signIn('student', 'student123');
+    await demo.misbehave(v.endpoint, v.mode);
+    await openTile(page, v.tile, v.root);
+    if ('tab' in v) await page.getByRole('tab', { name: v.tab }).click();
+    const view = page.getByTestId(v.error);
+    await view.waitFor({ timeout: 20_000 });
+    // The reason is a plain sentence that fits the phone's width; never an empty list's text.
+    const box = await view.boundingBox();
+    assert.ok(box && box.x >= 0 && box.x + box.width <= 390);
+    assert.doesNotMatch(await view.innerText(), /পাওয়া যায়নি|বরাদ্দ করা হয়নি|payment|Syntax|http/i);
+    await screenshot(`campus-failure-${v.error}`);
+    await demo.misbehave(v.endpoint, null);
+    await view.getByRole('button').click();
+    await page.getByTestId(v.loaded).first().waitFor();
+  });
+}

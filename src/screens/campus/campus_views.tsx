@@ -40,11 +40,13 @@ export function CenteredLoading() {
   );
 }
 
-export function CampusError({ text, onRetry, retryText = RETRY, icon: Icon = ErrorOutlineIcon, testId }: { text: ReactNode; onRetry: () => void; retryText?: ReactNode; icon?: ComponentType<SvgIconProps>; testId: string }) {
+/** The error view; `detail` is the sentence saying why the load failed, under the page's own text. */
+export function CampusError({ text, detail, onRetry, retryText = RETRY, icon: Icon = ErrorOutlineIcon, testId }: { text: ReactNode; detail?: string | null; onRetry: () => void; retryText?: ReactNode; icon?: ComponentType<SvgIconProps>; testId: string }) {
   return (
-    <Box data-testid={testId} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px', textAlign: 'center' }}>
+    <Box data-testid={testId} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px', textAlign: 'center', overflowWrap: 'anywhere' }}>
       <Icon sx={{ fontSize: 56, color: '#9E9E9E' }} />
       <Typography sx={{ ...TEXT, fontSize: 15, color: '#616161' }}>{text}</Typography>
+      {detail && <Typography data-testid={testId + '-detail'} sx={{ ...TEXT, fontSize: 13, color: '#757575' }}>{detail}</Typography>}
       <Button variant="contained" onClick={onRetry} sx={TEXT}>
         {retryText}
       </Button>

@@ -7,6 +7,7 @@ import { useAppConfig } from '@/providers/app_config_provider';
 import { AuthService } from '@/services/auth_service';
 import { HostelApi } from '@/services/api/hostel_api';
 import { PageState, usePageState } from '@/ui/page_state';
+import { failureOf, failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
@@ -21,6 +22,8 @@ export class HostelPageState extends PageState {
   rooms: JsonMap[] = [];
   loading = true;
   errorText: string | null = null;
+  /** Why no answer came; its sentence shows under the error view's text. */
+  failure: Failure | null = null;
   studentId: string | null = null;
 
   override initState(): void {
@@ -31,13 +34,14 @@ export class HostelPageState extends PageState {
     this.setState(() => {
       this.loading = true;
       this.errorText = null;
+      this.failure = null;
     });
     try {
       const studentId = await AuthService.getStudentId();
       const answer = await HostelApi.getHostelList(studentId);
       if (!this.mounted) return;
       // A request that reached no server is a failure, not an empty hostel.
-      if (HostelApi.isOwnFailure(answer)) throw new Error(String(answer.message));
+      if (HostelApi.isOwnFailure(answer)) throw isFailure(answer.failure) ? answer.failure : new Error(String(answer.message));
       const list = ROOM_LIST_KEYS.map((k) => answer[k]).find(Array.isArray) as unknown[] | undefined;
       const rooms = (list ?? []).map((r) => (isMap(r) ? { ...r } : {})).filter((r) => Object.keys(r).length > 0);
       this.setState(() => {
@@ -46,9 +50,11 @@ export class HostelPageState extends PageState {
         this.loading = false;
       });
     } catch (e) {
+      logFailure('Hostel rooms', e);
       this.setState(() => {
         this.loading = false;
-        this.errorText = e instanceof Error ? e.message : String(e);
+        this.failure = failureOf(e);
+        this.errorText = failureText(e, 'bn');
       });
     }
   }

@@ -9,11 +9,9 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import SearchIcon from '@mui/icons-material/Search';
 import StarIcon from '@mui/icons-material/Star';
 import libraryPicture from '@/assets/images/librarypage.svg';
-import { isMap, type JsonMap } from '@/models/json_reader';
+import type { JsonMap } from '@/models/json_reader';
 import { useAppConfig } from '@/providers/app_config_provider';
-import { AuthService } from '@/services/auth_service';
-import { LibraryApi } from '@/services/api/library_api';
-import { PageState, usePageState } from '@/ui/page_state';
+import { usePageState } from '@/ui/page_state';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
@@ -21,78 +19,12 @@ import { TranslatedText } from '@/widgets/translated_text';
 import { CARD_SX, CampusAppBar, CampusEmpty, CampusError, CenteredLoading, InfoRow, TEXT } from './campus_views';
 import { LibraryRules } from './library_rules';
 
+import { LibraryPageState } from './library_page_state';
+
 export { LibraryRules } from './library_rules';
+export { LibraryPageState } from './library_page_state';
 
 const PULL_HINT = 'রিফ্রেশ করতে নিচে টান দিন (Pull down to refresh)';
-
-function mapsOf(list: unknown): JsonMap[] {
-  if (!Array.isArray(list)) return [];
-  return list.map((b: unknown) => {
-    if (!isMap(b)) throw new Error('A book is not an object');
-    return { ...b };
-  });
-}
-
-export class LibraryPageState extends PageState {
-  issued: JsonMap[] = [];
-  catalogue: JsonMap[] = [];
-  loading = true;
-  errorText: string | null = null;
-  /** The message of a list whose request reached no server; null when it was read. */
-  issuedFailure: string | null = null;
-  catalogueFailure: string | null = null;
-  tab = 0;
-  query = '';
-
-  override initState(): void {
-    void this.loadLibraryData();
-  }
-
-  async loadLibraryData(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.errorText = null;
-    });
-    try {
-      const issued = await LibraryApi.getIssuedBooks(await AuthService.getStudentId());
-      const books = await LibraryApi.getBooks();
-      if (!this.mounted) return;
-      const issuedList = mapsOf(issued.books);
-      const ranked = LibraryRules.getTopBooks(mapsOf(books.books));
-      this.setState(() => {
-        this.issued = issuedList;
-        this.catalogue = ranked;
-        // A list whose request reached no server says so, instead of reading as an empty shelf.
-        this.issuedFailure = LibraryApi.isOwnFailure(issued) ? String(issued.message) : null;
-        this.catalogueFailure = LibraryApi.isOwnFailure(books) ? String(books.message) : null;
-        this.loading = false;
-      });
-    } catch (e) {
-      this.setState(() => {
-        this.loading = false;
-        this.errorText = e instanceof Error ? e.message : String(e);
-      });
-    }
-  }
-
-  selectTab(tab: number): void {
-    this.setState(() => {
-      this.tab = tab;
-    });
-    const empty = tab === 0 ? this.issued.length === 0 : this.catalogue.length === 0;
-    if (empty && !this.loading) void this.loadLibraryData();
-  }
-
-  setQuery(text: string): void {
-    this.setState(() => {
-      this.query = text;
-    });
-  }
-
-  get matches(): JsonMap[] {
-    return this.catalogue.filter((b) => LibraryRules.matchesQuery(b, this.query));
-  }
-}
 
 interface CardCtx {
   secondary: string;

@@ -5,13 +5,15 @@ import { Box, Typography } from '@mui/material';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AltRouteIcon from '@mui/icons-material/AltRoute';
 import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
-import { isMap, type JsonMap } from '@/models/json_reader';
+import { asText, isMap, type JsonMap } from '@/models/json_reader';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { AuthService } from '@/services/auth_service';
 import { TransportApi } from '@/services/api/transport_api';
 import { PageState, usePageState } from '@/ui/page_state';
 import { ApiImageManager } from '@/utils/api_image_manager';
+import { failureText, isFailure, logFailure, UnreadableReplyError } from '@/utils/failure_text';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
+import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { TranslatedText } from '@/widgets/translated_text';
 import { CARD_SX, CampusAppBar, CampusError, CenteredLoading, InfoRow, TEXT } from './campus_views';
@@ -19,12 +21,16 @@ import { TransportRules } from './transport_rules';
 
 export { TransportRules } from './transport_rules';
 
+export const ROUTES_FAILED = 'পরিবহন রুটের তথ্য লোড করা সম্ভব হয়নি';
+
 export class TransportRoutesPageState extends PageState {
   pickupPoints: JsonMap[] = [];
   routeDetails: JsonMap | null = null;
   routes: JsonMap[] = [];
   loading = true;
   errorText: string | null = null;
+  /** Set when no request reached an answer: the failure view, not the "no route" one. */
+  failureText: string | null = null;
 
   override initState(): void {
     void this.loadTransportRoutes();
@@ -34,6 +40,7 @@ export class TransportRoutesPageState extends PageState {
     this.setState(() => {
       this.loading = true;
       this.errorText = null;
+      this.failureText = null;
     });
     try {
       const id = await AuthService.getStudentId();
@@ -46,6 +53,15 @@ export class TransportRoutesPageState extends PageState {
       }
       const result = await TransportApi.getTransportRoutes(id);
       if (!this.mounted) return;
+      if (isFailure(result.failure)) {
+        const failure = result.failure;
+        this.setState(() => {
+          this.errorText = asText(result.message);
+          this.failureText = failureText(failure, 'bn');
+          this.loading = false;
+        });
+        return;
+      }
       const pickups = Array.isArray(result.pickup_point) ? result.pickup_point.filter(isMap).map((p) => ({ ...p })) : [];
       const details = isMap(result.route) ? { ...result.route } : null;
       const first = Array.isArray(result.routes) ? result.routes[0] : undefined;
@@ -65,8 +81,10 @@ export class TransportRoutesPageState extends PageState {
         this.loading = false;
       });
     } catch (e) {
+      logFailure('Transport routes', e);
       this.setState(() => {
-        this.errorText = 'Failed to load transport routes: ' + (e instanceof Error ? e.message : String(e));
+        this.errorText = 'Failed to load transport routes: ' + failureText(e, 'en');
+        this.failureText = failureText(new UnreadableReplyError(), 'bn');
         this.loading = false;
       });
     }
@@ -120,42 +138,54 @@ function RouteDetailsCard({ details }: { details: JsonMap }) {
   );
 }
 
+interface PickupCtx {
+  details: JsonMap | null;
+  count: number;
+}
+
+function PickupRow({ item: p, index: i, ctx }: RecordRowProps<JsonMap, PickupCtx>) {
+  const mine = TransportRules.isSelectedRoute(ctx.details, p);
+  return (
+    <Box sx={{ display: 'flex', gap: '10px' }}>
+      <Box sx={{ flex: 'none', width: 16, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Box sx={{ flex: 1, width: 2, bgcolor: i === 0 ? 'transparent' : '#BDBDBD' }} />
+        <Box sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: mine ? '#558B2F' : '#78909C', flex: 'none' }} />
+        <Box sx={{ flex: 1, width: 2, bgcolor: i === ctx.count - 1 ? 'transparent' : '#BDBDBD' }} />
+      </Box>
+      <Box data-testid="pickup-point" data-selected={mine ? 'yes' : 'no'} sx={{ flex: 1, minWidth: 0, my: '6px', borderRadius: '12px', overflow: 'hidden', bgcolor: mine ? '#C6E768' : '#FFFFFF', boxShadow: '0 1px 3px rgba(0,0,0,0.12)' }}>
+        <Box sx={{ px: '12px', py: '8px', bgcolor: mine ? 'transparent' : '#E0F2F1' }}>
+          <TranslatedText text={TransportRules.pickupPointName(p)} style={{ fontWeight: 700, fontSize: 14 }} />
+        </Box>
+        <Box sx={{ px: '12px', pb: '8px', pt: mine ? 0 : '6px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+            <DirectionsBusIcon sx={{ fontSize: 16, color: '#546E7A' }} />
+            <Box sx={{ flex: 1 }}>
+              <TranslatedText text="Distance(km)" style={{ fontSize: 13 }} />
+            </Box>
+            <TranslatedText text={TransportRules.distance(p)} style={{ fontSize: 13 }} />
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '4px' }}>
+            <AccessTimeIcon sx={{ fontSize: 16, color: '#546E7A' }} />
+            <Box sx={{ flex: 1 }}>
+              <TranslatedText text="Pickup Time" style={{ fontSize: 13 }} />
+            </Box>
+            <TranslatedText text={TransportRules.formatTime(TransportRules.pickupTime(p))} style={{ fontSize: 13 }} />
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** A stop's key: its own id, else its name and time, so a row keeps its place when the list changes. */
+const pickupKey = (p: JsonMap, i: number) => String(p.id ?? p.route_pickup_point_id ?? `${TransportRules.pickupPointName(p)}@${TransportRules.pickupTime(p)}#${i}`);
+
 function PickupTimeline({ points, details }: { points: JsonMap[]; details: JsonMap | null }) {
+  const [ctx, setCtx] = useState<PickupCtx>({ details, count: points.length });
+  if (ctx.details !== details || ctx.count !== points.length) setCtx({ details, count: points.length });
   return (
     <Box sx={{ mx: '12px', mt: '12px' }}>
-      {points.map((p, i) => {
-        const mine = TransportRules.isSelectedRoute(details, p);
-        return (
-          <Box key={i} sx={{ display: 'flex', gap: '10px' }}>
-            <Box sx={{ flex: 'none', width: 16, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <Box sx={{ flex: 1, width: 2, bgcolor: i === 0 ? 'transparent' : '#BDBDBD' }} />
-              <Box sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: mine ? '#558B2F' : '#78909C', flex: 'none' }} />
-              <Box sx={{ flex: 1, width: 2, bgcolor: i === points.length - 1 ? 'transparent' : '#BDBDBD' }} />
-            </Box>
-            <Box data-testid="pickup-point" data-selected={mine ? 'yes' : 'no'} sx={{ flex: 1, minWidth: 0, my: '6px', borderRadius: '12px', overflow: 'hidden', bgcolor: mine ? '#C6E768' : '#FFFFFF', boxShadow: '0 1px 3px rgba(0,0,0,0.12)' }}>
-              <Box sx={{ px: '12px', py: '8px', bgcolor: mine ? 'transparent' : '#E0F2F1' }}>
-                <TranslatedText text={TransportRules.pickupPointName(p)} style={{ fontWeight: 700, fontSize: 14 }} />
-              </Box>
-              <Box sx={{ px: '12px', pb: '8px', pt: mine ? 0 : '6px' }}>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-                  <DirectionsBusIcon sx={{ fontSize: 16, color: '#546E7A' }} />
-                  <Box sx={{ flex: 1 }}>
-                    <TranslatedText text="Distance(km)" style={{ fontSize: 13 }} />
-                  </Box>
-                  <TranslatedText text={TransportRules.distance(p)} style={{ fontSize: 13 }} />
-                </Box>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '4px' }}>
-                  <AccessTimeIcon sx={{ fontSize: 16, color: '#546E7A' }} />
-                  <Box sx={{ flex: 1 }}>
-                    <TranslatedText text="Pickup Time" style={{ fontSize: 13 }} />
-                  </Box>
-                  <TranslatedText text={TransportRules.formatTime(TransportRules.pickupTime(p))} style={{ fontSize: 13 }} />
-                </Box>
-              </Box>
-            </Box>
-          </Box>
-        );
-      })}
+      <RecordList items={points} itemKey={pickupKey} Row={PickupRow} ctx={ctx} estimateSize={96} testId="pickup-list" />
     </Box>
   );
 }
@@ -178,25 +208,29 @@ function VehicleCard({ vehicle }: { vehicle: JsonMap }) {
   );
 }
 
+function RouteCard({ item: route, index: i }: RecordRowProps<JsonMap>) {
+  const vehicles = Array.isArray(route.vehicles) ? route.vehicles.filter(isMap) : [];
+  const title = route.route_title === null || route.route_title === undefined ? `Route ${i + 1}` : String(route.route_title);
+  return (
+    <Box data-testid="route-card" sx={{ ...CARD_SX, mx: 0 }}>
+      <Box sx={{ px: '12px', py: '8px', bgcolor: '#E3F2FD', display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <AltRouteIcon sx={{ color: '#1565C0' }} />
+        <TranslatedText text={title} style={{ fontWeight: 700, fontSize: 14 }} />
+      </Box>
+      <Box sx={{ px: '12px', pb: '10px' }}>
+        {vehicles.length === 0 ? <TranslatedText text="No vehicles available" style={{ fontSize: 13, color: '#757575' }} /> : vehicles.map((v, j) => <VehicleCard key={j} vehicle={v} />)}
+      </Box>
+    </Box>
+  );
+}
+
+const routeKey = (r: JsonMap, i: number) => String(r.id ?? r.route_id ?? `${String(r.route_title ?? '')}#${i}`);
+
 function RoutesSection({ routes }: { routes: JsonMap[] }) {
   return (
     <Box sx={{ mx: '12px', mt: '16px' }}>
       <TranslatedText text="Transport Routes" style={{ fontWeight: 700, fontSize: 16 }} />
-      {routes.map((route, i) => {
-        const vehicles = Array.isArray(route.vehicles) ? route.vehicles.filter(isMap) : [];
-        const title = route.route_title === null || route.route_title === undefined ? `Route ${i + 1}` : String(route.route_title);
-        return (
-          <Box key={i} data-testid="route-card" sx={{ ...CARD_SX, mx: 0 }}>
-            <Box sx={{ px: '12px', py: '8px', bgcolor: '#E3F2FD', display: 'flex', alignItems: 'center', gap: '6px' }}>
-              <AltRouteIcon sx={{ color: '#1565C0' }} />
-              <TranslatedText text={title} style={{ fontWeight: 700, fontSize: 14 }} />
-            </Box>
-            <Box sx={{ px: '12px', pb: '10px' }}>
-              {vehicles.length === 0 ? <TranslatedText text="No vehicles available" style={{ fontSize: 13, color: '#757575' }} /> : vehicles.map((v, j) => <VehicleCard key={j} vehicle={v} />)}
-            </Box>
-          </Box>
-        );
-      })}
+      <RecordList items={routes} itemKey={routeKey} Row={RouteCard} estimateSize={160} testId="route-list" />
     </Box>
   );
 }
@@ -206,6 +240,8 @@ export function TransportRoutesPage() {
   const primary = useAppConfig().primaryColorCss;
   let body;
   if (state.loading) body = <CenteredLoading />;
+  else if (state.failureText !== null)
+    body = <CampusError testId="transport-failure" icon={DirectionsBusIcon} text={ROUTES_FAILED} detail={state.failureText} onRetry={() => void state.loadTransportRoutes()} />;
   else if (state.errorText !== null)
     body = <CampusError testId="transport-error" icon={DirectionsBusIcon} text="কোনো পরিবহন রুট বরাদ্দ করা হয়নি" onRetry={() => void state.loadTransportRoutes()} />;
   else

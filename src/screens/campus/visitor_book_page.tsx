@@ -9,10 +9,11 @@ import { isMap } from '@/models/json_reader';
 import { Visitor, formatVisitDate, visitorAttachmentFileName, visitorAttachmentUrl } from '@/models/visitor';
 import { isLaunchable, launchUrl, schemeOf } from '@/platform/url_launcher';
 import { useAppConfig } from '@/providers/app_config_provider';
-import { AuthService, describeError } from '@/services/auth_service';
+import { AuthService } from '@/services/auth_service';
 import { CommunicationApi, visitorsFailed } from '@/services/api/communication_api';
 import { showSnackBar } from '@/ui/messenger';
 import { PageState, usePageState } from '@/ui/page_state';
+import { failureText, isFailure, logFailure, UnreadableReplyError } from '@/utils/failure_text';
 import { UrlManager } from '@/utils/url_manager';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
@@ -38,6 +39,8 @@ export class VisitorBookPageState extends PageState {
   visitors: Visitor[] = [];
   loading = true;
   failed = false;
+  /** The sentence saying why the book could not be loaded; null while it loads or loaded. */
+  failureText: string | null = null;
 
   constructor(private readonly deps: VisitorBookDeps) {
     super();
@@ -51,27 +54,30 @@ export class VisitorBookPageState extends PageState {
     this.setState(() => {
       this.loading = true;
       this.failed = false;
+      this.failureText = null;
     });
     try {
       const answer = await CommunicationApi.getVisitors(await AuthService.getStudentId());
       if (!this.mounted) return;
       // A request that reached no server is a failure, not an empty book.
-      if (visitorsFailed(answer)) throw new Error(String(answer.message));
+      if (visitorsFailed(answer)) throw isFailure(answer.failure) ? answer.failure : new Error(String(answer.message));
       const list = answer.visitors;
-      if (!Array.isArray(list)) throw new Error('The visitor list is not a list');
+      if (!Array.isArray(list)) throw new UnreadableReplyError('The visitor list is not a list');
       const visitors = list.map((v: unknown) => {
-        if (!isMap(v)) throw new Error('A visitor is not an object');
+        if (!isMap(v)) throw new UnreadableReplyError('A visitor is not an object');
         return Visitor.fromJson(v);
       });
       this.setState(() => {
         this.visitors = visitors;
         this.loading = false;
       });
-    } catch {
+    } catch (e) {
+      logFailure('Visitor book', e);
       this.setState(() => {
         this.visitors = [];
         this.loading = false;
         this.failed = true;
+        this.failureText = failureText(e, 'bn');
       });
     }
   }
@@ -91,7 +97,8 @@ export class VisitorBookPageState extends PageState {
       // The stored text itself is tried once more only when it is a web address of its own.
       if (!opened && this.mounted && image !== url && isWebAddress(image)) await this.deps.launch(image);
     } catch (e) {
-      if (this.mounted) this.deps.snack('Error opening attachment: ' + describeError(e), 'error');
+      logFailure('Opening a visitor attachment', e);
+      if (this.mounted) this.deps.snack('Error opening attachment: ' + failureText(e, 'en'), 'error');
     }
   }
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { installPlatform, preferences } from '@/platform/registry';
 import { FakeClock, ScriptedHttp, reply, storeSession, useDemoServer } from '@/test/harness';
+import type { JsonMap } from '@/models/json_reader';
+import { failureText } from '@/utils/failure_text';
 import { CommunicationApi, visitorsFailed } from './communication_api';
 import { HostelApi } from './hostel_api';
 import { LibraryApi } from './library_api';
@@ -17,7 +19,7 @@ describe('campus requests against the demo school', () => {
     expect(((await LibraryApi.getBooks()).books as unknown[]).length).toBe(12);
     expect(((await HostelApi.getHostelList('101')).hostels as unknown[]).length).toBe(4);
     expect((await TransportApi.getTransportRoutes('101')).route).toMatchObject({ route_pickup_point_id: '3', vehicle_photo: 'bus_1.png' });
-    expect(await LibraryApi.getIssuedBooks('102')).toMatchObject({ status: 0, message: 'Failed to load issued books: 403' });
+    expect(await LibraryApi.getIssuedBooks('102')).toMatchObject({ status: 0, message: 'Failed to load issued books: ' + failureText(403, 'en'), failure: { kind: 'server', status: 403 } });
     const req = server().log.find((r) => r.path.endsWith('/getLibraryBooks'));
     expect(req?.method).toBe('GET');
     expect(req?.headers.cookie).toMatch(/^ci_session=[^;]+$/);
@@ -61,8 +63,9 @@ describe('request shapes', () => {
   ])('library cookie %j is sent as %j', (stored, sent) => expect(LibraryApi.reduceCookie(stored)).toBe(sent));
 
   it.each([
-    [500, '<html>x</html>', { status: 0, message: 'Server error. Please try again later.' }],
-    [404, '{}', { status: 0, message: 'Failed to load books: 404' }],
+    [500, '<html>x</html>', { status: 0, message: 'Server error. Please try again later.', failure: { kind: 'server', status: 500 } }],
+    [404, '{}', { status: 0, message: 'Failed to load books: ' + failureText(404, 'en'), failure: { kind: 'server', status: 404 } }],
+    [200, '{"books":[{"a":', { status: 0, message: 'Error parsing response: ' + failureText({ kind: 'unreadable' }, 'en'), failure: { kind: 'unreadable' } }],
     [200, '{"data":[{"a":1},{"a":2}]}', { status: 1, message: 'Books loaded successfully' }],
     [200, '{"status":0,"data":[{"a":1}]}', { status: 0 }],
     [200, '[]', { status: 0, books: [] }],
@@ -78,6 +81,28 @@ describe('request shapes', () => {
     ['nothing', '{"status":0}', { status: 0, message: 'No transport routes found' }],
   ])('transport: %s', (_n, body, expected) => {
     expect(TransportApi.parseRoutesResponse(body)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['visitors', () => CommunicationApi.getVisitors('5'), (a: JsonMap) => visitorsFailed(a)],
+    ['hostel rooms', () => HostelApi.getHostelList('5'), (a: JsonMap) => HostelApi.isOwnFailure(a)],
+  ])('%s: a reply with no JSON in it is a failed load, never an empty list', async (_n, load, failed) => {
+    installPlatform({ http: new ScriptedHttp(() => reply(200, 'Fatal error: Allowed memory size exhausted')) });
+    const answer = await load();
+    expect(failed(answer)).toBe(true);
+    expect(String(answer.message)).not.toMatch(/payment/i);
+  });
+
+  it.each([
+    ['a 500', () => reply(500, '{}'), { kind: 'server', status: 500 }],
+    ['an HTML page with 200', () => reply(200, '<html>Database Error</html>'), { kind: 'server' }],
+    ['a cut reply', () => reply(200, '{"pickup_point":[{"a"'), { kind: 'unreadable' }],
+    ['no answer', () => Promise.reject(new TypeError('fetch failed')), { kind: 'unreachable' }],
+  ])('transport: %s carries its failure record, unlike an answer without routes', async (_n, answer, failure) => {
+    installPlatform({ http: new ScriptedHttp(answer) });
+    expect(await TransportApi.getTransportRoutes('5')).toMatchObject({ status: 0, failure, routes: [] });
+    installPlatform({ http: new ScriptedHttp(() => reply(200, '{"status":0}')) });
+    expect(await TransportApi.getTransportRoutes('5')).not.toHaveProperty('failure');
   });
 
   it('the copied first point stands for the route without its own name', () => {

@@ -39,7 +39,7 @@ const LIST_FAILURES = [
 
 /** A failed answer: the message's own words, then the plain sentence; the record beside it. */
 function failed(prefix: string, cause: unknown, extra: JsonMap = {}): JsonMap {
-  logFailure(prefix.trim(), cause);
+  logFailure(prefix.replace(/:\s*$/, ''), cause);
   const failure = failureOf(cause);
   return { status: 0, message: prefix + failureText(failure, 'en'), failure, ...extra };
 }
@@ -189,8 +189,10 @@ export class CommunicationApi {
       const urls: string[] = [];
       for (const name of VISITOR_ENDPOINTS) urls.push(await AppConfig.getApiEndpoint(name));
       const bodies = ['student_id', 'studentId', 'student_Id', 'id'].map((k) => ({ [k]: studentId }));
-      const answer = await searchEndpoints(urls, bodies, await headers(), visitorsFromBody, DEFAULT_TIMEOUT_MS);
-      return answer ?? { status: 0, message: VISITORS_FAILED, failure: { kind: 'unknown' }, visitors: [] };
+      let unreadable = false;
+      const read = (body: string) => visitorsFromBody(body) ?? void (unreadable = true);
+      const answer = await searchEndpoints(urls, bodies, await headers(), read, DEFAULT_TIMEOUT_MS);
+      return answer ?? { status: 0, message: VISITORS_FAILED, failure: { kind: unreadable ? 'unreadable' : 'unknown' }, visitors: [] };
     } catch (e) {
       return failed('Error loading visitors: ', e, { visitors: [] });
     }

@@ -2,9 +2,9 @@
 // the rooms under "hostels"; never throws.
 import { AppConfig } from '@/config/app_config';
 import { isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
-import { describeError } from '@/services/auth_service';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { searchEndpoints } from '@/utils/endpoint_search';
+import { failureOf, failureText, logFailure } from '@/utils/failure_text';
 import { ResponseValidator } from '@/utils/response_validator';
 import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { UrlManager } from '@/utils/url_manager';
@@ -21,6 +21,8 @@ function present(v: unknown): boolean {
 
 /** The answer of one usable reply body; undefined when its "hostels" is something other than a list. */
 export function hostelsFromBody(body: string): JsonMap | undefined {
+  // A body with no JSON in it is no answer: the next address is asked, never an empty list shown.
+  if (ResponseValidator.decodeJson(body) === undefined) return undefined;
   const decoded = tryParseJson(body);
   if (isMap(decoded)) {
     const key = DIRECT_KEYS.find((k) => Array.isArray(decoded[k]));
@@ -56,9 +58,14 @@ export class HostelApi {
       const cookie = await HostelApi.getSessionCookie();
       if (cookie) headers = withCookieHeader(headers, cookie);
       const bodies = ['student_id', 'studentId', 'student_Id', 'id'].map((k) => ({ [k]: studentId }));
-      return (await searchEndpoints(urls, bodies, headers, hostelsFromBody)) ?? { status: 0, message: HOSTELS_FAILED, hostels: [] };
+      let unreadable = false;
+      const read = (body: string) => hostelsFromBody(body) ?? void (unreadable = true);
+      const answer = await searchEndpoints(urls, bodies, headers, read);
+      return answer ?? { status: 0, message: HOSTELS_FAILED, failure: { kind: unreadable ? 'unreadable' : 'unknown' }, hostels: [] };
     } catch (e) {
-      return { status: 0, message: 'Error loading hostels: ' + describeError(e), hostels: [] };
+      logFailure('Error loading hostels', e);
+      const failure = failureOf(e);
+      return { status: 0, message: 'Error loading hostels: ' + failureText(failure, 'en'), failure, hostels: [] };
     }
   }
 

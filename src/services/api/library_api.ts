@@ -3,7 +3,8 @@
 import { AppConfig } from '@/config/app_config';
 import { isMap, type JsonMap } from '@/models/json_reader';
 import type { HttpRequest } from '@/platform/http';
-import { AuthService, describeError } from '@/services/auth_service';
+import { AuthService } from '@/services/auth_service';
+import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
@@ -12,8 +13,15 @@ import { UrlManager } from '@/utils/url_manager';
 export const LIBRARY_TIMEOUT_MS = 30_000;
 const NO_BASE_URL = 'Please configure the base URL in settings';
 
-function failure(message: string): JsonMap {
-  return { status: 0, message, books: [] };
+function failure(message: string, record?: Failure): JsonMap {
+  return record ? { status: 0, message, failure: record, books: [] } : { status: 0, message, books: [] };
+}
+
+/** A request that reached no usable answer: the message's own words, the sentence, and the record. */
+function failed(prefix: string, cause: unknown): JsonMap {
+  logFailure(prefix.replace(/:\s*$/, ''), cause);
+  const record = failureOf(cause);
+  return failure(prefix + failureText(record, 'en'), record);
 }
 
 interface ReplyTexts {
@@ -23,14 +31,14 @@ interface ReplyTexts {
 }
 
 function readReply(status: number, body: string, texts: ReplyTexts): JsonMap {
-  if (ResponseValidator.isHtmlResponse(body)) return failure('Server error. Please try again later.');
-  if (body.trim() === '') return failure('Empty response from server');
-  if (status !== 200) return failure(texts.failed + status);
+  if (ResponseValidator.isHtmlResponse(body)) return failure('Server error. Please try again later.', status === 200 ? { kind: 'server' } : { kind: 'server', status });
+  if (body.trim() === '') return failure('Empty response from server', { kind: 'unreadable' });
+  if (status !== 200) return failed(texts.failed, status);
   let decoded: unknown;
   try {
     decoded = JSON.parse(body);
   } catch (e) {
-    return failure('Error parsing response: ' + describeError(e));
+    return failed('Error parsing response: ', e);
   }
   let books: unknown[] = [];
   if (Array.isArray(decoded)) books = decoded;
@@ -78,7 +86,7 @@ export class LibraryApi {
         { keys: ['books', 'data', 'result', 'library_books'], failed: 'Failed to load books: ', success: 'Books loaded successfully' },
       );
     } catch (e) {
-      return failure('Error loading books: ' + describeError(e));
+      return failed('Error loading books: ', e);
     }
   }
 
@@ -94,7 +102,7 @@ export class LibraryApi {
         { keys: ['books', 'data', 'result', 'issued_books'], failed: 'Failed to load issued books: ', success: 'Issued books loaded successfully' },
       );
     } catch (e) {
-      return failure('Error loading issued books: ' + describeError(e));
+      return failed('Error loading issued books: ', e);
     }
   }
 

@@ -2,7 +2,7 @@
 // points and the student's route in several shapes. Answers a result map; never throws.
 import { AppConfig } from '@/config/app_config';
 import { asText, isMap, type JsonMap } from '@/models/json_reader';
-import { describeError } from '@/services/auth_service';
+import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { ResponseValidator } from '@/utils/response_validator';
 import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
@@ -17,6 +17,12 @@ const SUCCESS = 'Transport routes loaded successfully';
 
 function failure(message: string, status: unknown = 0): JsonMap {
   return { status, message, pickup_point: [], route: null, routes: [] };
+}
+
+/** A request that reached no usable answer: the message's own words, the sentence, and the record. */
+function failed(prefix: string, cause: unknown, record: Failure = failureOf(cause)): JsonMap {
+  logFailure(prefix.replace(/:\s*$/, ''), cause);
+  return { ...failure(prefix + failureText(record, 'en')), failure: record };
 }
 
 function usable(v: unknown): boolean {
@@ -45,12 +51,13 @@ export class TransportApi {
       try {
         res = await sendWithin({ method: 'POST', url, headers, body: { kind: 'json', value: { student_id: studentId } } }, TRANSPORT_TIMEOUT_MS);
       } catch (e) {
-        return failure('Error loading transport routes: ' + describeError(e));
+        return failed('Error loading transport routes: ', e);
       }
-      if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) return failure('Failed to load transport routes: ' + res.status);
+      if (res.status !== 200) return failed('Failed to load transport routes: ', res.status);
+      if (ResponseValidator.isHtmlResponse(res.body)) return failed('Failed to load transport routes: ', res.status, { kind: 'server' });
       return TransportApi.parseRoutesResponse(res.body);
     } catch (e) {
-      return failure('Error loading transport routes: ' + describeError(e));
+      return failed('Error loading transport routes: ', e);
     }
   }
 
@@ -60,7 +67,7 @@ export class TransportApi {
     try {
       decoded = JSON.parse(body);
     } catch (e) {
-      return failure('Error parsing API response: ' + describeError(e));
+      return failed('Error parsing API response: ', e);
     }
     let found: unknown[] | undefined;
     let route: JsonMap | null = null;
