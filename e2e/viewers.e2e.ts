@@ -62,7 +62,7 @@ test('a PDF attachment opens page by page with its indicator, and back leaves it
 test('a failed PDF download shows Retry, and Retry loads the file', async ({ page, demo, screenshot }) => {
   await demo.misbehave('101_exam.pdf', 'error500', 1);
   await openAttachment(page, PDF, 'Exam fee receipt');
-  await page.getByText('Failed to load document: Failed to download file: 500').waitFor();
+  await page.getByText('Failed to load document: The school server reported an error (code 500). Please try again later.').waitFor();
   await screenshot('viewers-pdf-error');
   await page.getByRole('button', { name: 'Retry' }).click();
   await page.locator('[data-page-index="0"][data-rendered="true"]').waitFor({ timeout: 20_000 });

@@ -1,5 +1,5 @@
 // Snack bars at the bottom of the screen: one at a time, the rest wait their turn.
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
@@ -156,7 +156,8 @@ const REMEASURE_MS = 250;
 
 function useBottomBarHeight(active: boolean, skip: RefObject<HTMLElement | null>): number {
   const [height, setHeight] = useState(0);
-  useEffect(() => {
+  // Measured before the first paint, so a new bar does not jump up from the screen's edge.
+  useLayoutEffect(() => {
     if (!active) return;
     const measure = () => setHeight(bottomBarHeight(skip.current));
     measure();
