@@ -16,6 +16,7 @@ import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { PageState, usePageState } from '@/ui/page_state';
 import { AppColors } from '@/ui/theme';
+import { tryInTurn } from '@/utils/probe';
 import { SessionManager } from '@/utils/session_manager';
 import { BundledLogo } from '@/widgets/bundled_logo';
 import { LoginPageLazy } from './lazy_pages';
@@ -95,15 +96,12 @@ export async function testUrlConnectivity(url: string): Promise<boolean> {
   const origin = originOf(url);
   if (!origin) return false;
   const headers = { 'Content-Type': 'application/json', 'Auth-Key': settings().authKey, 'Client-Service': 'orvek' };
-  for (const address of probeAddresses(url)) {
-    if (originOf(address) !== origin) continue;
-    try {
-      const res = await http({ method: 'GET', url: address, headers, timeoutMs: 10_000 });
-      if (reachable(res.status)) return true;
-    } catch {
-      // next address
-    }
-  }
+  // An error of one address only moves to the next.
+  const answered = await tryInTurn(
+    probeAddresses(url).filter((address) => originOf(address) === origin),
+    async (address, _i, budget) => (reachable((await http({ method: 'GET', url: address, headers, timeoutMs: budget.timeoutMs(10_000) })).status) ? true : undefined),
+  );
+  if (answered) return true;
   try {
     const res = await http({ method: 'GET', url, timeoutMs: 5_000 });
     return reachable(res.status);
