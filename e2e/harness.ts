@@ -9,6 +9,8 @@ export interface Fixture {
   appUrl: string;
   /** The demo school server, reset before every test. */
   demo: DemoControl;
+  /** A second demo school server on an origin of its own (neither the app's nor demo's); started and reset when asked for. */
+  otherDemo(): Promise<DemoControl>;
   /** Console errors and uncaught page errors seen so far in this test. */
   consoleErrors: string[];
   pageErrors: string[];

@@ -118,9 +118,18 @@ class AppUnderTest {
     this.appUrl = this.previewServer.resolvedUrls?.local[0] ?? `http://127.0.0.1:${address?.port ?? 0}/`;
   }
 
+  private other?: Promise<DemoServer>;
+
+  /** A second school server, for the tests that set up another school: started on first use. */
+  otherDemoServer(): Promise<DemoServer> {
+    this.other ??= freePort().then((port) => startDemoServer({ port }));
+    return this.other;
+  }
+
   async stop(): Promise<void> {
     await this.previewServer?.close().catch(() => undefined);
     await this.demoServer?.close().catch(() => undefined);
+    await this.other?.then((s) => s.close()).catch(() => undefined);
   }
 }
 
@@ -152,6 +161,11 @@ async function runTest(t: RegisteredTest, browser: Browser, app: AppUnderTest, d
       context,
       appUrl: app.appUrl,
       demo,
+      async otherDemo() {
+        const other = new DemoControl((await app.otherDemoServer()).url);
+        await other.reset();
+        return other;
+      },
       consoleErrors,
       pageErrors,
       async screenshot(name, opts) {

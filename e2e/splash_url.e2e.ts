@@ -1,5 +1,7 @@
 // The first screens: the splash and where it leads, and the school-server URL setup.
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { freePort } from '../scripts/free_port';
 import { eventually, test } from './harness';
 import { LoginPage } from './pages/login_page';
 import { putStoredValue, storedValue, URL_TEXTS, UrlSetupPage } from './pages/url_setup_page';
@@ -63,4 +65,44 @@ test('a damaged store leads at once to the URL setup, which refuses a dotless ho
     assert.equal(log[0]?.path, '/vesk//api/test');
     assert.ok(log.some((r) => r.path === '/vesk/app'), 'the school configuration was asked');
   });
+});
+
+/** The setup page, reached as a damaged store leads there. */
+async function urlSetup(page: Page): Promise<UrlSetupPage> {
+  await new LoginPage(page).open();
+  await putStoredValue(page, 'isLoggedIn', { t: 'string', v: 'yes' });
+  await page.reload();
+  return new UrlSetupPage(page).waitUntilShown();
+}
+
+// The demo build pins its school server; the page still sets up and reaches the address typed.
+test('in a fixed-server build the URL setup probes and loads a school on another origin', async ({ page, demo, otherDemo, screenshot }) => {
+  const other = await otherDemo();
+  const setup = await urlSetup(page);
+  await demo.reset();
+  await setup.enter(other.baseUrl);
+  await setup.button.click();
+  await page.getByText(URL_TEXTS.configured).waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(400);
+  await screenshot('url-page-other-origin');
+  assert.equal(await page.getByText(URL_TEXTS.unreachable).count(), 0, 'the server was reached');
+  await new LoginPage(page).open();
+  assert.deepEqual(await storedValue(page, 'base_url'), { t: 'string', v: other.baseUrl });
+  const log = await other.log();
+  assert.deepEqual(log[0] && [log[0].method, log[0].path], ['GET', '/vesk/api/test']);
+  assert.ok(log.some((r) => r.path === '/vesk/app'), 'the configuration came from the typed server');
+  assert.equal((await demo.log()).filter((r) => r.path.endsWith('/app') || r.path.includes('/api/test')).length, 0, 'nothing of it went to the default server');
+});
+
+test('an address where no server answers gets the warning, is kept, and leads to the login all the same', async ({ page, screenshot }) => {
+  const address = `http://127.0.0.1:${await freePort()}/vesk`;
+  const setup = await urlSetup(page);
+  await setup.enter(address);
+  await setup.button.click();
+  await page.getByText(URL_TEXTS.unreachable).waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(400);
+  await screenshot('url-page-unreachable');
+  await page.getByText(URL_TEXTS.configuredWithoutSettings).waitFor({ timeout: 15_000 });
+  await new LoginPage(page).open();
+  assert.deepEqual(await storedValue(page, 'base_url'), { t: 'string', v: address });
 });

@@ -5,6 +5,8 @@ export const URL_TEXTS = {
   button: 'Connect to School',
   note: 'We will verify the provided URL and store it for future logins.',
   configured: 'URL configured successfully! App settings loaded.',
+  configuredWithoutSettings: 'URL configured successfully! You can now proceed to login.',
+  unreachable: 'Warning: Could not verify URL connectivity. You can still proceed, but please ensure the URL is correct.',
 } as const;
 
 export class UrlSetupPage {

@@ -1,13 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings } from '@/config/settings';
 import { HttpTimeoutError } from '@/platform/http';
 import { preferences } from '@/platform/registry';
 import { freshPlatform, reply, ScriptedHttp, TEST_AUTH_KEY, useDemoServer as withDemoServer } from '@/test/harness';
-import { probeAddresses, testUrlConnectivity, UrlPageState, UrlTexts, validateUrlInput, type UrlMessageKind } from './url_page';
+import { clearSnackBars, scaffoldMessenger, showSnackBar } from '@/ui/messenger';
+import { MESSAGE_READ_MS, messagesRead, probeAddresses, testUrlConnectivity, UrlPageState, UrlTexts, validateUrlInput, type UrlMessageKind } from './url_page';
 
 const { server } = withDemoServer();
 
-function page(deps: { testUrlConnectivity?: (url: string) => Promise<boolean> } = {}) {
+function page(deps: { testUrlConnectivity?: (url: string) => Promise<boolean>; messagesRead?: () => Promise<void> } = {}) {
   const messages: [string, UrlMessageKind][] = [];
   let loginOpened = 0;
   const state = new UrlPageState({
@@ -87,6 +88,19 @@ describe('connect', () => {
     expect((await preferences()).getString('base_url')).toBe('http://127.0.0.1:1/nowhere');
   });
 
+  it('leaves for the login only once its messages have been read', async () => {
+    let read: () => void = () => undefined;
+    const { state, messages, loginOpened } = page({ testUrlConnectivity: async () => false, messagesRead: () => new Promise<void>((r) => (read = r)) });
+    state.onUrlChanged('http://127.0.0.1:1/nowhere');
+    const submitted = state.handleSubmit();
+    await vi.waitFor(() => expect(messages).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(loginOpened()).toBe(0);
+    read();
+    await submitted;
+    expect(loginOpened()).toBe(1);
+  });
+
   it('stops when the address cannot be stored', async () => {
     const backend = freshPlatform();
     backend.failWrites = true;
@@ -147,5 +161,49 @@ describe('reachability probe', () => {
     const [toSchool, toOther] = http.requests;
     expect(toSchool?.headers).toEqual({ 'Content-Type': 'application/json', 'Auth-Key': TEST_AUTH_KEY, 'Client-Service': 'orvek' });
     expect(toOther?.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+});
+
+describe('waiting for messages to be read', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    scaffoldMessenger.advance();
+    clearSnackBars();
+    while (scaffoldMessenger.current) scaffoldMessenger.advance();
+  });
+
+  it('waits for the bars ahead, then for the last one to be in view a while', async () => {
+    vi.useFakeTimers();
+    showSnackBar({ message: UrlTexts.unreachable, color: 'error' });
+    showSnackBar({ message: UrlTexts.configuredWithoutSettings, color: 'success' });
+    let done = false;
+    void messagesRead().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(done).toBe(false);
+    // The warning's time is over: the outcome comes into view.
+    scaffoldMessenger.advance();
+    await vi.advanceTimersByTimeAsync(MESSAGE_READ_MS - 10);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(done).toBe(true);
+  });
+
+  it.each([
+    ['nothing is shown', () => undefined, 0],
+    [
+      'the bars never move on',
+      () => {
+        showSnackBar({ message: 'a' });
+        showSnackBar({ message: 'b' });
+      },
+      10_000,
+    ],
+  ])('does not wait when %s, nor past its limit', async (_what, arrange, ms) => {
+    vi.useFakeTimers();
+    arrange();
+    let done = false;
+    void messagesRead().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(ms);
+    expect(done).toBe(true);
   });
 });

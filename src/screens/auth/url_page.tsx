@@ -12,7 +12,7 @@ import { settings } from '@/config/settings';
 import { isSuccess, isMap } from '@/models/json_reader';
 import { http } from '@/platform/registry';
 import { ApiService } from '@/services/api_service';
-import { showSnackBar } from '@/ui/messenger';
+import { scaffoldMessenger, showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { PageState, usePageState } from '@/ui/page_state';
 import { AppColors } from '@/ui/theme';
@@ -112,8 +112,42 @@ export async function testUrlConnectivity(url: string): Promise<boolean> {
 
 export type UrlMessageKind = 'error' | 'success';
 
+/** How long the page's last message stays in view before the login, which clears every message, follows. */
+export const MESSAGE_READ_MS = 1500;
+const MESSAGES_WAIT_LIMIT_MS = 10_000;
+
+/**
+ * Resolves once the messenger has come to its last bar and shown it for `readMs` (at once when it
+ * shows none), and within `limitMs` whatever happens.
+ */
+export function messagesRead(readMs = MESSAGE_READ_MS, limitMs = MESSAGES_WAIT_LIMIT_MS): Promise<void> {
+  return new Promise((resolve) => {
+    let reading: ReturnType<typeof setTimeout> | undefined;
+    let last: number | undefined;
+    const done = (): void => {
+      clearTimeout(limit);
+      clearTimeout(reading);
+      scaffoldMessenger.removeListener(check);
+      resolve();
+    };
+    const limit = setTimeout(done, limitMs);
+    function check(): void {
+      const shown = scaffoldMessenger.current;
+      if (!shown) return done();
+      if (scaffoldMessenger.queue.length > 0 || shown.id === last) return;
+      last = shown.id;
+      clearTimeout(reading);
+      reading = setTimeout(done, readMs);
+    }
+    scaffoldMessenger.addListener(check);
+    check();
+  });
+}
+
 export interface UrlPageDeps {
   notify(message: string, kind: UrlMessageKind): void;
+  /** Resolves when the messages shown so far have been read (the login clears them as it opens). */
+  messagesRead(): Promise<void>;
   /** Replaces the setup page with the login screen. */
   openLogin(): void;
   testUrlConnectivity(url: string): Promise<boolean>;
@@ -121,6 +155,7 @@ export interface UrlPageDeps {
 
 const defaultDeps: UrlPageDeps = {
   notify: (message, kind) => showSnackBar({ message, color: kind }),
+  messagesRead: () => messagesRead(),
   openLogin: () => void navigatorKey.current.pushReplacement(<LoginPageLazy.Page />),
   testUrlConnectivity,
 };
@@ -188,6 +223,8 @@ export class UrlPageState extends PageState {
       await SessionManager.initializeSession(address);
       const loaded = await this.loadConfiguration();
       this.showSuccess(loaded ? UrlTexts.configured : UrlTexts.configuredWithoutSettings);
+      // The login removes every message on arrival: the warning and the outcome would go unread.
+      await this.deps.messagesRead();
       if (this.mounted) this.deps.openLogin();
     } catch {
       this.showError(UrlTexts.connectionError);
