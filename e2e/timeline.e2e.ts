@@ -99,8 +99,8 @@ test('a cut timeline reply is a failure with its retry, not an empty timeline', 
   await signIn('student', 'student123');
   await demo.misbehave('getStudentTimeline', 'malformed', 1);
   const timeline = await new TimelineScreen(page).open();
-  await page.getByText('টাইমলাইন লোড করা সম্ভব হয়নি').waitFor({ timeout: 30_000 });
-  assert.equal(await page.getByText('কোনো টাইমলাইন রেকর্ড পাওয়া যায়নি').count(), 0);
+  await page.getByText('টাইমলাইন লোড করা সম্ভব হয়নি').waitFor({ timeout: 30_000 });
+  assert.equal(await page.getByText('কোনো টাইমলাইন রেকর্ড পাওয়া যায়নি').count(), 0);
   await screenshot('timeline-cut-reply');
   await page.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
   await timeline.cards.first().waitFor();

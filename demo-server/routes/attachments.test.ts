@@ -40,6 +40,10 @@ describe('stand-in document viewer', () => {
     const page = await fetch(`${demo.server.baseUrl}/demo/docviewer?url=${file}&embedded=true`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('1. Be on time.');
+    // A student's own document is shown too, at the address the documents page builds.
+    const own = encodeURIComponent(demo.server.baseUrl + '/uploads/student_documents/101/school_rules.txt');
+    const ownPage = await fetch(`${demo.server.baseUrl}/demo/docviewer?url=${own}&embedded=true`);
+    expect([ownPage.status, (await ownPage.text()).includes('<pre>')]).toEqual([200, true]);
     const missing = await fetch(`${demo.server.baseUrl}/demo/docviewer?url=${encodeURIComponent('https://x.example/<b>.doc')}`);
     expect(missing.status).toBe(404);
     expect(await missing.text()).not.toContain('<b>');

@@ -105,6 +105,13 @@ export function registerAttachment(router: Router, path: string, kind: Attachmen
   );
 }
 
+/** Files other route modules serve that the stand-in viewer should show too (by decoded path). */
+const VIEWABLE = new Map<string, AttachmentKind>();
+
+export function registerViewable(path: string, kind: AttachmentKind): void {
+  VIEWABLE.set(path.replace(/^\/+/, ''), kind);
+}
+
 export function registerAttachments(router: Router): void {
   for (const [path, kind] of Object.entries(ATTACHMENTS)) registerAttachment(router, path, kind);
   registerDemoDocViewer(router);
@@ -129,7 +136,7 @@ export function registerDemoDocViewer(router: Router): void {
       } catch {
         path = '';
       }
-      const kind = Object.hasOwn(ATTACHMENTS, path) ? ATTACHMENTS[path] : undefined;
+      const kind = Object.hasOwn(ATTACHMENTS, path) ? ATTACHMENTS[path] : VIEWABLE.get(path);
       const name = escapeHtml(path.split('/').pop() || 'document');
       const body =
         kind === 'text'

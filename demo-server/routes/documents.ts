@@ -5,7 +5,7 @@
 // JSON); "document_upload" = "not_uploaded" (status 0 with "Document not uploaded", nothing stored).
 import type { DemoReply, DemoRequest, Router } from '../server';
 import type { DemoState } from '../state';
-import { attachmentBytes, type AttachmentKind } from './attachments';
+import { attachmentBytes, registerViewable, type AttachmentKind } from './attachments';
 
 const FOLDER = 'uploads/student_documents/';
 const ALLOWED = ['pdf', 'jpg', 'jpeg', 'png', 'gif', 'doc', 'docx', 'xls', 'xlsx'];
@@ -132,5 +132,6 @@ export function registerDocuments(router: Router): void {
     const path = `${FOLDER}${student}/${decodeURIComponent(name)}`;
     const type = kind === 'pdf' ? 'application/pdf' : kind === 'picture' ? 'image/png' : 'text/plain; charset=utf-8';
     serveFile(router, student, name, () => ({ bytes: attachmentBytes(path, kind), contentType: type }));
+    registerViewable(path, kind);
   }
 }

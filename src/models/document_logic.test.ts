@@ -114,10 +114,17 @@ describe('DocumentLogic document rules', () => {
     expect(DocumentLogic.failureMessage(result)).toBe(text);
   });
 
-  it('tells the app\'s own failures from a server answer without rows', () => {
-    expect(DocumentLogic.pageVerdict({ status: 0, message: DOCUMENTS_LOAD_FAILED, documents: [] }).ok).toBe(false);
-    expect(DocumentLogic.pageVerdict({ status: 0, message: 'Error loading documents: x', documents: [] }).ok).toBe(false);
+  it('tells a failed request from a server answer without rows', () => {
+    expect(DocumentLogic.pageVerdict({ status: 0, message: DOCUMENTS_LOAD_FAILED, failure: { kind: 'server', status: 500 }, documents: [] })).toEqual({ ok: false, failure: { kind: 'server', status: 500 } });
     expect(DocumentLogic.pageVerdict({ status: 0, message: 'No record', documents: [] })).toEqual({ ok: true, documents: [] });
-    expect(DocumentLogic.pageVerdict({ status: 1, documents: ['x'] }).ok).toBe(false);
+    expect(DocumentLogic.pageVerdict({ status: 1, documents: ['x'] })).toEqual({ ok: false, failure: { kind: 'unreadable' } });
   });
+
+  it.each([
+    [{ file_name: 'birth_certificate.jpg', doc: 'x' }, 'birth_certificate.jpg'],
+    [{ doc_url: 'NULL', file: 'transfer_certificate.pdf' }, 'transfer_certificate.pdf'],
+    [{ doc_url: 'n/a', file_path: 'uploads/student_documents/12/old scan.JPG' }, 'old scan.JPG'],
+    [{ doc_url: 'https://s.example/vesk/uploads/student_documents/101/Marks%20Summary.PDF' }, 'Marks Summary.PDF'],
+    [{ title: 'No file' }, 'document.pdf'],
+  ])('the file name of %j is %j', (document, name) => expect(DocumentLogic.fileName(document)).toBe(name));
 });

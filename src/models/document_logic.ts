@@ -2,6 +2,7 @@
 // a file, and where a listed document is found on the school server.
 import { asText, isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
 import { ResponseValidator } from '@/utils/response_validator';
+import { failureText, isFailure, type Failure } from '@/utils/failure_text';
 
 export const DOCUMENTS_LOAD_FAILED = 'Failed to load documents. Please try again later.';
 export const NO_BASE_URL = 'Please configure the base URL in settings';
@@ -63,9 +64,6 @@ export function uploadSucceeded(reply: JsonMap, words: readonly string[] = API_W
   return tellsSuccess(msg, words) || tellsSuccess(message, words);
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class DocumentLogic {
   /** A counting list reply (200, not HTML) as the list result; undefined when it makes that attempt fail. */
@@ -98,11 +96,10 @@ export class DocumentLogic {
   /** The upload result of a 200 reply body that is not an HTML page. */
   static uploadVerdict(body: string): JsonMap {
     let decoded: unknown;
-    let parseError = '';
     try {
       decoded = JSON.parse(body) as unknown;
-    } catch (e) {
-      parseError = errorText(e);
+    } catch {
+      decoded = undefined;
     }
     if (isMap(decoded)) {
       const ok = uploadSucceeded(decoded);
@@ -113,8 +110,8 @@ export class DocumentLogic {
     const statusOne = /"status":"?1"?(?![0-9])/.test(body);
     const statusZero = /"status":"?0"?(?![0-9])/.test(body);
     if (statusOne || (!statusZero && tellsSuccess(text, API_WORDS))) return { status: '1', msg: 'Document uploaded successfully', success: true };
-    if (!parseError) parseError = 'The reply is not a JSON object';
-    return { status: '0', msg: 'Error parsing server response: ' + parseError, success: false };
+    // The parser's own words are for the log; the user reads the plain sentence.
+    return { status: '0', msg: 'Error parsing server response: ' + failureText({ kind: 'unreadable' }, 'en'), failure: { kind: 'unreadable' }, success: false };
   }
 
   /** The first usable path of a document (not empty, "null" or "n/a"), trimmed; "" when none. */
@@ -156,9 +153,18 @@ export class DocumentLogic {
     return 'Document';
   }
 
+  /** "file_name", else "doc", else the file the document's path names, else "document.pdf". */
   static fileName(document: JsonMap): string {
     for (const k of ['file_name', 'doc']) if (present(document[k])) return asText(document[k]);
-    return 'document.pdf';
+    const path = DocumentLogic.buildDocumentPath(document);
+    const last = path.split(/[/?#]/).filter((p) => p !== '').pop() ?? '';
+    const name = path.includes('://') && !path.split('://')[1]?.includes('/') ? '' : last;
+    if (name === '') return 'document.pdf';
+    try {
+      return decodeURIComponent(name);
+    } catch {
+      return name;
+    }
   }
 
   /** "doc_id", else the id and the student id joined by "-". */
@@ -167,17 +173,14 @@ export class DocumentLogic {
     return asText(document.id) + '-' + asText(document.student_id);
   }
 
-  /** Whether a list result is the app's own failure (no server answer could be used). */
-  static isOwnFailure(result: JsonMap): boolean {
-    const m = typeof result.message === 'string' ? result.message : '';
-    return result.status === 0 && (m === DOCUMENTS_LOAD_FAILED || m === NO_BASE_URL || m.startsWith(DOCUMENTS_ERROR_PREFIX));
-  }
-
-  /** The documents page's reading of a list result: its rows, or a failure for the error view. */
-  static pageVerdict(result: JsonMap): { ok: true; documents: JsonMap[] } | { ok: false; message: string } {
-    if (DocumentLogic.isOwnFailure(result)) return { ok: false, message: asText(result.message) };
+  /**
+   * The documents page's reading of a list result: its rows, or the failure for the error view (a
+   * request that failed, or a row that is not a document).
+   */
+  static pageVerdict(result: JsonMap): { ok: true; documents: JsonMap[] } | { ok: false; failure: Failure } {
+    if (isFailure(result.failure)) return { ok: false, failure: result.failure };
     const rows = Array.isArray(result.documents) ? result.documents : [];
-    if (!rows.every(isMap)) return { ok: false, message: 'A document is not an object' };
+    if (!rows.every(isMap)) return { ok: false, failure: { kind: 'unreadable' } };
     return { ok: true, documents: rows };
   }
 

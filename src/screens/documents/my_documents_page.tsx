@@ -20,6 +20,7 @@ import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 import { AddDocumentPage } from './add_document_page';
 import { MyDocumentsPageState, type MyDocumentsDeps } from './my_documents_state';
+import { failureText } from '@/utils/failure_text';
 
 export { MyDocumentsPageState } from './my_documents_state';
 

@@ -6,6 +6,7 @@ import { AuthService } from '@/services/auth_service';
 import { DocumentApi } from '@/services/api/document_api';
 import { PageState } from '@/ui/page_state';
 import { UrlManager } from '@/utils/url_manager';
+import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
 
 export type DocumentSnackColor = 'warning' | 'error' | undefined;
 
@@ -20,6 +21,8 @@ export class MyDocumentsPageState extends PageState {
   documents: JsonMap[] = [];
   loading = true;
   error = false;
+  /** Why the last load failed; shown in the screen's words under the page's own text. */
+  failure: Failure | null = null;
   private generation = 0;
 
   constructor(private readonly deps: MyDocumentsDeps) {
@@ -43,16 +46,19 @@ export class MyDocumentsPageState extends PageState {
       if (!this.mounted || mine !== this.generation) return;
       // A list that reached no server is an error, not "no documents".
       const verdict = DocumentLogic.pageVerdict(result);
-      if (!verdict.ok) throw new Error(verdict.message);
+      if (!verdict.ok) throw verdict.failure;
       this.setState(() => {
         this.documents = verdict.documents;
+        this.failure = null;
         this.loading = false;
       });
-    } catch {
+    } catch (e) {
       if (!this.mounted || mine !== this.generation) return;
+      logFailure('documents', e);
       this.setState(() => {
         this.loading = false;
         this.error = true;
+        this.failure = failureOf(e);
       });
     }
   }
@@ -88,14 +94,16 @@ export class MyDocumentsPageState extends PageState {
       try {
         new URL(url);
       } catch (e) {
-        if (this.mounted) this.deps.snack('Invalid document URL format: ' + (e instanceof Error ? e.message : String(e)), 'error', 4000);
+        logFailure('document address', e);
+        if (this.mounted) this.deps.snack('Invalid document URL format: ' + failureText(e, 'en'), 'error', 4000);
         return;
       }
       if (!this.mounted) return;
       this.deps.hideSnack();
       await this.deps.openViewer(url, DocumentLogic.viewerTitle(document));
     } catch (e) {
-      if (this.mounted) this.deps.snack('Error opening document: ' + (e instanceof Error ? e.message : String(e)), 'error', 5000);
+      logFailure('document viewer', e);
+      if (this.mounted) this.deps.snack('Error opening document: ' + failureText(e, 'en'), 'error', 5000);
     }
   }
 }

@@ -77,8 +77,18 @@ describe('DocumentApi with odd replies', () => {
 
   it('reports a failure when no name answered usably', async () => {
     const http = scripted(() => reply(200, '<!DOCTYPE html><html></html>'));
-    expect(await DocumentApi.getDocuments('57')).toEqual({ status: 0, message: 'Failed to load documents. Please try again later.', documents: [] });
+    expect(await DocumentApi.getDocuments('57')).toEqual({ status: 0, message: 'Failed to load documents. Please try again later.', failure: { kind: 'server' }, documents: [] });
     expect(http.requests).toHaveLength(6);
+  });
+
+  it.each([
+    // cut short: the search ends there, as a failure rather than "no documents"
+    ['{"status":1,"documents":[{"id":"1","title":"Birth', { kind: 'unreadable' }, 1],
+    ['', { kind: 'unreadable' }, 1],
+  ])('a 200 reply %j ends the search with failure %j', async (body, failure, tries) => {
+    const http = scripted(() => reply(200, body));
+    const result = await DocumentApi.getDocuments('57');
+    expect([result.failure, result.documents, http.requests.length]).toEqual([failure, [], tries]);
   });
 
   it.each([
@@ -99,8 +109,8 @@ describe('DocumentApi with odd replies', () => {
   });
 
   it.each([
-    [reply(500, 'x'), { status: '0', msg: 'Failed to upload document: 500', success: false }],
-    [reply(200, '<html>oops</html>'), { status: '0', msg: 'Server error. Please try again later.' }],
+    [reply(500, 'x'), { status: '0', msg: 'Failed to upload document: 500', failure: { kind: 'server', status: 500 }, success: false }],
+    [reply(200, '<html>oops</html>'), { status: '0', msg: 'Server error. Please try again later.', failure: { kind: 'server' } }],
     [reply(200, 'File saved'), { status: '1', msg: 'Document uploaded successfully', success: true }],
   ])('judges an upload reply %#', async (answer, expected) => {
     const http = scripted(() => answer);

@@ -4,7 +4,8 @@ import { DocumentLogic, DOCUMENTS_ERROR_PREFIX, DOCUMENTS_LOAD_FAILED, NO_BASE_U
 import type { JsonMap } from '@/models/json_reader';
 import { UPLOAD_TIMEOUT_MS, DEFAULT_TIMEOUT_MS } from '@/platform/http';
 import type { LocalFile } from '@/platform/local_file';
-import { describeError } from '@/services/auth_service';
+import { bodyFailure, failedOn } from '@/services/api/api_failure';
+import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { firstUsableInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
@@ -38,28 +39,41 @@ export class DocumentApi {
   }
 
   static async getDocuments(studentId: string): Promise<JsonMap> {
-    const failed = (message: string): JsonMap => ({ status: 0, message, documents: [] });
+    const failed = (message: string, failure: Failure): JsonMap => ({ status: 0, message, failure, documents: [] });
+    let last: Failure = { kind: 'unknown' };
     try {
       const base = await UrlManager.getBaseUrl();
-      if (!base) return failed(NO_BASE_URL);
+      if (!base) return failed(NO_BASE_URL, { kind: 'unknown' });
       let headers = await DynamicApiHeaders.getCompleteHeaders();
       const cookie = await DocumentApi.getSessionCookie();
       if (cookie) headers = withCookieHeader(headers, cookie);
       const answer = await firstUsableInTurn(
         DOCUMENT_LIST_PATHS,
         async (name, _i, budget) => {
-          const res = await sendWithin(
-            { method: 'POST', url: `${base}/api/webservice/${name}`, headers: { ...headers }, body: { kind: 'json', value: { student_id: String(studentId) } } },
-            budget.timeoutMs(DOCUMENT_REQUEST_TIMEOUT_MS),
-          );
+          let res;
+          try {
+            res = await sendWithin(
+              { method: 'POST', url: `${base}/api/webservice/${name}`, headers: { ...headers }, body: { kind: 'json', value: { student_id: String(studentId) } } },
+              budget.timeoutMs(DOCUMENT_REQUEST_TIMEOUT_MS),
+            );
+          } catch (e) {
+            logFailure(name, e);
+            last = failureOf(e);
+            throw e;
+          }
+          if (res.status !== 200) last = { kind: 'server', status: res.status };
+          else if (ResponseValidator.isHtmlResponse(res.body)) last = { kind: 'server' };
           if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) return undefined;
+          // A cut or unreadable reply ends the search, as a failure rather than "no documents".
+          const failure = bodyFailure(res.body);
+          if (failure) return failed(DOCUMENTS_ERROR_PREFIX + failureText(failure, 'en'), failure);
           return DocumentLogic.documentsFromBody(res.body);
         },
         (r) => r !== undefined,
       );
-      return answer ?? failed(DOCUMENTS_LOAD_FAILED);
+      return answer ?? failed(DOCUMENTS_LOAD_FAILED, last);
     } catch (e) {
-      return failed(DOCUMENTS_ERROR_PREFIX + describeError(e));
+      return failedOn('documents', DOCUMENTS_ERROR_PREFIX, e, { documents: [] });
     }
   }
 
@@ -77,7 +91,8 @@ export class DocumentApi {
       try {
         data = await file.read();
       } catch (e) {
-        throw new CheckError('File is not readable: ' + describeError(e));
+        logFailure('document upload file', e);
+        throw new CheckError('File is not readable: ' + failureText(e, 'en'));
       }
       if (data.size <= 0) throw new CheckError('File is empty: ' + file.name);
       headers['Client-Service'] = 'orvek';
@@ -98,11 +113,14 @@ export class DocumentApi {
         },
         DOCUMENT_UPLOAD_TIMEOUT_MS,
       );
-      if (res.status !== 200) return { status: '0', msg: 'Failed to upload document: ' + res.status, success: false };
-      if (ResponseValidator.isHtmlResponse(res.body)) return { status: '0', msg: 'Server error. Please try again later.' };
+      if (res.status !== 200) return { status: '0', msg: 'Failed to upload document: ' + res.status, failure: { kind: 'server', status: res.status }, success: false };
+      if (ResponseValidator.isHtmlResponse(res.body)) return { status: '0', msg: 'Server error. Please try again later.', failure: { kind: 'server' } };
       return DocumentLogic.uploadVerdict(res.body);
     } catch (e) {
-      return { status: '0', msg: 'Error uploading document: ' + (e instanceof Error ? e.message : describeError(e)) };
+      // The checks' own words are the user's; any other error reads as the plain sentence.
+      if (e instanceof CheckError) return { status: '0', msg: 'Error uploading document: ' + e.message };
+      logFailure('uploadDocument', e);
+      return { status: '0', msg: 'Error uploading document: ' + failureText(e, 'en'), failure: failureOf(e) };
     }
   }
 }
