@@ -94,7 +94,7 @@ test('choosing a currency in settings changes the amounts on the fees screen', a
   await signedInDashboard({ page, signIn }, 'student', 'student123');
   const settings = await new SettingsScreen(page).openFromDrawer();
   await settings.currencyChoiceReady();
-  await eventually(async () => assert.equal(await settings.badge.innerText(), '$'), { timeoutMs: 10_000 });
+  await eventually(async () => assert.equal(await settings.badge.innerText(), '৳'), { timeoutMs: 10_000 });
   await screenshot('settings-page');
 
   await settings.chooseCurrency('INR');
@@ -110,6 +110,26 @@ test('choosing a currency in settings changes the amounts on the fees screen', a
   await card.getByText(/₹ 840\.00/).first().waitFor();
   assert.doesNotMatch(await fees.root.innerText(), /৳|\$/);
   await screenshot('fees-in-rupees');
+});
+
+test('opening settings and touching nothing leaves the fee amounts as they were', async ({ page, signIn, screenshot }) => {
+  await signedInDashboard({ page, signIn }, 'student', 'student123');
+  let fees = await new FeesScreen(page).openFromDashboard('tile');
+  // TF-11 is 1200 in the school's taka.
+  await (await fees.reveal('TF-11')).getByText(/৳ 1200\.00/).first().waitFor();
+  await fees.root.getByRole('button', { name: 'Back' }).first().click();
+  await fees.root.waitFor({ state: 'hidden' });
+
+  const settings = await new SettingsScreen(page).openFromDrawer();
+  await settings.currencyChoiceReady();
+  await eventually(async () => assert.equal(await settings.badge.innerText(), '৳'), { timeoutMs: 10_000 });
+  assert.match(await settings.currencyTile.innerText(), /BDT|Taka/);
+  await settings.back();
+
+  fees = await new FeesScreen(page).openFromDashboard('tile');
+  await (await fees.reveal('TF-11')).getByText(/৳ 1200\.00/).first().waitFor();
+  assert.doesNotMatch(await fees.root.innerText(), /\$/);
+  await screenshot('fees-after-settings');
 });
 
 test('the settings screen opens the profile on top of itself', async ({ page, signIn }) => {

@@ -128,12 +128,30 @@ describe('currency selection', () => {
     { currency_id: '7', name: 'US Dollar', currency_symbol: '$', base_price: '110.5' },
   ];
 
-  it('defaults to the first dollar record when nothing is stored', async () => {
-    const p = await providerWith({ status: 1, currency: 'BDT', x: 1 }, list);
+  it.each([
+    ['the configured BDT by its code', 'BDT', list, '1', '৳', 1],
+    ['the configured INR by its short name', 'INR', list, '2', '₹', 0.7],
+    ['a configured currency nobody offers: the first dollar', 'EUR', list, '7', '$', 110.5],
+    ['BDT absent: the first dollar', 'BDT', list.slice(1), '7', '$', 110.5],
+  ])('with nothing stored, selects %s', async (_n, currency, records, id, symbol, price) => {
+    const p = await providerWith({ status: 1, currency, x: 1 }, records);
+    expect(p.selectedCurrencyId).toBe(id);
+    expect(p.selectedCurrencySymbol).toBe(symbol);
+    expect(p.selectedBasePrice).toBe(price);
+  });
+
+  it('a default chosen before the configuration arrived follows the configured currency; a chosen one stays', async () => {
+    vi.spyOn(CurrencyApi, 'getCurrencyList').mockResolvedValue(list);
+    const config = vi.spyOn(ApiService, 'getAppConfiguration').mockResolvedValue({ status: 1, currency: 'INR', x: 1 });
+    const p = new AppConfigProvider();
+    await p.loadCurrencyOptions();
+    expect(p.selectedCurrencyId).toBe('1');
+    await p.loadAppConfig();
+    expect(p.selectedCurrencyId).toBe('2');
+    p.setSelectedCurrencyId('7');
+    config.mockResolvedValue({ status: 1, currency: 'BDT', x: 1 });
+    await p.loadAppConfig();
     expect(p.selectedCurrencyId).toBe('7');
-    expect(p.selectedBasePrice).toBe(110.5);
-    expect(p.selectedCurrencyLabel).toBe('US Dollar');
-    expect(p.selectedCurrencySymbol).toBe('$');
   });
 
   it('keeps the stored selection', async () => {
@@ -183,7 +201,8 @@ describe('against the demo school', () => {
     expect(p.currency).toBe('BDT');
     expect(p.languageOptions.map((l) => l.language)).toEqual(['English', 'Bengali']);
     expect(p.currencyOptions).toHaveLength(3);
-    expect(p.selectedCurrencyLabel).toBe('US Dollar');
+    expect(p.selectedCurrencyLabel).toBe('Bangladeshi Taka');
+    expect(p.selectedBasePrice).toBe(1);
     expect((await preferences()).getString('school_name')).toBe('তালমেরি ইসলামিক স্কুল');
   });
 

@@ -57,6 +57,19 @@ export function colorValueToCss(argb: number): string {
   return '#' + rgb + a.toString(16).padStart(2, '0').toUpperCase();
 }
 
+const DOLLAR = (c: JsonMap) => asText(c.short_name) === 'USD' || asText(c.name).includes('Dollar') || asText(c.code) === 'USD';
+
+/**
+ * The record selected when none is stored: the one whose code, short name or symbol is the school's
+ * configured currency ("BDT" when it names none), so a first opening shows amounts as configured;
+ * only when no record matches, a dollar record. Undefined when neither is offered.
+ */
+export function defaultCurrencyRecord(list: readonly JsonMap[], configured: string): JsonMap | undefined {
+  const want = (configured.trim() || 'BDT').toUpperCase();
+  const named = list.find((c) => ['code', 'short_name', 'currency_symbol'].some((k) => isUsable(c[k]) && asText(c[k]).trim().toUpperCase() === want));
+  return named ?? list.find(DOLLAR);
+}
+
 function usableSelection(id: string | null | undefined): id is string {
   return typeof id === 'string' && id !== '' && id !== 'null' && id !== '0';
 }
@@ -271,11 +284,23 @@ export class AppConfigProvider extends ChangeNotifier {
         if (logo) this.storedLogoUrl = logo;
         this.primaryText = await AppConfig.getPrimaryColor();
         this.secondaryText = await AppConfig.getSecondaryColor();
+        // A default chosen before the configuration came follows the configured currency.
+        if (this.selectedByDefault) this.selectDefaultCurrency();
       }
     } catch {
       // a failed request leaves the stored values in place
     }
     this.notifyListeners();
+  }
+
+  /** Whether the selection is the default one (nothing stored), so the configuration may still move it. */
+  private selectedByDefault = false;
+
+  private selectDefaultCurrency(): void {
+    const fallback = defaultCurrencyRecord(this.currencyList, this.currency);
+    const id = fallback ? pickPresent(fallback, ['currency_id', 'id']) : undefined;
+    this.selectedId = id === undefined ? null : asText(id);
+    this.selectedByDefault = true;
   }
 
   refreshConfig(): Promise<void> {
@@ -291,16 +316,7 @@ export class AppConfigProvider extends ChangeNotifier {
       if (!usableSelection(this.selectedId)) {
         this.selectedId = (await preferences()).getString('selected_currency_id');
         if (!usableSelection(this.selectedId)) {
-          const fallback = this.currencyList.find((c) => {
-            const shortName = asText(c.short_name);
-            const name = asText(c.name);
-            const code = asText(c.code);
-            return shortName === 'USD' || name.includes('Dollar') || code === 'USD';
-          });
-          if (fallback) {
-            const id = pickPresent(fallback, ['currency_id', 'id']);
-            this.selectedId = id === undefined ? null : asText(id);
-          }
+          this.selectDefaultCurrency();
         }
       }
     } catch {
@@ -316,6 +332,7 @@ export class AppConfigProvider extends ChangeNotifier {
 
   setSelectedCurrencyId(id: string | null): void {
     this.selectedId = id;
+    this.selectedByDefault = false;
     this.notifyListeners();
   }
 }

@@ -64,7 +64,7 @@ describe('the currency list when the page opens', () => {
     await storeSession(server(), 'student', 'student123');
     const state = new SettingsPageState({ ...hostOf(provider), updateCurrency: (id) => CurrencyApi.updateStudentCurrency(id) }).mount();
     await vi.waitFor(() => expect(provider.currencyOptions).toHaveLength(3));
-    await vi.waitFor(() => expect(state.selectedCurrencyId).toBe('2'));
+    await vi.waitFor(() => expect(state.selectedCurrencyId).toBe('1'));
     state.unmount();
   });
 
@@ -78,13 +78,13 @@ describe('the currency list when the page opens', () => {
 });
 
 describe('the currency selection when the page opens', () => {
-  it('with nothing stored, the dollar record is chosen, labelled by its symbol, stored, and the badge shows it', async () => {
+  it('with nothing stored, the configured currency is chosen, so amounts read as they did before the page opened', async () => {
     const { state, provider } = await openSettings();
-    expect(state.selectedCurrencyId).toBe('2');
-    expect(state.selectedCurrencyLabel).toBe('$');
-    expect(await stored('selected_currency_id')).toBe('2');
-    expect(await stored('selected_currency_label')).toBe('$');
-    expect(provider.selectedCurrencySymbol).toBe('$');
+    expect(state.selectedCurrencyId).toBe('1');
+    expect(state.selectedCurrencyLabel).toBe('৳');
+    expect(await stored('selected_currency_id')).toBe('1');
+    expect(provider.selectedCurrencySymbol).toBe('৳');
+    expect(provider.selectedBasePrice).toBe(1);
   });
 
   it.each([
@@ -92,9 +92,9 @@ describe('the currency selection when the page opens', () => {
     ['the id "0"', '0'],
   ])('%s is cleared and replaced by the default record', async (_what, id) => {
     const { state } = await openSettings({ selected_currency_id: id, selected_currency_label: 'Old' });
-    expect(state.selectedCurrencyId).toBe('2');
-    expect(state.selectedCurrencyLabel).toBe('$');
-    expect(await stored('selected_currency_id')).toBe('2');
+    expect(state.selectedCurrencyId).toBe('1');
+    expect(state.selectedCurrencyLabel).toBe('৳');
+    expect(await stored('selected_currency_id')).toBe('1');
   });
 
   it('a stored choice the server offers is kept and handed to the provider', async () => {
@@ -152,9 +152,22 @@ describe('drop-down items', () => {
     ]);
   });
 
-  it('the default record is the first dollar, else the first with an id', () => {
-    expect(defaultCurrency([{ id: '1', short_name: 'BDT' }, { id: '2', name: 'Bangladeshi Taka' }, { id: '3', name: 'US Dollar' }])).toEqual({ id: '3', label: 'US Dollar' });
-    expect(defaultCurrency([{ id: '0' }, { currency_id: '7', short_name: 'BDT' }])).toEqual({ id: '7', label: 'BDT' });
+  const DEMO = [
+    { id: '1', name: 'Bangladeshi Taka', short_name: 'BDT', code: 'BDT', currency_symbol: '৳' },
+    { id: '2', name: 'US Dollar', short_name: 'USD', code: 'USD', currency_symbol: '$' },
+    { id: '3', name: 'Indian Rupee', short_name: 'INR', code: 'INR', currency_symbol: '₹' },
+  ];
+  it.each([
+    ['the configured BDT', DEMO, 'BDT', { id: '1', label: '৳' }],
+    ['no configured currency, read as BDT', DEMO, '', { id: '1', label: '৳' }],
+    ['a configured INR, by its code in any case', DEMO, 'inr', { id: '3', label: '₹' }],
+    ['a configured symbol', DEMO, '₹', { id: '3', label: '₹' }],
+    ['a configured currency nobody offers: the dollar', DEMO, 'EUR', { id: '2', label: '$' }],
+    ['BDT absent: the dollar', DEMO.slice(1), 'BDT', { id: '2', label: '$' }],
+    ['only a dollar by its name', [{ id: '4', name: 'US Dollar' }], 'BDT', { id: '4', label: 'US Dollar' }],
+    ['neither: the first with an id', [{ id: '0', short_name: 'BDT' }, { currency_id: '7', short_name: 'EUR' }], 'BDT', { id: '7', label: 'EUR' }],
+  ])('the default record with %s', (_n, list, configured, expected) => {
+    expect(defaultCurrency(list, configured)).toEqual(expected);
   });
 });
 
@@ -179,9 +192,9 @@ describe('changing the currency', () => {
     const { state, provider, snacks } = await openSettings();
     fault();
     await state.changeCurrency('3');
-    expect(state.selectedCurrencyId).toBe('2');
-    expect(provider.selectedCurrencySymbol).toBe('$');
-    expect(await stored('selected_currency_id')).toBe('2');
+    expect(state.selectedCurrencyId).toBe('1');
+    expect(provider.selectedCurrencySymbol).toBe('৳');
+    expect(await stored('selected_currency_id')).toBe('1');
     expect(snacks).toEqual([[MESSAGES.currencyFailed, 'error']]);
   });
 });
@@ -240,6 +253,7 @@ class FakeProvider extends ChangeNotifier implements CurrencySource {
   isLoadingCurrencies = false;
   languageOptions: JsonMap[] = [];
   selectedCurrencyLabel = 'BDT';
+  currency = 'BDT';
   setSelectedCurrencyId(id: string | null) {
     this.selected = id;
   }

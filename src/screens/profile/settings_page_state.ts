@@ -2,6 +2,7 @@
 // the school server and in the preferences store. No DOM here.
 import { asText, isUsable, pick, pickPresent, type JsonMap } from '@/models/json_reader';
 import { preferences } from '@/platform/registry';
+import { defaultCurrencyRecord } from '@/providers/app_config_provider';
 import { normalizeBengali } from '@/utils/bengali_text';
 import { PageState } from '@/ui/page_state';
 
@@ -28,6 +29,8 @@ export interface CurrencySource {
   readonly isLoadingCurrencies: boolean;
   readonly languageOptions: JsonMap[];
   readonly selectedCurrencyLabel: string;
+  /** The school's configured currency code ("BDT" when it names none). */
+  readonly currency: string;
   setSelectedCurrencyId(id: string | null): void;
   refreshConfig(): Promise<void>;
   refreshCurrencyOptions(): Promise<void>;
@@ -114,19 +117,13 @@ export function currencyItems(options: JsonMap[]): Item[] {
   return [...items].map(([value, text]) => ({ value, text }));
 }
 
-/** The record a first opening selects: a dollar where offered, else the first with an id. */
-export function defaultCurrency(options: JsonMap[]): { id: string; label: string } | null {
-  let first: JsonMap | null = null;
-  let dollar: JsonMap | null = null;
-  for (const record of options) {
-    if (!usableId(recordId(record))) continue;
-    first ??= record;
-    if (asText(record.short_name) === 'USD' || asText(record.name).includes('Dollar') || asText(record.code) === 'USD') {
-      dollar = record;
-      break;
-    }
-  }
-  const chosen = dollar ?? first;
+/**
+ * The record a first opening selects: the school's configured currency, else a dollar where offered,
+ * else the first with an id. Opening the screen must not change how every other screen shows amounts.
+ */
+export function defaultCurrency(options: JsonMap[], configured: string): { id: string; label: string } | null {
+  const withId = options.filter((record) => usableId(recordId(record)));
+  const chosen = defaultCurrencyRecord(withId, configured) ?? withId[0] ?? null;
   if (!chosen) return null;
   return { id: recordId(chosen), label: firstText(chosen, ['currency_symbol', 'short_name', 'name']) ?? 'Currency' };
 }
@@ -218,7 +215,7 @@ export class SettingsPageState extends PageState {
     const provider = this.host.provider;
     const options = provider.currencyOptions;
     if (options.length === 0) return;
-    const fallback = defaultCurrency(options);
+    const fallback = defaultCurrency(options, provider.currency);
     if (!fallback) return;
     const id = this.selectedCurrencyId;
     if (id && id !== 'null' && options.some((r) => recordId(r) === id)) {
