@@ -74,6 +74,27 @@ test('a snack bar above the dashboard shortcut bar; a resting pointer does not h
   await eventually(async () => assert.equal(await bar.count(), 0), { timeoutMs: 10_000 });
 });
 
+test('a long message with an unbroken file name and an action wraps inside the screen', async ({ page, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  await page.getByTestId('bottom-bar').waitFor();
+  const bar = snackBar(page);
+  await bar.waitFor({ timeout: 10_000 });
+  await bar.waitFor({ state: 'detached', timeout: 10_000 }); // the sign-in's own bar goes first
+  const message =
+    'The attachment Annual_Sports_Day_2026_final_schedule_and_house_allocations_for_classes_six_to_ten_revised.pdf could not be saved because the device storage is full. Free some space and try again.';
+  // A script text: the test runner's transform would wrap a function written here in helpers the page lacks.
+  await page.evaluate(
+    `window.__app.showSnackBar({ message: ${JSON.stringify(message)}, color: 'error', durationMs: 8000, action: { label: 'RETRY', onClick() {} } })`,
+  );
+  await bar.waitFor();
+  await page.waitForTimeout(400);
+  await screenshot('failure-snack-long-word');
+  assert.equal((await bar.locator('.MuiSnackbarContent-message').innerText()).replace(/\s+/g, ' '), message);
+  await assertInsideScreen(bar);
+  const action = await bar.locator('button', { hasText: 'RETRY' }).boundingBox();
+  assert.ok(action && action.x >= 0 && action.x + action.width <= SCREEN.width, 'the action stays on the screen');
+});
+
 // Nothing of an exception, a parser or an address may reach the screen.
 const RAW = /Exception|SyntaxError|Unexpected token|JSON|https?:\/\/|webservice|position \d|<br|Unable to process payment/;
 

@@ -172,6 +172,7 @@ function exposeTestHook(): void {
     navigatorKey,
     openAttachment: (url: string, title: string) => import('@/screens/viewers/attachment').then((m) => m.openAttachment(url, title)),
     webView: () => import('@/platform/web_view'),
+    showSnackBar: (request: import('@/ui/messenger').SnackBarRequest) => import('@/ui/messenger').then((m) => m.showSnackBar(request)),
     openCoursePayment: (course: Record<string, unknown>) => import('@/screens/online_course/course_payment_page').then((m) => m.openCoursePaymentPage(course)),
   };
 }
