@@ -79,6 +79,19 @@ test('the punch card from the bottom bar; a punch made at the school appears wit
   assert.equal(await screen.root.getByTestId('punch-error').count(), 0);
 });
 
+test('the punch card asks by the admission number when the card machine knows the student by it', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('parent1', 'parent123');
+  const screen = await new PunchScreen(page).openFromBottomBar();
+  await screen.waitUntilLoaded();
+  await eventually(async () => assert.equal(await screen.rows.count(), 1));
+  assert.match(await screen.rows.first().innerText(), /পাঞ্চ #1[\s\S]*8:12 AM/);
+  const asked = (await demo.log()).filter((r) => r.path.endsWith('/get_student_punches')).map((r) => r.query.student_id);
+  const first = asked.indexOf('104');
+  assert.ok(first >= 0 && asked.indexOf('2023-0104') > first, `asked by ${asked.join(', ')}`);
+  await screenshot('punch-card-admission-number');
+});
+
 test('punch and attendance notifications open their pages when tapped', async ({ page, demo, signIn }) => {
   await signIn('student', 'student123');
   await new DashboardScreen(page).waitUntilShown();
@@ -124,6 +137,21 @@ test('the timetable: a failing server shows the error view, and retry loads the 
   const error = screen.root.getByTestId('timetable-error');
   await error.waitFor({ state: 'visible' });
   await screenshot('timetable-error');
+  await error.getByRole('button', { name: 'Try Again' }).click();
+  await screen.waitUntilLoaded();
+  assert.equal(await screen.dayCards.count(), 7);
+});
+
+test('the timetable: a reply that cannot be read shows the error view with retry, not "no timetable"', async ({ page, demo, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  await demo.misbehave('class_schedule', 'malformed', 1);
+  const screen = await new TimetableScreen(page).openFromDashboard();
+  await screen.waitUntilLoaded();
+  const error = screen.root.getByTestId('timetable-error');
+  await error.waitFor({ state: 'visible' });
+  assert.match(await error.innerText(), /উত্তর পড়া যায়নি/);
+  assert.equal(await screen.root.getByText('আপনার শ্রেণির জন্য কোনো ক্লাসের সময়সূচী পাওয়া যায়নি।').count(), 0);
+  await screenshot('timetable-unreadable');
   await error.getByRole('button', { name: 'Try Again' }).click();
   await screen.waitUntilLoaded();
   assert.equal(await screen.dayCards.count(), 7);

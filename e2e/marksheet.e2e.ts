@@ -75,6 +75,35 @@ test('a marksheet seen once shows from its kept copy while the server is unreach
   await screenshot('marksheet-kept-offline');
 });
 
+test('a marksheet seen once stays when the server answers its error page, which is never kept', async (f) => {
+  const { page, demo, signIn, screenshot } = f;
+  await signIn('student', 'student123');
+  let sheet = await pick(f, 'Half Yearly Examination');
+  await sheet.waitForSheet();
+  await sheet.button(MARKSHEET_TEXTS.close).click();
+  const exams = new ExamScreens(page);
+  await exams.selection.waitFor({ state: 'visible' });
+  await exams.selection.getByRole('button', { name: 'Back' }).click();
+
+  // The database is down: the marksheet address answers its error page with status 200.
+  await demo.misbehave('online_result', 'html');
+  sheet = await pick(f, 'Half Yearly Examination');
+  await sheet.waitForSheet(5000);
+  await sheet.button(MARKSHEET_TEXTS.refresh).click();
+  await page.waitForTimeout(1500);
+  await sheet.waitForSheet(5000);
+  assert.equal(await sheet.frame.getByText('A Database Error Occurred').count(), 0);
+  await screenshot('marksheet-kept-over-error-page');
+  await sheet.button(MARKSHEET_TEXTS.close).click();
+  await exams.selection.waitFor({ state: 'visible' });
+  await exams.selection.getByRole('button', { name: 'Back' }).click();
+
+  // And once the server is back, the copy kept is still the marksheet, not the error page.
+  await page.route('**/vesk/online_result**', (route) => route.abort('connectionrefused'));
+  sheet = await pick(f, 'Half Yearly Examination');
+  await sheet.waitForSheet(5000);
+});
+
 test('a marksheet never seen, with the server failing, shows the error view; retry loads it', async (f) => {
   const { page, demo, signIn, screenshot } = f;
   await signIn('parent1', 'parent123');

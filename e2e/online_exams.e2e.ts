@@ -50,6 +50,11 @@ test('a student sees both tabs, sits the open exam with a written answer and a p
   await list.card(MATHS).getByRole('button', { name: 'Start Exam' }).click();
   const exam = new ExamTakingScreen(page);
   await exam.question.waitFor();
+  // The questions are asked by the exam's id under "online_exam_id", in the request's own key order.
+  const asked = (await demo.log()).filter((e) => e.path.endsWith('/getOnlineExamQuestion'));
+  assert.equal(asked.length, 1);
+  assert.deepEqual(Object.keys(asked[0]!.json as object), ['student_id', 'online_exam_id', 'class_id', 'section_id']);
+  assert.equal((asked[0]!.json as { online_exam_id: string }).online_exam_id, '11');
   await eventually(async () => assert.match(await exam.timeChip.innerText(), /^00:(10:00|09:5\d)$/));
   await exam.option('৪').click();
   await screenshot('exam-taking-choice');
@@ -72,6 +77,12 @@ test('a student sees both tabs, sits the open exam with a written answer and a p
   await result.root.getByTestId('score-circle').waitFor({ timeout: 10_000 });
   await result.root.getByTestId('score-circle').getByText('100%', { exact: true }).waitFor();
   await result.root.getByTestId('score-circle').getByText('PASSED').waitFor();
+  // The result opened straight after the upload counts the attempt just made.
+  const details = result.root.getByTestId('exam-detail-row');
+  assert.match(await details.last().innerText(), /Yes$/);
+  assert.match(await details.nth(3).innerText(), /Completed$/);
+  const listLoads = async () => (await demo.log()).filter((e) => e.path.endsWith('/getOnlineExam')).length;
+  const loadsWhileResultShown = await listLoads();
   await screenshot('online-exam-result');
   const upload = (await demo.log()).find((e) => e.path.endsWith('/saveOnlineExam'))!;
   assert.deepEqual(upload.files.map((f) => [f.field, f.filename]), [['attachment_104', 'my-school.png']]);
@@ -84,7 +95,10 @@ test('a student sees both tabs, sits the open exam with a written answer and a p
   await screenshot('online-exam-result-detail');
   await page.getByRole('dialog').getByRole('button').last().click();
 
+  // The list has waited for the result page to close before loading again.
+  assert.equal(await listLoads(), loadsWhileResultShown);
   await result.root.getByRole('button', { name: 'Back to Exams' }).click();
+  await eventually(async () => assert.equal(await listLoads(), loadsWhileResultShown + 2));
   await list.tab(1).click();
   await list.card(MATHS).getByRole('button', { name: 'View Results' }).waitFor();
   assert.deepEqual(pageErrors, []);

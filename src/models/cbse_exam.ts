@@ -3,6 +3,7 @@
 // record. A nested value of the wrong kind is a malformed row: the constructors throw.
 import { parseDate } from '@/utils/dates';
 import { asText, isMap, type JsonMap } from './json_reader';
+import { UnreadableReplyError } from '@/utils/failure_text';
 
 /** The member's text, or the default when it is missing or null. */
 function text(row: JsonMap, key: string, fallback = ''): string {
@@ -14,9 +15,9 @@ function text(row: JsonMap, key: string, fallback = ''): string {
 function objects(row: JsonMap, key: string): JsonMap[] {
   const v = row[key];
   if (v === null || v === undefined) return [];
-  if (!Array.isArray(v)) throw new Error(`"${key}" is not a list`);
+  if (!Array.isArray(v)) throw new UnreadableReplyError(`"${key}" is not a list`);
   return v.map((item, i) => {
-    if (!isMap(item)) throw new Error(`"${key}"[${i}] is not an object`);
+    if (!isMap(item)) throw new UnreadableReplyError(`"${key}"[${i}] is not an object`);
     return item;
   });
 }
@@ -24,7 +25,7 @@ function objects(row: JsonMap, key: string): JsonMap[] {
 function object(row: JsonMap, key: string): JsonMap | undefined {
   const v = row[key];
   if (v === null || v === undefined) return undefined;
-  if (!isMap(v)) throw new Error(`"${key}" is not an object`);
+  if (!isMap(v)) throw new UnreadableReplyError(`"${key}" is not an object`);
   return v;
 }
 
@@ -145,7 +146,7 @@ export class CBSEExamDataSubject {
     const assessments = new Map<string, CBSEExamDataAssessment>();
     const raw = object(row, 'exam_assessments');
     for (const [id, value] of Object.entries(raw ?? {})) {
-      if (!isMap(value)) throw new Error(`"exam_assessments"."${id}" is not an object`);
+      if (!isMap(value)) throw new UnreadableReplyError(`"exam_assessments"."${id}" is not an object`);
       assessments.set(id, CBSEExamDataAssessment.fromJson(value));
     }
     return new CBSEExamDataSubject(text(row, 'subject_name'), text(row, 'subject_code'), assessments);

@@ -6,13 +6,13 @@ import { AuthService } from '@/services/auth_service';
 import { ExaminationApi, type CBSEListResult } from '@/services/api/examination_api';
 import { PageState } from '@/ui/page_state';
 import { CBSEExamSchedulePage } from './cbse_exam_schedule_page';
-import { appExamHost, describeError, type ExamHost } from './exam_host';
+import { ReplyFailure, appExamHost, failureWords, type ExamHost } from './exam_host';
 
 export const NO_TIMETABLE = 'কোনো পরীক্ষার সময়সূচী পাওয়া যায়নি';
 
 function rowsOf(reply: CBSEListResult): JsonMap[] {
   // The server was not reached or not understood: that is no "no results".
-  if (reply.status !== 1) throw new Error(reply.message || 'The CBSE exams could not be loaded');
+  if (reply.status !== 1) throw new ReplyFailure(reply, 'The CBSE exams could not be loaded');
   return reply.data;
 }
 
@@ -49,7 +49,7 @@ export class CBSEExamResultPageState extends PageState {
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => {
-        this.errorText = describeError(e);
+        this.errorText = failureWords(e, 'bn');
         this.isLoading = false;
       });
     }

@@ -115,7 +115,8 @@ describe('the results screen', () => {
       await (await preferences()).setString('student_session_id', sessionId);
     }
     const state = await loaded();
-    expect(state.errorText).toMatch(fault === 'malformed-row' ? /"subjects" is not a list/ : /./);
+    expect(state.errorText).toMatch(fault === 'malformed-row' ? /^স্কুলের সার্ভারের উত্তর পড়া যায়নি।/ : /./);
+    expect(state.errorText).not.toMatch(/subjects|http|Error/);
     expect(state.resultExams).toHaveLength(0);
 
     if (fault === 'malformed-row') return;

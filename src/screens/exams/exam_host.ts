@@ -8,6 +8,9 @@ import { loadPage, type PageName } from '@/widgets/page_table';
 // The page table is registered by this import; the entry no longer carries it.
 import '@/screens/dashboard/dashboard_pages';
 import { TranslatedText } from '@/widgets/translated_text';
+import type { JsonMap } from '@/models/json_reader';
+import { EXAM_TEXTS } from '@/services/api/examination_api';
+import { failureText, isFailure, logFailure, type Lang } from '@/utils/failure_text';
 
 export interface ExamSnack {
   text: string;
@@ -39,9 +42,32 @@ export const appExamHost: ExamHost = {
   loadPage: (name, props) => loadPage(name, props),
 };
 
-/** An error's own words, for the error views and snack bars. */
-export function describeError(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+const WHOLE_TEXTS: ReadonlySet<string> = new Set([EXAM_TEXTS.errorPage, EXAM_TEXTS.serverError]);
+
+/** A result map that is a failure, carried from the request to the page's error view. */
+export class ReplyFailure extends Error {
+  constructor(
+    readonly reply: JsonMap,
+    fallback: string,
+  ) {
+    super(typeof reply.message === 'string' && reply.message !== '' ? reply.message : fallback);
+    this.name = 'ReplyFailure';
+  }
+}
+
+/**
+ * What the user reads for a failed load: a request that failed reads as the plain sentence in the
+ * screen's language; a server's refusal in its own words (the message of its reply); any other error
+ * as the plain sentence too. The detail goes to the log.
+ */
+export function failureWords(cause: unknown, lang: Lang): string {
+  if (cause instanceof ReplyFailure) {
+    // The exam requests' own whole sentences for an error page and a database text stay as they are.
+    if (!isFailure(cause.reply.failure) || WHOLE_TEXTS.has(cause.message)) return cause.message;
+    return failureText(cause.reply.failure, lang);
+  }
+  logFailure('exam screen', cause);
+  return failureText(cause, lang);
 }
 
 /** A host for tests: records what the screens push, say and open. */

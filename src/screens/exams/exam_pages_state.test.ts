@@ -188,10 +188,10 @@ describe('the result and schedule screens on staged replies', () => {
     expect(state.documentLink).toBe(link);
   });
 
-  it('fails a schedule whose subject list holds a text', async () => {
+  it('fails a schedule whose subject list holds a text, in plain words', async () => {
     await staged('{"exam_subjects":["x"]}');
     const state = await settled(new ExamSchedulePageState('11', undefined, new FakeHost()));
-    expect(state.errorText).toMatch(/not an object/);
+    expect(state.errorText).toBe("The school server's answer could not be read. Please try again later.");
   });
 
   it('refuses to open a schedule link that is no plain web address', async () => {

@@ -3,9 +3,10 @@ import { isMap, type JsonMap } from '@/models/json_reader';
 import { AuthService } from '@/services/auth_service';
 import { ExaminationApi } from '@/services/api/examination_api';
 import { PageState } from '@/ui/page_state';
-import { appExamHost, describeError, type ExamHost } from './exam_host';
+import { ReplyFailure, appExamHost, failureWords, type ExamHost } from './exam_host';
 import { extractScheduleUrl } from './exam_schedule_rules';
 import { isWebLink, resolveScheduleUrl } from './schedule_link';
+import { UnreadableReplyError } from '@/utils/failure_text';
 
 export const SCHEDULE_TEXTS = {
   loadFailed: 'Failed to load exam schedule',
@@ -19,7 +20,7 @@ export const SCHEDULE_TEXTS = {
 function listIn(reply: JsonMap): JsonMap[] {
   const list = Array.isArray(reply.exam_subjects) ? reply.exam_subjects : Array.isArray(reply.data) ? reply.data : [];
   return list.map((row: unknown) => {
-    if (!isMap(row)) throw new Error('A subject row is not an object: ' + String(row));
+    if (!isMap(row)) throw new UnreadableReplyError('A subject row is not an object: ' + String(row));
     return row;
   });
 }
@@ -58,12 +59,12 @@ export class ExamSchedulePageState extends PageState {
       this.setState(() => {
         this.subjects = subjects;
         this.isLoading = false;
-        if (subjects.length === 0 && !success) this.errorText = typeof reply.message === 'string' && reply.message ? reply.message : SCHEDULE_TEXTS.loadFailed;
+        if (subjects.length === 0 && !success) this.errorText = failureWords(new ReplyFailure(reply, SCHEDULE_TEXTS.loadFailed), 'en');
         if (link !== '') this.documentLink = link;
       });
     } catch (e) {
       this.setState(() => {
-        this.errorText = describeError(e);
+        this.errorText = failureWords(e, 'en');
         this.isLoading = false;
       });
     }
@@ -90,7 +91,7 @@ export class ExamSchedulePageState extends PageState {
       const opened = await this.host.launch(url);
       if (!opened && this.mounted) this.host.snack({ text: SCHEDULE_TEXTS.launchFailed, color: 'error', durationMs: 4000 });
     } catch (e) {
-      if (this.mounted) this.host.snack({ text: SCHEDULE_TEXTS.error + describeError(e), color: 'error', durationMs: 4000, translated: false });
+      if (this.mounted) this.host.snack({ text: SCHEDULE_TEXTS.error + failureWords(e, 'en'), color: 'error', durationMs: 4000, translated: false });
     }
   }
 }

@@ -6,7 +6,8 @@ import { AuthService } from '@/services/auth_service';
 import { ExaminationApi } from '@/services/api/examination_api';
 import { PageState } from '@/ui/page_state';
 import { MODULE_NOT_READY } from '@/widgets/page_table';
-import { appExamHost, describeError, type ExamHost } from './exam_host';
+import { ReplyFailure, appExamHost, failureWords, type ExamHost } from './exam_host';
+import { UnreadableReplyError } from '@/utils/failure_text';
 import { examListFailure } from './examination_rules';
 
 export const EXAMS_LOAD_FAILED = 'পরীক্ষার তালিকা লোড করতে সমস্যা হয়েছে: ';
@@ -71,13 +72,13 @@ export class ExamSelectionPageState extends PageState {
     });
     try {
       const id = await studentIdFor(this.student);
-      if (id === '') throw new Error(NO_STUDENT);
+      if (id === '') throw new ReplyFailure({ message: NO_STUDENT }, NO_STUDENT);
       const reply = await ExaminationApi.getExamList(id);
       const failure = examListFailure(reply);
-      if (failure !== undefined) throw new Error(failure);
+      if (failure !== undefined) throw new ReplyFailure(reply, failure);
       const list = Array.isArray(reply.data) ? reply.data : listOf(reply.examSchedule);
       const exams = list.map((e: unknown) => {
-        if (!isMap(e)) throw new Error('An exam is not an object: ' + asText(e));
+        if (!isMap(e)) throw new UnreadableReplyError('An exam is not an object: ' + asText(e));
         return e;
       });
       this.setState(() => {
@@ -86,7 +87,7 @@ export class ExamSelectionPageState extends PageState {
       });
     } catch (e) {
       this.setState(() => {
-        this.errorText = EXAMS_LOAD_FAILED + describeError(e);
+        this.errorText = EXAMS_LOAD_FAILED + failureWords(e, 'bn');
         this.isLoading = false;
       });
     }

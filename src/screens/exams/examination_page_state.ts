@@ -4,7 +4,7 @@ import { listOf, type JsonMap } from '@/models/json_reader';
 import { AuthService } from '@/services/auth_service';
 import { ExaminationApi } from '@/services/api/examination_api';
 import { PageState } from '@/ui/page_state';
-import { appExamHost, describeError, type ExamHost } from './exam_host';
+import { ReplyFailure, appExamHost, failureWords, type ExamHost } from './exam_host';
 import { ExamResultPage } from './exam_result_page';
 import { ExamSchedulePage } from './exam_schedule_page';
 import { examId, examListFailure, examName, sortExams } from './examination_rules';
@@ -49,7 +49,7 @@ export class ExaminationPageState extends PageState {
       const result = await ExaminationApi.getExamList(studentId);
       if (!this.mounted) return;
       const failure = examListFailure(result);
-      if (failure !== undefined) throw new Error(failure);
+      if (failure !== undefined) throw new ReplyFailure(result, failure);
       const sections = sortExams(listOf(result.examSchedule), this.host.now());
       this.setState(() => {
         this.ongoing = sections.ongoing;
@@ -58,7 +58,7 @@ export class ExaminationPageState extends PageState {
       });
     } catch (e) {
       this.setState(() => {
-        this.errorText = describeError(e);
+        this.errorText = failureWords(e, 'en');
         this.isLoading = false;
       });
     }

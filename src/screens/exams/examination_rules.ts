@@ -3,6 +3,7 @@ import { asText, isMap, pickPresent, type JsonMap } from '@/models/json_reader';
 import { EXAM_TEXTS } from '@/services/api/examination_api';
 import { parseDate } from '@/utils/dates';
 import { EXAM_DOCUMENT_KEYS, documentPathOf } from './schedule_link';
+import { UnreadableReplyError } from '@/utils/failure_text';
 
 export const UNKNOWN_EXAM = 'Unknown Exam';
 const PUBLICATION_KEYS = ['result_publish', 'result_published', 'is_publish', 'is_published', 'publish_result'];
@@ -74,7 +75,7 @@ export interface ExamSections {
 export function sortExams(rows: readonly unknown[], now: Date): ExamSections {
   const out: ExamSections = { ongoing: [], completed: [] };
   for (const row of rows) {
-    if (!isMap(row)) throw new Error('An exam row is not an object: ' + asText(row));
+    if (!isMap(row)) throw new UnreadableReplyError('An exam row is not an object: ' + asText(row));
     (isCompleted(row, now) ? out.completed : out.ongoing).push(row);
   }
   return out;

@@ -31,7 +31,6 @@ export const HEADER_TITLE = 'অনলাইন পরীক্ষায় অ�
 export const HEADER_SUBTITLE = 'আপনার পরীক্ষাসমূহ এখানে!';
 export const TAB_LABELS = ['আসন্ন পরীক্ষাসমূহ', 'সমাপ্ত পরীক্ষাসমূহ'] as const;
 export const EMPTY_TEXT = 'কোনো অনলাইন পরীক্ষা পাওয়া যায়নি';
-export const LOAD_FAILED_TEXT = 'অনলাইন পরীক্ষার তালিকা আনা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।';
 
 const RED = '#FF0000';
 const ORANGE = '#FFA500';
@@ -212,7 +211,7 @@ export function OnlineExamPage({ deps }: { deps?: Partial<OnlineExamPageDeps> } 
       </Centred>
     );
   } else if (state.loadFailed) {
-    body = <Box data-testid="online-exams-error" sx={{ minHeight: 420, display: 'flex' }}>{EnterpriseUIComponents.buildErrorState({ message: LOAD_FAILED_TEXT, onRetry: () => void state.refresh() })}</Box>;
+    body = <Box data-testid="online-exams-error" sx={{ minHeight: 420, display: 'flex' }}>{EnterpriseUIComponents.buildErrorState({ message: state.errorText, onRetry: () => void state.refresh() })}</Box>;
   } else {
     const tab = state.selectedTab;
     body = (

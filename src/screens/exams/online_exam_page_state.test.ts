@@ -15,7 +15,7 @@ function summaries(...rows: Record<string, unknown>[]): OnlineExamSummary[] {
 function ok(rows: unknown[]): OnlineExamListResult {
   return { status: 1, message: 'Success', onlineexam: rows, failed: false };
 }
-const FAILED: OnlineExamListResult = { status: 0, message: 'API error: 500', onlineexam: [], failed: true };
+const FAILED: OnlineExamListResult = { status: 0, message: 'API error: 500', onlineexam: [], failed: true, failure: { kind: 'timeout' } };
 
 function deps(answers: Record<string, OnlineExamListResult | Promise<OnlineExamListResult>>, patch: Partial<OnlineExamPageDeps> = {}) {
   const calls: string[] = [];
@@ -102,6 +102,7 @@ describe('OnlineExamPageState loading', () => {
     await settle();
     expect(state.loadFailed).toBe(failed);
     expect(state.upcomingExams.length + state.completedExams.length).toBe(count);
+    if (failed) expect(state.errorText).toBe('অনলাইন পরীক্ষার তালিকা আনা যায়নি। স্কুলের সার্ভার সময়মতো সাড়া দেয়নি। আবার চেষ্টা করুন।');
   });
 
   it('shows the empty text without asking when no student id is known', async () => {

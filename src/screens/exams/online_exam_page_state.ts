@@ -4,6 +4,7 @@ import type { OnlineExam } from '@/models/online_exam';
 import { AuthService } from '@/services/auth_service';
 import { OnlineExamApi, type OnlineExamListResult } from '@/services/api/online_exam_api';
 import { PageState } from '@/ui/page_state';
+import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
 import { formatDate, parseDate } from '@/utils/dates';
 import { OnlineExamSummary } from './online_exam_summary';
 
@@ -20,6 +21,7 @@ export const defaultOnlineExamPageDeps: Omit<OnlineExamPageDeps, 'openExam' | 'o
   getOnlineExam: (studentId, examType) => OnlineExamApi.getOnlineExam(studentId, examType),
 };
 
+export const LOAD_FAILED_TEXT = 'অনলাইন পরীক্ষার তালিকা আনা যায়নি। ';
 export const OPEN_EXAM_TYPE = ' ';
 export const CLOSED_EXAM_TYPE = 'closed';
 
@@ -61,6 +63,8 @@ export class OnlineExamPageState extends PageState {
   completedExams: OnlineExamSummary[] = [];
   /** Neither request reached a usable answer. */
   loadFailed = false;
+  /** What went wrong when the load failed. */
+  failure: Failure | null = null;
   private loads = 0;
 
   constructor(private readonly deps: OnlineExamPageDeps) {
@@ -69,6 +73,11 @@ export class OnlineExamPageState extends PageState {
 
   override initState(): void {
     void this.refresh();
+  }
+
+  /** The error view's words: the list's own words, then what went wrong. */
+  get errorText(): string {
+    return LOAD_FAILED_TEXT + failureText(this.failure, 'bn');
   }
 
   get shownExams(): OnlineExamSummary[] {
@@ -101,12 +110,15 @@ export class OnlineExamPageState extends PageState {
         this.upcomingExams = parts.upcoming;
         this.completedExams = parts.completed;
         this.loadFailed = open.failed && closed.failed;
+        this.failure = this.loadFailed ? (open.failure ?? closed.failure ?? { kind: 'unknown' }) : null;
         this.isLoading = false;
       });
-    } catch {
+    } catch (e) {
       if (!current()) return;
+      logFailure('online exam list', e);
       this.setState(() => {
         this.loadFailed = true;
+        this.failure = failureOf(e);
         this.isLoading = false;
       });
     }

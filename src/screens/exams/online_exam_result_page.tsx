@@ -32,7 +32,7 @@ function ScoreDetail({ label, value }: { label: string; value: string }) {
 
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ display: 'flex', py: '5px', gap: '8px' }}>
+    <Box data-testid="exam-detail-row" sx={{ display: 'flex', py: '5px', gap: '8px' }}>
       <Box sx={{ width: 100, flex: 'none' }}>
         <TranslatedText text={label} style={{ fontSize: 14, color: '#757575' }} />
       </Box>

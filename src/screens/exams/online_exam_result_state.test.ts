@@ -116,7 +116,7 @@ describe('OnlineExamResultPageState', () => {
   it.each([
     ['the API message', { status: 0, message: 'Failed to load online exam result: 500', result: null }, 'Failed to load online exam result: 500'],
     ['no message', { status: 0, result: null }, 'Failed to load result'],
-    ['a result that is no object', { status: 1, result: [1] }, 'Exception: The result is not an object'],
+    ['a result that is no object', { status: 1, result: [1] }, "The school server's answer could not be read. Please try again later."],
   ])('shows the error with %s', async (_name, answer, message) => {
     const { s } = state(answer);
     s.mount();

@@ -5,6 +5,7 @@ import type { OnlineExam } from '@/models/online_exam';
 import { AuthService } from '@/services/auth_service';
 import { OnlineExamApi } from '@/services/api/online_exam_api';
 import { PageState } from '@/ui/page_state';
+import { UnreadableReplyError, failureText, logFailure } from '@/utils/failure_text';
 
 export const NA = 'N/A';
 export const NO_ANSWER = '(No Answer Recorded)';
@@ -183,13 +184,19 @@ export class OnlineExamResultPageState extends PageState {
       const examId = this.exam.id;
       const studentId = await this.deps.getStudentId();
       if (!current()) return;
-      if (entryId === '' || examId === '') throw new Error('Student ID or Exam ID missing');
+      if (entryId === '' || examId === '') {
+        this.setState(() => {
+          this.errorMessage = 'Exception: Student ID or Exam ID missing';
+          this.isLoading = false;
+        });
+        return;
+      }
       const answer = await this.deps.getOnlineExamResult(entryId, examId, studentId === '' ? undefined : studentId);
       if (!current()) return;
       const status = asText(answer.status);
       if (['1', 'success', '200'].includes(status) || (answer.result !== null && answer.result !== undefined)) {
         const result = answer.result;
-        if (result !== null && result !== undefined && !isMap(result)) throw new Error('The result is not an object');
+        if (result !== null && result !== undefined && !isMap(result)) throw new UnreadableReplyError('The result is not an object');
         this.setState(() => {
           this.result = isMap(result) ? result : null;
           this.isLoading = false;
@@ -202,8 +209,9 @@ export class OnlineExamResultPageState extends PageState {
       });
     } catch (e) {
       if (!current()) return;
+      logFailure('online exam result', e);
       this.setState(() => {
-        this.errorMessage = 'Exception: ' + (e instanceof Error ? e.message : String(e));
+        this.errorMessage = failureText(e, 'en');
         this.isLoading = false;
       });
     }

@@ -26,7 +26,7 @@ describe('CBSE requests against the demo school', () => {
 
   it('another family’s session id is refused as a failure, not as no exams', async () => {
     await storeSession(server(), 'student', 'student123');
-    expect(await ExaminationApi.getCBSEExamResult('602')).toMatchObject({ status: 0, message: 'HTTP error 403', data: [] });
+    expect(await ExaminationApi.getCBSEExamResult('602')).toMatchObject({ status: 0, data: [], failure: { kind: 'server', status: 403 } });
   });
 
   it('a student without CBSE exams gets an empty success', async () => {
@@ -69,10 +69,10 @@ describe('CBSE replies', () => {
   });
 
   it.each([
-    ['a status other than 200', () => reply(500, '{"data":[{"name":"A"}]}'), /^HTTP error 500$/],
-    ['an HTML error page', () => reply(200, '<!DOCTYPE html><html><body>Database error</body></html>'), /^Error calling ORVEK API: /],
-    ['a body that does not decode', () => reply(200, 'Service down'), /^Error calling ORVEK API: /],
-    ['no connection', () => Promise.reject(new Error('connection refused')), /^Error calling ORVEK API: connection refused$/],
+    ['a status other than 200', () => reply(500, '{"data":[{"name":"A"}]}'), /^HTTP error: The school server reported an error \(code 500\)/],
+    ['an HTML error page', () => reply(200, '<!DOCTYPE html><html><body>Database error</body></html>'), /^Error calling ORVEK API: The school server's answer could not be read/],
+    ['a body that does not decode', () => reply(200, 'Service down'), /^Error calling ORVEK API: The school server's answer could not be read/],
+    ['no connection', () => Promise.reject(new TypeError('fetch failed: connection refused')), /^Error calling ORVEK API: The school server could not be reached/],
   ])('%s is a failure', async (_name, answer, message) => {
     await answered(answer);
     const result = await ExaminationApi.getCBSEExamTimetable('1');

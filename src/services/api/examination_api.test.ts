@@ -38,7 +38,7 @@ describe('ExaminationApi against the demo school', () => {
     await storeSession(server(), 'student', 'student123');
     await ExaminationApi.getExamSchedule('11', '');
     expect(examLog()[0]?.body).toBe('{"exam_group_class_batch_exam_id":"11","exam_id":"11"}');
-    expect(await ExaminationApi.getExamList('102')).toEqual({ status: 0, message: 'HTTP error 403', data: [] });
+    expect(await ExaminationApi.getExamList('102')).toEqual({ status: 0, message: 'HTTP error: The school server reported an error (code 403). Please try again later.', data: [], failure: { kind: 'server', status: 403 } });
   });
 
   it.each([
@@ -47,13 +47,13 @@ describe('ExaminationApi against the demo school', () => {
   ] as const)('refuses %s', async (_name, mode, message) => {
     await storeSession(server(), 'student', 'student123');
     server().misbehave('getExamList', mode);
-    expect(await ExaminationApi.getExamList('101')).toEqual({ status: 0, message, data: [] });
+    expect(await ExaminationApi.getExamList('101')).toEqual({ status: 0, message, data: [], failure: { kind: 'server' } });
   });
 
   it('refuses a database error text', async () => {
     await storeSession(server(), 'student', 'student123');
     server().state.configure({ 'exams.sql': 'all' });
-    expect(await ExaminationApi.getExamResult('101', '14')).toEqual({ status: 0, message: 'Server error. Please try again later.', data: null });
+    expect(await ExaminationApi.getExamResult('101', '14')).toEqual({ status: 0, message: 'Server error. Please try again later.', data: null, failure: { kind: 'server' } });
   });
 
   it('sends nothing without a student id or a base URL', async () => {
@@ -80,8 +80,8 @@ describe('ExaminationApi reading replies', () => {
     ['"data" an object', 200, '{"status":1,"data":{"examSchedule":[]}}', { status: 0, message: 'No exam schedule found in response', data: [] }],
     ['JSON that says "from" and "where"', 200, '{"examSchedule":[{"description":"Questions FROM chapter 3, where <html> tags are drawn"}]}', { status: 1 }],
     ['a "select" body', 200, '   select * from exams', { status: 0, message: 'Server error. Please try again later.', data: [] }],
-    ['a plain 503', 503, 'Service Unavailable', { status: 0, message: 'HTTP error 503', data: [] }],
-    ['a JSON 500', 500, '{"status":0}', { status: 0, message: 'HTTP error 500', data: [] }],
+    ['a plain 503', 503, 'Service Unavailable', { status: 0, message: 'HTTP error: The school server reported an error (code 503). Please try again later.', data: [], failure: { kind: 'server', status: 503 } }],
+    ['a JSON 500', 500, '{"status":0}', { status: 0, message: 'HTTP error: The school server reported an error (code 500). Please try again later.', data: [], failure: { kind: 'server', status: 500 } }],
   ])('exam list: %s', async (_name, status, body, expected) => {
     await staged(() => reply(status, body));
     expect(await ExaminationApi.getExamList('101')).toMatchObject(expected);
@@ -146,6 +146,7 @@ describe('ExaminationApi reading replies', () => {
     await clock.advance(EXAM_REQUEST_TIMEOUT_MS);
     await vi.waitFor(() => expect(result).toBeDefined());
     expect(result?.status).toBe(0);
-    expect(result?.message).toMatch(/^Error calling ORVEK API: .*timed out/);
+    expect(result).toMatchObject({ message: 'Error calling ORVEK API: The school server did not answer in time. Please try again.', failure: { kind: 'timeout' } });
+    expect(String(result?.message)).not.toContain('getExamList');
   });
 });

@@ -6,6 +6,7 @@ import { isMap, type JsonMap } from '@/models/json_reader';
 import { DEFAULT_TIMEOUT_MS, type HttpResponse } from '@/platform/http';
 import { storedSessionCookie } from '@/utils/session_cookie';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { UnreadableReplyError, failureOf, failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
@@ -30,10 +31,6 @@ export const EXAM_TEXTS = {
 } as const;
 
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function decodes(body: string): boolean {
   try {
     JSON.parse(body);
@@ -53,12 +50,12 @@ export function looksLikeSql(body: string): boolean {
  * tests look only at bodies that are not JSON: a JSON reply may well say "from" and "where" or name
  * "<html" inside an exam's description.
  */
-export function refusalOf(response: HttpResponse, screened = true): string | undefined {
+export function refusalOf(response: HttpResponse, screened = true): { message: string; failure: Failure } | undefined {
   if (screened && !decodes(response.body)) {
-    if (ResponseValidator.isHtmlResponse(response.body)) return EXAM_TEXTS.errorPage;
-    if (looksLikeSql(response.body)) return EXAM_TEXTS.serverError;
+    if (ResponseValidator.isHtmlResponse(response.body)) return { message: EXAM_TEXTS.errorPage, failure: { kind: 'server' } };
+    if (looksLikeSql(response.body)) return { message: EXAM_TEXTS.serverError, failure: { kind: 'server' } };
   }
-  if (response.status !== 200) return 'HTTP error ' + response.status;
+  if (response.status !== 200) return { message: 'HTTP error: ' + failureText(response.status, 'en'), failure: failureOf(response.status) };
   return undefined;
 }
 
@@ -82,7 +79,7 @@ function listResult(list: unknown[], message: string, listKey: string, extra: Js
 function listUnder(decoded: JsonMap, key: string): unknown[] {
   const value = decoded[key];
   if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new Error(`"${key}" is not a list`);
+  if (!Array.isArray(value)) throw new UnreadableReplyError(`"${key}" is not a list`);
   return value;
 }
 
@@ -91,6 +88,8 @@ export interface CBSEListResult extends JsonMap {
   status: 0 | 1;
   message: string;
   data: JsonMap[];
+  /** What went wrong, when the list could not be had. */
+  failure?: Failure;
 }
 
 const CBSE_RESULT_KEYS = ['data', 'result', 'cbse_exams', 'exams'] as const;
@@ -127,7 +126,7 @@ export class ExaminationApi {
   }
 
   private static async call(op: Operation): Promise<JsonMap> {
-    const failure = (message: string): JsonMap => ({ status: 0, message, data: op.emptyData });
+    const failure = (message: string, cause?: Failure): JsonMap => ({ status: 0, message, data: op.emptyData, ...(cause ? { failure: cause } : {}) });
     let url: string;
     let headers: Record<string, string>;
     try {
@@ -140,15 +139,17 @@ export class ExaminationApi {
         headers.Cookie = cookie;
       }
     } catch (e) {
-      return failure(op.earlyError + describe(e));
+      logFailure(op.endpoint, e);
+      return failure(op.earlyError + failureText(e, 'en'), failureOf(e));
     }
     try {
       const response = await sendWithin({ method: 'POST', url, headers, body: { kind: 'json', value: op.body } }, EXAM_REQUEST_TIMEOUT_MS);
       const refusal = refusalOf(response, op.screened ?? true);
-      if (refusal) return failure(refusal);
+      if (refusal) return failure(refusal.message, refusal.failure);
       return op.read(response.body);
     } catch (e) {
-      return failure(EXAM_TEXTS.callFailed + describe(e));
+      logFailure(op.endpoint, e);
+      return failure(EXAM_TEXTS.callFailed + failureText(e, 'en'), failureOf(e));
     }
   }
 
@@ -161,7 +162,12 @@ export class ExaminationApi {
       screened: false,
       read: (body) => ({ status: 1, message: 'Success', data: cbseRows(body, keys) }),
     });
-    return { status: reply.status === 1 ? 1 : 0, message: String(reply.message ?? ''), data: Array.isArray(reply.data) ? (reply.data as JsonMap[]) : [] };
+    return {
+      status: reply.status === 1 ? 1 : 0,
+      message: String(reply.message ?? ''),
+      data: Array.isArray(reply.data) ? (reply.data as JsonMap[]) : [],
+      ...(isFailure(reply.failure) ? { failure: reply.failure } : {}),
+    };
   }
 
   /** The student's CBSE result rows; a failure to reach or read the server is status 0, never an empty success. */
@@ -208,7 +214,8 @@ export class ExaminationApi {
         try {
           decoded = JSON.parse(trimmed);
         } catch (e) {
-          return { status: 0, message: EXAM_TEXTS.scheduleUnparsable + describe(e), data: [], exam_subjects: [] };
+          logFailure('getExamSchedule', e);
+          return { status: 0, message: EXAM_TEXTS.scheduleUnparsable + failureText(e, 'en'), data: [], exam_subjects: [], failure: failureOf(e) };
         }
         if (isMap(decoded) && 'exam_subjects' in decoded) {
           return listResult(listUnder(decoded, 'exam_subjects'), EXAM_TEXTS.scheduleLoaded, 'exam_subjects', { full_response: decoded });

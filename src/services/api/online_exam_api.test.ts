@@ -37,7 +37,13 @@ describe('OnlineExamApi against the demo server', () => {
 
   it('is refused another family\'s student, which counts as a failure', async () => {
     await storeSession(server(), 'student', 'student123');
-    expect(await OnlineExamApi.getOnlineExam('104', ' ')).toEqual({ status: 0, message: 'API error: 403', onlineexam: [], failed: true });
+    expect(await OnlineExamApi.getOnlineExam('104', ' ')).toEqual({
+      status: 0,
+      message: 'API error: The school server reported an error (code 403). Please try again later.',
+      onlineexam: [],
+      failed: true,
+      failure: { kind: 'server', status: 403 },
+    });
   });
 
   it('asks for the questions with class and section, and the request line names no credential', async () => {
@@ -61,7 +67,7 @@ describe('OnlineExamApi against the demo server', () => {
     await OnlineExamApi.getOnlineExamQuestion('101', '11');
     expect(requestsTo('getOnlineExamQuestion')[0]!.json).toMatchObject({ class_id: '', section_id: '' });
     await storeClass('Class 9');
-    expect(await OnlineExamApi.getOnlineExamQuestion('101', '11')).toMatchObject({ status: 0, message: 'API error: 403' });
+    expect(await OnlineExamApi.getOnlineExamQuestion('101', '11')).toMatchObject({ status: 0, failure: { kind: 'server', status: 403 } });
   });
 
   it('uploads the answers with the one readable file, marks the exam submitted and then has its result', async () => {
@@ -102,10 +108,10 @@ describe('OnlineExamApi replies', () => {
     ['an empty list', 200, '{"status":"1","onlineexam":[]}', { status: 1, message: 'Success', onlineexam: [], failed: false }],
     ['no list', 200, '{"status":"1"}', { status: 0, message: 'No exams found', onlineexam: [], failed: false }],
     ['a list that is not one', 200, '{"onlineexam":{"id":1}}', { status: 0, message: 'No exams found', onlineexam: [], failed: false }],
-    ['an HTML page', 200, '<!DOCTYPE html><html><body>Database Error</body></html>', { status: 0, message: 'No exams found', failed: true }],
-    ['plain text', 200, 'Service unavailable', { status: 0, message: 'No exams found', failed: true }],
-    ['a JSON array', 200, '[{"id":1}]', { status: 0, failed: true }],
-    ['an HTTP error', 500, '{"onlineexam":[]}', { status: 0, message: 'API error: 500', failed: true }],
+    ['an HTML page', 200, '<!DOCTYPE html><html><body>Database Error</body></html>', { status: 0, message: 'No exams found', failed: true, failure: { kind: 'server' } }],
+    ['plain text', 200, 'Service unavailable', { status: 0, message: 'No exams found', failed: true, failure: { kind: 'unreadable' } }],
+    ['a JSON array', 200, '[{"id":1}]', { status: 0, failed: true, failure: { kind: 'unreadable' } }],
+    ['an HTTP error', 500, '{"onlineexam":[]}', { status: 0, message: 'API error: The school server reported an error (code 500). Please try again later.', failed: true, failure: { kind: 'server', status: 500 } }],
   ])('the exam list with %s', async (_name, status, body, expected) => {
     answering(status, body);
     expect(await OnlineExamApi.getOnlineExam('101', ' ')).toMatchObject(expected);
@@ -134,7 +140,12 @@ describe('OnlineExamApi replies', () => {
 
   it('sends no student id when none is known, and reports HTTP errors and bad bodies of the result', async () => {
     const http = answering(404, 'missing');
-    expect(await OnlineExamApi.getOnlineExamResult('9', '11')).toEqual({ status: 0, message: 'Failed to load online exam result: 404', result: null });
+    expect(await OnlineExamApi.getOnlineExamResult('9', '11')).toEqual({
+      status: 0,
+      message: 'Failed to load online exam result: The school server reported an error (code 404). Please try again later.',
+      result: null,
+      failure: { kind: 'server', status: 404 },
+    });
     expect((http.requests[0]!.body as { value: string }).value).toBe('{"onlineexam_student_id":"9","exam_id":"11"}');
     answering(200, '[1,2]');
     expect(await OnlineExamApi.getOnlineExamResult('9', '11')).toMatchObject({ status: 0, message: expect.stringMatching(/^Error loading online exam result: /) });
@@ -157,7 +168,7 @@ describe('OnlineExamApi replies', () => {
     ['a JSON array', 200, '[1]', { status: 0, message: expect.stringMatching(/^Error: /), debug_curl: 'Internal Error', debug_raw_body: 'N/A' }],
     ['questions that are not a list', 200, '{"exam":{"questions":"none"}}', { status: 0, debug_curl: 'Internal Error' }],
     ['an empty body', 200, '', { status: 0, message: 'Empty response', debug_raw_body: '' }],
-    ['an HTTP error', 500, 'boom', { status: 0, message: 'API error: 500', debug_raw_body: 'boom', debug_curl: expect.stringContaining('curl -X POST "https://school.example/vesk/api/webservice/getOnlineExamQuestion" -d ') }],
+    ['an HTTP error', 500, 'boom', { status: 0, message: 'API error: The school server reported an error (code 500). Please try again later.', failure: { kind: 'server', status: 500 }, debug_raw_body: 'boom', debug_curl: expect.stringContaining('curl -X POST "https://school.example/vesk/api/webservice/getOnlineExamQuestion" -d ') }],
   ])('a failed question request: %s', async (_name, status, body, expected) => {
     answering(status, body);
     const answer = await OnlineExamApi.getOnlineExamQuestion('101', '11');
@@ -196,12 +207,12 @@ describe('OnlineExamApi replies', () => {
   });
 
   it.each([
-    ['an HTML page with style rules', 200, '<html><style>p{a:b}</style>x</html>', 'Server returned invalid JSON. Raw response: <html><style>p{a:b}</style>x</html>'],
-    ['a body without brackets', 200, 'done', 'Invalid server response format'],
-    ['an HTTP error', 502, 'Bad gateway', 'Failed to save online exam: 502. Server response: Bad gateway'],
-  ])('an upload answered with %s fails with its message', async (_name, status, body, message) => {
+    ['an HTML page with style rules', 200, '<html><style>p{a:b}</style>x</html>', { status: 0, message: "Failed to save online exam: The school server's answer could not be read. Please try again later.", failure: { kind: 'unreadable' } }],
+    ['a body without brackets', 200, 'done', { status: 0, message: 'Invalid server response format' }],
+    ['an HTTP error', 502, 'Bad gateway', { status: 0, message: 'Failed to save online exam: The school server reported an error (code 502). Please try again later.', failure: { kind: 'server', status: 502 } }],
+  ])('an upload answered with %s fails with its message, and no reply text reaches it', async (_name, status, body, expected) => {
     answering(status, body);
-    expect(await OnlineExamApi.saveOnlineExamWithAttachments(new Map(), '9', [])).toEqual({ status: 0, message });
+    expect(await OnlineExamApi.saveOnlineExamWithAttachments(new Map(), '9', [])).toEqual(expected);
   });
 });
 
@@ -216,13 +227,13 @@ describe('OnlineExamApi time-outs', () => {
     const upload = OnlineExamApi.saveOnlineExamWithAttachments(new Map(), '9', []);
     for (let i = 0; i < 200 && seen.length < 2; i++) await new Promise((r) => setTimeout(r, 1));
     await clock.advance(DEFAULT_TIMEOUT_MS);
-    expect(await list).toMatchObject({ status: 0, message: expect.stringMatching(/^Error: .*timed out/), failed: true });
+    expect(await list).toMatchObject({ status: 0, message: 'Error: The school server did not answer in time. Please try again.', failed: true, failure: { kind: 'timeout' } });
     let uploadDone = false;
     void upload.then(() => (uploadDone = true));
     await clock.advance(1);
     expect(uploadDone).toBe(false);
     await clock.advance(UPLOAD_TIMEOUT_MS - DEFAULT_TIMEOUT_MS);
-    expect(await upload).toMatchObject({ status: 0, message: expect.stringMatching(/^Error saving online exam: .*timed out/) });
+    expect(await upload).toMatchObject({ status: 0, message: 'Error saving online exam: The school server did not answer in time. Please try again.', failure: { kind: 'timeout' } });
     expect(seen.map((r) => r.timeoutMs)).toEqual([DEFAULT_TIMEOUT_MS, UPLOAD_TIMEOUT_MS]);
   });
 });

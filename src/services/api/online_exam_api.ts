@@ -7,6 +7,7 @@ import { lastSegment, type LocalFile } from '@/platform/local_file';
 import { storedSessionCookie } from '@/utils/session_cookie';
 import { AuthService } from '@/services/auth_service';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { UnreadableReplyError, failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
 
@@ -27,16 +28,14 @@ export interface OnlineExamListResult extends JsonMap {
   onlineexam: unknown[];
   /** True when no usable answer came back (no answer, time-out, HTTP error, a body that is no JSON). */
   failed: boolean;
+  /** What went wrong, when `failed`. */
+  failure?: Failure;
 }
 
 const EMPTY_EXAM = (): JsonMap => ({ questions: [], remaining_duration: '00:00:00', descriptive: '0' });
 
 // The fixed objects cleanJsonResponse answers when a body holds no JSON at all.
 const NOT_JSON = new Set(['Empty response', 'Invalid server response format', 'Malformed server response']);
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 async function orEmpty(read: () => Promise<string>): Promise<string> {
   try {
@@ -88,23 +87,30 @@ export class OnlineExamApi {
 
   /** The student's online exams of one type (" " or "closed"). */
   static async getOnlineExam(studentId: string, examType: string): Promise<OnlineExamListResult> {
-    const fail = (message: string, failed = true): OnlineExamListResult => ({ status: 0, message, onlineexam: [], failed });
+    const fail = (message: string, failed = true, failure?: Failure): OnlineExamListResult => ({
+      status: 0,
+      message,
+      onlineexam: [],
+      failed,
+      ...(failed ? { failure: failure ?? { kind: 'unknown' } } : {}),
+    });
     try {
       const base = await AppConfig.getBaseUrl();
       const url = await AppConfig.getApiEndpoint('getOnlineExam');
       if (!base) return fail('No base URL configured');
       if (!studentId) return fail('Student ID is required', false);
       const response = await OnlineExamApi.postJson(url, { student_id: studentId, exam_type: examType });
-      if (response.status !== 200) return fail('API error: ' + response.status);
+      if (response.status !== 200) return fail('API error: ' + failureText(response.status, 'en'), true, failureOf(response.status));
       const decoded = decode(response.body);
-      if (!isMap(decoded)) throw new Error('The exam list reply is not a JSON object');
+      if (!isMap(decoded)) throw new UnreadableReplyError('The exam list reply is not a JSON object');
       const list = decoded.onlineexam;
       if (Array.isArray(list)) return { status: 1, message: 'Success', onlineexam: list, failed: false };
       // An error page that the validator reduced to its own object is no answer at all.
       const unreadable = ResponseValidator.isHtmlResponse(response.body) || isValidatorFailure(response.body, decoded);
-      return fail('No exams found', unreadable);
+      return fail('No exams found', unreadable, ResponseValidator.isHtmlResponse(response.body) ? { kind: 'server' } : { kind: 'unreadable' });
     } catch (e) {
-      return fail('Error: ' + errorText(e));
+      logFailure('online exam list', e);
+      return fail('Error: ' + failureText(e, 'en'), true, failureOf(e));
     }
   }
 
@@ -115,16 +121,19 @@ export class OnlineExamApi {
       const body: Record<string, string> = { onlineexam_student_id: enrolmentId, exam_id: examId };
       if (studentId !== undefined && studentId !== null) body.student_id = studentId;
       const response = await OnlineExamApi.postJson(url, body);
-      if (response.status !== 200) return { status: 0, message: 'Failed to load online exam result: ' + response.status, result: null };
+      if (response.status !== 200) {
+        return { status: 0, message: 'Failed to load online exam result: ' + failureText(response.status, 'en'), result: null, failure: failureOf(response.status) };
+      }
       const decoded = decode(response.body);
-      if (!isMap(decoded)) throw new Error('The result reply is not a JSON object');
+      if (!isMap(decoded)) throw new UnreadableReplyError('The result reply is not a JSON object');
       const payload = [decoded.result, decoded.exam, decoded.data].find((v) => v !== null && v !== undefined) ?? null;
       const status = decoded.status !== null && decoded.status !== undefined ? (asInt(asText(decoded.status)) ?? 0) : payload !== null ? 1 : 0;
       const message =
         decoded.message !== null && decoded.message !== undefined ? decoded.message : payload !== null ? 'Success' : 'No result found';
       return { status, message, result: payload, data: payload, full_response: decoded };
     } catch (e) {
-      return { status: 0, message: 'Error loading online exam result: ' + errorText(e), result: null };
+      logFailure('online exam result', e);
+      return { status: 0, message: 'Error loading online exam result: ' + failureText(e, 'en'), result: null, failure: failureOf(e) };
     }
   }
 
@@ -143,19 +152,27 @@ export class OnlineExamApi {
         DEFAULT_TIMEOUT_MS,
       );
       if (response.status !== 200) {
-        return { status: 0, message: 'API error: ' + response.status, exam: EMPTY_EXAM(), debug_curl: curl, debug_raw_body: response.body };
+        return {
+          status: 0,
+          message: 'API error: ' + failureText(response.status, 'en'),
+          exam: EMPTY_EXAM(),
+          debug_curl: curl,
+          debug_raw_body: response.body,
+          failure: failureOf(response.status),
+        };
       }
       const decoded = decode(response.body);
-      if (!isMap(decoded)) throw new Error('The question reply is not a JSON object');
+      if (!isMap(decoded)) throw new UnreadableReplyError('The question reply is not a JSON object');
       const reply: JsonMap = { ...decoded, debug_curl: curl, debug_raw_body: response.body };
       if (reply.status === null || reply.status === undefined) {
         const questions = questionHolder(reply)?.questions;
-        if (questions !== undefined && questions !== null && !Array.isArray(questions)) throw new Error('"questions" is not a list');
+        if (questions !== undefined && questions !== null && !Array.isArray(questions)) throw new UnreadableReplyError('"questions" is not a list');
         if (Array.isArray(questions) && questions.length > 0) reply.status = 1;
       }
       return reply;
     } catch (e) {
-      return { status: 0, message: 'Error: ' + errorText(e), exam: EMPTY_EXAM(), debug_curl: 'Internal Error', debug_raw_body: 'N/A' };
+      logFailure('online exam questions', e);
+      return { status: 0, message: 'Error: ' + failureText(e, 'en'), exam: EMPTY_EXAM(), debug_curl: 'Internal Error', debug_raw_body: 'N/A', failure: failureOf(e) };
     }
   }
 
@@ -195,7 +212,8 @@ export class OnlineExamApi {
       }
       const response = await sendWithin({ method: 'POST', url, headers, body: { kind: 'multipart', fields, files } }, UPLOAD_TIMEOUT_MS);
       if (response.status !== 200) {
-        return { status: 0, message: 'Failed to save online exam: ' + response.status + '. Server response: ' + response.body };
+        logFailure('online exam upload', `HTTP ${response.status}: ${response.body.slice(0, 500)}`);
+        return { status: 0, message: 'Failed to save online exam: ' + failureText(response.status, 'en'), failure: failureOf(response.status) };
       }
       let decoded: unknown;
       try {
@@ -204,9 +222,11 @@ export class OnlineExamApi {
         decoded = undefined;
       }
       if (isMap(decoded)) return decoded;
-      return { status: 0, message: 'Server returned invalid JSON. Raw response: ' + response.body };
+      logFailure('online exam upload', `unreadable reply: ${response.body.slice(0, 500)}`);
+      return { status: 0, message: 'Failed to save online exam: ' + failureText({ kind: 'unreadable' }, 'en'), failure: { kind: 'unreadable' } };
     } catch (e) {
-      return { status: 0, message: 'Error saving online exam: ' + errorText(e) };
+      logFailure('online exam upload', e);
+      return { status: 0, message: 'Error saving online exam: ' + failureText(e, 'en'), failure: failureOf(e) };
     }
   }
 }
