@@ -113,6 +113,29 @@ test('a receipts page that comes with a server error is neither shown nor kept',
   await again.waitForReceipt();
 }, { timeoutMs: 90_000 });
 
+test('a database error page sent with status 200 never replaces the kept receipt', async (f) => {
+  const { page, demo, screenshot } = f;
+  const dash = await signedIn(f);
+  let receipts = await new ReceiptsScreen(page).openFromDashboard();
+  await receipts.waitForReceipt();
+  await receipts.root.getByRole('button', { name: 'Back' }).click();
+  await dash.root.waitFor({ state: 'visible' });
+
+  await demo.misbehave('/online_receipt/view', 'html', 2);
+  receipts = await new ReceiptsScreen(page).openFromDashboard();
+  await receipts.waitForReceipt();
+  await new Promise((r) => setTimeout(r, 1500));
+  assert.equal(await receipts.frame.getByText('A Database Error Occurred').count(), 0);
+  await screenshot('receipts-error-page-kept-out');
+  await receipts.root.getByRole('button', { name: 'Back' }).click();
+
+  // The kept copy is still the good one: offline, the next visit shows it.
+  await page.route('**/vesk/online_receipt/view**', (route) => route.abort('connectionrefused'));
+  receipts = await new ReceiptsScreen(page).openFromDashboard();
+  await receipts.waitForReceipt(5000);
+  assert.equal(await receipts.frame.getByText('A Database Error Occurred').count(), 0);
+}, { timeoutMs: 90_000 });
+
 test('a course is bought through its payment page; a failed payment shows no success page', async (f) => {
   const { page, screenshot } = f;
   await signedIn(f);

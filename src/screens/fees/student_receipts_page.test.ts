@@ -148,6 +148,32 @@ describe('loading and the kept copy', () => {
     expect(state.hasError).toBe(false);
   });
 
+  it('a database error page sent with status 200 is no receipt: the good copy stays shown and kept', async () => {
+    const good = '<html><body>Current receipt TF-11</body></html>';
+    await (await preferences()).setString(CACHE_KEY, good);
+    server().misbehave('/online_receipt/view', 'html');
+    const { state, view } = await open();
+    await vi.waitFor(() => expect(server().log.some((r) => r.path.endsWith('/online_receipt/view'))).toBe(true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(view.loads).toEqual([{ kind: 'html', html: good, baseUrl: base() }]);
+    expect((await preferences()).getString(CACHE_KEY)).toBe(good);
+    expect(state.hasError).toBe(false);
+  });
+
+  it('without a copy, a database error page the view loaded with status 200 is neither shown nor kept', async () => {
+    server().misbehave('/online_receipt/view', 'html');
+    const { state, view } = await open();
+    await vi.waitFor(() => expect(view.lastLoad).toEqual({ kind: 'url', url: pageUrl() }));
+    view.scriptResult = (script: string) =>
+      script === NAVIGATION_STATUS_SCRIPT ? '200' : JSON.stringify('<html><head><title>Database Error</title></head><body><h1>A Database Error Occurred</h1></body></html>');
+    view.pageStarted(pageUrl());
+    view.pageFinished(pageUrl());
+    await vi.waitFor(() => expect(state.hasError).toBe(true));
+    expect(state.hasContent).toBe(false);
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await preferences()).getString(CACHE_KEY)).toBeNull();
+  });
+
   it('a page the view loaded with a success status (or one it cannot tell) is shown and kept', async () => {
     server().misbehave('/online_receipt/view', 'error500');
     const { state, view } = await open();
