@@ -104,13 +104,18 @@ describe('ScaffoldMessenger', () => {
 
 describe('bottomBarHeight', () => {
   // jsdom lays nothing out: each element gets the box a 390x844 phone would give it.
-  function layout(boxes: [HTMLElement, { top: number; bottom: number; width: number }][], hitAt: HTMLElement) {
+  // hitAt: the topmost element at the screen's foot of each layer, top layer first.
+  function layout(boxes: [HTMLElement, { top: number; bottom: number; width: number }][], ...hitAt: HTMLElement[]) {
     for (const [el, b] of boxes) {
       el.getBoundingClientRect = () => ({ top: b.top, bottom: b.bottom, height: b.bottom - b.top, width: b.width, left: 0, right: b.width, x: 0, y: b.top, toJSON: () => ({}) });
     }
     const hits: HTMLElement[] = [];
-    for (let el: HTMLElement | null = hitAt; el && el !== document.body; el = el.parentElement) hits.push(el);
+    for (const top of hitAt) for (let el: HTMLElement | null = top; el && el !== document.body; el = el.parentElement) hits.push(el);
     document.elementsFromPoint = () => hits;
+  }
+
+  function addModal(inner: string): void {
+    document.body.insertAdjacentHTML('beforeend', `<div class="MuiModal-root" id="modal"><div id="backdrop"></div>${inner}</div>`);
   }
 
   function page(html: string): void {
@@ -133,6 +138,21 @@ describe('bottomBarHeight', () => {
       q('bar').remove();
       layout([[q('page'), FULL], [q('scroll'), { top: 60, bottom: 844, width: 390 }], [q('row'), { top: 780, bottom: 844, width: 390 }], [q('in-row'), { top: 790, bottom: 830, width: 100 }]], q('in-row'));
       return 0;
+    }],
+    ['a dialog over a form: the bar stays above the form\'s save bar', () => {
+      addModal('<div id="dialog-container"><div id="dialog">Delete?</div></div>');
+      layout([[q('page'), FULL], [q('bar'), { top: 772, bottom: 844, width: 390 }], [q('save'), { top: 784, bottom: 832, width: 366 }], [q('modal'), FULL], [q('dialog-container'), FULL]], q('dialog-container'), q('save'));
+      return 72;
+    }],
+    ['a bottom sheet with its own save row over the page', () => {
+      addModal('<div id="sheet"><div id="fields"></div><div id="sheet-row"><button id="sheet-save">Save</button></div></div>');
+      layout(
+        [[q('page'), FULL], [q('bar'), { top: 772, bottom: 844, width: 390 }], [q('save'), { top: 784, bottom: 832, width: 366 }], [q('modal'), FULL],
+          [q('sheet'), { top: 300, bottom: 844, width: 390 }], [q('sheet-row'), { top: 744, bottom: 844, width: 390 }], [q('sheet-save'), { top: 760, bottom: 828, width: 358 }]],
+        q('sheet-save'),
+        q('save'),
+      );
+      return 100;
     }],
     ['a narrow marked bar', () => {
       q('bar').setAttribute(BOTTOM_BAR_ATTRIBUTE, '');

@@ -138,14 +138,17 @@ export function bottomBarHeight(skip: Element | null = null): number {
   const h = window.innerHeight;
   let tallest = 0;
   for (const x of [w * 0.2, w * 0.5, w * 0.8]) {
-    // A dialog's backdrop over the page does not count: the bar keeps its place while one opens.
-    const hit = document.elementsFromPoint(x, h - 2).find((el) => !skip?.contains(el) && el.closest('.MuiModal-root') === null);
-    for (let el: Element | null = hit ?? null; el && el !== document.body && el !== document.documentElement; el = el.parentElement) {
-      const r = el.getBoundingClientRect();
-      if (r.height > h * 0.4) break;
-      const marked = el.hasAttribute(BOTTOM_BAR_ATTRIBUTE);
-      const band = Math.abs(r.bottom - h) <= 1 && r.width >= w * 0.6 && !insideScroller(el);
-      if (marked || band) tallest = Math.max(tallest, h - r.top);
+    const hits = document.elementsFromPoint(x, h - 2).filter((el) => !skip?.contains(el));
+    // The topmost element (a bottom sheet's own save row), and the page's under any dialog: the bar
+    // keeps its place above the page's bar while a dialog opens over it.
+    for (const hit of [hits[0], hits.find((el) => el.closest('.MuiModal-root') === null)]) {
+      for (let el: Element | null = hit ?? null; el && el !== document.body && el !== document.documentElement; el = el.parentElement) {
+        const r = el.getBoundingClientRect();
+        if (r.height > h * 0.4) break;
+        const marked = el.hasAttribute(BOTTOM_BAR_ATTRIBUTE);
+        const band = Math.abs(r.bottom - h) <= 1 && r.width >= w * 0.6 && !insideScroller(el);
+        if (marked || band) tallest = Math.max(tallest, h - r.top);
+      }
     }
   }
   return Math.min(Math.round(tallest), Math.round(h * 0.4));
