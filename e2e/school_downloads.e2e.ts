@@ -65,3 +65,35 @@ test('a download centre that cannot reach the server shows the error view, and r
   await page.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
   await downloads.contentCards.first().waitFor();
 });
+
+test('each download centre tab opens at its top, and the subtitle is shown whole', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('student', 'student123');
+  const downloads = await new DownloadCenterScreen(page).open();
+  await downloads.contentCards.first().waitFor();
+  const header = downloads.root.getByTestId('page-header');
+  const subtitle = header.getByText('ভিডিও টিউটোরিয়াল ডাউনলোড করুন', { exact: false });
+  assert.ok(await subtitle.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1), 'the subtitle is not cut');
+  const scroller = downloads.root.getByTestId('downloads-scroll');
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  assert.ok((await scroller.evaluate((el) => el.scrollTop)) > 100, 'the contents tab scrolled down');
+  await downloads.tab('ভিডিও টিউটোরিয়াল').click();
+  await downloads.videoCards.first().waitFor();
+  assert.equal(await scroller.evaluate((el) => el.scrollTop), 0, 'the videos tab opens at its top');
+  await screenshot('downloads-videos-top');
+  await downloads.tab('ফাইল ও ডকুমেন্টস').click();
+  await downloads.contentCards.first().waitFor();
+  assert.equal(await scroller.evaluate((el) => el.scrollTop), 0, 'back on the contents tab, at its top');
+});
+
+test('the download centre reads replies with warning lines around the JSON', async ({ page, demo, signIn }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('student', 'student123');
+  await demo.misbehave('getDownloadsLinks', 'noise');
+  await demo.misbehave('getVideoTutorial', 'noise');
+  const downloads = await new DownloadCenterScreen(page).open();
+  await downloads.contentCards.first().waitFor({ timeout: 15_000 });
+  assert.equal(await downloads.contentCards.count(), 5);
+  await downloads.tab('ভিডিও টিউটোরিয়াল').click();
+  await downloads.videoCards.first().waitFor();
+});

@@ -21,6 +21,8 @@ export interface HeaderOptions {
   illustrationWidth?: number;
   illustrationHeight?: number;
   padding?: EdgeInsets;
+  /** Lines the subtitle may take before it is cut (default 1). */
+  subtitleLines?: number;
 }
 
 /** An icon given as a component (`HomeIcon`) or as an element (`<HomeIcon />`). */
@@ -43,7 +45,7 @@ export class EnterpriseUIComponents {
     rest?: Omit<HeaderOptions, 'title' | 'subtitle'>,
   ): ReactElement {
     const opts: HeaderOptions = typeof first === 'string' ? { ...rest, title: first, subtitle: second ?? '' } : first;
-    const { title, subtitle, illustration, illustrationWidth = 70, illustrationHeight = 70, padding = HEADER_PADDING } = opts;
+    const { title, subtitle, illustration, illustrationWidth = 70, illustrationHeight = 70, padding = HEADER_PADDING, subtitleLines = 1 } = opts;
     const hasIllustration = illustration !== undefined && illustration !== null && illustration !== false;
     return (
       <Box
@@ -72,7 +74,7 @@ export class EnterpriseUIComponents {
             <Box sx={{ mt: '4px' }}>
               <TranslatedText
                 text={subtitle}
-                maxLines={1}
+                maxLines={subtitleLines}
                 overflow="ellipsis"
                 style={{ color: grey[600], fontSize: 13, fontWeight: 400 }}
               />

@@ -89,7 +89,7 @@ export function MyDocumentsPage({ deps = appDeps }: { deps?: MyDocumentsDeps } =
       </Box>
     );
   } else if (state.error) {
-    body = <RetryView testId="documents-error" message="ডকুমেন্টস লোড করা সম্ভব হয়নি" onRetry={() => void state.loadDocuments()} />;
+    body = <RetryView testId="documents-error" message={'ডকুমেন্টস লোড করা সম্ভব হয়নি। ' + failureText(state.failure, 'bn')} onRetry={() => void state.loadDocuments()} />;
   } else {
     body = (
       <Box data-testid="documents-empty" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px' }}>

@@ -6,6 +6,7 @@ import { DownloadApi } from '@/services/api/download_api';
 import { ScriptedHttp, freshPlatform, reply, storeSession, useDemoServer } from '@/test/harness';
 import { DEFAULT_HEADER_COLOR, DownloadCenterLogic } from './download_center_logic';
 import { DownloadCenterPageState, LAUNCH_ORDER, LOAD_FAILED, type DownloadCenterDeps } from './download_center_state';
+import { failureText } from '@/utils/failure_text';
 
 const BASE = 'https://school.example/vesk';
 
@@ -150,16 +151,25 @@ describe('DownloadCenterPageState against the demo server', () => {
   });
 
   it.each([
-    ['error500', 'getDownloadsLinks', 0, true],
-    ['html', 'getVideoTutorial', 1, true],
-    ['html', 'getVideoTutorial', 0, false],
-  ])('a %s from %s shows the error view on tab %i: %s', async (mode, endpoint, tab, error) => {
+    ['error500', 'getDownloadsLinks', 0, { kind: 'server', status: 500 }],
+    ['html', 'getVideoTutorial', 1, { kind: 'server' }],
+    ['malformed', 'getDownloadsLinks', 0, { kind: 'unreadable' }],
+    ['html', 'getVideoTutorial', 0, null],
+  ])('a %s from %s shows on tab %i the failure %j', async (mode, endpoint, tab, failure) => {
     await signIn();
     server().misbehave(endpoint, mode as 'html');
     const state = await opened(deps().d);
     state.selectTab(tab);
-    expect(state.showError).toBe(error);
-    if (error) expect(state.errorMessage).toBe(LOAD_FAILED);
+    expect(state.showError).toBe(failure !== null);
+    if (failure) expect(state.errorLines).toEqual([LOAD_FAILED, failureText(failure, 'bn')]);
+  });
+
+  it('reads both lists through warning lines around the JSON', async () => {
+    await signIn();
+    server().misbehave('getDownloadsLinks', 'noise');
+    server().misbehave('getVideoTutorial', 'noise');
+    const state = await opened(deps().d);
+    expect([state.showError, state.contents.length, state.videos.length]).toEqual([false, 5, 6]);
   });
 
   it('keeps the empty text for a profile without a usable class', async () => {

@@ -157,7 +157,7 @@ export function DownloadCenterPage({ deps = appDeps }: { deps?: DownloadCenterDe
   if (state.loading) {
     body = <LoadingView />;
   } else if (state.showError) {
-    body = <RetryView testId="downloads-error" color="#D32F2F" message={state.errorMessage ?? ''} onRetry={() => void state.loadData()} />;
+    body = <RetryView testId="downloads-error" color="#D32F2F" message={state.errorLines.join(' ')} onRetry={() => void state.loadData()} />;
   } else if (state.selectedTab === 0) {
     body = (
       <RecordList
@@ -213,13 +213,18 @@ export function DownloadCenterPage({ deps = appDeps }: { deps?: DownloadCenterDe
       {EnterpriseUIComponents.buildHeaderWithIllustration({
         title: 'ডাউনলোড সেন্টার',
         subtitle: 'প্রয়োজনীয় ফাইল ও ভিডিও টিউটোরিয়াল ডাউনলোড করুন',
+        // At a phone's width the subtitle takes two lines rather than losing its end.
+        subtitleLines: 3,
         illustration: <Box component="img" src={downloadPicture} alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />,
       })}
       <Box role="tablist" sx={{ flex: 'none', display: 'flex', bgcolor: '#FFFFFF', borderBottom: '1px solid #E0E0E0' }}>
         {tab(0, 'ফাইল ও ডকুমেন্টস')}
         {tab(1, 'ভিডিও টিউটোরিয়াল')}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: '8px' }}>{body}</Box>
+      {/* One scroll box per tab (keyed by it), so each tab opens at its top. */}
+      <Box key={state.selectedTab} data-testid="downloads-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: '8px' }}>
+        {body}
+      </Box>
     </Box>
   );
 }

@@ -8,6 +8,7 @@ import { AuthService } from '@/services/auth_service';
 import { DownloadApi } from '@/services/api/download_api';
 import { PageState } from '@/ui/page_state';
 import { UrlManager } from '@/utils/url_manager';
+import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
 import { resolveTutorialVideoUrl, toWatchPageLink } from '@/utils/normalize_url';
 import { DEFAULT_HEADER_COLOR, DownloadCenterLogic } from './download_center_logic';
 
@@ -37,6 +38,8 @@ export class DownloadCenterPageState extends PageState {
   errorMessage: string | null = null;
   contentsFailed = false;
   videosFailed = false;
+  contentsFailure: Failure | null = null;
+  videosFailure: Failure | null = null;
   headerColor = DEFAULT_HEADER_COLOR;
   private generation = 0;
 
@@ -73,6 +76,12 @@ export class DownloadCenterPageState extends PageState {
     return this.selectedTab === 0 ? this.contentsFailed : this.videosFailed;
   }
 
+  /** The page's own words for a failed load, then the plain sentence for the selected tab's failure. */
+  get errorLines(): string[] {
+    const failure = this.selectedTab === 0 ? this.contentsFailure : this.videosFailure;
+    return [this.errorMessage ?? LOAD_FAILED, failureText(failure, 'bn')];
+  }
+
   async loadData(): Promise<void> {
     const mine = ++this.generation;
     this.setState(() => {
@@ -85,22 +94,30 @@ export class DownloadCenterPageState extends PageState {
       const videos = await DownloadApi.getVideoTutorial();
       if (!this.mounted || mine !== this.generation) return;
       // A request that reached no server is an error, not an empty tab.
-      const contentsFailed = DownloadApi.reachedNoServer(links);
-      const videosFailed = DownloadApi.reachedNoServer(videos);
+      const contentsFailure = DownloadApi.failureOf(links);
+      const videosFailure = DownloadApi.failureOf(videos);
+      const contentsFailed = contentsFailure !== null;
+      const videosFailed = videosFailure !== null;
       this.setState(() => {
         this.contents = rows(links.data);
         this.videos = rows(videos.result);
         this.contentsFailed = contentsFailed;
         this.videosFailed = videosFailed;
+        this.contentsFailure = contentsFailure;
+        this.videosFailure = videosFailure;
         this.errorMessage = contentsFailed || videosFailed ? LOAD_FAILED : null;
         this.loading = false;
       });
-    } catch {
+    } catch (e) {
       if (!this.mounted || mine !== this.generation) return;
+      logFailure('download centre', e);
+      const failure = failureOf(e);
       this.setState(() => {
         this.loading = false;
         this.contentsFailed = true;
         this.videosFailed = true;
+        this.contentsFailure = failure;
+        this.videosFailure = failure;
         this.errorMessage = LOAD_FAILED;
       });
     }
@@ -126,7 +143,8 @@ export class DownloadCenterPageState extends PageState {
       const url = DownloadCenterLogic.attachmentUrl(await UrlManager.getBaseUrl(), upload);
       if (this.mounted) await this.deps.openViewer(url, DownloadCenterLogic.fileNameOf(upload));
     } catch (e) {
-      if (this.mounted) this.deps.snack('Error downloading file: ' + (e instanceof Error ? e.message : String(e)), 'error', 4000);
+      logFailure('download centre file', e);
+      if (this.mounted) this.deps.snack('Error downloading file: ' + failureText(e, 'en'), 'error', 4000);
     }
   }
 
@@ -145,7 +163,8 @@ export class DownloadCenterPageState extends PageState {
       link = toWatchPageLink(resolved);
       new URL(link);
     } catch (e) {
-      if (this.mounted) this.deps.snack('Error opening video: ' + (e instanceof Error ? e.message : String(e)), 'error', 4000);
+      logFailure('download centre video', e);
+      if (this.mounted) this.deps.snack('Error opening video: ' + failureText(e, 'en'), 'error', 4000);
       return;
     }
     let opened = false;

@@ -119,6 +119,7 @@ export function TimelinePage({ deps = appDeps }: { deps?: TimelineDeps } = {}) {
       <Box data-testid="timeline-error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px' }}>
         <ErrorOutlineIcon sx={{ fontSize: 56, color: '#E53935' }} />
         <Typography sx={{ ...TEXT, fontSize: 15, textAlign: 'center' }}>টাইমলাইন লোড করা সম্ভব হয়নি</Typography>
+        <Typography sx={{ ...TEXT, fontSize: 13, color: '#616161', textAlign: 'center', overflowWrap: 'anywhere' }}>{state.errorText}</Typography>
         <Button variant="contained" onClick={() => void state.loadTimeline()} sx={TEXT}>
           পুনরায় চেষ্টা করুন
         </Button>

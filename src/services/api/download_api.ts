@@ -1,7 +1,9 @@
 // The download centre's two requests: the class's downloadable contents and its video tutorials.
 import type { JsonMap } from '@/models/json_reader';
 import { DEFAULT_TIMEOUT_MS } from '@/platform/http';
-import { AuthService, describeError } from '@/services/auth_service';
+import { AuthService } from '@/services/auth_service';
+import { failedOn } from '@/services/api/api_failure';
+import { isFailure, UnreadableReplyError, type Failure } from '@/utils/failure_text';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { ResponseValidator } from '@/utils/response_validator';
 import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
@@ -16,10 +18,6 @@ export class ProfileCheckError extends Error {}
 
 function missing(v: string | null | undefined): boolean {
   return v === null || v === undefined || v === '';
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : describeError(e);
 }
 
 interface Spec {
@@ -54,17 +52,24 @@ export class DownloadApi {
     const failed = (message: string, extra: JsonMap = {}): JsonMap => ({ status: 0, message, [spec.listKey]: [], ...extra });
     try {
       const base = await UrlManager.getBaseUrl();
-      if (!base) return failed(NO_BASE_URL_CONFIGURED);
+      if (!base) return failed(NO_BASE_URL_CONFIGURED, { failure: { kind: 'unknown' } });
       let headers = await DynamicApiHeaders.getCompleteHeaders();
       const cookie = await DownloadApi.getSessionCookie();
       if (cookie) headers = withCookieHeader(headers, cookie);
       const body = spec.body(await AuthService.getUserProfile());
       const res = await sendWithin({ method: 'POST', url: base + spec.path, headers, body: { kind: 'json', value: body } }, DOWNLOAD_TIMEOUT_MS);
-      if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) return failed('API call failed with status ' + res.status);
-      return { status: 1, message: 'Success', [spec.listKey]: spec.read(JSON.parse(res.body) as unknown) };
+      if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) {
+        const failure: Failure = res.status !== 200 ? { kind: 'server', status: res.status } : { kind: 'server' };
+        return failed('API call failed with status ' + res.status, { failure });
+      }
+      // Warning lines around the JSON are read past, as every other list request does.
+      const decoded = ResponseValidator.decodeJson(res.body);
+      if (decoded === undefined) throw new UnreadableReplyError('The reply is not JSON');
+      return { status: 1, message: 'Success', [spec.listKey]: spec.read(decoded) };
     } catch (e) {
-      // A profile that lacks the class or section never reached the server: not a server failure.
-      return failed(spec.prefix + errorText(e), e instanceof ProfileCheckError ? { profile_error: true } : {});
+      // A profile that lacks the class or section never reached the server: its words are the user's.
+      if (e instanceof ProfileCheckError) return failed(spec.prefix + e.message, { profile_error: true });
+      return failedOn(spec.path, spec.prefix, e, { [spec.listKey]: [] });
     }
   }
 
@@ -75,7 +80,7 @@ export class DownloadApi {
       prefix: 'Error loading download links: ',
       body: (p) => DownloadApi.downloadsLinksBody(studentId, p.class, p.section),
       read: (decoded) => {
-        if (!Array.isArray(decoded)) throw new Error('The reply is not a list');
+        if (!Array.isArray(decoded)) throw new UnreadableReplyError('The reply is not a list');
         return decoded;
       },
     });
@@ -88,16 +93,16 @@ export class DownloadApi {
       prefix: 'Error loading video tutorials: ',
       body: (p) => DownloadApi.videoTutorialBody(p.class, p.section),
       read: (decoded) => {
-        if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new Error('The reply is not an object');
+        if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new UnreadableReplyError('The reply is not an object');
         const result = (decoded as JsonMap).result ?? [];
-        if (!Array.isArray(result)) throw new Error('"result" is not a list');
+        if (!Array.isArray(result)) throw new UnreadableReplyError('"result" is not a list');
         return result;
       },
     });
   }
 
-  /** Whether a result is a request that failed on its way (no server answer could be used). */
-  static reachedNoServer(result: JsonMap): boolean {
-    return result.status === 0 && result.profile_error !== true;
+  /** The failure of a request that failed on its way (no server answer could be used), if any. */
+  static failureOf(result: JsonMap): Failure | null {
+    return isFailure(result.failure) ? result.failure : null;
   }
 }
