@@ -5,8 +5,10 @@ import { OfflinePayment } from '@/models/offline_payment';
 import { FetchHttpAdapter, HttpTimeoutError, type HttpRequest } from '@/platform/http';
 import { preferences } from '@/platform/registry';
 import { freshPlatform, ScriptedHttp, storeSession, TEST_AUTH_KEY, useDemoServer } from '@/test/harness';
+import { failureText } from '@/utils/failure_text';
 import {
   FeesPageState,
+  FEE_LIST_FAILED,
   LOAD_ERROR_PREFIX,
   SECONDARY_LOAD_ERROR,
   SELECT_FEE_FOR_OFFLINE,
@@ -167,7 +169,7 @@ describe('a load that fails', () => {
     overrideSettings({ defaultServerUrl: 'http://127.0.0.1:9/vesk', authKey: TEST_AUTH_KEY, fixedServer: 'yes' });
     const state = new FeesPageState(host).mount();
     await vi.waitFor(() => expect(state.isLoading).toBe(false));
-    expect(state.errorMessage).toMatch(new RegExp('^' + LOAD_ERROR_PREFIX));
+    expect(state.errorMessage).toBe(LOAD_ERROR_PREFIX + FEE_LIST_FAILED + ' ' + failureText({ kind: 'unreachable' }, 'en'));
     expect(state.fees).toEqual([]);
 
     overrideSettings({ defaultServerUrl: server().baseUrl, authKey: TEST_AUTH_KEY, fixedServer: 'yes' });
@@ -177,14 +179,14 @@ describe('a load that fails', () => {
   });
 
   it.each([
-    ['a server error', () => server().misbehave('/getFees', 'error500')],
-    ['an HTML page with status 200', () => server().misbehave('/getFees', 'html')],
-  ])('reports %s on the fee list instead of "no fees"', async (_name, stage) => {
+    ['a server error', () => server().misbehave('/getFees', 'error500'), { kind: 'server', status: 500 }],
+    ['an HTML page with status 200', () => server().misbehave('/getFees', 'html'), { kind: 'server' }],
+  ] as const)('reports %s on the fee list instead of "no fees"', async (_name, stage, failure) => {
     stage();
     // The older list answers too; take it away so the fee list really is missing.
     server().misbehave('/fees', 'error500');
     const state = await loaded();
-    expect(state.errorMessage).toMatch(new RegExp('^' + LOAD_ERROR_PREFIX));
+    expect(state.errorMessage).toBe(LOAD_ERROR_PREFIX + FEE_LIST_FAILED + ' ' + failureText(failure, 'en'));
   });
 
   it('ends the spinner when every request times out', async () => {
@@ -196,7 +198,8 @@ describe('a load that fails', () => {
     await storeSession(server(), 'student', 'student123');
     const state = new FeesPageState(host).mount();
     await vi.waitFor(() => expect(state.isLoading).toBe(false));
-    expect(state.errorMessage).toMatch(new RegExp('^' + LOAD_ERROR_PREFIX));
+    // Never "Unknown error": the fee list could not be loaded, because the server did not answer in time.
+    expect(state.errorMessage).toBe(LOAD_ERROR_PREFIX + FEE_LIST_FAILED + ' ' + failureText({ kind: 'timeout' }, 'en'));
   });
 
   it('lets the latest load decide, not a slower earlier one', async () => {

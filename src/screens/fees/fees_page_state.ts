@@ -9,6 +9,7 @@ import { AuthService } from '@/services/auth_service';
 import { FeesApi } from '@/services/api/fees_api';
 import { FeeLogic } from '@/screens/fees/fee_logic';
 import { PageState } from '@/ui/page_state';
+import { failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
 import type { OfflinePaymentPageProps } from '@/screens/fees/offline_payment_state';
 
 export const TAB_FEES = 0;
@@ -25,6 +26,7 @@ export const SELECT_FEE_FOR_OFFLINE = 'Please select at least one fee for offlin
 export const LOAD_ERROR_PREFIX = 'Error loading fees data: ';
 /** A tab whose own list failed while the fees arrived: not "none", but could not be loaded. */
 export const SECONDARY_LOAD_ERROR = 'This list could not be loaded';
+export const FEE_LIST_FAILED = 'The fee list could not be loaded.';
 
 export interface SnackRequest {
   message: string;
@@ -192,8 +194,17 @@ export function paymentDetailOf(entry: JsonMap): PaymentDetailRow {
   };
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** The fee list itself failed: the words say which list, then why. */
+class FeeListFailure extends Error {
+  constructor(readonly failure: Failure) {
+    super('The fee list could not be loaded');
+  }
+}
+
+/** What the error view says after its prefix: which list failed and why, never an exception's text. */
+export function loadFailureText(e: unknown): string {
+  if (e instanceof FeeListFailure) return `${FEE_LIST_FAILED} ${failureText(e.failure, 'en')}`;
+  return failureText(e, 'en');
 }
 
 function withoutFailure<T>(request: Promise<T>, failure: T): Promise<T> {
@@ -246,7 +257,7 @@ export class FeesPageState extends PageState {
       if (!current()) return;
       // Without the fee list the first tab would claim there is nothing to pay; say it failed instead.
       if (!isSuccess(feesResult.status)) {
-        throw new Error(isUsable(feesResult.message) ? asText(feesResult.message) : 'The fee list could not be loaded');
+        throw new FeeListFailure(isFailure(feesResult.failure) ? feesResult.failure : { kind: 'unknown' });
       }
       const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
       const payments = list<OfflinePayment>(offline.payments);
@@ -262,9 +273,10 @@ export class FeesPageState extends PageState {
       });
     } catch (e) {
       if (!current()) return;
+      logFailure('Fees', e instanceof FeeListFailure ? e.failure : e);
       this.setState(() => {
         this.isLoading = false;
-        this.errorMessage = LOAD_ERROR_PREFIX + errorText(e);
+        this.errorMessage = LOAD_ERROR_PREFIX + loadFailureText(e);
       });
     }
   }

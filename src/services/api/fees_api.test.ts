@@ -6,6 +6,7 @@ import { installPlatform, preferences } from '@/platform/registry';
 import { DEFAULT_TIMEOUT_MS, FetchHttpAdapter, type HttpAdapter, type HttpRequest } from '@/platform/http';
 import { storeSession, TEST_AUTH_KEY, useDemoServer } from '@/test/harness';
 import type { Misbehaviour } from '../../../demo-server/server';
+import { failureText, type Failure } from '@/utils/failure_text';
 import { extractFeesList, FeesApi, FEES_TIMEOUT_MS } from './fees_api';
 
 describe('FeesApi against the demo server', () => {
@@ -121,7 +122,7 @@ describe('FeesApi against the demo server', () => {
 
     it("does not hand out another student's fees", async () => {
       await signIn();
-      expect(await FeesApi.getFees('102')).toEqual({ status: 0, message: 'Failed to load fees: Unknown error', fees: [] });
+      expect(await FeesApi.getFees('102')).toEqual({ status: 0, message: 'Failed to load fees: Unknown error', failure: { kind: 'server', status: 403 }, fees: [] });
     });
 
     it('serves a parent the fees of each child', async () => {
@@ -180,12 +181,14 @@ describe('FeesApi against the demo server', () => {
   });
 
   describe('FeesApi when the server misbehaves', () => {
-    const FAILED = { status: 0, message: 'Failed to load fees: Unknown error', fees: [] };
+    const FAILED = (failure: Failure) => ({ status: 0, message: 'Failed to load fees: Unknown error', failure, fees: [] });
+    const unreadable = failureText({ kind: 'unreadable' }, 'en');
+    const timedOut = failureText({ kind: 'timeout' }, 'en');
     const cases: [Misbehaviour, { fees: unknown; processing: unknown }][] = [
-      ['html', { fees: FAILED, processing: { status: 0, message: 'Error loading processing fees', fees: [] } }],
-      ['error500', { fees: FAILED, processing: { status: 0, message: 'Error loading processing fees', fees: [] } }],
-      ['malformed', { fees: { status: 0, message: expect.stringMatching(/^Error loading fees: /), fees: [] }, processing: { status: 0, message: expect.stringMatching(/^Error: /), fees: [] } }],
-      ['hang', { fees: FAILED, processing: { status: 0, message: expect.stringMatching(/^Error: .*timed out/), fees: [] } }],
+      ['html', { fees: FAILED({ kind: 'server' }), processing: { status: 0, message: 'Error loading processing fees', failure: { kind: 'server' }, fees: [] } }],
+      ['error500', { fees: FAILED({ kind: 'server', status: 500 }), processing: { status: 0, message: 'Error loading processing fees', failure: { kind: 'server', status: 500 }, fees: [] } }],
+      ['malformed', { fees: { status: 0, message: 'Error loading fees: ' + unreadable, failure: { kind: 'unreadable' }, fees: [] }, processing: { status: 0, message: 'Error: ' + unreadable, failure: { kind: 'unreadable' }, fees: [] } }],
+      ['hang', { fees: FAILED({ kind: 'timeout' }), processing: { status: 0, message: 'Error: ' + timedOut, failure: { kind: 'timeout' }, fees: [] } }],
     ];
 
     it.each(cases)('%s: every list answers a failure map', async (mode, expected) => {

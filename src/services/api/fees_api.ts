@@ -8,6 +8,7 @@ import { http } from '@/platform/registry';
 import { storedSessionCookie } from '@/utils/session_cookie';
 import type { HttpResponse } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { failureOf, failureText, logFailure, UnreadableReplyError, type Failure } from '@/utils/failure_text';
 import { firstUsableOfAll } from '@/utils/probe';
 import { FeesPaymentApi, type PaymentCharge } from '@/services/api/fees_payment_api';
 import { ResponseValidator } from '@/utils/response_validator';
@@ -36,8 +37,17 @@ const FLAT_KEYS = ['student_fee', 'fees', 'processing_fees', 'student_fees', 'fe
 const TRANSPORT_KEYS = ['transport_fees', 'student_transport_fee', 'transport_fee'];
 const CODE_KEYS = ['code', 'fee_code', 'feemaster_code'];
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** A failed answer's message: the message's own words, then the plain sentence. */
+function failedText(prefix: string, e: unknown): { message: string; failure: Failure } {
+  logFailure(prefix.replace(/:\s*$/, ''), e);
+  const failure = failureOf(e);
+  return { message: prefix + failureText(failure, 'en'), failure };
+}
+
+/** Why a response does not count, for the answer's failure record. */
+function whyNot(response: HttpResponse): Failure {
+  if (response.status !== 200) return { kind: 'server', status: response.status };
+  return { kind: 'server' };
 }
 
 function firstNonEmptyList(response: JsonMap, keys: readonly string[]): unknown[] | undefined {
@@ -111,7 +121,7 @@ function counts(response: HttpResponse | undefined): response is HttpResponse {
  */
 function decodedReply(response: HttpResponse, what: string): JsonMap {
   const decoded = ResponseValidator.decodeJson(response.body);
-  if (!isMap(decoded)) throw new Error(`The ${what} reply is not a JSON object`);
+  if (!isMap(decoded)) throw new UnreadableReplyError(`The ${what} reply is not a JSON object`);
   return decoded;
 }
 
@@ -143,12 +153,27 @@ export class FeesApi {
   static async getFees(studentId: string): Promise<FeesResult> {
     try {
       if (!(await UrlManager.getBaseUrl())) return { status: 0, message: 'Base URL not set', fees: [] };
+      // Both addresses are asked at once; the first one's reason stands for the pair when neither counts.
+      const reasons: (Failure | undefined)[] = [];
       const response = await firstUsableOfAll(
         ['getFees', 'fees'],
-        (name) => FeesApi.postStudent(name, studentId, FEES_TIMEOUT_MS),
+        async (name, i) => {
+          try {
+            const r = await FeesApi.postStudent(name, studentId, FEES_TIMEOUT_MS);
+            if (!counts(r)) reasons[i] = whyNot(r);
+            return r;
+          } catch (e) {
+            reasons[i] = failureOf(e);
+            throw e;
+          }
+        },
         counts,
       );
-      if (!response) return { status: 0, message: 'Failed to load fees: Unknown error', fees: [] };
+      if (!response) {
+        // An address that never answered within the deadline timed out.
+        const failure = reasons.find((r) => r !== undefined && r.kind !== 'server') ?? reasons[0] ?? { kind: 'timeout' };
+        return { status: 0, message: 'Failed to load fees: Unknown error', failure, fees: [] };
+      }
       const decoded = decodedReply(response, 'fees');
       const fees = extractFeesList(decoded).map((row) => Fee.fromJson(row));
       return {
@@ -160,7 +185,7 @@ export class FeesApi {
         student_session_id: decoded.student_session_id ?? null,
       };
     } catch (e) {
-      return { status: 0, message: 'Error loading fees: ' + errorText(e), fees: [] };
+      return { status: 0, ...failedText('Error loading fees: ', e), fees: [] };
     }
   }
 
@@ -169,11 +194,11 @@ export class FeesApi {
     try {
       if (!(await UrlManager.getBaseUrl())) return { status: 0, message: 'Base URL not set', fees: [] };
       const response = await FeesApi.postStudent('getProcessingfees', studentId, FEES_TIMEOUT_MS);
-      if (!counts(response)) return { status: 0, message: 'Error loading processing fees', fees: [] };
+      if (!counts(response)) return { status: 0, message: 'Error loading processing fees', failure: whyNot(response), fees: [] };
       const decoded = decodedReply(response, 'processing fees');
       return { status: 1, message: 'Success', fees: extractFeesList(decoded).map((row) => ProcessingFee.fromJson(row)) };
     } catch (e) {
-      return { status: 0, message: 'Error: ' + errorText(e), fees: [] };
+      return { status: 0, ...failedText('Error: ', e), fees: [] };
     }
   }
 
