@@ -2,7 +2,7 @@
 // fees to pay, and the hand-over to the payment summary and the offline payment form.
 // Every amount kept or handed on here is in the school's base currency; only the view converts.
 import { Fee } from '@/models/fee';
-import { asText, isMap, isSuccess, isUsable, pick, pickPresent, type JsonMap } from '@/models/json_reader';
+import { asText, isMap, isSuccess, pick, pickPresent, type JsonMap } from '@/models/json_reader';
 import type { OfflinePayment } from '@/models/offline_payment';
 import type { ProcessingFee } from '@/models/processing_fee';
 import { AuthService } from '@/services/auth_service';
