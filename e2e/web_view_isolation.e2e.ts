@@ -1,6 +1,8 @@
 // A school page that attacks the app which frames it: it reaches nothing of the app's document or
 // storage, cannot take the app's page away, and a frame of another origin inside it cannot pass
-// itself off as the page; the page's own channels still print and save, and its copy is kept.
+// itself off as the page; the page's own channels still print and save, and its copy is kept. The
+// windows it asks for open outside the app with no origin of their own, and when it sends itself to
+// another origin with the channel's token, the page there is not heard and gets nothing the app keeps.
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { eventually, test, type Fixture } from './harness';

@@ -29,6 +29,8 @@ export function newToken(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+const RESULT_LIMIT_MS = 10_000;
+
 interface Show {
   /** The name of the bridge load asked for; none but that load knows it. */
   v: string;
@@ -44,6 +46,8 @@ interface Show {
  */
 export class BridgeChannel {
   private show: Show | null = null;
+  private nextResult = 1;
+  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
 
   constructor(private readonly onMessage: (message: BridgeMessage) => void) {}
 
@@ -89,20 +93,55 @@ export class BridgeChannel {
     return true;
   }
 
-  /** The page left (or another is coming): its port closes, its token counts no more. */
-  end(): void {
+  /** Runs a script in the page shown now; answers its completion value. */
+  run(script: string): Promise<unknown> {
+    const id = this.nextResult++;
+    const answer = new Promise<unknown>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      setTimeout(() => {
+        if (this.waiting.delete(id)) reject(new Error('The page did not answer the script'));
+      }, RESULT_LIMIT_MS);
+    });
+    if (!this.send({ type: 'run', id, script })) this.settle(id, { error: 'The page is not loaded' });
+    return answer;
+  }
+
+  /** The view is closed. */
+  close(): void {
+    this.end('The web view was closed');
+  }
+
+  /**
+   * The page left (or another is coming): its port closes, its token counts no more, and its scripts
+   * will not answer.
+   */
+  end(reason = 'The page is no longer shown'): void {
     const port = this.show?.port;
     this.show = null;
     if (port) {
       port.onmessage = null;
       port.close();
     }
+    for (const w of this.waiting.values()) w.reject(new Error(reason));
+    this.waiting.clear();
   }
 
   private receive(port: MessagePort, data: unknown): void {
     const show = this.show;
     // Only the port of the page shown now, with its token.
     if (!show || show.port !== port || !isBridgeMessage(data) || data.token !== show.token) return;
+    if (data.type === 'result') {
+      if (typeof data.id === 'number') this.settle(data.id, data);
+      return;
+    }
     this.onMessage(data);
+  }
+
+  private settle(id: number, answer: { value?: unknown; error?: string }): void {
+    const w = this.waiting.get(id);
+    if (!w) return;
+    this.waiting.delete(id);
+    if (typeof answer.error === 'string') w.reject(new Error(answer.error));
+    else w.resolve(answer.value);
   }
 }

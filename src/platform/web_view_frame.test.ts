@@ -63,6 +63,14 @@ describe('the browser web view and its bridge', () => {
     expect(received).toEqual(['picture']);
     expect(forged.shown).toEqual([]);
     expect(view.currentUrl()).toBe('https://s.edu/vesk');
+
+    // Scripts go the same way, and their answers come back through it.
+    const title = view.runJavaScriptReturningResult('document.title');
+    await settle();
+    const run = first.shown.find((m) => m.type === 'run');
+    expect(run).toMatchObject({ token, script: 'document.title' });
+    first.post({ token, type: 'result', id: run?.id, value: 'Receipt' });
+    await expect(title).resolves.toBe('Receipt');
   });
 
   it.each([

@@ -8,7 +8,10 @@ import { BridgeChannel, type BridgeMessage } from './web_view_channel';
 import {
   checkedAddress,
   isWebAddress,
+  ownOriginPage,
+  pageAddress,
   READABLE_SANDBOX,
+  readableWindow,
   sameOriginAsApp,
   SCRIPTED_SANDBOX,
   watchReadablePage,
@@ -18,12 +21,12 @@ import {
 import type { Loaded, NavigationDelegate, WebViewController } from './web_view_types';
 
 const LOAD_LIMIT_MS = 30_000;
-const RESULT_LIMIT_MS = 10_000;
 /** Where the frame is when the page it went to cannot be read. */
 const UNKNOWN_PAGE = 'about:blank';
 
-function isBridgePage(url: string): boolean {
-  return url.split(/[?#]/)[0] === new URL(WEB_VIEW_HOST_PAGE, document.baseURI).href;
+/** A window a page asks for would run outside the app's view: the address opens in the browser instead. */
+function openOutside(url: string): void {
+  if (isWebAddress(url)) void launchUrl(url, 'externalApplication').catch(() => false);
 }
 
 /**
@@ -48,8 +51,6 @@ export class IframeWebViewController implements WebViewController {
   private bridgeLoads = 0;
   /** Set from a direct load we started until its load event. */
   private awaitingDirect = false;
-  private nextResult = 1;
-  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private generation = 0;
 
   constructor(
@@ -84,7 +85,7 @@ export class IframeWebViewController implements WebViewController {
   }
 
   async reload(): Promise<void> {
-    const win = this.readableWindow();
+    const win = readableWindow(this.frame);
     if (win && this.mode === 'direct' && this.url) {
       this.delegate.onPageStarted?.(this.url);
       this.awaitingDirect = true;
@@ -101,15 +102,7 @@ export class IframeWebViewController implements WebViewController {
 
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
     if (this.mode !== 'bridge' || !this.bridge.open) throw new Error('The page is not loaded, or runs no scripts of the app');
-    const id = this.nextResult++;
-    const answer = new Promise<unknown>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      setTimeout(() => {
-        if (this.waiting.delete(id)) reject(new Error('The page did not answer the script'));
-      }, RESULT_LIMIT_MS);
-    });
-    this.bridge.send({ type: 'run', id, script });
-    return answer;
+    return this.bridge.run(script);
   }
 
   currentUrl(): string | null {
@@ -147,8 +140,7 @@ export class IframeWebViewController implements WebViewController {
     window.removeEventListener('message', this.onWindowMessage);
     this.frame?.remove();
     this.frame = null;
-    for (const w of this.waiting.values()) w.reject(new Error('The web view was closed'));
-    this.waiting.clear();
+    this.bridge.close();
   }
 
   private start(what: Loaded, startedUrl: string): void {
@@ -173,21 +165,10 @@ export class IframeWebViewController implements WebViewController {
       return;
     }
     // A page of the app's own origin would share it: its HTML is fetched and shown in the bridge.
-    let res: HttpResponse;
-    try {
-      res = await this.fetchPage(what.url);
-    } catch (e) {
-      if (generation === this.generation) this.mainFrameError(e instanceof Error ? e.message : 'The page could not be loaded');
-      return;
-    }
+    const shown = await ownOriginPage(what.url, this.fetchPage);
     if (generation !== this.generation || this.disposed) return;
-    if (res.status < 200 || res.status >= 300) {
-      this.mainFrameError(`The page answered ${res.status}`);
-      return;
-    }
-    const type = res.headers['content-type']?.[0] ?? '';
-    if (/html/i.test(type) || (!type && /<html|<body/i.test(res.body))) this.showInBridge(withBaseUrl(res.body, what.url));
-    // Anything else (a picture, a PDF) runs no script of the page's own: it is shown as it is.
+    if (shown.kind === 'error') this.mainFrameError(shown.description);
+    else if (shown.kind === 'html') this.showInBridge(shown.html);
     else this.loadDirect(what.url);
   }
 
@@ -231,17 +212,8 @@ export class IframeWebViewController implements WebViewController {
       case 'channel':
         if (typeof data.name === 'string') this.channels.get(data.name)?.(typeof data.message === 'string' ? data.message : String(data.message));
         break;
-      case 'result': {
-        const w = typeof data.id === 'number' ? this.waiting.get(data.id) : undefined;
-        if (!w || typeof data.id !== 'number') break;
-        this.waiting.delete(data.id);
-        if (typeof data.error === 'string') w.reject(new Error(data.error));
-        else w.resolve(data.value);
-        break;
-      }
       case 'open':
-        // A window of its own would run outside the app's view: it opens in the browser instead.
-        if (typeof data.url === 'string' && isWebAddress(data.url)) void launchUrl(data.url, 'externalApplication').catch(() => false);
+        if (typeof data.url === 'string') openOutside(data.url);
         break;
       case 'navigate': {
         const url = typeof data.url === 'string' ? data.url : '';
@@ -265,6 +237,11 @@ export class IframeWebViewController implements WebViewController {
   private leaveBridge(url: string): void {
     this.mode = 'direct';
     this.bridge.end();
+    this.started(url);
+  }
+
+  /** The frame is on its way to the address. */
+  private started(url: string): void {
     this.url = url;
     this.awaitingDirect = true;
     this.armTimer();
@@ -287,18 +264,12 @@ export class IframeWebViewController implements WebViewController {
     this.awaitingDirect = false;
     // Whatever this page does next leads to a page that runs no script.
     this.frame.setAttribute('sandbox', READABLE_SANDBOX);
-    const win = this.readableWindow();
+    const win = readableWindow(this.frame);
     if (!win) {
       this.finish(this.url ?? '');
       return;
     }
-    let href = this.url ?? '';
-    try {
-      const here = win.location.href;
-      if (here !== 'about:srcdoc' && here !== 'about:blank' && !isBridgePage(here)) href = here;
-    } catch {
-      // unreadable: keep the last known address
-    }
+    const href = pageAddress(win, this.url ?? '');
     if (!own && href !== this.url) {
       // A navigation inside the page that we did not see begin.
       this.url = href;
@@ -309,13 +280,10 @@ export class IframeWebViewController implements WebViewController {
       navigate: (url) => {
         if (!this.delegate.onNavigationRequest) return true;
         if (this.delegate.onNavigationRequest({ url, isMainFrame: true }) === 'prevent') return false;
-        this.url = url;
-        this.awaitingDirect = true;
-        this.armTimer();
-        this.delegate.onPageStarted?.(url);
+        this.started(url);
         return true;
       },
-      openOutside: (url) => void launchUrl(url, 'externalApplication').catch(() => false),
+      openOutside,
     });
     this.finish(href);
   };
@@ -330,29 +298,13 @@ export class IframeWebViewController implements WebViewController {
     this.delegate.onWebResourceError?.({ description, isForMainFrame: true, url: this.url ?? '' });
   }
 
-  /** The frame's window when its page may be read: a page without scripts of the app's origin. */
-  private readableWindow(): Window | null {
-    const win = this.frame?.contentWindow;
-    if (!win) return null;
-    try {
-      // Throws for a page of another origin, or an opaque one.
-      void win.document;
-      return win;
-    } catch {
-      return null;
-    }
-  }
-
   private armTimer(): void {
     this.clearTimer();
     this.timer = setTimeout(() => {
       this.timer = null;
       this.awaitingDirect = false;
-      this.delegate.onWebResourceError?.({
-        description: `The page did not load within ${Math.round(this.loadLimitMs / 1000)} s`,
-        isForMainFrame: true,
-        url: this.url ?? '',
-      });
+      const description = `The page did not load within ${Math.round(this.loadLimitMs / 1000)} s`;
+      this.delegate.onWebResourceError?.({ description, isForMainFrame: true, url: this.url ?? '' });
     }, this.loadLimitMs);
   }
 

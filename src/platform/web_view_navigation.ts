@@ -1,4 +1,5 @@
 // Where a page in the browser's web view may go, and under which sandbox it runs there.
+import type { HttpResponse } from './http';
 
 /** Addresses a web view may load. */
 export function isWebAddress(url: string): boolean {
@@ -45,6 +46,30 @@ export function sameOriginAsApp(url: string): boolean {
   }
 }
 
+/** The frame's window when its page may be read: a page without scripts of the app's origin. */
+export function readableWindow(frame: HTMLIFrameElement | null): Window | null {
+  const win = frame?.contentWindow;
+  if (!win) return null;
+  try {
+    // Throws for a page of another origin, or an opaque one.
+    void win.document;
+    return win;
+  } catch {
+    return null;
+  }
+}
+
+/** Where a readable frame is; the last known address while it shows no page of its own. */
+export function pageAddress(win: Window, lastKnown: string): string {
+  try {
+    const here = win.location.href;
+    const bridge = new URL(WEB_VIEW_HOST_PAGE, document.baseURI).href;
+    return here === 'about:srcdoc' || here === 'about:blank' || here.split(/[?#]/)[0] === bridge ? lastKnown : here;
+  } catch {
+    return lastKnown;
+  }
+}
+
 /** A link or form target that asks for another window than the frame's own. */
 export function opensNewWindow(target: string | null | undefined): boolean {
   const t = (target ?? '').trim().toLowerCase();
@@ -85,4 +110,24 @@ export function watchReadablePage(win: Window, watch: ReadablePageWatch): void {
     if (opensNewWindow(form.target)) form.target = '_self';
     if (isWebAddress(url) && !watch.navigate(url)) event.preventDefault();
   });
+}
+
+/**
+ * How a page of the app's own origin is shown: its HTML written into the bridge (it would share the
+ * app's origin if loaded), anything else (a picture, a PDF, which runs no script) loaded as it is.
+ */
+export async function ownOriginPage(
+  url: string,
+  fetchPage: (url: string) => Promise<HttpResponse>,
+): Promise<{ kind: 'html'; html: string } | { kind: 'direct' } | { kind: 'error'; description: string }> {
+  let res: HttpResponse;
+  try {
+    res = await fetchPage(url);
+  } catch (e) {
+    return { kind: 'error', description: e instanceof Error ? e.message : 'The page could not be loaded' };
+  }
+  if (res.status < 200 || res.status >= 300) return { kind: 'error', description: `The page answered ${res.status}` };
+  const type = res.headers['content-type']?.[0] ?? '';
+  if (/html/i.test(type) || (!type && /<html|<body/i.test(res.body))) return { kind: 'html', html: withBaseUrl(res.body, url) };
+  return { kind: 'direct' };
 }
