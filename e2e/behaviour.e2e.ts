@@ -14,12 +14,12 @@ test('a parent ticks two criteria, submits them, and finds them locked after the
 
   await screen.criterion(1).click();
   await screen.criterion(4).click();
-  await screen.submit.getByText('(2টি নতুন)').waitFor();
+  await screen.submit.getByText('(২টি নতুন)').waitFor();
   await screen.submit.scrollIntoViewIfNeeded();
   await screenshot('behaviour-checklist-ticked');
   await screen.submit.click();
   await page.getByText('মূল্যায়ন সফলভাবে সংরক্ষিত হয়েছে!').waitFor();
-  await screen.checklistState.getByText('✓ 2টি মানদণ্ড সংরক্ষিত ও লকড (5টি বাকি)').waitFor();
+  await screen.checklistState.getByText('✓ ২টি মানদণ্ড সংরক্ষিত ও লকড (৫টি বাকি)').waitFor();
   assert.equal(await screen.criterion(1).isDisabled(), true, 'a submitted criterion is locked');
   assert.equal(await screen.criterion(2).isDisabled(), false);
 
@@ -67,4 +67,26 @@ test('an unreachable records service shows the failure, not good conduct, and th
   await screenshot('behaviour-records-failed');
   await page.getByRole('button', { name: 'রিফ্রেশ করুন' }).click();
   await screen.records.first().waitFor();
+});
+
+test('with the records service down, the ratings show and the parent still submits the checklist', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('parent1', 'parent123');
+  // Every records address fails, as many times as the page asks; the dashboard and criteria answer.
+  await demo.misbehave('getstudentbehaviour', 'error500');
+  const screen = await new BehaviourScreen(page).open();
+  await page.getByTestId('records-failure').waitFor({ timeout: 20_000 });
+  assert.equal(await page.getByText('মূল্যায়ন পাওয়া যায়নি').count(), 0, 'the ratings are not blanked by the records failure');
+  assert.equal(await page.getByText('মূল্যায়ন মানদণ্ড লোড হচ্ছে...').count(), 0);
+  await screen.checklistState.getByText('আজকের ৭টি পয়েন্ট যাচাই করে পূরণ করুন').waitFor();
+  await screen.criterion(3).click();
+  await screen.submit.getByText('(১টি নতুন)').waitFor();
+  await screen.submit.scrollIntoViewIfNeeded();
+  await screenshot('behaviour-checklist-records-down');
+  await screen.submit.click();
+  await page.getByText('মূল্যায়ন সফলভাবে সংরক্ষিত হয়েছে!').waitFor();
+  await screen.checklistState.getByText('✓ ১টি মানদণ্ড সংরক্ষিত ও লকড (৬টি বাকি)').waitFor();
+  assert.equal((await demo.log()).filter((r) => r.path.endsWith('/submitBehaviorChecklist')).length, 1);
+  await page.getByTestId('records-failure').scrollIntoViewIfNeeded();
+  await screenshot('behaviour-records-failure-view');
 });

@@ -66,6 +66,12 @@ type Attempt = { kind: 'usable'; response: HttpResponse } | { kind: 'passed'; fa
 
 const UNREADABLE: Failure = { kind: 'unreadable' };
 
+/** The reason a search reports: the first real one; an address this server does not have (404) says least. */
+function worse(kept: Failure, next: Failure): Failure {
+  const says = (f: Failure) => f.kind !== 'unknown' && !(f.kind === 'server' && f.status === 404);
+  return says(kept) ? kept : next;
+}
+
 /** A failed answer map with the failure record beside its message. */
 function failedWith(message: string, failure: Failure, listKey: string): JsonMap {
   return { status: 0, message, failure, [listKey]: [] };
@@ -119,7 +125,7 @@ export class StudentBehaviourApi {
         async (url, _i, budget) => {
           const attempt = await post(url, headers, { student_id: studentId }, budget);
           if (attempt.kind === 'passed') {
-            last = attempt.failure;
+            last = worse(last, attempt.failure);
             return undefined;
           }
           if (looksLikeSql(attempt.response.body, true)) {
@@ -177,7 +183,7 @@ export class StudentBehaviourApi {
         async (url, _i, budget) => {
           const attempt = await post(url, headers, { student_incident_id: incidentId }, budget);
           if (attempt.kind === 'passed') {
-            last = attempt.failure;
+            last = worse(last, attempt.failure);
             return undefined;
           }
           const comments = outsideChain(() => StudentBehaviourApi.commentsFrom(attempt.response.body));
