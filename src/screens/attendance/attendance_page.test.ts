@@ -169,9 +169,9 @@ describe('AttendancePageState', () => {
     await tick();
     void state.loadAttendanceData();
     await tick();
-    calls[1]!.resolve({ status: 0, message: 'no attendance marked yet', attendance: [], reached: false });
+    calls[1]!.resolve({ status: 0, message: 'no attendance marked yet', attendance: [], reached: false, failure: { kind: 'timeout' } });
     await tick();
-    expect(state.errorText).toBe(LOAD_FAILED);
+    expect(state.errorText).toBe(LOAD_FAILED + 'স্কুলের সার্ভার সময়মতো সাড়া দেয়নি। আবার চেষ্টা করুন।');
     expect(state.records).toHaveLength(1);
 
     void state.loadAttendanceData();
@@ -191,9 +191,9 @@ describe('AttendancePageState', () => {
     await tick();
     void state.loadAttendanceData();
     await tick();
-    calls[1]!.reject(new Error('boom'));
+    calls[1]!.reject(new Error('boom at https://school.example/vesk'));
     await tick();
-    expect(state.errorText).toBe('Error loading attendance: boom');
+    expect(state.errorText).toBe('Error loading attendance: কিছু একটা সমস্যা হয়েছে। আবার চেষ্টা করুন।');
     expect(state.records).toHaveLength(1);
 
     void state.loadAttendanceData();

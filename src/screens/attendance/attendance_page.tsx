@@ -13,10 +13,10 @@ import { clock } from '@/platform/registry';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { AttendanceApi } from '@/services/api/attendance_api';
 import { AuthService } from '@/services/auth_service';
-import { errorText } from '@/services/api/lesson_requests';
 import { showSnackBar } from '@/ui/messenger';
 import { PageState, usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
+import { UnreadableReplyError, failureText, isFailure, logFailure } from '@/utils/failure_text';
 import { assetUrl } from '@/widgets/dashboard_assets';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -41,7 +41,7 @@ export const ATTENDANCE_TITLE = 'উপস্থিতি';
 export const ATTENDANCE_HEADER = 'আপনার উপস্থিতি বিবরণ';
 export const ATTENDANCE_SUBTITLE = 'মাসিক ও দৈনিক উপস্থিতির তালিকা';
 export const NO_RECORDS_INFO = 'এই মাসে কোনো উপস্থিতির রেকর্ড পাওয়া যায়নি';
-export const LOAD_FAILED = 'তথ্য লোড করা সম্ভব হয়নি';
+export const LOAD_FAILED = 'তথ্য লোড করা সম্ভব হয়নি। ';
 export const FUTURE_MONTH = 'ভবিষ্যত মাসের উপস্থিতির তথ্য এখনও পাওয়া যায়নি।';
 const RETRY = 'পুনরায় চেষ্টা করুন';
 const ILLUSTRATION = assetUrl('assets/images/attendancepage.jpg');
@@ -105,7 +105,7 @@ export class AttendancePageState extends PageState {
       const list = result.attendance;
       if (result.status === 1 && Array.isArray(list)) {
         const records = list.map((r) => {
-          if (!isMap(r)) throw new Error('Attendance record is not an object');
+          if (!isMap(r)) throw new UnreadableReplyError('Attendance record is not an object');
           return { ...r };
         });
         this.setState(() => {
@@ -117,7 +117,7 @@ export class AttendancePageState extends PageState {
         // No request reached the server: a failure, not a month without records.
         this.setState(() => {
           this.loading = false;
-          this.errorText = LOAD_FAILED;
+          this.errorText = LOAD_FAILED + failureText(isFailure(result.failure) ? result.failure : undefined, 'bn');
         });
       } else {
         this.setState(() => {
@@ -130,9 +130,10 @@ export class AttendancePageState extends PageState {
       }
     } catch (e) {
       if (!stillShown()) return;
+      logFailure('attendance', e);
       this.setState(() => {
         this.loading = false;
-        this.errorText = 'Error loading attendance: ' + errorText(e);
+        this.errorText = 'Error loading attendance: ' + failureText(e, 'bn');
       });
     }
   }

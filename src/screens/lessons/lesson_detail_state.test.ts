@@ -95,16 +95,16 @@ describe('LessonDetailPageState', () => {
   });
 
   it.each([
-    ['subjects unreachable', { status: 0, message: 'Error loading syllabus subjects: offline', subjects: [] }, undefined],
-    ['topics unreachable', { status: 1, subjects: SUBJECTS }, { status: 0, message: 'API error: 500', data: [] }],
-    ['topics an HTML page', { status: 1, subjects: SUBJECTS }, { status: 0, message: 'Server returned HTML error page', data: [] }],
-  ])('%s shows the error view', async (_label, subjects, topics) => {
+    ['subjects unreachable', { status: 0, message: 'Error loading syllabus subjects: x', subjects: [], failure: { kind: 'unreachable' } }, undefined, 'The school server could not be reached. Check your connection and try again.'],
+    ['topics unreachable', { status: 1, subjects: SUBJECTS }, { status: 0, message: 'API error: 500', data: [], failure: { kind: 'server', status: 500 } }, 'The school server reported an error (code 500). Please try again later.'],
+    ['topics an HTML page', { status: 1, subjects: SUBJECTS }, { status: 0, message: 'Server returned HTML error page', data: [], failure: { kind: 'server' } }, 'The school server reported an error. Please try again later.'],
+  ])('%s shows the error view with its sentence', async (_label, subjects, topics, sentence) => {
     const { state } = await loaded(make(subjects, topics));
-    expect(state.errorMessage).toBe(TOPICS_UNREACHABLE);
+    expect(state.errorMessage).toBe(TOPICS_UNREACHABLE + sentence);
   });
 
   it('no topics from a reachable server is the empty view; a reply of another shape the error view', async () => {
     expect((await loaded(make({ status: 1, subjects: SUBJECTS }, { status: 0, message: 'No lesson topics data found', data: [] }))).state.errorMessage).toBeUndefined();
-    expect((await loaded(make({ status: 1, subjects: SUBJECTS }, { status: 1, data: { a: 1 } }))).state.errorMessage).toMatch(/not a list/);
+    expect((await loaded(make({ status: 1, subjects: SUBJECTS }, { status: 1, data: { a: 1 } }))).state.errorMessage).toBe(TOPICS_UNREACHABLE + "The school server's answer could not be read. Please try again later.");
   });
 });

@@ -6,6 +6,7 @@ import { LessonApi, SUBJECTS_NONE, topicsRequestFailed } from '@/services/api/le
 import { PageState } from '@/ui/page_state';
 import { parseDate } from '@/utils/dates';
 import { sameText } from '@/utils/bengali_text';
+import { UnreadableReplyError, failureText, logFailure } from '@/utils/failure_text';
 
 export interface TopicRow {
   lesson_name: string | null;
@@ -19,7 +20,7 @@ export interface LessonGroup {
   rows: TopicRow[];
 }
 
-export const TOPICS_UNREACHABLE = 'Could not load the lesson topics. Please check the connection and try again.';
+export const TOPICS_UNREACHABLE = 'Could not load the lesson topics. ';
 
 export interface SubjectIds {
   subjectGroupSubjectId: string;
@@ -43,13 +44,13 @@ export function subjectIdsFor(subjects: unknown, subjectName: string): SubjectId
 
 /** One row per topic, or one per lesson without topics; throws on a reply of another shape. */
 export function topicRowsOf(data: unknown): TopicRow[] {
-  if (!Array.isArray(data) || !data.every(isMap)) throw new Error('The lesson topics reply is not a list of lessons');
+  if (!Array.isArray(data) || !data.every(isMap)) throw new UnreadableReplyError('The lesson topics reply is not a list of lessons');
   const rows: TopicRow[] = [];
   for (const lesson of data) {
     const name = presentText(lesson.name);
     const topics = lesson.topics;
     if (topics !== null && topics !== undefined && (!Array.isArray(topics) || !topics.every(isMap))) {
-      throw new Error(`The topics of lesson "${name ?? ''}" are not a list`);
+      throw new UnreadableReplyError(`The topics of lesson "${name ?? ''}" are not a list`);
     }
     if (Array.isArray(topics) && topics.length > 0) {
       for (const t of topics as JsonMap[]) {
@@ -155,17 +156,18 @@ export class LessonDetailPageState extends PageState {
     try {
       const subjects = await this.deps.getSyllabusSubjects(await this.deps.getStudentId());
       if (!this.mounted) return;
-      if (subjectsUnreachable(subjects)) return this.finish([], TOPICS_UNREACHABLE);
+      if (subjectsUnreachable(subjects)) return this.finish([], TOPICS_UNREACHABLE + failureText(subjects.failure, 'en'));
       // Another subject's ids would show its topics under this title: without a match there is nothing to ask.
       const ids = subjects.status === 1 ? subjectIdsFor(subjects.subjects, this.subjectName) : null;
       if (!ids) return this.finish([]);
       const result = await this.deps.getLessonTopics(ids.subjectGroupSubjectId, ids.subjectGroupClassSectionsId);
       if (!this.mounted) return;
       if (result.status === 1 && result.data !== null && result.data !== undefined) return this.finish(topicRowsOf(result.data));
-      if (topicsRequestFailed(result)) return this.finish([], TOPICS_UNREACHABLE);
+      if (topicsRequestFailed(result)) return this.finish([], TOPICS_UNREACHABLE + failureText(result.failure, 'en'));
       this.finish([]);
     } catch (e) {
-      this.finish([], e instanceof Error ? e.message : String(e));
+      logFailure('lesson topics', e);
+      this.finish([], TOPICS_UNREACHABLE + failureText(e, 'en'));
     }
   }
 }

@@ -21,6 +21,7 @@ import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { LessonPlanDetailPage } from './lesson_plan_detail_page';
 import { CentredView } from './widgets/centred_view';
 import { DAYS, LessonPageState, defaultLessonPageDeps, formatDateString, getWeekRangeText, planOfRow, type LessonPageDeps, type LessonRow } from './lesson_page_state';
+import { failureText } from '@/utils/failure_text';
 
 export { LessonPageState } from './lesson_page_state';
 
@@ -114,6 +115,11 @@ export function LessonPage({ deps = defaultLessonPageDeps }: { deps?: LessonPage
         <CentredView testId="lesson-error">
           <InfoOutlinedIcon sx={{ fontSize: 56, color: '#FB8C00' }} />
           <Typography sx={{ fontFamily: FONT_STACK, fontSize: 16, color: '#424242' }}>{LESSON_ERROR}</Typography>
+          {state.failure !== null && (
+            <Typography data-testid="lesson-error-reason" sx={{ fontFamily: FONT_STACK, fontSize: 14, color: '#616161', overflowWrap: 'anywhere' }}>
+              {failureText(state.failure, 'bn')}
+            </Typography>
+          )}
           <Button
             variant="contained"
             disableElevation

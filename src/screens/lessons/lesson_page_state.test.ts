@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/models/json_reader';
+import { failureText } from '@/utils/failure_text';
 import {
   LessonPageState,
   addDays,
@@ -130,15 +131,17 @@ describe('LessonPageState', () => {
   });
 
   it.each([
-    ['status 0 with lessons', { status: 0, timetable: { Monday: [{ id: 1 }] } }, true, 0],
-    ['a day that is no list', { status: 1, timetable: { Monday: 'x' } }, true, 0],
-    ['an empty timetable', { status: 1, timetable: {} }, false, 0],
-  ])('%s', async (_label, answer, error, rows) => {
+    ['status 0 with lessons', { status: 0, timetable: { Monday: [{ id: 1 }] } }, true, 0, null],
+    ['a day that is no list', { status: 1, timetable: { Monday: 'x' } }, true, 0, "The school server's answer could not be read. Please try again later."],
+    ['a failed request', { status: 0, message: 'Server error: x', timetable: {}, failure: { kind: 'timeout' } }, true, 0, 'The school server did not answer in time. Please try again.'],
+    ['an empty timetable', { status: 1, timetable: {} }, false, 0, null],
+  ])('%s', async (_label, answer, error, rows, sentence) => {
     const { state } = make(() => answer);
     state.mount();
     await vi.waitFor(() => expect(state.isLoading).toBe(false));
     expect(state.hasError).toBe(error);
     expect(state.rows).toHaveLength(rows);
+    expect(state.failure === null ? null : failureText(state.failure, 'en')).toBe(sentence);
   });
 
   it('drops an answer that arrives after the page closed', async () => {

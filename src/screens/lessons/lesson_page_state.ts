@@ -7,6 +7,7 @@ import { AuthService } from '@/services/auth_service';
 import { LessonApi } from '@/services/api/lesson_api';
 import { PageState } from '@/ui/page_state';
 import { parseDate } from '@/utils/dates';
+import { UnreadableReplyError, failureOf, isFailure, logFailure, type Failure } from '@/utils/failure_text';
 
 export const DAYS = [
   { day: 'Monday', shown: 'সোমবার' },
@@ -149,7 +150,7 @@ export function rowsOfTimetable(timetable: unknown): LessonRow[] {
   const rows: LessonRow[] = [];
   if (!isMap(timetable)) return rows;
   for (const [day, lessons] of Object.entries(timetable)) {
-    if (!Array.isArray(lessons)) throw new Error(`The lessons of ${day} are not a list`);
+    if (!Array.isArray(lessons)) throw new UnreadableReplyError(`The lessons of ${day} are not a list`);
     for (const item of lessons) {
       if (!isMap(item)) continue;
       try {
@@ -179,6 +180,8 @@ export class LessonPageState extends PageState {
   rows: LessonRow[] = [];
   isLoading = true;
   hasError = false;
+  /** Why the last load got no answer, when a request failed (a server's refusal has none). */
+  failure: Failure | null = null;
   private loads = 0;
 
   constructor(private readonly deps: LessonPageDeps = defaultLessonPageDeps) {
@@ -198,6 +201,7 @@ export class LessonPageState extends PageState {
     this.setState(() => {
       this.isLoading = true;
       this.hasError = false;
+      this.failure = null;
     });
     try {
       const studentId = await this.deps.getStudentId();
@@ -208,6 +212,7 @@ export class LessonPageState extends PageState {
         this.setState(() => {
           this.rows = [];
           this.hasError = true;
+          this.failure = isFailure(answer.failure) ? answer.failure : null;
           this.isLoading = false;
         });
         return;
@@ -217,10 +222,12 @@ export class LessonPageState extends PageState {
         this.rows = rows;
         this.isLoading = false;
       });
-    } catch {
+    } catch (e) {
       if (!this.mounted || load !== this.loads) return;
+      logFailure('lesson plan', e);
       this.setState(() => {
         this.hasError = true;
+        this.failure = failureOf(e);
         this.isLoading = false;
       });
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/models/json_reader';
 import { SyllabusStatusPageState, progressColor, progressFill, roundHalfUp, subjectCodeLabel, syllabusFigures } from './syllabus_status_page';
+import { failureText } from '@/utils/failure_text';
 
 describe('syllabus card figures', () => {
   it.each([
@@ -42,6 +43,16 @@ describe('SyllabusStatusPageState', () => {
   ])('%s shows the error view', async (_label, answer) => {
     expect((await loaded(answer)).hasError).toBe(true);
   });
+  it('says what went wrong when the request failed, and nothing more for a refusal', async () => {
+    expect(failureText((await loaded({ status: 0, message: 'API error: x', data: [], failure: { kind: 'server', status: 502 } })).failure, 'bn')).toBe(
+      'স্কুলের সার্ভারে সমস্যা হয়েছে (কোড ৫০২)। পরে আবার চেষ্টা করুন।',
+    );
+    expect((await loaded({ status: 0, data: [] })).failure).toBeNull();
+    const thrown = new SyllabusStatusPageState({ getStudentId: async () => Promise.reject(new TypeError('Failed to fetch')), getSyllabusStatus: async () => ({}) }).mount();
+    await vi.waitFor(() => expect(thrown.isLoading).toBe(false));
+    expect(thrown.failure).toEqual({ kind: 'unreachable' });
+  });
+
   it('takes the subjects whatever the status says', async () => {
     const state = await loaded({ status: 0, data: [{ subject_name: 'বাংলা' }] });
     expect(state.hasError).toBe(false);

@@ -19,6 +19,7 @@ import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 import { LessonDetailPage } from './lesson_detail_page';
+import { failureOf, failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
 
 export const SYLLABUS_TITLE = 'সিলেবাস স্ট্যাটাস';
 export const SYLLABUS_SUBTITLE = 'বিষয়ভিত্তিক সিলেবাস সমাপ্তির অগ্রগতি দেখুন';
@@ -81,6 +82,8 @@ export class SyllabusStatusPageState extends PageState {
   subjects: JsonMap[] = [];
   isLoading = true;
   hasError = false;
+  /** Why the last load got no answer, when a request failed. */
+  failure: Failure | null = null;
 
   constructor(private readonly deps: SyllabusStatusDeps = defaultSyllabusStatusDeps) {
     super();
@@ -94,6 +97,7 @@ export class SyllabusStatusPageState extends PageState {
     this.setState(() => {
       this.isLoading = true;
       this.hasError = false;
+      this.failure = null;
     });
     try {
       const result = await this.deps.getSyllabusStatus(await this.deps.getStudentId());
@@ -101,12 +105,17 @@ export class SyllabusStatusPageState extends PageState {
       const usable = Array.isArray(data) && data.length > 0 && data.every(isMap);
       this.setState(() => {
         if (usable) this.subjects = (data as JsonMap[]).map((e) => ({ ...e }));
-        else this.hasError = true;
+        else {
+          this.hasError = true;
+          this.failure = isFailure(result.failure) ? result.failure : null;
+        }
         this.isLoading = false;
       });
-    } catch {
+    } catch (e) {
+      logFailure('syllabus status', e);
       this.setState(() => {
         this.hasError = true;
+        this.failure = failureOf(e);
         this.isLoading = false;
       });
     }
@@ -181,6 +190,11 @@ export function SyllabusStatusPage({ deps = defaultSyllabusStatusDeps }: { deps?
       <Box data-testid="syllabus-error" sx={{ p: '40px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '14px', textAlign: 'center' }}>
         <InfoOutlinedIcon sx={{ fontSize: 56, color: grey[500] }} />
         <Typography sx={{ fontFamily: FONT_STACK, fontSize: 15, color: grey[700] }}>{SYLLABUS_ERROR}</Typography>
+        {state.failure !== null && (
+          <Typography data-testid="syllabus-error-reason" sx={{ fontFamily: FONT_STACK, fontSize: 14, color: grey[600], overflowWrap: 'anywhere' }}>
+            {failureText(state.failure, 'bn')}
+          </Typography>
+        )}
         <Button variant="contained" disableElevation onClick={() => void state.loadSyllabusStatus()} sx={{ bgcolor: DARK_GREY, fontFamily: FONT_STACK, textTransform: 'none' }}>
           {RETRY}
         </Button>

@@ -67,7 +67,16 @@ describe('AttendanceApi.getAttendance', () => {
     expect(await AttendanceApi.getAttendance('101', '5', '2026')).toEqual({ status: 0, message: ATTENDANCE_NONE, attendance: [] });
 
     await scripted((req) => (orderOf(req) === 1 ? reply(200, '<!DOCTYPE html><html><body>Error</body></html>') : orderOf(req) === 2 ? reply(200, 'not json') : reply(503, '')));
-    expect(await AttendanceApi.getAttendance('101', '5', '2026')).toEqual({ status: 0, message: ATTENDANCE_NONE, attendance: [], reached: false });
+    expect(await AttendanceApi.getAttendance('101', '5', '2026')).toEqual({ status: 0, message: ATTENDANCE_NONE, attendance: [], reached: false, failure: { kind: 'server' } });
+
+    // Missing endpoint names say less than the one that answered with an error.
+    await scripted((req) => (orderOf(req) === 3 ? reply(502, '') : reply(404, 'Not Found')));
+    expect((await AttendanceApi.getAttendance('101', '5', '2026')).failure).toEqual({ kind: 'server', status: 502 });
+  });
+
+  it('reads records with warning text around them', async () => {
+    await scripted((req) => (orderOf(req) === 3 ? reply(200, 'Warning: x\n{"status":1,"data":[{"date":"2026-05-02","type":"Present"}]}\n') : reply(404, 'Not Found')));
+    expect(await AttendanceApi.getAttendance('101', '5', '2026')).toMatchObject({ status: 1, attendance: [{ date: '2026-05-02' }] });
   });
 
   it('ends 10 s after the start on the app clock when every request hangs', async () => {
@@ -80,7 +89,7 @@ describe('AttendanceApi.getAttendance', () => {
     expect(result).toBeUndefined();
     await clock.advance(1);
     await pending;
-    expect(result).toEqual({ status: 0, message: ATTENDANCE_NONE, attendance: [], reached: false });
+    expect(result).toEqual({ status: 0, message: ATTENDANCE_NONE, attendance: [], reached: false, failure: { kind: 'timeout' } });
   });
 });
 

@@ -1,9 +1,11 @@
 // The month's attendance records of one student. Schools answer under one of two endpoint names and
 // one of two body shapes, so all four are asked at once and the first usable answer in a fixed order wins.
 import { AppConfig } from '@/config/app_config';
-import { asText, isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
+import { asText, isMap, type JsonMap } from '@/models/json_reader';
+import { UnreadableReplyError, failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
+import { ResponseValidator } from '@/utils/response_validator';
 import { UrlManager } from '@/utils/url_manager';
-import { errorText, lessonHeaders, lessonPost, readSessionCookie } from './lesson_requests';
+import { lessonHeaders, lessonPost, readSessionCookie } from './lesson_requests';
 
 export const ATTENDANCE_TIMEOUT_MS = 10_000;
 export const ATTENDANCE_NO_BASE_URL = 'No base URL configured. Please set the school URL first.';
@@ -43,6 +45,8 @@ interface Outcome {
   /** The server answered with a JSON object (whether or not it held records). */
   reached: boolean;
   result: JsonMap;
+  /** Why it did not, when it did not. */
+  failure?: Failure;
 }
 
 export class AttendanceApi {
@@ -53,9 +57,9 @@ export class AttendanceApi {
   }
 
   /**
-   * Never throws. A status-0 result carries `reached: false` when none of the four requests got an
-   * answer from the server (network error, time-out, HTTP error, HTML page), so the screen can tell a
-   * failure from a month without records.
+   * Never throws. A status-0 result carries `reached: false` and its `failure` when none of the four
+   * requests got an answer from the server (network error, time-out, HTTP error, HTML page, a body that
+   * cannot be read), so the screen can tell a failure from a month without records.
    */
   static async getAttendance(studentId: string, month: string, year: string): Promise<JsonMap> {
     try {
@@ -73,22 +77,34 @@ export class AttendanceApi {
       ];
       const settled = await Promise.allSettled(calls.map(([url, body]) => AttendanceApi.tryCall(url, body, headers)));
       let reached = false;
+      const failures: Failure[] = [];
       for (const s of settled) {
-        if (s.status !== 'fulfilled') continue;
+        if (s.status !== 'fulfilled') {
+          logFailure('attendance', s.reason);
+          failures.push(failureOf(s.reason));
+          continue;
+        }
         reached ||= s.value.reached;
+        if (s.value.failure) failures.push(s.value.failure);
         if (s.value.result.status === 1) return s.value.result;
       }
-      return { status: 0, message: ATTENDANCE_NONE, attendance: [], ...(reached ? {} : { reached: false }) };
+      if (reached) return { status: 0, message: ATTENDANCE_NONE, attendance: [] };
+      // The failure that says most: a missing endpoint name (404) only when nothing else went wrong.
+      const failure = failures.find((f) => f.status !== 404) ?? failures[0] ?? { kind: 'unknown' };
+      return { status: 0, message: ATTENDANCE_NONE, attendance: [], reached: false, failure };
     } catch (e) {
-      return { status: 0, message: 'Exception occurred: ' + errorText(e), attendance: [] };
+      logFailure('attendance', e);
+      return { status: 0, message: 'Exception occurred: ' + failureText(e, 'en'), attendance: [], failure: failureOf(e) };
     }
   }
 
   private static async tryCall(url: string, body: JsonMap, headers: Record<string, string>): Promise<Outcome> {
     const res = await lessonPost(url, { kind: 'json', value: body }, ATTENDANCE_TIMEOUT_MS, headers);
-    if (res.status !== 200 || res.body.includes('<!DOCTYPE html>')) return { reached: false, result: { status: 0 } };
-    const decoded = tryParseJson(res.body);
-    if (!isMap(decoded)) throw new Error('Attendance reply is not a JSON object');
+    if (res.status !== 200) return { reached: false, result: { status: 0 }, failure: failureOf(res.status) };
+    if (res.body.includes('<!DOCTYPE html>')) return { reached: false, result: { status: 0 }, failure: { kind: 'server' } };
+    // Warning text printed before or after the JSON is cut away.
+    const decoded = ResponseValidator.decodeJson(res.body);
+    if (!isMap(decoded)) throw new UnreadableReplyError('Attendance reply is not a JSON object');
     const list = extractAttendanceList(decoded);
     if (list.length === 0) return { reached: true, result: { status: 0 } };
     const message = decoded.message === undefined || decoded.message === null ? ATTENDANCE_LOADED : asText(decoded.message);

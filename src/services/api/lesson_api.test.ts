@@ -120,10 +120,10 @@ describe('getLessonPlan answers', () => {
     ['a reply without status and message', json({ timetable: { Monday: [] } }), { status: 1, message: 'Success', timetable: { Monday: [] } }],
     ['a list timetable', json({ status: '200', timetable: [] }), { status: '200', message: 'Success', timetable: {} }],
     ['a null timetable', json({ status: 0, message: 'none', timetable: null }), { status: 0, message: 'none', timetable: {} }],
-    ['an HTML page', reply(200, '<!DOCTYPE html><html></html>'), { status: 0, message: LESSON_PLAN_HTML, timetable: {} }],
-    ['no JSON', reply(200, 'oops'), { status: 0, message: 'Failed to understand server response. (Invalid JSON)', timetable: {} }],
-    ['a list', json([1]), { status: 0, message: 'Empty or invalid data received', timetable: {} }],
-    ['HTTP 502', json({}, 502), { status: 0, message: 'Server error: 502', timetable: {} }],
+    ['an HTML page', reply(200, '<!DOCTYPE html><html></html>'), { status: 0, message: LESSON_PLAN_HTML, timetable: {}, failure: { kind: 'server' } }],
+    ['no JSON', reply(200, 'oops'), { status: 0, message: 'Failed to understand server response. (Invalid JSON)', timetable: {}, failure: { kind: 'unreadable' } }],
+    ['a list', json([1]), { status: 0, message: 'Empty or invalid data received', timetable: {}, failure: { kind: 'unreadable' } }],
+    ['HTTP 502', json({}, 502), { status: 0, message: 'Server error: The school server reported an error (code 502). Please try again later.', timetable: {}, failure: { kind: 'server', status: 502 } }],
   ])('%s', async (_label, answer, expected) => {
     await scripted(() => answer);
     expect(await LessonApi.getLessonPlan('101', new Date(2025, 8, 1), new Date(2025, 8, 7))).toEqual(expected);
@@ -171,8 +171,8 @@ describe('syllabus status, subjects and topics answers', () => {
     ['subjects of any type pass', json({ subjects: 'x' }), { status: 1, message: 'Success', data: 'x' }],
     ['null subjects', json({ subjects: null }), { status: 1, message: 'Success', data: [] }],
     ['no subjects key', json({ status: 1 }), { status: 0, message: 'No subjects found in response', data: [] }],
-    ['an HTML page', reply(200, '<html></html>'), { status: 0, message: expect.stringMatching(/^Failed to parse response: /), data: [] }],
-    ['HTTP 500', json({}, 500), { status: 0, message: 'API error: 500', data: [] }],
+    ['an HTML page', reply(200, '<html></html>'), { status: 0, message: 'Failed to parse response: The school server reported an error. Please try again later.', data: [], failure: { kind: 'server' } }],
+    ['HTTP 500', json({}, 500), { status: 0, message: 'API error: The school server reported an error (code 500). Please try again later.', data: [], failure: { kind: 'server', status: 500 } }],
   ])('getSyllabusStatus: %s', async (_label, answer, expected) => {
     await scripted(() => answer);
     expect(await LessonApi.getSyllabusStatus('101')).toEqual(expected);
@@ -181,9 +181,9 @@ describe('syllabus status, subjects and topics answers', () => {
   it.each([
     ['a bare list', json([{ id: 1 }]), { status: 1, message: 'Success', subjects: [{ id: 1 }] }],
     ['an empty list', json({ subjects: [] }), { status: 0, message: 'No syllabus subjects found', subjects: [] }],
-    ['subjects not a list', json({ subjects: { a: 1 } }), { status: 0, message: expect.stringMatching(/^Error loading syllabus subjects: /), subjects: [] }],
-    ['an HTML page', reply(200, '<!DOCTYPE html><p>'), { status: 0, message: 'No syllabus subjects found', subjects: [] }],
-    ['HTTP 404', json({}, 404), { status: 0, message: 'API error: 404', subjects: [] }],
+    ['subjects not a list', json({ subjects: { a: 1 } }), { status: 0, message: "Error loading syllabus subjects: The school server's answer could not be read. Please try again later.", subjects: [], failure: { kind: 'unreadable' } }],
+    ['an HTML page', reply(200, '<!DOCTYPE html><p>'), { status: 0, message: 'The school server reported an error. Please try again later.', subjects: [], failure: { kind: 'server' } }],
+    ['HTTP 404', json({}, 404), { status: 0, message: 'API error: The school server reported an error (code 404). Please try again later.', subjects: [], failure: { kind: 'server', status: 404 } }],
   ])('getSyllabusSubjects: %s', async (_label, answer, expected) => {
     await scripted(() => answer);
     expect(await LessonApi.getSyllabusSubjects('101')).toEqual(expected);
@@ -225,8 +225,8 @@ describe('getSyllabus answers', () => {
     ['[]', { status: 0, message: 'No data found', data: {} }],
     ['"text"', { status: 0, message: 'No data found', data: {} }],
     ['{}', { status: 0, message: 'No data found', data: {} }],
-    ['7', { status: 0, message: expect.stringMatching(/^Error: /), data: {} }],
-    ['<html>', { status: 0, message: expect.stringMatching(/^Error: /), data: {} }],
+    ['7', { status: 0, message: "Error: The school server's answer could not be read. Please try again later.", data: {}, failure: { kind: 'unreadable' } }],
+    ['<html>', { status: 0, message: "Error: The school server's answer could not be read. Please try again later.", data: {}, failure: { kind: 'unreadable' } }],
   ])('%s fails', async (body, expected) => {
     await scripted(() => reply(200, body));
     expect(await LessonApi.getSyllabus('11')).toEqual(expected);

@@ -4,10 +4,11 @@
 import { AppConfig } from '@/config/app_config';
 import { asText, isMap, type JsonMap } from '@/models/json_reader';
 import { DEFAULT_TIMEOUT_MS, type HttpResponse } from '@/platform/http';
+import { UnreadableReplyError, failureOf, failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
 import { ResponseValidator } from '@/utils/response_validator';
 import { UrlManager } from '@/utils/url_manager';
 import { LessonForumApi } from './lesson_forum_api';
-import { errorText, lessonPost, readSessionCookie } from './lesson_requests';
+import { lessonPost, readSessionCookie } from './lesson_requests';
 
 export const LESSON_PLAN_TIMEOUT_MS = 20_000;
 export const NO_BASE_URL = 'No base URL configured. Please set the school URL first.';
@@ -27,12 +28,19 @@ export function requestDay(t: Date): string {
   return `${t.getFullYear()}-${pad2(t.getMonth() + 1)}-${pad2(t.getDate())}`;
 }
 
-function decode(body: string): { ok: true; value: unknown } | { ok: false; error: string } {
+function decode(body: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(body) as unknown };
-  } catch (e) {
-    return { ok: false, error: errorText(e) };
+  } catch {
+    return { ok: false };
   }
+}
+
+const UNREADABLE: Failure = { kind: 'unreadable' };
+
+/** A failure map's message and record: the request's own words, then the sentence for the cause. */
+function failed(prefix: string, cause: unknown): { message: string; failure: Failure } {
+  return { message: prefix + failureText(cause, 'en'), failure: failureOf(cause) };
 }
 
 /** Null, an empty list, map or text: a reply with nothing in it. */
@@ -54,7 +62,7 @@ export class LessonApi {
 
   /** The week's lessons keyed by the server's day texts. */
   static async getLessonPlan(studentId: string, from: Date, to: Date): Promise<JsonMap> {
-    const failure = (message: string): JsonMap => ({ status: 0, message, timetable: {} });
+    const failure = (message: string, cause?: Failure): JsonMap => ({ status: 0, message, timetable: {}, ...(cause ? { failure: cause } : {}) });
     try {
       if (!(await UrlManager.getBaseUrl())) return failure(NO_BASE_URL);
       const res = await LessonApi.postEndpoint(
@@ -62,87 +70,113 @@ export class LessonApi {
         { student_id: studentId, date_from: requestDay(from), date_to: requestDay(to) },
         LESSON_PLAN_TIMEOUT_MS,
       );
-      if (res.status !== 200) return failure('Server error: ' + res.status);
-      if (ResponseValidator.isHtmlResponse(res.body)) return failure(LESSON_PLAN_HTML);
+      if (res.status !== 200) {
+        const f = failed('Server error: ', res.status);
+        return failure(f.message, f.failure);
+      }
+      if (ResponseValidator.isHtmlResponse(res.body)) return failure(LESSON_PLAN_HTML, { kind: 'server' });
       const decoded = decode(res.body);
-      if (!decoded.ok) return failure('Failed to understand server response. (Invalid JSON)');
+      if (!decoded.ok) return failure('Failed to understand server response. (Invalid JSON)', UNREADABLE);
       const v = decoded.value;
-      if (!isMap(v)) return failure('Empty or invalid data received');
+      if (!isMap(v)) return failure('Empty or invalid data received', UNREADABLE);
       return {
         status: v.status ?? 1,
         message: v.message ?? 'Success',
         timetable: isMap(v.timetable) ? v.timetable : {},
       };
     } catch (e) {
-      return failure('Error loading lesson plan: ' + errorText(e));
+      logFailure('lesson plan', e);
+      const f = failed('Error loading lesson plan: ', e);
+      return failure(f.message, f.failure);
     }
   }
 
   /** The student's subjects with their topic totals, for the progress screen. */
   static async getSyllabusStatus(studentId: string): Promise<JsonMap> {
-    const failure = (message: string): JsonMap => ({ status: 0, message, data: [] });
+    const failure = (message: string, cause?: Failure): JsonMap => ({ status: 0, message, data: [], ...(cause ? { failure: cause } : {}) });
     try {
       if (!(await UrlManager.getBaseUrl())) return failure('No base URL configured');
       const res = await LessonApi.postEndpoint('getsyllabussubjects', { student_id: studentId });
-      if (res.status !== 200) return failure('API error: ' + res.status);
+      if (res.status !== 200) {
+        const f = failed('API error: ', res.status);
+        return failure(f.message, f.failure);
+      }
       const decoded = decode(res.body);
-      if (!decoded.ok) return failure('Failed to parse response: ' + decoded.error);
+      if (!decoded.ok) {
+        const f = failed('Failed to parse response: ', ResponseValidator.isHtmlResponse(res.body) ? { kind: 'server' } : UNREADABLE);
+        return failure(f.message, f.failure);
+      }
       const v = decoded.value;
       if (isMap(v) && Object.hasOwn(v, 'subjects')) return { status: 1, message: 'Success', data: v.subjects ?? [] };
       return failure('No subjects found in response');
     } catch (e) {
-      return failure('Error fetching syllabus status: ' + errorText(e));
+      logFailure('syllabus status', e);
+      const f = failed('Error fetching syllabus status: ', e);
+      return failure(f.message, f.failure);
     }
   }
 
   /** The student's syllabus subjects with their ids. */
   static async getSyllabusSubjects(studentId: string): Promise<JsonMap> {
-    const failure = (message: string): JsonMap => ({ status: 0, message, subjects: [] });
+    const failure = (message: string, cause?: Failure): JsonMap => ({ status: 0, message, subjects: [], ...(cause ? { failure: cause } : {}) });
     try {
       if (!(await UrlManager.getBaseUrl())) return failure(NO_BASE_URL);
       const res = await LessonApi.postEndpoint('getsyllabussubjects', { student_id: studentId });
-      if (res.status !== 200) return failure('API error: ' + res.status);
+      if (res.status !== 200) {
+        const f = failed('API error: ', res.status);
+        return failure(f.message, f.failure);
+      }
       const parsed = ResponseValidator.validateAndParseJson(res.body, 'subjects');
+      if (isFailure(parsed.failure)) return failure(failureText(parsed.failure, 'en'), parsed.failure);
       const subjects = parsed.subjects;
-      if (subjects !== null && subjects !== undefined && !Array.isArray(subjects)) throw new Error('"subjects" is not a list');
+      if (subjects !== null && subjects !== undefined && !Array.isArray(subjects)) throw new UnreadableReplyError('"subjects" is not a list');
       if (Array.isArray(subjects) && subjects.length > 0) return { status: 1, message: 'Success', subjects };
       return failure(SUBJECTS_NONE);
     } catch (e) {
-      return failure('Error loading syllabus subjects: ' + errorText(e));
+      logFailure('syllabus subjects', e);
+      const f = failed('Error loading syllabus subjects: ', e);
+      return failure(f.message, f.failure);
     }
   }
 
   /** The lessons of one subject with their topics. */
   static async getLessonTopics(subjectGroupSubjectId: string, subjectGroupClassSectionsId: string): Promise<JsonMap> {
-    const failure = (message: string): JsonMap => ({ status: 0, message, data: [] });
+    const failure = (message: string, cause?: Failure): JsonMap => ({ status: 0, message, data: [], ...(cause ? { failure: cause } : {}) });
     try {
       if (!(await UrlManager.getBaseUrl())) return failure(NO_BASE_URL);
       const res = await LessonApi.postEndpoint('getSubjectsLessons', {
         subject_group_subject_id: subjectGroupSubjectId,
         subject_group_class_sections_id: subjectGroupClassSectionsId,
       });
-      if (res.status !== 200) return failure('API error: ' + res.status);
-      if (res.body.includes('<!DOCTYPE html>')) return failure('Server returned HTML error page');
+      if (res.status !== 200) {
+        const f = failed('API error: ', res.status);
+        return failure(f.message, f.failure);
+      }
+      if (res.body.includes('<!DOCTYPE html>')) return failure('Server returned HTML error page', { kind: 'server' });
       const decoded = decode(res.body);
-      if (!decoded.ok) return failure('Error parsing response: ' + decoded.error);
-      const v = decoded.value;
-      if (typeof v === 'number' || typeof v === 'boolean') return failure('Error parsing response: unexpected ' + typeof v);
+      const v = decoded.ok ? decoded.value : undefined;
+      if (!decoded.ok || typeof v === 'number' || typeof v === 'boolean') {
+        const f = failed('Error parsing response: ', UNREADABLE);
+        return failure(f.message, f.failure);
+      }
       if (isEmptyValue(v)) return failure(NO_TOPICS);
       return { status: 1, message: TOPICS_LOADED, data: v };
     } catch (e) {
-      return failure('Error loading lesson topics: ' + errorText(e));
+      logFailure('lesson topics', e);
+      const f = failed('Error loading lesson topics: ', e);
+      return failure(f.message, f.failure);
     }
   }
 
   /** The syllabus details the server keeps for a plan's subject syllabus entry. */
   static async getSyllabus(subjectSyllabusId: string): Promise<JsonMap> {
-    const failure = (message: string): JsonMap => ({ status: 0, message, data: {} });
+    const failure = (message: string, cause?: Failure): JsonMap => ({ status: 0, message, data: {}, ...(cause ? { failure: cause } : {}) });
     try {
       if (!(await UrlManager.getBaseUrl())) return failure('No base URL configured');
       const res = await LessonApi.postEndpoint('getsyllabus', { subject_syllabus_id: subjectSyllabusId });
-      if (res.status !== 200) return failure('API Error');
+      if (res.status !== 200) return failure('API Error', failureOf(res.status));
       const v = JSON.parse(res.body) as unknown;
-      if (typeof v === 'number' || typeof v === 'boolean') throw new Error('unexpected ' + typeof v + ' reply');
+      if (typeof v === 'number' || typeof v === 'boolean') throw new UnreadableReplyError('unexpected ' + typeof v + ' reply');
       if (Array.isArray(v) && v.length > 0) return { status: 1, message: 'Success', data: v[0] };
       if (isMap(v) && Object.keys(v).length > 0) {
         let data: unknown;
@@ -157,7 +191,9 @@ export class LessonApi {
       }
       return failure('No data found');
     } catch (e) {
-      return failure('Error: ' + errorText(e));
+      logFailure('syllabus', e);
+      const f = failed('Error: ', e);
+      return failure(f.message, f.failure);
     }
   }
 
