@@ -11,22 +11,24 @@ test('the catalogue shows the courses as cards', async ({ page, signIn, screensh
   assert.match(await catalogue.action('Algebra Basics').innerText(), /^Buy Now ৳ 49\.0$/);
   await screenshot('courses-cards');
   assert.equal(await catalogue.action('বাংলা ব্যাকরণ').innerText(), 'Start Lesson');
-  // A discount over 100 % is free, never a negative price.
+  // A discount over 100 % reads "Free" in the price, but the course is still sold at its list price.
   await catalogue.card('Chemistry Crash Course').scrollIntoViewIfNeeded();
   assert.match(await catalogue.card('Chemistry Crash Course').getByTestId('course-price').innerText(), /Free/);
-  assert.equal(await catalogue.action('Chemistry Crash Course').innerText(), 'Start Lesson');
+  assert.equal(await catalogue.action('Chemistry Crash Course').innerText(), 'Buy Now ৳ 40.0');
   await screenshot('courses-cards-free');
   await catalogue.action('Chemistry Crash Course').click();
-  await page.getByTestId('course-performance-page').waitFor();
+  // The course's payment page opens; the player does not.
+  await page.getByText(/^Launching payment: .*\/api\/course_payment\/course_payment\/payment\/21\/101\?currency=.*&amount=40\.00&total=40\.00$/).waitFor();
+  await page.getByRole('heading', { name: 'Course Payment' }).waitFor();
+  await page.frameLocator('iframe[data-web-view]').getByRole('button', { name: 'Pay $40.00' }).waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByTestId('course-performance-page').count(), 0);
+  await screenshot('courses-free-looking-payment');
 });
 
 test('a course bought on its payment page offers Start Lesson afterwards', async ({ page, signIn, screenshot }) => {
   await signIn('student', 'student123');
   const catalogue = await new CatalogueScreen(page).open();
   await catalogue.action('Algebra Basics').click();
-  const payment = page.getByTestId('course-payment');
-  await payment.waitFor();
-  await payment.getByRole('button', { name: /^Pay With Paystack/ }).click();
   const gateway = page.frameLocator('iframe[data-web-view]');
   await gateway.getByRole('button', { name: /^Pay \$/ }).click();
   const success = page.getByTestId('payment-success');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { failureText } from '@/utils/failure_text';
 import { NoticeBoardLogic as L } from './notice_board_logic';
 import { NoticeBoardPageState } from './notice_board_page_state';
 
@@ -93,5 +94,15 @@ describe('the notice board page state', () => {
     await state.openAttachment('files/a.pdf');
     expect(launched).toEqual(['https://s.example/uploads/notice_board_images/a.pdf']);
     expect(snacks).toContain('Invalid notice attachment URL: https://user:pw@evil.example/a.pdf');
+  });
+
+  it.each([
+    ['a failed request', async () => ({ status: 0, message: 'x', failure: { kind: 'timeout' }, data: [] }), { kind: 'timeout' }],
+    ['an exception', async () => { throw new TypeError('Failed to fetch https://s.example/x'); }, { kind: 'unreachable' }],
+  ])('%s shows the plain sentence under the page\'s words', async (_name, getNoticeBoard, failure) => {
+    const state = new NoticeBoardPageState({ getNoticeBoard, baseUrl: async () => 'https://s.example', launch: async () => true, snack: () => undefined });
+    state.mount();
+    await state.loadNotices();
+    expect([state.failed, state.failureLine]).toEqual([true, failureText(failure as never, 'bn')]);
   });
 });

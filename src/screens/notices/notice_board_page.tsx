@@ -188,6 +188,7 @@ export function NoticeBoardPage({ deps = appDeps }: { deps?: NoticeBoardDeps } =
       <Box data-testid="notice-board-error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px' }}>
         <ErrorOutlineIcon sx={{ fontSize: 56, color: '#9E9E9E' }} />
         <Typography sx={{ ...TEXT, fontSize: 15, color: '#616161', textAlign: 'center' }}>{state.failed ? BOARD_FAILED : EMPTY_BOARD}</Typography>
+        {state.failureLine && <Typography sx={{ ...TEXT, fontSize: 13, color: '#757575', textAlign: 'center', overflowWrap: 'anywhere' }}>{state.failureLine}</Typography>}
         <Button variant="contained" onClick={() => void state.loadNotices()} sx={TEXT}>
           পুনরায় চেষ্টা করুন
         </Button>

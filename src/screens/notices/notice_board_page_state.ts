@@ -2,7 +2,7 @@
 import type { JsonMap } from '@/models/json_reader';
 import { isLaunchable, launchUrl, schemeOf } from '@/platform/url_launcher';
 import { CommonApi } from '@/services/api/common_api';
-import { describeError } from '@/services/auth_service';
+import { failureOf, failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
 import { PageState } from '@/ui/page_state';
 import { UrlManager } from '@/utils/url_manager';
 import { NoticeBoardLogic } from './notice_board_logic';
@@ -26,6 +26,8 @@ export class NoticeBoardPageState extends PageState {
   loading = true;
   /** The board could not be read (no server answer, or an unreadable one). */
   failed = false;
+  /** Why the board could not be read, when the request said (null otherwise). */
+  failure: Failure | null = null;
   /** The board was read and holds no notices. */
   empty = false;
   baseUrl = '';
@@ -49,6 +51,7 @@ export class NoticeBoardPageState extends PageState {
     this.setState(() => {
       this.loading = true;
       this.failed = false;
+      this.failure = null;
       this.empty = false;
     });
     try {
@@ -61,16 +64,24 @@ export class NoticeBoardPageState extends PageState {
         this.notices = NoticeBoardLogic.sortNotices(list);
         this.loading = false;
         this.failed = list.length === 0 && !reachedServer;
+        this.failure = this.failed && isFailure(reply.failure) ? reply.failure : null;
         this.empty = list.length === 0 && reachedServer;
       });
-    } catch {
+    } catch (e) {
       if (!this.mounted || mine !== this.generation) return;
+      logFailure('notice board', e);
       this.setState(() => {
         this.notices = [];
         this.loading = false;
         this.failed = true;
+        this.failure = failureOf(e);
       });
     }
+  }
+
+  /** The plain sentence under the page's own words when the board could not be read. */
+  get failureLine(): string | null {
+    return this.failed && this.failure ? failureText(this.failure, 'bn') : null;
   }
 
   attachmentUrl(notice: JsonMap): string {
@@ -94,7 +105,8 @@ export class NoticeBoardPageState extends PageState {
       const opened = await this.deps.launch(url);
       if (!opened && this.mounted) this.deps.snack('Could not open notice attachment. Please try again.', 'error', 4000);
     } catch (e) {
-      if (this.mounted) this.deps.snack('Error opening notice attachment: ' + describeError(e), 'error', 4000);
+      logFailure('notice attachment', e);
+      if (this.mounted) this.deps.snack('Error opening notice attachment: ' + failureText(e, 'en'), 'error', 4000);
     }
   }
 }

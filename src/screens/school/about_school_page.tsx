@@ -99,7 +99,7 @@ export function AboutSchoolPage({ deps = appDeps }: { deps?: AboutSchoolDeps } =
       <RetryView
         testId="school-error"
         icon={<ErrorOutlineIcon sx={{ fontSize: 56, color: '#9E9E9E' }} />}
-        message="বিদ্যালয়ের তথ্য লোড করা সম্ভব হয়নি"
+        message={'বিদ্যালয়ের তথ্য লোড করা সম্ভব হয়নি' + (state.errorText ? '। ' + state.errorText : '')}
         onRetry={() => void state.loadSchoolInfo()}
       />
     );

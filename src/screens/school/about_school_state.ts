@@ -6,6 +6,7 @@ import { preferences } from '@/platform/registry';
 import { EnterpriseApiService } from '@/services/api/enterprise_api_service';
 import { PageState } from '@/ui/page_state';
 import { UrlManager } from '@/utils/url_manager';
+import { failureText, logFailure, UnreadableReplyError } from '@/utils/failure_text';
 import { SchoolInfoLogic, STORED_KEYS, type SchoolRecord } from './school_info_logic';
 
 export interface AboutSchoolDeps {
@@ -41,7 +42,7 @@ export class AboutSchoolPageState extends PageState {
         for (const key of STORED_KEYS) stored[key] = prefs.getString(key);
         info = SchoolInfoLogic.fromStored(stored, await AppConfig.getAppLogo());
       } else {
-        if (!isMap(data)) throw new Error('The school details are not an object');
+        if (!isMap(data)) throw new UnreadableReplyError('The school details are not an object');
         const prefs = await preferences();
         for (const [key, value] of SchoolInfoLogic.prefsFromReply(data)) await prefs.setString(key, value);
         info = SchoolInfoLogic.fromReply(data, await UrlManager.getBaseUrl());
@@ -51,9 +52,11 @@ export class AboutSchoolPageState extends PageState {
         this.loading = false;
       });
     } catch (e) {
+      logFailure('school details', e);
+      if (!this.mounted) return;
       this.setState(() => {
         this.loading = false;
-        this.errorText = e instanceof Error ? e.message : String(e);
+        this.errorText = failureText(e, 'bn');
       });
     }
   }
@@ -63,7 +66,8 @@ export class AboutSchoolPageState extends PageState {
       if ((await canLaunchUrl(url)) && (await launchUrl(url, 'externalApplication'))) return;
       if (this.mounted) this.deps.snack('Could not launch ' + url);
     } catch (e) {
-      if (this.mounted) this.deps.snack('Error: ' + (e instanceof Error ? e.message : String(e)));
+      logFailure('school link', e);
+      if (this.mounted) this.deps.snack('Error: ' + failureText(e, 'en'));
     }
   }
 }
