@@ -356,7 +356,7 @@ export function OfflinePaymentPage(props: OfflinePaymentPageProps & { host?: Off
             type="submit"
             fullWidth
             variant="contained"
-            disabled={state.isSubmitting}
+            disabled={state.isSubmitting || state.isSaved}
             startIcon={state.isSubmitting ? undefined : state.isEditMode ? <UpdateIcon /> : <CheckCircleIcon />}
             sx={{ bgcolor: GREEN, '&:hover': { bgcolor: '#388E3C' }, borderRadius: 2, py: 1.5, fontWeight: 700, fontSize: 16, textTransform: 'none' }}
           >

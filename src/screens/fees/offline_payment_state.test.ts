@@ -3,6 +3,7 @@ import type { JsonMap } from '@/models/json_reader';
 import { memoryFile, missingFile, type LocalFile } from '@/platform/local_file';
 import { OfflinePaymentApi, type OfflinePaymentResult, type OfflinePaymentSubmission } from '@/services/api/offline_payment_api';
 import { storeSession, useDemoServer, useOtherHost } from '@/test/harness';
+import { failureText } from '@/utils/failure_text';
 import { MAX_ATTACHMENT_BYTES, OfflineTexts } from './offline_payment_rules';
 import { OfflinePaymentPageState, type AttachmentSource, type OfflinePaymentHost, type OfflinePaymentPageProps, type OfflineSnack } from './offline_payment_state';
 
@@ -261,8 +262,19 @@ describe('OfflinePaymentPageState: sending', () => {
     host.result = () => Promise.reject(new Error('boom'));
     const { state } = await withProof(host);
     await state.handleSubmit();
-    expect(host.snacks).toEqual([{ message: OfflineTexts.submitError + 'boom', color: 'error' }]);
+    expect(host.snacks).toEqual([{ message: OfflineTexts.submitError + failureText(new Error('boom'), 'en'), color: 'error' }]);
     expect(host.events).toContain('progress closed');
+  });
+
+  it('a payment the server took cannot be sent again, even when what follows it fails', async () => {
+    const host = new FakeHost();
+    let sent = 0;
+    host.result = async () => (sent++, { status: 1, message: 'Submitted successfully' });
+    const { state } = await withProof(host, props({ onSuccess: () => Promise.reject(new Error('reload failed')) }));
+    await Promise.all([state.handleSubmit(), state.handleSubmit()]);
+    await state.handleSubmit();
+    expect(sent).toBe(1);
+    expect(state.isSaved).toBe(true);
   });
 
   it('does nothing more when the user left during the upload', async () => {

@@ -6,6 +6,7 @@ import type { LocalFile } from '@/platform/local_file';
 import type { OfflinePaymentResult, OfflinePaymentSubmission } from '@/services/api/offline_payment_api';
 import { FeeLogic } from '@/screens/fees/fee_logic';
 import { PageState } from '@/ui/page_state';
+import { failureText, logFailure } from '@/utils/failure_text';
 import {
   IMAGE_QUALITY,
   OfflineTexts,
@@ -68,8 +69,10 @@ export interface OfflinePaymentHost {
 
 export type FieldName = 'date' | 'paymentFrom' | 'amount';
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** The words after a message's prefix: the plain sentence, the exception to the log. */
+function shownText(context: string, e: unknown): string {
+  logFailure(context, e);
+  return failureText(e, 'en');
 }
 
 export class OfflinePaymentPageState extends PageState {
@@ -93,6 +96,8 @@ export class OfflinePaymentPageState extends PageState {
   existingAttachmentRemoved = false;
 
   isSubmitting = false;
+  /** The server took the payment: the form only waits to close and sends nothing more. */
+  isSaved = false;
   isLoadingDiscounts = false;
   availableDiscounts: JsonMap[] = [];
   selectedDiscountIds: string[] = [];
@@ -248,7 +253,7 @@ export class OfflinePaymentPageState extends PageState {
         this.existingAttachmentRemoved = false;
       });
     } catch (e) {
-      if (this.mounted) this.host.snack({ message: OfflineTexts.fileError + ' ' + errorText(e), color: 'error' });
+      if (this.mounted) this.host.snack({ message: OfflineTexts.fileError + ' ' + shownText('Picking the payment proof', e), color: 'error' });
     }
   }
 
@@ -277,7 +282,7 @@ export class OfflinePaymentPageState extends PageState {
   }
 
   async handleSubmit(): Promise<void> {
-    if (this.isSubmitting) return;
+    if (this.isSubmitting || this.isSaved) return;
     if (!this.validateForm()) return;
     if (!this.hasProof()) {
       this.host.snack({ message: OfflineTexts.noProof, durationMs: 4000 });
@@ -321,6 +326,7 @@ export class OfflinePaymentPageState extends PageState {
       }
       if (!this.mounted) return;
       const ok = isSuccess(result.status);
+      if (ok) this.isSaved = true;
       this.host.snack({ message: result.message || OfflineTexts.unableToSubmit, color: ok ? 'success' : 'error' });
       if (ok) {
         await p.onSuccess();
@@ -328,7 +334,7 @@ export class OfflinePaymentPageState extends PageState {
         if (this.mounted) this.host.close();
       }
     } catch (e) {
-      if (this.mounted) this.host.snack({ message: OfflineTexts.submitError + errorText(e), color: 'error' });
+      if (this.mounted) this.host.snack({ message: OfflineTexts.submitError + shownText('Offline payment', e), color: 'error' });
     } finally {
       this.setState(() => (this.isSubmitting = false));
     }

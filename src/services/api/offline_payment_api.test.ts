@@ -5,6 +5,7 @@ import { memoryFile, missingFile } from '@/platform/local_file';
 import { preferences } from '@/platform/registry';
 import { FakeClock, ScriptedHttp, freshPlatform, reply, storeSession, TEST_AUTH_KEY, useDemoServer } from '@/test/harness';
 import { FeesApi } from '@/services/api/fees_api';
+import { failureText } from '@/utils/failure_text';
 import {
   FILE_NOT_FOUND,
   OfflinePaymentApi,
@@ -137,9 +138,9 @@ describe('OfflinePaymentApi replies', () => {
     ['status 0 with a message saying "success"', 200, '{"status":0,"message":"Saved successfully?"}', { status: 0, message: 'Saved successfully?' }],
     ['field errors', 200, '{"status":0,"message":"x","error":{"amount":"Amount is required.","file":"","date":"Bad date."}}', { status: 0, message: 'Amount is required. Bad date.' }],
     ['no message', 200, '{"status":0}', { status: 0, message: 'Validation failed' }],
-    ['a server error', 500, 'oops', { status: 0, message: 'Server Error: 500' }],
-    ['an HTML page', 200, '<!DOCTYPE html><html><body>Error</body></html>', { status: 0, message: 'Endpoint returned web page instead of JSON' }],
-    ['a JSON list', 200, '[1]', { status: 0, message: 'System error: The reply is not a JSON object' }],
+    ['a server error', 500, 'oops', { status: 0, message: 'Server Error: ' + failureText(500, 'en'), failure: { kind: 'server', status: 500 } }],
+    ['an HTML page', 200, '<!DOCTYPE html><html><body>Error</body></html>', { status: 0, message: 'Endpoint returned web page instead of JSON', failure: { kind: 'server' } }],
+    ['a JSON list', 200, '[1]', { status: 0, message: 'System error: ' + failureText({ kind: 'unreadable' }, 'en'), failure: { kind: 'unreadable' } }],
   ])('%s is a failure', async (_case, status, body, expected) => {
     answering(status, body);
     expect(await OfflinePaymentApi.submitOfflinePayment(submission())).toEqual(expected);
@@ -176,7 +177,7 @@ describe('OfflinePaymentApi replies', () => {
     await clock.advance(UPLOAD_TIMEOUT_MS - 1);
     expect(result).toBeUndefined();
     await clock.advance(1);
-    expect(result).toMatchObject({ status: 0, message: expect.stringMatching(/^System error: .*timed out after 60000 ms/) });
+    expect(result).toMatchObject({ status: 0, message: 'System error: ' + failureText({ kind: 'timeout' }, 'en'), failure: { kind: 'timeout' } });
   });
 });
 

@@ -8,6 +8,7 @@ import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
+import { failureOf, failureText, logFailure, UnreadableReplyError } from '@/utils/failure_text';
 
 export const OFFLINE_PAYMENT_PATH = '/api/Webservice/addofflinepayment';
 export const FILE_NOT_FOUND = 'Selected file not found. Please try again.';
@@ -38,8 +39,11 @@ export interface OfflinePaymentResult extends JsonMap {
   raw?: JsonMap;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** A failed answer: the message's own words, then the plain sentence; the record beside it. */
+function failed(prefix: string, cause: unknown): OfflinePaymentResult {
+  logFailure(prefix.replace(/:\s*$/, ''), cause);
+  const failure = failureOf(cause);
+  return { status: 0, message: prefix + failureText(failure, 'en'), failure };
 }
 
 /** The Cookie header the endpoint reads its session from: the "ci_session" pair alone. */
@@ -161,20 +165,20 @@ export class OfflinePaymentApi {
         { method: 'POST', url: baseUrl + OFFLINE_PAYMENT_PATH, headers, body: { kind: 'multipart', fields, files } },
         UPLOAD_TIMEOUT_MS,
       );
-      if (response.status !== 200) return { status: 0, message: 'Server Error: ' + response.status };
+      if (response.status !== 200) return failed('Server Error: ', response.status);
       if (ResponseValidator.isHtmlResponse(response.body)) {
-        return { status: 0, message: 'Endpoint returned web page instead of JSON' };
+        return { status: 0, message: 'Endpoint returned web page instead of JSON', failure: { kind: 'server' } };
       }
       // Warning text before the JSON is cut off: the request went through all the same.
       const reply = ResponseValidator.decodeJson(response.body);
-      if (!isMap(reply)) throw new Error('The reply is not a JSON object');
+      if (!isMap(reply)) throw new UnreadableReplyError('The reply is not a JSON object');
       if (isSuccess(reply.status)) {
         const message = reply.message !== null && reply.message !== undefined ? asText(reply.message) : 'Submitted successfully';
         return { status: 1, message, raw: reply };
       }
       return { status: 0, message: failureMessage(reply) };
     } catch (e) {
-      return { status: 0, message: 'System error: ' + errorText(e) };
+      return failed('System error: ', e);
     }
   }
 }
