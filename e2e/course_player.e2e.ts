@@ -126,7 +126,9 @@ test('the five-second quiz submits itself; an exam is saved; a broken quiz shows
   await page.getByTestId('assessment-detail-page').getByRole('button', { name: 'START ASSESSMENT' }).click();
   const error = page.getByTestId('assessment-error');
   await error.getByText('Questions not found (Server Error)').waitFor();
-  await error.getByText('500 Internal Server Error', { exact: false }).waitFor();
+  // The raw request and reply are for the log, not for the student.
+  assert.equal(await error.getByText('500 Internal Server Error', { exact: false }).count(), 0);
+  assert.equal(await error.getByText('curl', { exact: false }).count(), 0);
   await screenshot('assessment-error');
   await error.getByRole('button', { name: 'Retry' }).click();
   await error.getByText('Questions not found (Server Error)').waitFor();

@@ -7,6 +7,7 @@ import { clock } from '@/platform/registry';
 import { AuthService } from '@/services/auth_service';
 import { DocumentApi } from '@/services/api/document_api';
 import { PageState } from '@/ui/page_state';
+import { failureText, logFailure } from '@/utils/failure_text';
 
 export type UploadSnackColor = 'success' | 'warning' | 'error' | undefined;
 
@@ -46,7 +47,8 @@ export class AddDocumentPageState extends PageState {
       });
       this.deps.snack(texts[0] + picked.name, 'success', 2000);
     } catch (e) {
-      if (this.mounted) this.deps.snack(texts[2] + (e instanceof Error ? e.message : String(e)), 'error', 4000);
+      logFailure('document file choice', e);
+      if (this.mounted) this.deps.snack(texts[2] + failureText(e, 'en'), 'error', 4000);
     }
   }
 
@@ -62,8 +64,20 @@ export class AddDocumentPageState extends PageState {
     return this.choose(() => imagePicker().pickImage({ source: 'camera', ...PHOTO }), ['Photo taken: ', 'Photo capture cancelled', 'Error taking photo: ']);
   }
 
+  /** Set from the tap on, before the file check's wait, so a second tap in that gap sends nothing. */
+  private tapped = false;
+
   async uploadDocument(): Promise<void> {
-    if (this.uploading) return;
+    if (this.uploading || this.tapped) return;
+    this.tapped = true;
+    try {
+      await this.uploadOnce();
+    } finally {
+      this.tapped = false;
+    }
+  }
+
+  private async uploadOnce(): Promise<void> {
     const title = this.title.trim();
     if (title === '') return this.deps.snack('Please enter a title', 'warning', 4000);
     const file = this.file;
@@ -89,7 +103,8 @@ export class AddDocumentPageState extends PageState {
         this.deps.snack('Upload failed: ' + DocumentLogic.failureMessage(result), 'error', 4000, true);
       }
     } catch (e) {
-      if (this.mounted) this.deps.snack('Error uploading document: ' + (e instanceof Error ? e.message : String(e)), 'error', 3000);
+      logFailure('document upload', e);
+      if (this.mounted) this.deps.snack('Error uploading document: ' + failureText(e, 'en'), 'error', 3000);
     } finally {
       this.setState(() => {
         this.uploading = false;

@@ -9,6 +9,7 @@ import type { SnackBarRequest } from '@/ui/messenger';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { UrlManager } from '@/utils/url_manager';
+import { failureText, logFailure } from '@/utils/failure_text';
 
 export type CertificatePage = 'detail' | 'player';
 
@@ -27,7 +28,6 @@ export const INVALID_CERTIFICATE = 'Invalid certificate file received. Please co
 const SUCCESS = 'Certificate generated and downloaded successfully!';
 
 const present = (v: unknown) => v !== null && v !== undefined;
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const lastSegmentOf = (path: string) => path.split('/').pop() ?? '';
 
 /** The certificate id of a course record: the template, the certificate's own id, else "". */
@@ -173,6 +173,7 @@ export async function downloadCertificate(record: JsonMap, host: CertificateHost
     const again = `${base}/api/webservice/coursedownloadcertificatepdf/${certificateId}/${studentId}/${courseId}`;
     if (await downloadAndOpen(again, fileName, { isPost: true }, host)) succeeded(host);
   } catch (e) {
-    say({ message: 'Error generating certificate: ' + errorText(e), color: 'error' });
+    logFailure('certificate', e);
+    say({ message: 'Error generating certificate: ' + failureText(e, 'en'), color: 'error' });
   }
 }

@@ -6,6 +6,7 @@ import { freshPlatform } from '@/test/harness';
 import { openDialogs } from '@/ui/dialogs';
 import { clearSnackBars, scaffoldMessenger } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
+import { failureText } from '@/utils/failure_text';
 import {
   CoursePaymentPage,
   CoursePaymentPageState,
@@ -146,6 +147,7 @@ describe('paying for a course', () => {
     await state.processPayment();
     expect(openDialogs()).toHaveLength(0);
     expect(navigatorKey.current.currentRoute?.page.type).toBe(CoursePaymentPage);
-    expect(snacks()[0]?.message).toBe('Error: web view unavailable');
+    // The exception's text stays in the log.
+    expect(snacks()[0]?.message).toBe('Error: ' + failureText(new Error('web view unavailable'), 'en'));
   });
 });

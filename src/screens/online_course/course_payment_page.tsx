@@ -26,6 +26,7 @@ import { showDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey, type NavigatorState } from '@/ui/navigator';
 import { PageState, usePageState } from '@/ui/page_state';
+import { failureText, logFailure } from '@/utils/failure_text';
 
 export const COURSE_PAYMENT_TITLE = 'Course Payment';
 /** The payer address the field starts with; the payment itself does not use it. */
@@ -188,7 +189,8 @@ export class CoursePaymentPageState extends PageState {
     } catch (e) {
       if (!this.mounted) return;
       closeDialog?.();
-      this.snack('Error: ' + (e instanceof Error ? e.message : String(e)));
+      logFailure('course payment', e);
+      this.snack('Error: ' + failureText(e, 'en'));
     } finally {
       this.busy = false;
     }

@@ -22,6 +22,7 @@ import { PageState, usePageState } from '@/ui/page_state';
 import { HtmlFragment } from '@/widgets/html_fragment';
 import { TranslatedText } from '@/widgets/translated_text';
 import { PageFrame } from '@/screens/online_course/widgets/page_frame';
+import { failureText, logFailure } from '@/utils/failure_text';
 
 export type FileSource = 'camera' | 'gallery' | 'document';
 
@@ -81,7 +82,8 @@ export class OnlineCourseAssignmentPageState extends PageState {
         this.host.snack({ message: result.message === null || result.message === undefined ? 'Failed to submit assignment' : asText(result.message), color: 'error' });
       }
     } catch (e) {
-      if (this.mounted) this.host.snack({ message: 'Error: ' + (e instanceof Error ? e.message : String(e)), color: 'error' });
+      logFailure('course assignment', e);
+      if (this.mounted) this.host.snack({ message: 'Error: ' + failureText(e, 'en'), color: 'error' });
     } finally {
       this.setState(() => (this.isSubmitting = false));
     }
