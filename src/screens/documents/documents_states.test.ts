@@ -3,6 +3,7 @@ import { FakeFilePicker, installFilePicker } from '@/platform/file_picker';
 import { FakeImagePicker, installImagePicker } from '@/platform/image_picker';
 import { memoryFile, missingFile } from '@/platform/local_file';
 import { storeSession, useDemoServer } from '@/test/harness';
+import { failureText } from '@/utils/failure_text';
 import { AddDocumentPageState, type AddDocumentDeps } from './add_document_state';
 import { MyDocumentsPageState, type MyDocumentsDeps } from './my_documents_state';
 
@@ -62,6 +63,21 @@ describe('the documents pages against the demo server', () => {
     const fresh = new MyDocumentsPageState(listDeps().d).mount();
     await vi.waitFor(() => expect(fresh.loading).toBe(false));
     expect(fresh).toMatchObject({ error: true, documents: [] });
+  });
+
+  it.each([
+    ['error500', { kind: 'server', status: 404 }],
+    ['malformed', { kind: 'unreadable' }],
+    ['noise', null],
+  ] as const)('a %s list answer gives the failure %j', async (mode, failure) => {
+    await storeSession(server(), 'student', 'student123');
+    server().misbehave('getStudentDocuments', mode);
+    const state = new MyDocumentsPageState(listDeps().d).mount();
+    await vi.waitFor(() => expect(state.loading).toBe(false));
+    // A 500 moves the search on; the names after it are not served, so the last try was a 404.
+    expect([state.error, state.failure]).toEqual([failure !== null, failure]);
+    if (failure) expect(failureText(state.failure, 'bn')).toBe(failureText(failure, 'bn'));
+    else expect(state.documents).toHaveLength(5);
   });
 
   it('shows the empty text for a child the server keeps nothing for', async () => {
