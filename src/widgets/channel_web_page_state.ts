@@ -12,6 +12,7 @@ import { showSnackBar } from '@/ui/messenger';
 import { PageState } from '@/ui/page_state';
 import { webOrigin } from '@/utils/url_manager';
 import { isServerErrorPage } from '@/utils/error_page';
+import { failureText, logFailure } from '@/utils/failure_text';
 
 export const DOWNLOAD_CHANNEL = 'DownloadChannel';
 export const PRINT_CHANNEL = 'PrintChannel';
@@ -193,9 +194,10 @@ export function safePictureName(suggested: string | undefined, fallback: string)
   return name.length > 120 ? name.slice(0, 116) + '.png' : name;
 }
 
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
+/** A snack bar's prefix and, after it, a plain sentence in the prefix's language; the cause goes to the log. */
+function failureMessage(prefix: string, context: string, e: unknown): string {
+  logFailure(context, e);
+  return prefix + failureText(e, /[\u0980-\u09FF]/.test(prefix) ? 'bn' : 'en');
 }
 
 // ---- the state ----
@@ -457,7 +459,7 @@ export class ChannelWebPageState extends PageState {
       const margin = this.config.printMarginPoints;
       await printPicture(pictureBytes(base64), { jobName: this.config.printJobName(clock().now().getTime()), ...(margin !== undefined ? { marginPoints: margin } : {}) });
     } catch (e) {
-      showSnackBar({ message: this.texts.printFailed + errorText(e), color: 'error' });
+      showSnackBar({ message: failureMessage(this.texts.printFailed, 'Printing the page picture', e), color: 'error' });
     }
   }
 
@@ -472,7 +474,7 @@ export class ChannelWebPageState extends PageState {
       const name = safePictureName(filename, this.config.defaultFileName(clock().now().getTime()));
       file = await files().write('download', name, bytes, 'image/png');
     } catch (e) {
-      showSnackBar({ message: this.texts.saveFailed + errorText(e), color: 'error' });
+      showSnackBar({ message: failureMessage(this.texts.saveFailed, 'Saving the page picture', e), color: 'error' });
       return null;
     }
     if (this.mounted) {
