@@ -6,7 +6,7 @@ import { AuthService } from '@/services/auth_service';
 import { ExaminationApi, type CBSEListResult } from '@/services/api/examination_api';
 import { PageState } from '@/ui/page_state';
 import { CBSEExamSchedulePage } from './cbse_exam_schedule_page';
-import { ReplyFailure, appExamHost, failureWords, type ExamHost } from './exam_host';
+import { ReplyFailure, appExamHost, shownFailure, type ExamHost } from './exam_host';
 
 export const NO_TIMETABLE = 'কোনো পরীক্ষার সময়সূচী পাওয়া যায়নি';
 
@@ -49,7 +49,7 @@ export class CBSEExamResultPageState extends PageState {
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => {
-        this.errorText = failureWords(e, 'bn');
+        this.errorText = shownFailure(e, 'bn');
         this.isLoading = false;
       });
     }

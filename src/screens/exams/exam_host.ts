@@ -60,7 +60,7 @@ export class ReplyFailure extends Error {
  * screen's language; a server's refusal in its own words (the message of its reply); any other error
  * as the plain sentence too. The detail goes to the log.
  */
-export function failureWords(cause: unknown, lang: Lang): string {
+export function shownFailure(cause: unknown, lang: Lang): string {
   if (cause instanceof ReplyFailure) {
     // The exam requests' own whole sentences for an error page and a database text stay as they are.
     if (!isFailure(cause.reply.failure) || WHOLE_TEXTS.has(cause.message)) return cause.message;

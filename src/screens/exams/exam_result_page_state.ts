@@ -3,7 +3,7 @@ import { asText, isMap, type JsonMap } from '@/models/json_reader';
 import { AuthService } from '@/services/auth_service';
 import { ExaminationApi } from '@/services/api/examination_api';
 import { PageState } from '@/ui/page_state';
-import { ReplyFailure, failureWords } from './exam_host';
+import { ReplyFailure, shownFailure } from './exam_host';
 
 export const RESULT_LOAD_FAILED = 'Failed to load exam result';
 
@@ -48,12 +48,12 @@ export class ExamResultPageState extends PageState {
         this.result = result;
         this.isLoading = false;
         if (!result && !isResultSuccess(reply.status)) {
-          this.errorText = failureWords(new ReplyFailure(reply, RESULT_LOAD_FAILED), 'en');
+          this.errorText = shownFailure(new ReplyFailure(reply, RESULT_LOAD_FAILED), 'en');
         }
       });
     } catch (e) {
       this.setState(() => {
-        this.errorText = failureWords(e, 'en');
+        this.errorText = shownFailure(e, 'en');
         this.isLoading = false;
       });
     }

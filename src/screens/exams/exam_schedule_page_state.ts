@@ -3,7 +3,7 @@ import { isMap, type JsonMap } from '@/models/json_reader';
 import { AuthService } from '@/services/auth_service';
 import { ExaminationApi } from '@/services/api/examination_api';
 import { PageState } from '@/ui/page_state';
-import { ReplyFailure, appExamHost, failureWords, type ExamHost } from './exam_host';
+import { ReplyFailure, appExamHost, shownFailure, type ExamHost } from './exam_host';
 import { extractScheduleUrl } from './exam_schedule_rules';
 import { isWebLink, resolveScheduleUrl } from './schedule_link';
 import { UnreadableReplyError } from '@/utils/failure_text';
@@ -59,12 +59,12 @@ export class ExamSchedulePageState extends PageState {
       this.setState(() => {
         this.subjects = subjects;
         this.isLoading = false;
-        if (subjects.length === 0 && !success) this.errorText = failureWords(new ReplyFailure(reply, SCHEDULE_TEXTS.loadFailed), 'en');
+        if (subjects.length === 0 && !success) this.errorText = shownFailure(new ReplyFailure(reply, SCHEDULE_TEXTS.loadFailed), 'en');
         if (link !== '') this.documentLink = link;
       });
     } catch (e) {
       this.setState(() => {
-        this.errorText = failureWords(e, 'en');
+        this.errorText = shownFailure(e, 'en');
         this.isLoading = false;
       });
     }
@@ -91,7 +91,7 @@ export class ExamSchedulePageState extends PageState {
       const opened = await this.host.launch(url);
       if (!opened && this.mounted) this.host.snack({ text: SCHEDULE_TEXTS.launchFailed, color: 'error', durationMs: 4000 });
     } catch (e) {
-      if (this.mounted) this.host.snack({ text: SCHEDULE_TEXTS.error + failureWords(e, 'en'), color: 'error', durationMs: 4000, translated: false });
+      if (this.mounted) this.host.snack({ text: SCHEDULE_TEXTS.error + shownFailure(e, 'en'), color: 'error', durationMs: 4000, translated: false });
     }
   }
 }

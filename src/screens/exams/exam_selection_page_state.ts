@@ -6,7 +6,7 @@ import { AuthService } from '@/services/auth_service';
 import { ExaminationApi } from '@/services/api/examination_api';
 import { PageState } from '@/ui/page_state';
 import { MODULE_NOT_READY } from '@/widgets/page_table';
-import { ReplyFailure, appExamHost, failureWords, type ExamHost } from './exam_host';
+import { ReplyFailure, appExamHost, shownFailure, type ExamHost } from './exam_host';
 import { UnreadableReplyError } from '@/utils/failure_text';
 import { examListFailure } from './examination_rules';
 
@@ -87,7 +87,7 @@ export class ExamSelectionPageState extends PageState {
       });
     } catch (e) {
       this.setState(() => {
-        this.errorText = EXAMS_LOAD_FAILED + failureWords(e, 'bn');
+        this.errorText = EXAMS_LOAD_FAILED + shownFailure(e, 'bn');
         this.isLoading = false;
       });
     }

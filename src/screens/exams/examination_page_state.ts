@@ -4,7 +4,7 @@ import { listOf, type JsonMap } from '@/models/json_reader';
 import { AuthService } from '@/services/auth_service';
 import { ExaminationApi } from '@/services/api/examination_api';
 import { PageState } from '@/ui/page_state';
-import { ReplyFailure, appExamHost, failureWords, type ExamHost } from './exam_host';
+import { ReplyFailure, appExamHost, shownFailure, type ExamHost } from './exam_host';
 import { ExamResultPage } from './exam_result_page';
 import { ExamSchedulePage } from './exam_schedule_page';
 import { examId, examListFailure, examName, sortExams } from './examination_rules';
@@ -58,7 +58,7 @@ export class ExaminationPageState extends PageState {
       });
     } catch (e) {
       this.setState(() => {
-        this.errorText = failureWords(e, 'en');
+        this.errorText = shownFailure(e, 'en');
         this.isLoading = false;
       });
     }

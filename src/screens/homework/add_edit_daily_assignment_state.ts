@@ -7,6 +7,7 @@ import type { LocalFile } from '@/platform/local_file';
 import { PageState } from '@/ui/page_state';
 import type { SnackColor } from '@/ui/messenger';
 import { normalizeBengali } from '@/utils/bengali_text';
+import { failureText, isFailure, logFailure } from '@/utils/failure_text';
 
 export const SUBJECTS_CACHE_MS = 10 * 60 * 1000;
 export const DOCUMENT_EXTENSIONS = ['pdf', 'doc', 'docx', 'txt'] as const;
@@ -102,9 +103,6 @@ function copyRows(rows: readonly SubjectRow[]): SubjectRow[] {
   return rows.map((r) => ({ ...r }));
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class AddEditDailyAssignmentPageState extends PageState {
   static subjectsCache = new Map<string, SubjectRow[]>();
@@ -173,6 +171,15 @@ export class AddEditDailyAssignmentPageState extends PageState {
         this.host.getDailyAssignments(studentId).catch((): JsonMap => ({ dailyassignment: [] })),
       ]);
       const rows = gatherSubjects(list, syllabus, earlier);
+      // Nothing to offer because the requests failed is a failure, not a school without subjects.
+      if (rows.length === 0 && list.status !== 1 && isFailure(syllabus.failure)) {
+        const failure = syllabus.failure;
+        this.setState(() => {
+          this.subjectError = 'Failed to load subjects: ' + failureText(failure, 'en');
+          this.loadingSubjects = false;
+        });
+        return;
+      }
       if (rows.length === 0) {
         this.setState(() => {
           this.subjectError = 'No subjects found. Please contact your school.';
@@ -185,7 +192,7 @@ export class AddEditDailyAssignmentPageState extends PageState {
       this.showSubjects(rows);
     } catch (e) {
       this.setState(() => {
-        this.subjectError = 'Failed to load subjects: ' + errorText(e);
+        this.subjectError = 'Failed to load subjects: ' + failureText(e, 'en');
         this.loadingSubjects = false;
       });
     }
@@ -235,7 +242,8 @@ export class AddEditDailyAssignmentPageState extends PageState {
       if (!picture) return;
       await this.choose(picture, source === 'camera' ? 'Photo captured successfully' : 'Image selected: ' + picture.name);
     } catch (e) {
-      this.host.snack('Error picking file: ' + errorText(e), 'error', 4000);
+      logFailure('assignment picture pick', e);
+      this.host.snack('Error picking file: ' + failureText(e, 'en'), 'error', 4000);
     }
   }
 
@@ -249,9 +257,12 @@ export class AddEditDailyAssignmentPageState extends PageState {
       if (!file || file.path === '') return;
       await this.choose(file, 'File selected: ' + file.name);
     } catch (e) {
-      this.host.snack('Error picking document: ' + errorText(e), 'error', 4000);
+      logFailure('assignment document pick', e);
+      this.host.snack('Error picking document: ' + failureText(e, 'en'), 'error', 4000);
     }
   }
+
+  private saved = false;
 
   async submitAssignment(): Promise<void> {
     if (this.title.trim() === '') {
@@ -264,7 +275,8 @@ export class AddEditDailyAssignmentPageState extends PageState {
       this.host.snack('Please select a subject', undefined, 4000);
       return;
     }
-    if (this.submitting) return;
+    // A saved assignment only waits for its page to close: a further tap sends nothing.
+    if (this.submitting || this.saved) return;
     this.setState(() => {
       this.submitting = true;
     });
@@ -285,13 +297,15 @@ export class AddEditDailyAssignmentPageState extends PageState {
       );
       const msg = typeof result.msg === 'string' && result.msg !== '' ? result.msg : '';
       if (result.status === '1' || result.status === 1 || result.status === true) {
+        this.saved = true;
         this.host.snack(msg || 'Assignment saved successfully', 'success', 2000);
         this.host.close(true);
       } else {
         this.host.snack(msg || 'Failed to save assignment', 'error', 4000);
       }
     } catch (e) {
-      this.host.snack('Error: ' + errorText(e), 'error', 4000);
+      logFailure('assignment save', e);
+      this.host.snack('Error: ' + failureText(e, 'en'), 'error', 4000);
     } finally {
       this.setState(() => {
         this.submitting = false;

@@ -13,6 +13,7 @@ import {
   type DailyFormHost,
 } from './add_edit_daily_assignment_state';
 import {
+  DAILY_LOAD_FAILED,
   DailyAssignmentPageState,
   assignmentSubject,
   attachmentFileName,
@@ -120,10 +121,21 @@ async function loadedList(h: DailyAssignmentHost): Promise<DailyAssignmentPageSt
 
 describe('DailyAssignmentPageState', () => {
   it('shows the error view when no answer came back, the empty text for an empty answer', async () => {
-    const failed = await loadedList(listHost({ getDailyAssignments: async () => ({ status: 0, dailyassignment: [], reached: false }) }));
+    const failed = await loadedList(listHost({ getDailyAssignments: async () => ({ status: 0, dailyassignment: [], reached: false, failure: { kind: 'server', status: 500 } }) }));
     expect(failed.loadFailed).toBe(true);
+    expect(failed.errorText).toBe(DAILY_LOAD_FAILED + 'স্কুলের সার্ভারে সমস্যা হয়েছে (কোড ৫০০)। পরে আবার চেষ্টা করুন।');
     const empty = await loadedList(listHost({ getDailyAssignments: async () => ({ status: 1, dailyassignment: [] }) }));
     expect(empty.loadFailed).toBe(false);
+  });
+
+  it('a failed reload keeps the assignments shown and says why', async () => {
+    const h = listHost();
+    const s = await loadedList(h);
+    expect(s.assignments).toHaveLength(1);
+    h.getDailyAssignments = async () => ({ status: 0, message: 'x', dailyassignment: [], reached: false, failure: { kind: 'timeout' } });
+    await s.loadDailyAssignments();
+    expect(s.assignments.map((a) => a.id)).toEqual(['7']);
+    expect(h.snack).toHaveBeenLastCalledWith(expect.objectContaining({ message: DAILY_LOAD_FAILED + 'স্কুলের সার্ভার সময়মতো সাড়া দেয়নি। আবার চেষ্টা করুন।', color: 'error' }));
   });
 
   it('without a token sends nothing and offers the way to the login', async () => {
@@ -229,6 +241,15 @@ describe('the form\'s subjects', () => {
     expect(h.getSubjectList).toHaveBeenCalledTimes(2);
     await opened(formHost(clock, { getStudentId: async () => '102', getSubjectList: h.getSubjectList }));
     expect(h.getSubjectList).toHaveBeenCalledTimes(3);
+  });
+
+  it('subjects that could not be asked for are a failure in plain words, not "no subjects"', async () => {
+    AddEditDailyAssignmentPageState.subjectsCache.clear();
+    const h = formHost(new FakeClock(), {
+      getSubjectList: vi.fn(async () => ({ status: 0, message: 'Failed to load subjects. Please try again later.', subjects: [] })),
+      getSyllabusSubjects: vi.fn(async () => ({ status: 0, message: 'x', subjects: [], failure: { kind: 'unreachable' } })),
+    });
+    expect((await opened(h)).subjectError).toBe('Failed to load subjects: The school server could not be reached. Check your connection and try again.');
   });
 
   it('with no subjects anywhere says so and asks again next time', async () => {

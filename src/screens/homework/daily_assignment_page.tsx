@@ -31,7 +31,6 @@ import { textOn } from './homework_rules';
 export { DailyAssignmentPageState } from './daily_assignment_state';
 
 export const DAILY_TITLE = 'দৈনিক অ্যাসাইনমেন্ট';
-export const DAILY_LOAD_FAILED = 'অ্যাসাইনমেন্ট লোড করা যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।';
 const ILLUSTRATION = assetUrl('assets/images/assignmentpage.jpg');
 
 export function appDailyAssignmentHost(): DailyAssignmentHost {
@@ -173,7 +172,7 @@ export function DailyAssignmentPage({ host }: { host?: DailyAssignmentHost } = {
       </Box>
     );
   } else if (state.assignments.length === 0 && state.loadFailed) {
-    body = <Box data-testid="daily-error">{EnterpriseUIComponents.buildErrorState({ message: DAILY_LOAD_FAILED, onRetry: () => void state.loadDailyAssignments() })}</Box>;
+    body = <Box data-testid="daily-error">{EnterpriseUIComponents.buildErrorState({ message: state.errorText, onRetry: () => void state.loadDailyAssignments() })}</Box>;
   } else {
     body = (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: '12px', pb: '88px' }}>

@@ -7,6 +7,7 @@ import { PageState } from '@/ui/page_state';
 import type { SnackBarAction, SnackColor } from '@/ui/messenger';
 import { parseDate } from '@/utils/dates';
 import { fileNameOf } from './homework_rules';
+import { failureOf, failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
 
 export interface DailySnack {
   message: string;
@@ -34,9 +35,9 @@ export interface DailyAssignmentHost {
 
 export const DAILY_UPLOAD_FOLDER = 'uploads/homework/daily_assignment/';
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/** The error view's words before the sentence that says what went wrong. */
+export const DAILY_LOAD_FAILED = 'অ্যাসাইনমেন্ট লোড করা যায়নি। ';
+const NOT_SIGNED_IN = 'User not authenticated. Please login again.';
 
 function isDone(status: unknown): boolean {
   return status === '1' || status === 1 || status === true;
@@ -119,6 +120,7 @@ export class DailyAssignmentPageState extends PageState {
   isLoading = true;
   /** No JSON answer reached the app: the error view stands where the empty text would. */
   loadFailed = false;
+  failure: Failure | null = null;
   private deleteDialogOpen: (() => void) | null = null;
 
   constructor(private readonly host: DailyAssignmentHost) {
@@ -137,19 +139,31 @@ export class DailyAssignmentPageState extends PageState {
       const profile = await this.host.getUserProfile();
       const studentId = profile.student_id || profile.user_id || (await this.host.getStudentId());
       const token = await this.host.getToken();
-      if (!token) throw new Error('User not authenticated. Please login again.');
+      if (!token) throw new Error(NOT_SIGNED_IN);
       const result = await this.host.getDailyAssignments(studentId);
+      if (result.reached === false) {
+        // A failed load never takes the place of the assignments already shown.
+        const failure = isFailure(result.failure) ? result.failure : failureOf(undefined);
+        this.setState(() => {
+          this.loadFailed = true;
+          this.failure = failure;
+          this.isLoading = false;
+        });
+        if (this.mounted && this.assignments.length > 0) this.host.snack({ message: this.errorText, color: 'error', durationMs: 3000 });
+        return;
+      }
       const records = rowsOf(result).filter(isMap).map((row) => DailyAssignment.fromJson(row));
       const list = sortAssignments(deduplicateAssignments(records));
       this.setState(() => {
         this.assignments = list;
-        this.loadFailed = result.reached === false;
+        this.loadFailed = false;
+        this.failure = null;
         this.isLoading = false;
       });
     } catch (e) {
-      const message = errorText(e);
+      logFailure('daily assignments', e);
       if (this.mounted) {
-        if (message.includes('not authenticated') || message.includes('login')) {
+        if (e instanceof Error && e.message === NOT_SIGNED_IN) {
           this.host.snack({
             message: 'Authentication failed. Please login again.',
             color: 'error',
@@ -157,14 +171,20 @@ export class DailyAssignmentPageState extends PageState {
             action: { label: 'Login', onClick: () => this.host.goToLogin() },
           });
         } else {
-          this.host.snack({ message: 'Failed to load assignments: ' + message, color: 'error', durationMs: 3000 });
+          this.host.snack({ message: 'Failed to load assignments: ' + failureText(e, 'en'), color: 'error', durationMs: 3000 });
         }
       }
       this.setState(() => {
         this.isLoading = false;
         this.loadFailed = this.assignments.length === 0;
+        this.failure = failureOf(e);
       });
     }
+  }
+
+  /** The error view's text: what went wrong, in the screen's language. */
+  get errorText(): string {
+    return DAILY_LOAD_FAILED + failureText(this.failure, 'bn');
   }
 
   async openAttachment(a: DailyAssignment): Promise<void> {
@@ -178,8 +198,8 @@ export class DailyAssignmentPageState extends PageState {
       let scheme: string;
       try {
         scheme = new URL(url).protocol.replace(/:$/, '');
-      } catch (e) {
-        this.host.snack({ message: 'Invalid attachment URL format: ' + errorText(e), color: 'error', durationMs: 4000 });
+      } catch {
+        this.host.snack({ message: 'Invalid attachment URL format: ' + url, color: 'error', durationMs: 4000 });
         return;
       }
       // Only web addresses open in the viewers.
@@ -196,7 +216,8 @@ export class DailyAssignmentPageState extends PageState {
         this.host.snack({ message: 'Could not open attachment.\nURL: ' + shown, color: 'error', durationMs: 5000, action: { label: 'Details', onClick: () => undefined } });
       }
     } catch (e) {
-      this.host.snack({ message: 'Error opening attachment: ' + errorText(e), color: 'error', durationMs: 5000 });
+      logFailure('daily assignment attachment', e);
+      this.host.snack({ message: 'Error opening attachment: ' + failureText(e, 'en'), color: 'error', durationMs: 5000 });
     }
   }
 
@@ -238,13 +259,16 @@ export class DailyAssignmentPageState extends PageState {
         this.host.snack({ message: msg || 'Assignment deleted successfully', color: 'success', durationMs: 2000 });
         if (this.mounted) await this.loadDailyAssignments();
       } else {
-        this.host.snack({ message: msg || 'Failed to delete assignment', color: 'error', durationMs: 3000 });
+        // A request that failed says why in plain words after the request's own.
+        const why = isFailure(result.failure) ? ' ' + failureText(result.failure, 'en') : '';
+        this.host.snack({ message: (msg || 'Failed to delete assignment') + why, color: 'error', durationMs: 3000 });
       }
     } catch (e) {
+      logFailure('daily assignment delete', e);
       this.hideDeleteLoadingDialog();
       if (this.mounted) {
         this.host.snack({
-          message: 'Error deleting assignment: ' + errorText(e),
+          message: 'Error deleting assignment: ' + failureText(e, 'en'),
           color: 'error',
           durationMs: 3000,
           action: { label: 'Retry', onClick: () => void this.deleteAssignment(a) },

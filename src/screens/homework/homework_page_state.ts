@@ -185,7 +185,7 @@ export class HomeworkPageState extends PageState {
     try {
       if (!(await this.host.launch(link, true))) await this.host.launch(link, false);
     } catch (e) {
-      console.warn('Error launching WhatsApp: ' + (e instanceof Error ? e.message : String(e)));
+      logFailure('Error launching WhatsApp', e);
     }
   }
 }

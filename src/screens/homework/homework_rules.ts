@@ -2,6 +2,7 @@
 import { getLuminance } from '@mui/material/styles';
 import type { Homework } from '@/models/homework';
 import { viewerFor, type ViewerKind } from '@/screens/viewers/attachment';
+import { failureText, logFailure } from '@/utils/failure_text';
 import { htmlToText } from '@/utils/html_text';
 
 export const INVALID_DOCUMENT_URL = 'Invalid document URL';
@@ -106,7 +107,8 @@ export async function launchDocument(path: string, teacherFile: boolean, opener:
     const kind: ViewerKind = viewerFor(url) === 'pdf' || path.toLowerCase().endsWith('.pdf') ? 'pdf' : 'document';
     await opener.open(url, fileNameOf(path), kind);
   } catch (e) {
-    opener.snack(COULD_NOT_OPEN + (e instanceof Error ? e.message : String(e)));
+    logFailure('homework document', e);
+    opener.snack(COULD_NOT_OPEN + failureText(e, 'en'));
   }
 }
 

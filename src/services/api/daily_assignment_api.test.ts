@@ -58,7 +58,7 @@ describe('DailyAssignmentApi against the demo server', () => {
 
   it('the session decides: another family\'s assignment can be neither edited nor deleted', async () => {
     await storeSession(server(), 'student', 'student123');
-    expect(await DailyAssignmentApi.deleteDailyAssignment('21', '101', '')).toEqual({ status: '0', msg: M.deleteRetry });
+    expect(await DailyAssignmentApi.deleteDailyAssignment('21', '101', '')).toEqual({ status: '0', msg: M.deleteRetry, failure: { kind: 'server', status: 403 } });
     expect(await save('12', null, '21')).toMatchObject({ status: '0', statusCode: 403, msg: 'You are not allowed to change this assignment.' });
     expect(await DailyAssignmentApi.deleteDailyAssignment('9', '', '601')).toEqual({ status: '1', msg: 'Assignment deleted successfully' });
     expect(logged('deletedailyassignment')[1]!.json).toEqual({ id: '9', student_id: '101', student_session_id: '601' });
@@ -104,11 +104,11 @@ describe('DailyAssignmentApi save and delete replies', () => {
     ['"success" true without a status', 200, { success: true }, { status: '1', msg: 'Success' }],
     ['status 0 with msg Success', 200, { status: 0, msg: 'Success' }, { status: '0', msg: 'Success' }],
     ['a refusal without a message', 200, { status: '0' }, { status: '0', msg: 'Failed to save assignment' }],
-    ['a JSON list', 200, [], { status: '0', msg: 'Invalid server response format' }],
-    ['500 with a foreign-key database error', 500, 'A Database Error Occurred: foreign key constraint fails', { status: '0', msg: 'Database error: Invalid subject or student ID. Please check your selection.', statusCode: 500 }],
-    ['500 with only "error"', 500, { error: 'Bad input' }, { status: '0', msg: 'Bad input', statusCode: 500 }],
-    ['200 with an HTML page', 200, '<!DOCTYPE html><html><body>Oops</body></html>', { status: '0', msg: 'Database error: Please check your input fields and try again.', statusCode: 200 }],
-    ['502 with plain text', 502, 'Bad gateway', { status: '0', msg: 'Server error: 502. Please try again.', statusCode: 502 }],
+    ['a JSON list', 200, [], { status: '0', msg: 'Invalid server response format', failure: { kind: 'unreadable' } }],
+    ['500 with a foreign-key database error', 500, 'A Database Error Occurred: foreign key constraint fails', { status: '0', msg: 'Database error: Invalid subject or student ID. Please check your selection.', statusCode: 500, failure: { kind: 'server', status: 500 } }],
+    ['500 with only "error"', 500, { error: 'Bad input' }, { status: '0', msg: 'Bad input', statusCode: 500, failure: { kind: 'server', status: 500 } }],
+    ['200 with an HTML page', 200, '<!DOCTYPE html><html><body>Oops</body></html>', { status: '0', msg: 'Database error: Please check your input fields and try again.', statusCode: 200, failure: { kind: 'server' } }],
+    ['502 with plain text', 502, 'Bad gateway', { status: '0', msg: 'Server error: 502. Please try again.', statusCode: 502, failure: { kind: 'server', status: 502 } }],
   ])('save: %s', async (_case, status, body, result) => {
     const http = await scripted(() => reply(status, typeof body === 'string' ? body : JSON.stringify(body)));
     expect(await save()).toEqual(result);
@@ -120,16 +120,17 @@ describe('DailyAssignmentApi save and delete replies', () => {
     ['status "1"', 200, { status: '1' }, { status: '1', msg: 'Success' }],
     ['status 0 with message Success', 200, { status: 0, message: 'Success' }, { status: '0', msg: 'Success' }],
     ['status "0" without a message', 200, { status: '0' }, { status: '0', msg: 'Failed to delete assignment' }],
-    ['an HTML page', 200, '<html>x</html>', { status: '0', msg: 'Failed to delete assignment. Please try again.' }],
+    ['an HTML page', 200, '<html>x</html>', { status: '0', msg: 'Failed to delete assignment. Please try again.', failure: { kind: 'server' } }],
   ])('delete: %s', async (_case, status, body, result) => {
     await scripted(() => reply(status, typeof body === 'string' ? body : JSON.stringify(body)));
     expect(await DailyAssignmentApi.deleteDailyAssignment('7', '101', '')).toEqual(result);
   });
 
   it('words an error of an edit with "editing", also for an empty id', async () => {
-    await scripted(() => Promise.reject(new Error('offline')));
-    expect(await DailyAssignmentApi.addEditDailyAssignment('', '101', 't', '', '', null, '12')).toEqual({ status: '0', msg: 'Error editing daily assignment: offline' });
-    expect(await save()).toEqual({ status: '0', msg: 'Error adding daily assignment: offline' });
+    await scripted(() => Promise.reject(new TypeError('Failed to fetch')));
+    const sentence = 'The school server could not be reached. Check your connection and try again.';
+    expect(await DailyAssignmentApi.addEditDailyAssignment('', '101', 't', '', '', null, '12')).toEqual({ status: '0', msg: 'Error editing daily assignment: ' + sentence, failure: { kind: 'unreachable' } });
+    expect(await save()).toEqual({ status: '0', msg: 'Error adding daily assignment: ' + sentence, failure: { kind: 'unreachable' } });
   });
 
   it('a blank delete id sends nothing', async () => {

@@ -6,7 +6,7 @@ import { DEFAULT_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, type MultipartFile } from '@/pla
 import type { LocalFile } from '@/platform/local_file';
 import { AuthService } from '@/services/auth_service';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
-import { failureWords } from '@/utils/failure_text';
+import { failureOf, failureText, failureWords, logFailure, type Failure } from '@/utils/failure_text';
 import { ResponseValidator } from '@/utils/response_validator';
 import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { sendWithin } from '@/utils/timed_request';
@@ -33,10 +33,6 @@ export const DailyAssignmentMessages = {
 } as const;
 
 const M = DailyAssignmentMessages;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function isSuccessStatus(status: unknown): boolean {
   return status === 1 || status === '1' || status === true;
@@ -95,7 +91,7 @@ export class DailyAssignmentApi {
 
   /** The student's assignments under "dailyassignment"; "reached" false when no JSON reply came back. */
   static async getDailyAssignments(studentId: string): Promise<JsonMap> {
-    const failure = (message: string): JsonMap => ({ status: 0, message, dailyassignment: [], reached: false });
+    const failure = (message: string, cause: Failure): JsonMap => ({ status: 0, message, dailyassignment: [], reached: false, failure: cause });
     try {
       await UrlManager.getBaseUrl();
       const url = await AppConfig.getApiEndpoint('getdailyassignment');
@@ -106,13 +102,17 @@ export class DailyAssignmentApi {
       const session = await studentSessionId();
       if (session) body.student_session_id = session;
       const res = await sendWithin({ method: 'POST', url, headers: h, body: { kind: 'json', value: body } }, DEFAULT_TIMEOUT_MS);
-      if (res.status !== 200) return failure(M.listFailed + res.status);
+      if (res.status !== 200) return failure(M.listFailed + failureText(res.status, 'en'), failureOf(res.status));
       const parsed = ResponseValidator.validateAndParseJson(res.body, 'dailyassignment');
       // An HTML page or an undecodable body is no answer from the server's interface.
-      const answered = !ResponseValidator.isHtmlResponse(res.body) && tryParseJson(ResponseValidator.cleanJsonResponse(res.body)) !== undefined;
-      return answered ? parsed : { ...parsed, reached: false };
+      const html = ResponseValidator.isHtmlResponse(res.body);
+      const answered = !html && tryParseJson(ResponseValidator.cleanJsonResponse(res.body)) !== undefined;
+      if (answered) return parsed;
+      const cause: Failure = html ? { kind: 'server' } : { kind: 'unreadable' };
+      return { ...parsed, message: M.listFailed + failureText(cause, 'en'), reached: false, failure: cause };
     } catch (e) {
-      return failure(M.listError + errorText(e));
+      logFailure('daily assignments', e);
+      return failure(M.listError + failureText(e, 'en'), failureOf(e));
     }
   }
 
@@ -160,20 +160,21 @@ export class DailyAssignmentApi {
       const res = await sendWithin({ method: 'POST', url, headers: h, body: { kind: 'multipart', fields, files } }, UPLOAD_TIMEOUT_MS);
       if (res.status === 200 && !ResponseValidator.isHtmlResponse(res.body)) {
         const decoded = tryParseJson(res.body);
-        if (!isMap(decoded)) return fail(M.invalidFormat);
+        if (!isMap(decoded)) return fail(M.invalidFormat, { failure: { kind: 'unreadable' } });
         const msg = decoded.msg;
         const hasMsg = msg !== null && msg !== undefined;
         if (saysDone(decoded, msg)) return { status: '1', msg: hasMsg ? asText(msg) : 'Success' };
         return fail(hasMsg ? asText(msg) : M.saveFailed);
       }
-      return fail(saveFailureMessage(res.status, res.body), { statusCode: res.status });
+      return fail(saveFailureMessage(res.status, res.body), { statusCode: res.status, failure: failureOf(res.status === 200 ? { kind: 'server' } : res.status) });
     } catch (e) {
-      return fail(`Error ${id === null ? 'adding' : 'editing'} daily assignment: ${errorText(e)}`);
+      logFailure('daily assignment save', e);
+      return fail(`Error ${id === null ? 'adding' : 'editing'} daily assignment: ${failureText(e, 'en')}`, { failure: failureOf(e) });
     }
   }
 
   static async deleteDailyAssignment(id: string, studentId: string, studentSessionIdValue: string): Promise<JsonMap> {
-    const fail = (msg: string): JsonMap => ({ status: '0', msg });
+    const fail = (msg: string, failure?: Failure): JsonMap => ({ status: '0', msg, ...(failure ? { failure } : {}) });
     try {
       if (id.trim() === '') return fail(M.idRequired);
       if (!(await UrlManager.getBaseUrl())) return fail(M.noBaseUrlDelete);
@@ -187,13 +188,17 @@ export class DailyAssignmentApi {
       if (studentSessionIdValue.trim()) body.student_session_id = studentSessionIdValue.trim();
       const res = await sendWithin({ method: 'POST', url, headers: h, body: { kind: 'json', value: body } }, DEFAULT_TIMEOUT_MS);
       const decoded = res.status === 200 && !ResponseValidator.isHtmlResponse(res.body) ? tryParseJson(res.body) : undefined;
-      if (!isMap(decoded)) return fail(M.deleteRetry);
+      if (!isMap(decoded)) {
+        const cause: Failure = res.status !== 200 ? failureOf(res.status) : ResponseValidator.isHtmlResponse(res.body) ? { kind: 'server' } : { kind: 'unreadable' };
+        return fail(M.deleteRetry, cause);
+      }
       const message = decoded.msg ?? decoded.message;
       const hasMessage = message !== null && message !== undefined;
       if (saysDone(decoded, message)) return { status: '1', msg: hasMessage ? asText(message) : 'Success' };
       return fail(hasMessage ? asText(message) : M.deleteFailed);
     } catch (e) {
-      return fail(M.deleteError + errorText(e));
+      logFailure('daily assignment delete', e);
+      return fail(M.deleteError + failureText(e, 'en'), failureOf(e));
     }
   }
 }

@@ -5,10 +5,6 @@ import { DEFAULT_TIMEOUT_MS, type HttpBody, type HttpResponse } from '@/platform
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { sendWithin } from '@/utils/timed_request';
 
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The stored session cookie text, whole; undefined when none is stored or it cannot be read. */
 export async function readSessionCookie(): Promise<string | undefined> {
   return (await storedSessionCookie()) ?? undefined;
