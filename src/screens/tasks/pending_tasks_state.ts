@@ -157,7 +157,8 @@ export class PendingTasksPageState extends PageState {
   isSavingTask = false;
 
   async submitTask(): Promise<void> {
-    if (this.isSavingTask) return;
+    // A save on its way, or a form already closed by its save, sends nothing.
+    if (this.isSavingTask || !this.isFormVisible) return;
     const title = this.title.trim();
     const dateText = this.date.trim();
     if (title === '' || dateText === '') {

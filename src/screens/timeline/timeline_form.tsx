@@ -191,6 +191,8 @@ export class TimelineFormState extends PageState {
     }
   }
 
+  private saved = false;
+
   async submit(): Promise<void> {
     const errors: { title?: string; date?: string } = {};
     if (this.title === '') errors.title = 'Please enter a title';
@@ -198,7 +200,8 @@ export class TimelineFormState extends PageState {
     this.setState(() => {
       this.errors = errors;
     });
-    if (errors.title || errors.date || this.saving) return;
+    // A saved entry only waits for its page to close: a further tap sends nothing.
+    if (errors.title || errors.date || this.saving || this.saved) return;
     this.setState(() => {
       this.saving = true;
     });
@@ -210,6 +213,7 @@ export class TimelineFormState extends PageState {
       const reply = await StudentApi.addEditTimeline(this.entry?.id ?? null, this.title, this.description, date, studentId, this.file);
       if (!this.mounted) return;
       if (TimelineLogic.saveSucceeded(reply)) {
+        this.saved = true;
         this.deps.snack(this.settings.successText, 'success');
         this.deps.close(true);
       } else {
