@@ -147,6 +147,26 @@ describe('the marksheet exam picker', () => {
   });
 });
 
+describe('the exam screens when the server fails', () => {
+  const school = (answer: () => ReturnType<typeof reply> | Promise<never>) => {
+    freshPlatform({ http: new ScriptedHttp(answer) });
+    overrideSettings({ defaultServerUrl: 'http://school.test/vesk', fixedServer: 'yes' });
+  };
+  const student = () => Student.fromJson({ id: '101', student_id: '101', admission_no: '2023-0101', firstname: 'Rahim' });
+
+  it.each([
+    ['a 502', () => reply(502, 'Bad gateway'), 'The school server reported an error (code 502). Please try again later.', 'স্কুলের সার্ভারে সমস্যা হয়েছে (কোড ৫০২)। পরে আবার চেষ্টা করুন।'],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch http://school.test/vesk/api/webservice/getExamList')), 'The school server could not be reached. Check your connection and try again.', 'স্কুলের সার্ভারে পৌঁছানো যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।'],
+  ])('%s reads as the plain sentence on each screen, in its language', async (_name, answer, en, bn) => {
+    school(answer);
+    await (await preferences()).setString('student_id', '101');
+    expect((await settled(new ExaminationPageState(new FakeHost()))).errorText).toBe(en);
+    expect((await settled(new ExamSelectionPageState(student(), new FakeHost()))).errorText).toBe(EXAMS_LOAD_FAILED + bn);
+    expect((await settled(new ExamResultPageState('14', 'First'))).errorText).toBe(en);
+    expect((await settled(new ExamSchedulePageState('11', undefined, new FakeHost()))).errorText).toBe(en);
+  });
+});
+
 describe('the result and schedule screens on staged replies', () => {
   async function staged(body: string) {
     freshPlatform({ http: new ScriptedHttp(() => reply(200, body)) });
