@@ -93,7 +93,9 @@ export class IframeWebViewController implements WebViewController {
       win.location.reload();
       return;
     }
-    if (this.loaded) this.start(this.loaded, this.url ?? (this.loaded.kind === 'url' ? this.loaded.url : 'about:srcdoc'));
+    if (!this.loaded) return;
+    const known = this.url !== null && this.url !== UNKNOWN_PAGE ? this.url : null;
+    this.start(this.loaded, known ?? (this.loaded.kind === 'url' ? this.loaded.url : (this.loaded.baseUrl ?? 'about:srcdoc')));
   }
 
   async runJavaScript(script: string): Promise<void> {

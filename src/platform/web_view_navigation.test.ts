@@ -15,7 +15,8 @@ function watched(body: string, allow = true) {
   });
   const tap = (selector: string): boolean => {
     const el = win.document.querySelector(selector)!;
-    return el.dispatchEvent(new win.MouseEvent('click', { bubbles: true, cancelable: true }));
+    const FrameMouseEvent = (win as unknown as { MouseEvent: typeof MouseEvent }).MouseEvent;
+    return el.dispatchEvent(new FrameMouseEvent('click', { bubbles: true, cancelable: true }));
   };
   return { asked, tap };
 }
