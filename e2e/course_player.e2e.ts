@@ -196,3 +196,34 @@ test('the certificate PDF opens from the player and the detail page; an HTML rep
   await page.getByText('Invalid certificate file received. Please contact support.').waitFor({ timeout: 40_000 });
   await screenshot('detail-certificate-refused');
 }, { timeoutMs: 120_000 });
+
+test('a curriculum or attachments that fail to load show their error with Retry; the intro video plays from the catalogue', async ({ page, signIn, demo, context, screenshot }) => {
+  await signIn('student', 'student123');
+  await demo.misbehave('coursecurriculum', 'html');
+  const player = await new PlayerScreen(page).openFromCatalogue('Math Olympiad Prep');
+  const error = player.root.getByTestId('curriculum-error');
+  await error.waitFor({ timeout: 15_000 });
+  await screenshot('player-curriculum-error');
+  await demo.misbehave('coursecurriculum', null);
+  await error.getByRole('button', { name: 'Retry' }).click();
+  await player.row('সংখ্যার খেলা').waitFor({ timeout: 15_000 });
+
+  await demo.misbehave('get_lessonattachments_by_lessonid', 'error500');
+  await player.row('সংখ্যার খেলা').getByText('Show Attachments').click();
+  const attachmentsError = player.row('সংখ্যার খেলা').getByTestId('attachments-error');
+  await attachmentsError.waitFor();
+  assert.equal(await page.getByText('No attachments found for this lesson').count(), 0);
+  await screenshot('player-attachments-error');
+  await demo.misbehave('get_lessonattachments_by_lessonid', null);
+  await attachmentsError.getByRole('button', { name: 'Retry' }).click();
+  await player.root.getByTestId('attachment-panel').getByText('worksheet.pdf').waitFor();
+
+  // The catalogue's record has no preview; the course's details give it, as on the detail page.
+  await context.route('https://youtu.be/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>video stand-in</p>' }));
+  const popup = context.waitForEvent('page');
+  await player.root.getByRole('button', { name: 'Watch Intro Video' }).click();
+  const tab = await popup;
+  await tab.waitForLoadState();
+  assert.equal(tab.url(), 'https://youtu.be/Zx9yW8vU7tS');
+  await tab.close();
+});

@@ -113,3 +113,22 @@ test('a catalogue that cannot load shows the error view; its refresh brings the 
   await error.getByRole('button', { name: 'রিফ্রেশ' }).click();
   await new CatalogueScreen(page).card('Algebra Basics').waitFor({ timeout: 15_000 });
 });
+
+test('failed reviews and curriculum on the detail page show their error with Retry, not "none yet"', async ({ page, signIn, demo, screenshot }) => {
+  await signIn('student', 'student123');
+  const catalogue = await new CatalogueScreen(page).open();
+  await demo.misbehave('coursereviews', 'error500');
+  await demo.misbehave('coursecurriculum', 'html');
+  const detail = await new CourseDetailScreen(page).openFrom(catalogue, 'বাংলা ব্যাকরণ');
+  const reviewsError = detail.root.getByTestId('reviews-error');
+  await detail.root.getByTestId('curriculum-error').waitFor({ timeout: 15_000 });
+  await reviewsError.scrollIntoViewIfNeeded();
+  assert.equal(await detail.root.getByText('No reviews yet.').count(), 0);
+  assert.equal(await detail.root.getByText('No curriculum available.').count(), 0);
+  await screenshot('course-detail-failures');
+  await demo.misbehave('coursereviews', null);
+  await demo.misbehave('coursecurriculum', null);
+  await reviewsError.getByRole('button', { name: 'Retry' }).click();
+  await detail.root.getByTestId('review-card').first().waitFor({ timeout: 15_000 });
+  assert.equal(await detail.root.getByTestId('curriculum-error').count(), 0);
+});
