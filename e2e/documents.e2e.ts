@@ -62,3 +62,29 @@ test('a document list that cannot be reached shows the error view, and retry loa
   await page.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
   await docs.cards.first().waitFor();
 });
+
+test('each card names its own file, and a text document opens in the document viewer', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('student', 'student123');
+  const docs = await new DocumentsScreen(page).open();
+  await docs.cards.first().waitFor();
+  await docs.card('পুরনো ভর্তি ফরমের স্ক্যান').getByText('old scan.JPG').waitFor();
+  await docs.card('Transfer Certificate').getByText('transfer_certificate.pdf').waitFor();
+  assert.equal(await docs.root.getByText('document.pdf', { exact: true }).count(), 0);
+  await screenshot('documents-names');
+  await docs.card('school_rules.txt').getByRole('button', { name: /Download|ডাউনলোড/ }).click();
+  await page.frameLocator('iframe').first().getByText('1. Be on time.').waitFor({ timeout: 15_000 });
+  await screenshot('documents-text-viewer');
+});
+
+test('a cut document list is a failure with its retry, not "no documents"', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('student', 'student123');
+  await demo.misbehave('getStudentDocuments', 'malformed', 1);
+  const docs = await new DocumentsScreen(page).open();
+  await docs.root.getByTestId('documents-error').waitFor({ timeout: 30_000 });
+  assert.equal(await docs.root.getByTestId('documents-empty').count(), 0);
+  await screenshot('documents-cut-reply');
+  await docs.root.getByTestId('documents-error').getByRole('button').click();
+  await docs.cards.first().waitFor();
+});
