@@ -202,7 +202,7 @@ export class CourseApi {
     try {
       reply = decodeCleaned(response.body);
     } catch {
-      return { status: 0, message: 'Failed to submit rating: the server reply could not be read' };
+      return { status: 0, message: 'Failed to submit rating: the server reply could not be read', failure: { kind: 'unreadable' } };
     }
     if (ratingReplySucceeded(reply)) {
       return { status: 1, message: typeof reply.message === 'string' && reply.message ? reply.message : 'Rating submitted successfully' };
@@ -218,7 +218,7 @@ export class CourseApi {
     const response = await first200OfBodies(PROGRESS_ENDPOINTS, progressBodies({ courseId, entryId, kindCode, sectionId, mark, studentId }));
     if (!response) return { status: 0, message: 'Failed to update course progress (Error: endpoints unreachable)' };
     const decoded = tryParseJson(response.body);
-    return isMap(decoded) ? decoded : { status: 0, message: PROGRESS_REFUSED };
+    return isMap(decoded) ? decoded : { status: 0, message: PROGRESS_REFUSED, failure: { kind: 'unreadable' } };
   }
 
   /** The student's answer to an assignment: four text fields and at most one file, as a multipart form. */
