@@ -123,7 +123,7 @@ describe('course replies of the wrong shape', () => {
     ['{"message":"not successful"}', { message: 'not successful' }],
     ['', { status: 0, message: 'Empty response' }],
     ['<html>oops', { status: 0, message: 'Invalid server response format' }],
-    ['{"status": 1, broken}', { status: 0, message: 'Failed to submit rating: the server reply could not be read' }],
+    ['{"status": 1, broken}', { status: 0, message: 'Failed to submit rating: the server reply could not be read', failure: { kind: 'unreadable' } }],
   ])('a 200 rating reply %j', async (body, expected) => {
     freshPlatform({ http: new ScriptedHttp(() => reply(200, body)) });
     expect(await CourseApi.addCourseRating('Nice course', '15', '5', undefined, '101')).toEqual(expected);
