@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { failureText } from '@/utils/failure_text';
 import type { JsonMap } from '@/models/json_reader';
 import { installPlatform } from '@/platform/registry';
 import { FakeClock, flushMicrotasks } from '@/platform/clock';
@@ -195,7 +196,7 @@ describe('the summary while the user edits', () => {
 
   it.each([
     ['a failure without a message', async () => ({ status: 0 }), 'Unable to fetch payment details.'],
-    ['an error', async () => Promise.reject(new Error('boom')), 'Error fetching summary: boom'],
+    ['an error', async () => Promise.reject(new TypeError('fetch failed http://10.0.0.1')), 'Error fetching summary: ' + failureText({ kind: 'unreachable' }, 'en')],
   ])('shows %s in the footer', async (_name, pay, message) => {
     host.pay = pay as Host['pay'];
     const state = await opened();

@@ -34,6 +34,7 @@ import {
   type SummaryFigures,
 } from '@/screens/fees/payment_summary_rules';
 import { PageState } from '@/ui/page_state';
+import { failureText, logFailure } from '@/utils/failure_text';
 
 /** What the fees screen hands the sheet. */
 export interface PaymentSummaryProps {
@@ -66,8 +67,10 @@ export interface PaymentSummaryHost {
   basePrice(): number;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** The words after a message's prefix: the plain sentence; the exception goes to the log. */
+function errorText(e: unknown, context = 'Payment summary'): string {
+  logFailure(context, e);
+  return failureText(e, 'en');
 }
 
 export class MultiFeePaymentDialogState extends PageState {
@@ -416,7 +419,7 @@ export class MultiFeePaymentDialogState extends PageState {
         if (this.shown) this.close();
       }
     } catch (e) {
-      if (this.shown) this.host.snack({ message: 'Error: ' + errorText(e), color: 'error' });
+      if (this.shown) this.host.snack({ message: 'Error: ' + errorText(e, 'Payment'), color: 'error' });
     } finally {
       if (this.shown) {
         this.setState(() => {

@@ -5,6 +5,7 @@ import { ProfileApi } from '@/services/api/profile_api';
 import { storeSession, useDemoServer } from '@/test/harness';
 import { AppConfig } from '@/config/app_config';
 import type { ProfileCardData } from '@/widgets/profile_card_print';
+import { failureText } from '@/utils/failure_text';
 import {
   NOT_APPLICABLE,
   NO_SCORE,
@@ -219,8 +220,8 @@ describe('printing the card', () => {
   });
 
   it.each([
-    ['the document', { buildDocument: () => { throw new Error('bad layout'); } }, 'Error generating PDF: bad layout'],
-    ['the print dialog', { print: () => Promise.reject(new Error('no printer')) }, 'Error generating PDF: no printer'],
+    ['the document', { buildDocument: () => { throw new Error('bad layout'); } }, 'Error generating PDF: ' + failureText(new Error('bad layout'), 'en')],
+    ['the print dialog', { print: () => Promise.reject(new Error('no printer')) }, 'Error generating PDF: ' + failureText(new Error('no printer'), 'en')],
   ])('a failure of %s closes the progress dialog once and says so in red', async (_what, over, message) => {
     const { host, calls } = fakeHost(over as Partial<ProfileHost>);
     const state = await loaded(host);

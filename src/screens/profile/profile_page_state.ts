@@ -4,6 +4,7 @@ import { asText, isMap, isUsable, pick, pickPresent, type JsonMap } from '@/mode
 import { Student } from '@/models/student';
 import { PageState } from '@/ui/page_state';
 import { toBengaliDigits } from '@/utils/bengali_digits';
+import { failureText, logFailure } from '@/utils/failure_text';
 import type { ProfileCardData } from '@/widgets/profile_card_print';
 import { NOT_APPLICABLE, NO_SCORE, formatDate } from '@/widgets/profile_values';
 
@@ -295,7 +296,8 @@ export class ProfilePageState extends PageState {
       await this.host.print(html, 'Document');
     } catch (e) {
       closeProgress();
-      if (this.mounted) this.host.snackError(PRINT_FAILED_PREFIX + (e instanceof Error ? e.message : String(e)));
+      logFailure('Printing the student card', e);
+      if (this.mounted) this.host.snackError(PRINT_FAILED_PREFIX + failureText(e, 'en'));
     } finally {
       this.isPrinting = false;
     }

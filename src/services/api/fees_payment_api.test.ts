@@ -180,13 +180,15 @@ describe('FeesApi.payMultipleFees', () => {
     expect((server().log.filter((e) => e.path.endsWith('fees_pay'))[0]!.json as Record<string, unknown>).email).toBe(PLACEHOLDER_PAYER_EMAIL);
   });
 
+  const INVALID = { status: 0, message: 'Server Error: The server returned invalid data.', failure: { kind: 'unreadable' } };
   const long = 'x'.repeat(500);
   const short = 'y'.repeat(150);
   it.each([
     ['an object wrapped in warnings', 'Warning: deprecated\n{"status":1,"total":"10.00"}\n<!-- end -->', { status: 1, total: '10.00' }],
-    ['a text of 500 characters', long, { status: 0, message: `Server Error: The server returned invalid data.\n\nRaw response:\n${long.slice(0, 200)}...` }],
-    ['a text of 150 characters', short, { status: 0, message: `Server Error: The server returned invalid data.\n\nRaw response:\n${short}` }],
-    ['braces around no JSON', 'a { b } c', { status: 0, message: 'Server Error: The server returned invalid data.\n\nRaw response:\na { b } c' }],
+    // The reply's own text goes to the log, never into the message the user reads.
+    ['a text of 500 characters', long, INVALID],
+    ['a text of 150 characters', short, INVALID],
+    ['braces around no JSON', 'a { b } c', INVALID],
   ])('reads %s', async (_name, body, expected) => {
     scripted(() => reply(200, body));
     expect(await FeesApi.payMultipleFees([], [entry()], 0)).toEqual(expected);
@@ -198,7 +200,7 @@ describe('FeesApi.payMultipleFees', () => {
     expect(http.requests.map((r) => r.url)).toEqual([baseUrl() + '/api/payment/fees_pay', baseUrl() + '/fees/fees_pay']);
 
     scripted(() => reply(200, '<html><body>maintenance</body></html>'));
-    expect(await FeesApi.payMultipleFees([], [entry()], 0)).toEqual({ status: 0, message: NO_PAYMENT_RESPONSE });
+    expect(await FeesApi.payMultipleFees([], [entry()], 0)).toEqual({ status: 0, message: NO_PAYMENT_RESPONSE, failure: { kind: 'unreachable' } });
   });
 
   it('asks nothing without payments', async () => {
@@ -234,13 +236,13 @@ describe('FeesApi.payMultipleFeesV2', () => {
   });
 
   it.each([
-    ['an HTML page with status 200', () => reply(200, '<!DOCTYPE html><html></html>'), 'Server error: 200'],
-    ['a status 502', () => reply(502, '{"status":0}'), 'Server error: 502'],
-    ['a JSON array', () => reply(200, '[]'), 'Invalid response format'],
-    ['a text', () => reply(200, 'done'), 'Invalid server response'],
-  ])('answers %s with a failure', async (_name, answer, message) => {
+    ['an HTML page with status 200', () => reply(200, '<!DOCTYPE html><html></html>'), { message: 'Server error: 200', failure: { kind: 'server' } }],
+    ['a status 502', () => reply(502, '{"status":0}'), { message: 'Server error: 502', failure: { kind: 'server', status: 502 } }],
+    ['a JSON array', () => reply(200, '[]'), { message: 'Invalid response format' }],
+    ['a text', () => reply(200, 'done'), { message: 'Invalid server response', failure: { kind: 'unreadable' } }],
+  ])('answers %s with a failure', async (_name, answer, expected) => {
     scripted(answer);
-    expect(await FeesApi.payMultipleFeesV2([entry()])).toEqual({ status: 0, message });
+    expect(await FeesApi.payMultipleFeesV2([entry()])).toEqual({ status: 0, ...expected });
   });
 });
 

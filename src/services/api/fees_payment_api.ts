@@ -11,6 +11,7 @@ import { FeeCalculator } from '@/utils/fee_calculator';
 import { firstUsableInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
 import { UrlManager } from '@/utils/url_manager';
+import { failureOf, failureText, logFailure, UnreadableReplyError } from '@/utils/failure_text';
 
 /** Where the gateway sends the payer back inside the app. */
 export const PAYMENT_RETURN_URL = 'orvek://payment/success';
@@ -28,6 +29,13 @@ export const NO_PAYMENT_RESPONSE =
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/** A failed answer: the message's own words, then the plain sentence; the record beside it. */
+function failed(prefix: string, cause: unknown, extra: JsonMap = {}): JsonMap {
+  logFailure(prefix.replace(/:\s*$/, ''), cause);
+  const failure = failureOf(cause);
+  return { status: 0, message: prefix + failureText(failure, 'en'), failure, ...extra };
 }
 
 /** Addresses named by a server reply are followed only when they are plain web addresses. */
@@ -131,7 +139,7 @@ export class FeesPaymentApi {
       ];
       return { status: 1, message: 'Success', discounts, discount_fee: applied, discount_not_applied: offered };
     } catch (e) {
-      return { status: 0, message: 'Error loading discounts: ' + errorText(e), discounts: [] };
+      return failed('Error loading discounts: ', e, { discounts: [] });
     }
   }
 
@@ -174,10 +182,10 @@ export class FeesPaymentApi {
       if (charge.gatewayProcessingCharge !== undefined) body.gateway_processing_charge = charge.gatewayProcessingCharge;
 
       const response = await firstUsableInTurn(PAYMENT_PATHS, (path) => post(base + path, headers, body, PAYMENT_TIMEOUT_MS), usable);
-      if (!response) return { status: 0, message: NO_PAYMENT_RESPONSE };
+      if (!response) return { status: 0, message: NO_PAYMENT_RESPONSE, failure: { kind: 'unreachable' } };
       return FeesPaymentApi.paymentAnswerOf(response.body);
     } catch (e) {
-      return { status: 0, message: 'Connection error: ' + errorText(e) };
+      return failed('Connection error: ', e);
     }
   }
 
@@ -198,7 +206,9 @@ export class FeesPaymentApi {
         // reported below
       }
     }
-    return { status: 0, message: 'Server Error: The server returned invalid data.\n\nRaw response:\n' + preview(text) };
+    // The reply's own text is for the log: the user reads that the answer could not be read.
+    logFailure('Payment reply', new UnreadableReplyError(preview(text)));
+    return { status: 0, message: 'Server Error: The server returned invalid data.', failure: { kind: 'unreadable' } };
   }
 
   /** Settles fees whose payable amount is zero (a full discount), without the gateway. */
@@ -208,12 +218,12 @@ export class FeesPaymentApi {
       if (!base) return { status: 0, message: 'Base URL not set' };
       const headers = await FeesApi.requestHeaders();
       const response = await post(base + PAYMENT_PATHS[0], headers, { payments }, PAYMENT_TIMEOUT_MS);
-      if (!usable(response)) return { status: 0, message: 'Server error: ' + response.status };
+      if (!usable(response)) return { status: 0, message: 'Server error: ' + response.status, failure: response.status === 200 ? { kind: 'server' } : { kind: 'server', status: response.status } };
       const decoded = ResponseValidator.decodeJson(response.body);
-      if (decoded === undefined) return { status: 0, message: 'Invalid server response' };
+      if (decoded === undefined) return { status: 0, message: 'Invalid server response', failure: { kind: 'unreadable' } };
       return FeesPaymentApi.validatePaymentResponse(decoded);
     } catch (e) {
-      return { status: 0, message: 'Connection error: ' + errorText(e) };
+      return failed('Connection error: ', e);
     }
   }
 
