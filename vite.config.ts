@@ -29,7 +29,8 @@ function sandboxSchoolPages(req: IncomingMessage, res: ServerResponse): void {
   res.writeHead = function (this: ServerResponse, ...args: unknown[]) {
     const headers = args.find((a): a is Record<string, unknown> => typeof a === 'object' && a !== null && !Array.isArray(a));
     const type = String(res.getHeader('content-type') ?? headers?.['content-type'] ?? headers?.['Content-Type'] ?? '');
-    if (/html/i.test(type)) {
+    // HTML, and the other documents that run scripts when opened (SVG, XML).
+    if (/html|xml|svg/i.test(type)) {
       const dest = String(req.headers['sec-fetch-dest'] ?? '');
       const own = dest === 'iframe' || dest === 'frame' ? "frame-ancestors 'self'" : SCHOOL_PAGE_POLICY;
       const theirs = res.getHeader('content-security-policy');
