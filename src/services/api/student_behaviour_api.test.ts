@@ -110,5 +110,6 @@ describe('endpoint order', () => {
     expect(StudentBehaviourApi.recordsFrom('{"assigned_incident":[],"behaviour":[{"id":1}]}').behaviour).toEqual([]);
     expect(StudentBehaviourApi.commentsFrom('{"messagelist":[],"comments":[{"id":1}]}')?.comments).toEqual([]);
     expect(StudentBehaviourApi.recordsFrom('{"score":7}').behaviour_score).toBe('7');
+    expect(StudentBehaviourApi.recordsFrom('{"assigned_incident":[{"id":1},')).toMatchObject({ status: 0, failure: { kind: 'unreadable' }, behaviour: [] });
   });
 });

@@ -156,6 +156,10 @@ export class StudentBehaviourApi {
     if (Array.isArray(decoded)) {
       return { status: 1, message: 'Success', behaviour: decoded, assigned_incident: decoded, behaviour_score: '0', behaviour_settings: null };
     }
+    // No JSON in the body, not even inside noise: an answer that could not be read, not a payment failure.
+    if (ResponseValidator.decodeJson(body) === undefined) {
+      return { ...failedWith('Failed to load behaviour data. Please try again later.', UNREADABLE, 'behaviour'), assigned_incident: [] };
+    }
     try {
       const m = ResponseValidator.validateAndParseJson(body, 'behaviour');
       const list = Array.isArray(m.assigned_incident) ? m.assigned_incident : Array.isArray(m.behaviour) ? m.behaviour : [];
