@@ -3,6 +3,7 @@ import { preferences } from '@/platform/registry';
 import { clock } from '@/platform/registry';
 import { asText, isMap, isSuccess, tryParseJson, type JsonMap } from '@/config/json_values';
 import { defaultServerUrl, normalizeBaseUrl } from '@/config/server_address';
+import { storedText } from '@/config/stored_text';
 
 /** Kept through logout: the school's configuration and the user's settings. */
 export const KEEP_ON_LOGOUT: readonly string[] = [
@@ -173,18 +174,10 @@ export class AppConfig {
   }
 
   private static async text(key: string): Promise<string> {
-    try {
-      return (await preferences()).getString(key) ?? '';
-    } catch {
-      return '';
-    }
+    return (await storedText(key)) ?? '';
   }
-  private static async nullable(key: string): Promise<string | null> {
-    try {
-      return (await preferences()).getString(key);
-    } catch {
-      return null;
-    }
+  private static nullable(key: string): Promise<string | null> {
+    return storedText(key);
   }
 
   static getSchoolName(): Promise<string> {

@@ -1,6 +1,7 @@
 // Who is signed in and which student is active, read from the preferences store on every call.
 import { AppConfig } from '@/config/app_config';
 import { settings } from '@/config/settings';
+import { storedText } from '@/config/stored_text';
 import { asText, isMap, mapsOf, pickPresent, tryParseJson, type JsonMap } from '@/models/json_reader';
 import { photoText } from '@/models/parent_child';
 import { clock, http, preferences } from '@/platform/registry';
@@ -39,13 +40,7 @@ export const describeError = failureDetail;
 /** The server's answer about a parent's children, per store and session token. */
 const childsAsked = new WeakMap<object, { session: string; list: Promise<JsonMap[] | null> }>();
 
-async function readText(key: string): Promise<string | null> {
-  try {
-    return (await preferences()).getString(key);
-  } catch {
-    return null;
-  }
-}
+const readText = storedText;
 
 function decode(text: string): unknown {
   return JSON.parse(text) as unknown;

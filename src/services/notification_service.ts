@@ -3,6 +3,7 @@
 // the page has one, the service worker another (no navigator there), sharing only the preferences store.
 import type { ReactElement } from 'react';
 import { AppConfig } from '@/config/app_config';
+import { storedText as storedNullable } from '@/config/stored_text';
 import { asText, isMap, tryParseJson } from '@/models/json_reader';
 import { localNotifications, type NotificationChannel } from '@/platform/local_notifications';
 import { permissionsChannel } from '@/platform/permissions_channel';
@@ -81,11 +82,7 @@ interface Poll {
 }
 
 async function storedText(key: string): Promise<string> {
-  try {
-    return (await preferences()).getString(key) ?? '';
-  } catch {
-    return '';
-  }
+  return (await storedNullable(key)) ?? '';
 }
 
 /** Local date and time without a zone, as the stored entries write it. */

@@ -4,6 +4,8 @@ import { settings } from '@/config/settings';
 import { asText, isMap, tryParseJson } from '@/models/json_reader';
 import { preferences } from '@/platform/registry';
 import { storedSessionCookie } from '@/utils/session_cookie';
+// These headers go out only under the credential policy that the URL rules install as they load.
+import '@/utils/url_manager';
 
 const CLIENT_SERVICE = 'orvek';
 

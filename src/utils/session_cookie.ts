@@ -1,5 +1,5 @@
 // Set-cookie texts reduced to the name=value pairs a Cookie header carries back, and the stored cookie.
-import { preferences } from '@/platform/registry';
+import { storedText } from '@/config/stored_text';
 
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const ATTRIBUTES = new Set(['path', 'expires', 'max-age', 'domain', 'secure', 'httponly', 'samesite', 'priority', 'partitioned']);
@@ -134,12 +134,8 @@ export function mergeCookies(stored: readonly CookiePair[], incoming: readonly C
 
 /** The stored session cookie text; null when none (or an empty one) is stored or the store cannot be read. */
 export async function storedSessionCookie(): Promise<string | null> {
-  try {
-    const v = (await preferences()).getString('session_cookie');
-    return v === '' ? null : v;
-  } catch {
-    return null;
-  }
+  const v = await storedText('session_cookie');
+  return v === '' ? null : v;
 }
 
 /** The headers with "Cookie" set to the value, in place of an entry in any letter case. */

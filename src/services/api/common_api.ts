@@ -1,7 +1,7 @@
 // Requests several screens share: the school's notice board for the active student.
 import { AppConfig } from '@/config/app_config';
 import { isMap, type JsonMap } from '@/models/json_reader';
-import { preferences } from '@/platform/registry';
+import { storedText } from '@/config/stored_text';
 import { storedSessionCookie } from '@/utils/session_cookie';
 import { HttpTimeoutError } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
@@ -66,12 +66,8 @@ export class CommonApi {
     }
   }
 
-  private static async pref(key: string): Promise<string | null> {
-    try {
-      return (await preferences()).getString(key);
-    } catch {
-      return null;
-    }
+  private static pref(key: string): Promise<string | null> {
+    return storedText(key);
   }
   private static getStudentId(): Promise<string | null> {
     return CommonApi.pref('student_id');
