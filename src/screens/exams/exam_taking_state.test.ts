@@ -351,6 +351,25 @@ describe('ExamTakingPageState submission', () => {
     expect(h.saves[1]!.rows.find((r) => r.onlineexam_question_id === '1')!.select_option).toBe('opt_b');
   });
 
+  it('at zero hands in once more, and after that failure waits for the button', async () => {
+    const h = await loaded({ duration: '00:00:05' }, {
+      saveOnlineExamWithAttachments: async (files, entry, rows) => {
+        h.saves.push({ files, entry, rows });
+        return { status: 0, message: 'Database is down' };
+      },
+    });
+    await h.state.submitExam();
+    expect(h.saves).toHaveLength(1);
+    await h.clock.advance(7000);
+    expect(h.saves).toHaveLength(2);
+    await h.clock.advance(30_000);
+    expect(h.saves).toHaveLength(2);
+    expect(h.state.timerRunning).toBe(false);
+    await h.state.submitExam();
+    expect(h.saves).toHaveLength(3);
+    expect(h.events.filter((e) => e.startsWith('failure:'))).toHaveLength(3);
+  });
+
   it('names an attached file that can no longer be read and sends nothing', async () => {
     overrideSettings({ defaultServerUrl: 'https://school.example/vesk', fixedServer: 'yes', authKey: TEST_AUTH_KEY });
     const http = new ScriptedHttp(() => reply(200, '{"status":1}'));

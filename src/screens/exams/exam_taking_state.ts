@@ -198,6 +198,8 @@ export class ExamTakingPageState extends PageState {
   private timer: TimerHandle | null = null;
   /** When the countdown reaches zero, on the app clock: a late or throttled tick never stretches the exam. */
   private deadline = 0;
+  /** The countdown has handed the answers in once; a failure of that try is retried by hand only. */
+  private autoSubmitted = false;
   private loads = 0;
 
   constructor(
@@ -323,7 +325,7 @@ export class ExamTakingPageState extends PageState {
    * the retry still happens at zero on its own.
    */
   private resumeTimer(): void {
-    if (!this.isTimed || this.isSubmitted || !this.mounted) return;
+    if (!this.isTimed || this.isSubmitted || !this.mounted || this.autoSubmitted) return;
     this.cancelTimer();
     this.remaining = Math.max(0, Math.round((this.deadline - clock().now().getTime()) / 1000));
     this.countdown.notifyListeners();
@@ -340,7 +342,10 @@ export class ExamTakingPageState extends PageState {
       this.cancelTimer();
       // At zero with no questions on screen (still loading, or the error view) nothing is sent: an
       // empty attempt would cost the student the exam before they saw a question.
-      if (this.questionsShown) void this.submitExam();
+      if (this.questionsShown && !this.autoSubmitted) {
+        this.autoSubmitted = true;
+        void this.submitExam();
+      }
       return;
     }
     if (!this.mounted) return;
