@@ -8,6 +8,7 @@ import { bodyFailure, failedOn } from '@/services/api/api_failure';
 import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { firstUsableInTurn } from '@/utils/probe';
+import { lastFailure, noteErrors, usableReply } from '@/utils/usable_reply';
 import { ResponseValidator } from '@/utils/response_validator';
 import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { sendWithin } from '@/utils/timed_request';
@@ -40,7 +41,7 @@ export class DocumentApi {
 
   static async getDocuments(studentId: string): Promise<JsonMap> {
     const failed = (message: string, failure: Failure): JsonMap => ({ status: 0, message, failure, documents: [] });
-    let last: Failure = { kind: 'unknown' };
+    const seen = lastFailure();
     try {
       const base = await UrlManager.getBaseUrl();
       if (!base) return failed(NO_BASE_URL, { kind: 'unknown' });
@@ -50,28 +51,22 @@ export class DocumentApi {
       const answer = await firstUsableInTurn(
         DOCUMENT_LIST_PATHS,
         async (name, _i, budget) => {
-          let res;
-          try {
-            res = await sendWithin(
+          const send = () =>
+            sendWithin(
               { method: 'POST', url: `${base}/api/webservice/${name}`, headers: { ...headers }, body: { kind: 'json', value: { student_id: String(studentId) } } },
               budget.timeoutMs(DOCUMENT_REQUEST_TIMEOUT_MS),
             );
-          } catch (e) {
-            logFailure(name, e);
-            last = failureOf(e);
-            throw e;
-          }
-          if (res.status !== 200) last = { kind: 'server', status: res.status };
-          else if (ResponseValidator.isHtmlResponse(res.body)) last = { kind: 'server' };
-          if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) return undefined;
+          const res = await usableReply(name, send, seen);
+          if (!res) return undefined;
           // A cut or unreadable reply ends the search, as a failure rather than "no documents".
           const failure = bodyFailure(res.body);
           if (failure) return failed(DOCUMENTS_ERROR_PREFIX + failureText(failure, 'en'), failure);
           return DocumentLogic.documentsFromBody(res.body);
         },
         (r) => r !== undefined,
+        noteErrors(seen),
       );
-      return answer ?? failed(DOCUMENTS_LOAD_FAILED, last);
+      return answer ?? failed(DOCUMENTS_LOAD_FAILED, seen.failure);
     } catch (e) {
       return failedOn('documents', DOCUMENTS_ERROR_PREFIX, e, { documents: [] });
     }

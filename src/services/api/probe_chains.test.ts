@@ -25,9 +25,9 @@ afterEach(() => freshPlatform());
 
 // endsAt: the deadline, or sooner where the operation's own rule ends the search at its first time-out.
 const table: { name: string; run: () => Promise<JsonMap>; failed: JsonMap; endsAt: number }[] = [
-  { name: 'timeline (5 names x 4 bodies)', run: () => StudentApi.getTimeline('101'), failed: { status: 0, message: TIMELINE_LOAD_FAILED }, endsAt: PROBE_DEADLINE_MS },
+  { name: 'timeline (5 names x 4 bodies)', run: () => StudentApi.getTimeline('101'), failed: { status: 0, message: TIMELINE_LOAD_FAILED, failure: { kind: 'timeout' } }, endsAt: PROBE_DEADLINE_MS },
   { name: 'timeline permission (6 names x 4 bodies)', run: () => StudentApi.getTimeLineStatus('101'), failed: { status: 0, can_add: false }, endsAt: PROBE_DEADLINE_MS },
-  { name: 'documents (6 names)', run: () => DocumentApi.getDocuments('101'), failed: { status: 0, documents: [] }, endsAt: PROBE_DEADLINE_MS },
+  { name: 'documents (6 names)', run: () => DocumentApi.getDocuments('101'), failed: { status: 0, documents: [], failure: { kind: 'timeout' } }, endsAt: PROBE_DEADLINE_MS },
   { name: 'behaviour records (5 names)', run: () => StudentBehaviourApi.getStudentBehaviour('101'), failed: { status: 0, behaviour: [], failure: { kind: 'timeout' } }, endsAt: BEHAVIOUR_TIMEOUT_MS },
   { name: 'incident comments (5 names)', run: () => StudentBehaviourApi.getIncidentComments('7'), failed: { status: 0, comments: [], failure: { kind: 'timeout' } }, endsAt: BEHAVIOUR_TIMEOUT_MS },
   { name: 'comment delete (5 names)', run: () => StudentBehaviourApi.deleteIncidentComment({ comment_id: '3' }), failed: { status: '0' }, endsAt: BEHAVIOUR_TIMEOUT_MS },

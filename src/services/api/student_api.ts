@@ -5,10 +5,11 @@ import { isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
 import type { HttpRequest, HttpResponse, MultipartFile } from '@/platform/http';
 import type { LocalFile } from '@/platform/local_file';
 import { bodyFailure, failedOn, failedWith } from '@/services/api/api_failure';
-import { failureOf, logFailure, type Failure } from '@/utils/failure_text';
+import type { Failure } from '@/utils/failure_text';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { firstUsableInTurn } from '@/utils/probe';
+import { lastFailure, noteErrors, usableReply } from '@/utils/usable_reply';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
@@ -51,7 +52,7 @@ export class StudentApi {
    */
   static async getTimeline(studentId: string): Promise<JsonMap> {
     const failed = (message: string, failure: Failure): JsonMap => ({ status: 0, message, failure, timeline: [] });
-    let last: Failure = { kind: 'unknown' };
+    const seen = lastFailure();
     try {
       if (!(await UrlManager.getBaseUrl())) return failed(NO_BASE_URL, { kind: 'unknown' });
       const urls: string[] = [];
@@ -62,24 +63,16 @@ export class StudentApi {
       const answer = await firstUsableInTurn(
         attempts,
         async ({ url, body }, _i, budget) => {
-          let res: HttpResponse;
-          try {
-            res = await StudentApi.post(url, headers, body, budget.timeoutMs(TIMELINE_REQUEST_TIMEOUT_MS));
-          } catch (e) {
-            logFailure(url, e);
-            last = failureOf(e);
-            throw e;
-          }
-          if (res.status !== 200) last = { kind: 'server', status: res.status };
-          else if (ResponseValidator.isHtmlResponse(res.body)) last = { kind: 'server' };
-          if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) return undefined;
+          const res = await usableReply(url, () => StudentApi.post(url, headers, body, budget.timeoutMs(TIMELINE_REQUEST_TIMEOUT_MS)), seen);
+          if (!res) return undefined;
           const failure = bodyFailure(res.body);
           if (failure) return failedWith('Error loading timeline data: ', failure, { timeline: [] });
           return TimelineLogic.timelineFromBody(res.body);
         },
         (r) => r !== undefined,
+        noteErrors(seen),
       );
-      return answer ?? failed(TIMELINE_LOAD_FAILED, last);
+      return answer ?? failed(TIMELINE_LOAD_FAILED, seen.failure);
     } catch (e) {
       return failedOn('timeline', 'Error loading timeline data: ', e, { timeline: [] });
     }
