@@ -1,6 +1,7 @@
 // Server HTML made safe before the app renders it: no scripts, no event handlers, no frames or forms,
 // links only to the addresses the app may open (and those open outside the app).
 import DOMPurify, { type Config } from 'dompurify';
+import { escapeHtml } from './html_escape';
 import { isLaunchable } from './url_launcher';
 
 const CONFIG: Config = {
@@ -33,17 +34,13 @@ function instance(): ReturnType<typeof DOMPurify> | null {
   return p;
 }
 
-function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-}
-
 /**
  * The HTML with everything unsafe removed. Where no DOM exists to parse it (never in the app), the
  * text comes back escaped rather than trusted.
  */
 export function sanitizeHtml(html: string): string {
   const p = instance();
-  if (!p) return escapeText(html);
+  if (!p) return escapeHtml(html);
   return p.sanitize(withoutHandlerAttributes(html), CONFIG) as string;
 }
 

@@ -4,6 +4,7 @@
 // Android: the print plugin lays the same document out in the system web view and prints it.
 import { Capacitor } from '@capacitor/core';
 import { bytesToBase64 } from './files';
+import { escapeHtml } from './html_escape';
 
 export interface PrintOptions {
   /** The job's name; browsers offer it as the file name when saving as PDF. */
@@ -99,10 +100,6 @@ export function pictureMimeType(bytes: Uint8Array): string {
   if (b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return 'image/gif';
   if (b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 && b[8] === 0x57 && b[9] === 0x45) return 'image/webp';
   return 'image/png';
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /**

@@ -2,6 +2,7 @@
 // (which shapes Bengali names and addresses correctly), with the photo and both codes as pictures.
 import { asText, type JsonMap } from '@/models/json_reader';
 import type { Student } from '@/models/student';
+import { escapeHtml } from '@/platform/html_escape';
 import { http } from '@/platform/registry';
 import { ApiService } from '@/services/api_service';
 import { toLatinDigits } from '@/utils/bengali_digits';
@@ -19,10 +20,6 @@ export interface ProfileCardData {
   qr: string | null;
   barcode: string | null;
   photo: string | null;
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 }
 
 const PICTURE_URL = /^data:image\/(png|jpeg|gif|webp|bmp);base64,[A-Za-z0-9+/]+=*$/;
