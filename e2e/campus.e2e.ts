@@ -85,6 +85,8 @@ for (const v of FAILURE_VIEWS) {
     if ('tab' in v) await page.getByRole('tab', { name: v.tab }).click();
     const view = page.getByTestId(v.error);
     await view.waitFor({ timeout: 20_000 });
+    // Why it failed, in plain words: under the page's own text, or after the library's prefix.
+    await view.getByText(/আবার চেষ্টা করুন।|try again/i).waitFor();
     // The reason is a plain sentence that fits the phone's width; never an empty list's text.
     const box = await view.boundingBox();
     assert.ok(box && box.x >= 0 && box.x + box.width <= 390);

@@ -31,12 +31,14 @@ test('a student opens a teacher\'s subjects, rates the teacher and sees the card
   assert.equal(await farida.getByText('Add Rating').count(), 0);
 });
 
-test('a failed teacher list shows the error view, and retry loads it', async ({ page, demo, signIn }) => {
+test('a failed teacher list shows the error view with its reason, and retry loads it', async ({ page, demo, signIn, screenshot }) => {
   await demo.setFlag('notice_board', 'plain');
   await signIn('student', 'student123');
   await demo.misbehave('getTeachersList', 'html', 1);
   const screen = await new TeacherReviewScreen(page).open();
   await page.getByText('শিক্ষকদের তথ্য লোড করা সম্ভব হয়নি').waitFor();
+  await page.getByTestId('teachers-error').getByText(/আবার চেষ্টা করুন।/).waitFor();
+  await screenshot('teacher-review-error');
   await page.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
   await screen.cards.first().waitFor();
 });

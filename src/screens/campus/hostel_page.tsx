@@ -90,7 +90,7 @@ export function HostelPage() {
   const symbol = config.selectedCurrencySymbol;
   let body;
   if (state.loading) body = <CenteredLoading />;
-  else if (state.errorText !== null) body = <CampusError testId="hostel-error" text="হোস্টেল তথ্য লোড করা সম্ভব হয়নি" onRetry={() => void state.loadHostelData()} />;
+  else if (state.errorText !== null) body = <CampusError testId="hostel-error" detail={state.errorText} text="হোস্টেল তথ্য লোড করা সম্ভব হয়নি" onRetry={() => void state.loadHostelData()} />;
   else
     body = (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: '16px', bgcolor: '#F5F5F5' }}>

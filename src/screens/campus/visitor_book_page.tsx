@@ -140,7 +140,7 @@ export function VisitorBookPage({ deps = appDeps }: { deps?: VisitorBookDeps } =
   const secondary = useAppConfig().secondaryColorCss;
   let body;
   if (state.loading) body = <CenteredLoading />;
-  else if (state.failed) body = <CampusError testId="visitors-error" text="দর্শনার্থী রেকর্ড লোড করা সম্ভব হয়নি" onRetry={() => void state.loadVisitors()} />;
+  else if (state.failed) body = <CampusError testId="visitors-error" detail={state.failureText} text="দর্শনার্থী রেকর্ড লোড করা সম্ভব হয়নি" onRetry={() => void state.loadVisitors()} />;
   else
     body = (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: '16px' }}>

@@ -260,11 +260,12 @@ function DataView({ state, primary }: { state: ProfilePageState; primary: string
   );
 }
 
-function ErrorView({ onRetry }: { onRetry: () => void }) {
+function ErrorView({ onRetry, detail }: { onRetry: () => void; detail: string | null }) {
   return (
-    <Box data-testid="profile-error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: '24px', gap: '16px' }}>
+    <Box data-testid="profile-error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: '24px', gap: '16px', overflowWrap: 'anywhere' }}>
       <ErrorIcon sx={{ fontSize: 64, color: red[600] }} />
       <Typography sx={{ fontFamily: FONT_STACK, fontSize: 16, textAlign: 'center' }}>প্রোফাইল তথ্য লোড করা সম্ভব হয়নি</Typography>
+      {detail && <Typography sx={{ fontFamily: FONT_STACK, fontSize: 13, color: grey[700], textAlign: 'center' }}>{detail}</Typography>}
       <Button variant="contained" disableElevation onClick={onRetry} sx={{ fontFamily: FONT_STACK }}>
         পুনরায় চেষ্টা করুন
       </Button>
@@ -286,7 +287,7 @@ export function ProfilePage({ host = appProfileHost }: { host?: ProfileHost } = 
       </Box>
     );
   } else if (state.errorMessage !== null || !state.student) {
-    body = <ErrorView onRetry={() => void state.loadProfile()} />;
+    body = <ErrorView onRetry={() => void state.loadProfile()} detail={state.loadFailureText} />;
   } else {
     body = <DataView state={state} primary={primary} />;
   }

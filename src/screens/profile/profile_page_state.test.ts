@@ -5,7 +5,7 @@ import { ProfileApi } from '@/services/api/profile_api';
 import { storeSession, useDemoServer } from '@/test/harness';
 import { AppConfig } from '@/config/app_config';
 import type { ProfileCardData } from '@/widgets/profile_card_print';
-import { failureText } from '@/utils/failure_text';
+import { failureText, HttpStatusError } from '@/utils/failure_text';
 import {
   NOT_APPLICABLE,
   NO_SCORE,
@@ -167,14 +167,15 @@ describe('loading the profile', () => {
   });
 
   it.each([
-    ['a refused request', async () => Promise.reject(new Error('Failed to load profile: 500'))],
-    ['a reply without the record', async () => ({ status: 0, message: 'Student not found' })],
-    ['a record that is not an object', async () => ({ status: 1, student_result: 'x' })],
-  ])('%s shows the error view, and a retry that succeeds shows the personal tab', async (_name, failing) => {
+    ['a refused request', async () => Promise.reject(new HttpStatusError(500)), failureText({ kind: 'server', status: 500 }, 'bn')],
+    ['a reply without the record', async () => ({ status: 0, message: 'Student not found' }), null],
+    ['a record that is not an object', async () => ({ status: 1, student_result: 'x' }), null],
+  ])('%s shows the error view, and a retry that succeeds shows the personal tab', async (_name, failing, reason) => {
     let attempt = 0;
     const { host } = fakeHost({}, async () => (attempt++ === 0 ? failing() : { student_result: RECORD }));
     const state = await loaded(host);
     expect(state.errorMessage).toBe(PROFILE_LOAD_FAILED);
+    expect(state.loadFailureText).toBe(reason);
     expect(state.isLoading).toBe(false);
 
     await state.loadProfile();

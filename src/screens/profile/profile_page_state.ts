@@ -202,6 +202,8 @@ export class ProfilePageState extends PageState {
   parentData: ParentData | null = null;
   isLoading = true;
   errorMessage: string | null = null;
+  /** Why the profile could not be loaded, under the error view's fixed text; null when the server answered. */
+  loadFailureText: string | null = null;
   selectedTab = 0;
   behaviourScore: string | null = null;
   session = '';
@@ -226,6 +228,7 @@ export class ProfilePageState extends PageState {
     this.setState(() => {
       this.isLoading = true;
       this.errorMessage = null;
+      this.loadFailureText = null;
     });
     try {
       const [reply, session] = await Promise.all([this.host.loadProfile(), this.host.currentSession().catch(() => '')]);
@@ -247,10 +250,12 @@ export class ProfilePageState extends PageState {
         this.isLoading = false;
       });
       this.loadParentDataFromChild(record);
-    } catch {
+    } catch (e) {
+      logFailure('Profile', e);
       if (!this.mounted) return;
       this.setState(() => {
         this.errorMessage = PROFILE_LOAD_FAILED;
+        this.loadFailureText = failureText(e, 'bn');
         this.isLoading = false;
       });
     }

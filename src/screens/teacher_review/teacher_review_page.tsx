@@ -232,6 +232,7 @@ export function TeacherReviewPage({ deps = appDeps }: { deps?: TeacherReviewDeps
       <Box data-testid="teachers-error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px' }}>
         <ErrorOutlineIcon sx={{ fontSize: 56, color: '#E53935' }} />
         <Typography sx={{ ...BENGALI, fontSize: 15, textAlign: 'center' }}>শিক্ষকদের তথ্য লোড করা সম্ভব হয়নি</Typography>
+        {state.loadFailureText && <Typography sx={{ ...BENGALI, fontSize: 13, color: '#64748B', textAlign: 'center', overflowWrap: 'anywhere' }}>{state.loadFailureText}</Typography>}
         <Button variant="contained" onClick={() => void state.loadTeachers()} sx={BENGALI}>
           পুনরায় চেষ্টা করুন
         </Button>

@@ -4,6 +4,14 @@ import { isMap, type JsonMap } from '@/models/json_reader';
 import { http } from '@/platform/registry';
 import { AuthService } from '@/services/auth_service';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
+import { HttpStatusError, UnreadableReplyError } from '@/utils/failure_text';
+
+class ProfileStatusError extends HttpStatusError {
+  constructor(status: number) {
+    super(status);
+    this.message = 'Failed to load profile: ' + status;
+  }
+}
 
 export class ProfileApi {
   static baseUrl(): Promise<string> {
@@ -12,7 +20,8 @@ export class ProfileApi {
 
   /**
    * The decoded reply; the record stands under "student_result".
-   * Throws "Failed to load profile: <status>" for any answer but 200; request errors reach the caller.
+   * Throws "Failed to load profile: <status>" (a status error) for any answer but 200, and an
+   * unreadable-reply error for a body that is no JSON object; request errors reach the caller.
    */
   static async getUserProfile(): Promise<JsonMap> {
     const headers = await DynamicApiHeaders.getCompleteHeaders();
@@ -24,9 +33,9 @@ export class ProfileApi {
       headers,
       body: { kind: 'json', value: { student_id: studentId, user_type: 'student' } },
     });
-    if (res.status !== 200) throw new Error('Failed to load profile: ' + res.status);
+    if (res.status !== 200) throw new ProfileStatusError(res.status);
     const decoded: unknown = JSON.parse(res.body);
-    if (!isMap(decoded)) throw new Error('Unexpected profile reply');
+    if (!isMap(decoded)) throw new UnreadableReplyError('Unexpected profile reply');
     return decoded;
   }
 }
