@@ -6,7 +6,7 @@ import { DEFAULT_TIMEOUT_MS, HttpTimeoutError, type HttpBody, type HttpResponse 
 import { preferences } from '@/platform/registry';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { failureOf, failureText, logFailure, UnreadableReplyError, type Failure } from '@/utils/failure_text';
-import { firstUsableInTurn } from '@/utils/probe';
+import { tryInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
 import { setCookiePairs, storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { sendWithin } from '@/utils/timed_request';
@@ -83,8 +83,6 @@ async function saveSessionCookie(cookie: string): Promise<void> {
   }
 }
 
-type Attempt = { timedOut: true } | { timedOut: false; response: HttpResponse; decoded: unknown };
-
 /**
  * Tries the requests in turn until `accept` takes an answer. A time-out ends the search at once:
  * a server that does not answer one name will not answer the next either.
@@ -95,31 +93,28 @@ async function probe<C>(
   accept: (decoded: unknown, response: HttpResponse) => boolean,
   seen: Seen = {},
 ): Promise<{ response: HttpResponse; decoded: unknown } | undefined> {
-  const found = await firstUsableInTurn<C, Attempt>(
+  return tryInTurn(
     candidates,
     async (c) => {
-      try {
-        const response = await send(c);
-        return { timedOut: false, response, decoded: tryParseJson(response.body) };
-      } catch (e) {
-        if (e instanceof HttpTimeoutError) return { timedOut: true };
-        throw e;
+      const response = await send(c);
+      if (!usable(response)) {
+        seen.failure = whyNot(response);
+        return undefined;
       }
-    },
-    (a) => {
-      if (a.timedOut) return true;
-      if (!usable(a.response)) {
-        seen.failure = whyNot(a.response);
-        return false;
-      }
-      const taken = accept(a.decoded, a.response);
+      const decoded = tryParseJson(response.body);
+      const taken = accept(decoded, response);
       // A server that answered and said no is the server's word, not a failed request.
-      if (!taken && a.decoded === undefined) seen.failure = { kind: 'unreadable' };
-      return taken;
+      if (!taken && decoded === undefined) seen.failure = { kind: 'unreadable' };
+      return taken ? { response, decoded } : undefined;
+    },
+    {
+      onError: (e) => {
+        if (!(e instanceof HttpTimeoutError)) return 'next';
+        seen.failure = { kind: 'timeout' };
+        return 'stop';
+      },
     },
   );
-  if (found?.timedOut) seen.failure = { kind: 'timeout' };
-  return found && !found.timedOut ? found : undefined;
 }
 
 function statusText(reply: JsonMap): string {
