@@ -50,11 +50,17 @@ test('applying with a picture shows its chip on the new card', async ({ page, si
   await screenshot('leave-form-filled');
   await form.root.getByRole('button', { name: 'Submit Leave Application' }).click();
   await form.root.getByText('Leave application submitted successfully!').waitFor();
+  // During the success message the button is off: a second tap files nothing.
+  const again = form.root.getByRole('button', { name: 'Submit Leave Application' });
+  assert.equal(await again.isDisabled(), true);
+  await screenshot('leave-form-saved');
   await form.root.waitFor({ state: 'hidden' });
   const card = list.card('Visiting the eye doctor');
   await card.waitFor();
   await card.getByTestId('leave-attachment').waitFor();
   await screenshot('leave-list-after-apply');
+  assert.equal(await list.card('Visiting the eye doctor').count(), 1);
+  assert.equal((await demo.log()).filter((e) => e.path.toLowerCase().endsWith('/addleave')).length, 1);
   const upload = (await demo.log()).find((e) => e.path.toLowerCase().endsWith('/addleave'));
   assert.ok(upload);
   assert.equal(upload.files[0]?.field, 'file');
