@@ -90,3 +90,22 @@ test('with the records service down, the ratings show and the parent still submi
   await page.getByTestId('records-failure').scrollIntoViewIfNeeded();
   await screenshot('behaviour-records-failure-view');
 });
+
+test('a ratings or criteria request that fails shows its own reason and retry in its card', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('parent1', 'parent123');
+  await demo.misbehave('getStudentBehaviorEvaluationDashboard', 'html', 1);
+  await demo.misbehave('getBehaviorCriteria', 'error500', 1);
+  const screen = await new BehaviourScreen(page).open();
+  const ratings = page.getByTestId('ratings-failure');
+  const criteria = page.getByTestId('criteria-failure');
+  await ratings.getByText(/আবার চেষ্টা করুন।/).waitFor({ timeout: 20_000 });
+  await criteria.getByText(/কোড ৫০০/).waitFor();
+  assert.equal(await page.getByTestId('records-failure').count(), 0, 'the records loaded');
+  await screenshot('behaviour-ratings-failed');
+  await criteria.scrollIntoViewIfNeeded();
+  await screenshot('behaviour-criteria-failed');
+  await criteria.getByRole('button').click();
+  await screen.criterion(1).waitFor();
+  assert.equal(await ratings.count(), 0);
+});

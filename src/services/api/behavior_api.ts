@@ -5,7 +5,7 @@ import { isMap, isSuccess, type JsonMap } from '@/models/json_reader';
 import { BehaviorCriteria, type BehaviorAnswer } from '@/models/behavior_models';
 import { AuthService } from '@/services/auth_service';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
-import { HtmlPageError, UnreadableReplyError } from '@/utils/failure_text';
+import { HtmlPageError, HttpStatusError, UnreadableReplyError } from '@/utils/failure_text';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
@@ -36,7 +36,8 @@ export class BehaviorApi {
       { method: 'POST', url: await BehaviorApi.getUrl(endpoint), headers: await BehaviorApi.headers(), body: { kind: 'json', value } },
       CHECKLIST_TIMEOUT_MS,
     );
-    if (ResponseValidator.isHtmlResponse(response.body)) throw new HtmlPageError();
+    // An error page: with its status when the server sent one (a JSON body with a 500 is still read).
+    if (ResponseValidator.isHtmlResponse(response.body)) throw response.status >= 400 ? new HttpStatusError(response.status) : new HtmlPageError();
     const decoded: unknown = JSON.parse(response.body);
     if (!isMap(decoded)) throw new UnreadableReplyError('Unexpected reply from ' + endpoint);
     return decoded;
