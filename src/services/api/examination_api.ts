@@ -4,7 +4,7 @@
 import { AppConfig } from '@/config/app_config';
 import { isMap, type JsonMap } from '@/models/json_reader';
 import { DEFAULT_TIMEOUT_MS, type HttpResponse } from '@/platform/http';
-import { storedSessionCookie } from '@/utils/session_cookie';
+import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { UnreadableReplyError, failureOf, failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
 import { ResponseValidator } from '@/utils/response_validator';
@@ -134,10 +134,7 @@ export class ExaminationApi {
       url = await AppConfig.getApiEndpoint(op.endpoint);
       headers = { ...(await DynamicApiHeaders.getCompleteHeaders()) };
       const cookie = await ExaminationApi.getSessionCookie();
-      if (cookie) {
-        for (const name of Object.keys(headers)) if (name.toLowerCase() === 'cookie') delete headers[name];
-        headers.Cookie = cookie;
-      }
+      if (cookie) headers = withCookieHeader(headers, cookie);
     } catch (e) {
       logFailure(op.endpoint, e);
       return failure(op.earlyError + failureText(e, 'en'), failureOf(e));

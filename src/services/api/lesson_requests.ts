@@ -1,6 +1,6 @@
 // What every lesson request shares: the headers with the whole stored session cookie, and a JSON or
 // form POST that always ends within its time-out.
-import { storedSessionCookie } from '@/utils/session_cookie';
+import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { DEFAULT_TIMEOUT_MS, type HttpBody, type HttpResponse } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { sendWithin } from '@/utils/timed_request';
@@ -14,11 +14,7 @@ export async function readSessionCookie(): Promise<string | undefined> {
 export async function lessonHeaders(): Promise<Record<string, string>> {
   const headers = { ...(await DynamicApiHeaders.getCompleteHeaders()) };
   const cookie = await readSessionCookie();
-  if (cookie) {
-    for (const k of Object.keys(headers)) if (k.toLowerCase() === 'cookie') delete headers[k];
-    headers.Cookie = cookie;
-  }
-  return headers;
+  return cookie ? withCookieHeader(headers, cookie) : headers;
 }
 
 export async function lessonPost(

@@ -6,6 +6,7 @@ import { AuthService } from '@/services/auth_service';
 import { FeesApi } from '@/services/api/fees_api';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { ResponseValidator } from '@/utils/response_validator';
+import { withCookieHeader } from '@/utils/session_cookie';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
 import { failureOf, failureText, logFailure, UnreadableReplyError } from '@/utils/failure_text';
@@ -127,11 +128,7 @@ async function uploadHeaders(): Promise<Record<string, string>> {
   const cookie = await FeesApi.getSessionCookie();
   // The multipart body writes its own Content-Type with the boundary.
   for (const key of Object.keys(headers)) if (key.toLowerCase() === 'content-type') delete headers[key];
-  if (cookie) {
-    for (const key of Object.keys(headers)) if (key.toLowerCase() === 'cookie') delete headers[key];
-    headers.Cookie = sessionCookieHeader(cookie);
-  }
-  return headers;
+  return cookie ? withCookieHeader(headers, sessionCookieHeader(cookie)) : headers;
 }
 
 /** The proof twice, as "attachment" and as "file": servers of both versions read one of them. */

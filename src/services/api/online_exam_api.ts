@@ -4,7 +4,7 @@ import { AppConfig } from '@/config/app_config';
 import { asInt, asText, isMap, type JsonMap } from '@/models/json_reader';
 import { DEFAULT_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, type HttpResponse, type MultipartFile } from '@/platform/http';
 import { lastSegment, type LocalFile } from '@/platform/local_file';
-import { storedSessionCookie } from '@/utils/session_cookie';
+import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { AuthService } from '@/services/auth_service';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { UnreadableReplyError, failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
@@ -74,11 +74,7 @@ export class OnlineExamApi {
   private static async headers(): Promise<Record<string, string>> {
     const headers = { ...(await DynamicApiHeaders.getCompleteHeaders()) };
     const cookie = await OnlineExamApi.getSessionCookie();
-    if (cookie) {
-      for (const key of Object.keys(headers)) if (key.toLowerCase() === 'cookie') delete headers[key];
-      headers.Cookie = cookie;
-    }
-    return headers;
+    return cookie ? withCookieHeader(headers, cookie) : headers;
   }
 
   private static async postJson(url: string, body: Record<string, string>): Promise<HttpResponse> {
