@@ -45,8 +45,9 @@ class Escaping {
 }
 
 /**
- * Runs work inside a try whose errors must not move the chain on: one that breaks while reading an
- * answer ends the whole chain and reaches the operation's caller as it was thrown.
+ * Runs work inside a try (of tryInTurn or firstUsableInTurn) whose errors must not move the chain on:
+ * one that breaks while reading an answer ends the whole chain and reaches the operation's caller as
+ * it was thrown.
  */
 export function outsideChain<T>(work: () => T): T {
   try {
