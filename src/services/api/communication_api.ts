@@ -11,7 +11,8 @@ import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
 import { searchEndpoints } from '@/utils/endpoint_search';
-import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
+import { failureText, type Failure } from '@/utils/failure_text';
+import { failedOn } from '@/services/api/api_failure';
 
 export const MAX_ATTACHMENT_BYTES = 10_485_760;
 
@@ -36,13 +37,6 @@ const LIST_FAILURES = [
   'Error parsing response: ',
   'Error loading leaves: ',
 ];
-
-/** A failed answer: the message's own words, then the plain sentence; the record beside it. */
-function failed(prefix: string, cause: unknown, extra: JsonMap = {}): JsonMap {
-  logFailure(prefix.replace(/:\s*$/, ''), cause);
-  const failure = failureOf(cause);
-  return { status: 0, message: prefix + failureText(failure, 'en'), failure, ...extra };
-}
 
 const EMPTY_LISTS: JsonMap = { leaves: [], data: [], result_array: [] };
 
@@ -194,7 +188,7 @@ export class CommunicationApi {
       const answer = await searchEndpoints(urls, bodies, await headers(), read, DEFAULT_TIMEOUT_MS);
       return answer ?? { status: 0, message: VISITORS_FAILED, failure: { kind: unreadable ? 'unreadable' : 'unknown' }, visitors: [] };
     } catch (e) {
-      return failed('Error loading visitors: ', e, { visitors: [] });
+      return failedOn('Error loading visitors', 'Error loading visitors: ', e, { visitors: [] });
     }
   }
 
@@ -209,12 +203,12 @@ export class CommunicationApi {
       if ((await UrlManager.getBaseUrl()) === '') return listFailure(LeaveMessages.noBaseUrl);
       const response = await post('getApplyLeave', { kind: 'json', value: { student_id: studentId } }, DEFAULT_TIMEOUT_MS);
       if (ResponseValidator.isHtmlResponse(response.body)) return listFailure(LeaveMessages.errorPage, { kind: 'server' });
-      if (response.status !== 200) return failed('Failed to load leaves: ', response.status, EMPTY_LISTS);
+      if (response.status !== 200) return failedOn('Failed to load leaves', 'Failed to load leaves: ', response.status, EMPTY_LISTS);
       let decoded: unknown;
       try {
         decoded = JSON.parse(response.body);
       } catch (e) {
-        return failed('Error parsing response: ', e, EMPTY_LISTS);
+        return failedOn('Error parsing response', 'Error parsing response: ', e, EMPTY_LISTS);
       }
       const reply = isMap(decoded) ? decoded : {};
       const status = reply.status !== null && reply.status !== undefined ? reply.status : 1;
@@ -222,7 +216,7 @@ export class CommunicationApi {
       const list = listIn(decoded);
       return list ? withList(status, message('Success'), list) : withList(status, message('No leaves found'), []);
     } catch (e) {
-      return failed('Error loading leaves: ', e, { leaves: [] });
+      return failedOn('Error loading leaves', 'Error loading leaves: ', e, { leaves: [] });
     }
   }
 
@@ -242,7 +236,7 @@ export class CommunicationApi {
       const message = addFailureMessage(response.body, 'Failed to add leave request: ' + failureText(failure, 'en'));
       return { status: 0, message, failure, raw_error: response.body };
     } catch (e) {
-      return failed('Error adding leave request: ', e);
+      return failedOn('Error adding leave request', 'Error adding leave request: ', e);
     }
   }
 
@@ -262,7 +256,7 @@ export class CommunicationApi {
       const failure: Failure = { kind: 'server', status: response.status };
       return { status: 0, message: updateFailureMessage(response.body, 'Failed to update leave request: ' + failureText(failure, 'en')), failure };
     } catch (e) {
-      return failed('Error updating leave request: ', e);
+      return failedOn('Error updating leave request', 'Error updating leave request: ', e);
     }
   }
 
@@ -270,12 +264,12 @@ export class CommunicationApi {
     try {
       await UrlManager.getBaseUrl();
       const response = await post('deleteLeave', { kind: 'json', value: { leave_id: leaveId } }, DEFAULT_TIMEOUT_MS);
-      if (response.status !== 200) return failed('Failed to delete leave request: ', response.status);
+      if (response.status !== 200) return failedOn('Failed to delete leave request', 'Failed to delete leave request: ', response.status);
       const decoded: unknown = JSON.parse(response.body);
       if (!isMap(decoded)) throw new SyntaxError('The reply is not a JSON object');
       return decoded;
     } catch (e) {
-      return failed('Error deleting leave request: ', e);
+      return failedOn('Error deleting leave request', 'Error deleting leave request: ', e);
     }
   }
 }

@@ -8,7 +8,8 @@ import { http } from '@/platform/registry';
 import { storedSessionCookie } from '@/utils/session_cookie';
 import type { HttpResponse } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
-import { failureOf, failureText, logFailure, UnreadableReplyError, type Failure } from '@/utils/failure_text';
+import { failureOf, UnreadableReplyError, type Failure } from '@/utils/failure_text';
+import { failedOn } from '@/services/api/api_failure';
 import { firstUsableOfAll } from '@/utils/probe';
 import { FeesPaymentApi, type PaymentCharge } from '@/services/api/fees_payment_api';
 import { ResponseValidator } from '@/utils/response_validator';
@@ -36,13 +37,6 @@ export interface OfflinePaymentsResult extends JsonMap {
 const FLAT_KEYS = ['student_fee', 'fees', 'processing_fees', 'student_fees', 'fee_list', 'data', 'result'];
 const TRANSPORT_KEYS = ['transport_fees', 'student_transport_fee', 'transport_fee'];
 const CODE_KEYS = ['code', 'fee_code', 'feemaster_code'];
-
-/** A failed answer's message: the message's own words, then the plain sentence. */
-function failedText(prefix: string, e: unknown): { message: string; failure: Failure } {
-  logFailure(prefix.replace(/:\s*$/, ''), e);
-  const failure = failureOf(e);
-  return { message: prefix + failureText(failure, 'en'), failure };
-}
 
 /** Why a response does not count, for the answer's failure record. */
 function whyNot(response: HttpResponse): Failure {
@@ -185,7 +179,7 @@ export class FeesApi {
         student_session_id: decoded.student_session_id ?? null,
       };
     } catch (e) {
-      return { status: 0, ...failedText('Error loading fees: ', e), fees: [] };
+      return failedOn('Error loading fees', 'Error loading fees: ', e, { fees: [] }) as FeesResult;
     }
   }
 
@@ -198,7 +192,7 @@ export class FeesApi {
       const decoded = decodedReply(response, 'processing fees');
       return { status: 1, message: 'Success', fees: extractFeesList(decoded).map((row) => ProcessingFee.fromJson(row)) };
     } catch (e) {
-      return { status: 0, ...failedText('Error: ', e), fees: [] };
+      return failedOn('Processing fees', 'Error: ', e, { fees: [] }) as ProcessingFeesResult;
     }
   }
 

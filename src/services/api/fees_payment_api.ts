@@ -11,7 +11,8 @@ import { FeeCalculator } from '@/utils/fee_calculator';
 import { firstUsableInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
 import { UrlManager } from '@/utils/url_manager';
-import { failureOf, failureText, logFailure, UnreadableReplyError } from '@/utils/failure_text';
+import { logFailure, UnreadableReplyError } from '@/utils/failure_text';
+import { failedOn } from '@/services/api/api_failure';
 
 /** Where the gateway sends the payer back inside the app. */
 export const PAYMENT_RETURN_URL = 'orvek://payment/success';
@@ -29,13 +30,6 @@ export const NO_PAYMENT_RESPONSE =
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** A failed answer: the message's own words, then the plain sentence; the record beside it. */
-function failed(prefix: string, cause: unknown, extra: JsonMap = {}): JsonMap {
-  logFailure(prefix.replace(/:\s*$/, ''), cause);
-  const failure = failureOf(cause);
-  return { status: 0, message: prefix + failureText(failure, 'en'), failure, ...extra };
 }
 
 /** Addresses named by a server reply are followed only when they are plain web addresses. */
@@ -139,7 +133,7 @@ export class FeesPaymentApi {
       ];
       return { status: 1, message: 'Success', discounts, discount_fee: applied, discount_not_applied: offered };
     } catch (e) {
-      return failed('Error loading discounts: ', e, { discounts: [] });
+      return failedOn('Error loading discounts', 'Error loading discounts: ', e, { discounts: [] });
     }
   }
 
@@ -185,7 +179,7 @@ export class FeesPaymentApi {
       if (!response) return { status: 0, message: NO_PAYMENT_RESPONSE, failure: { kind: 'unreachable' } };
       return FeesPaymentApi.paymentAnswerOf(response.body);
     } catch (e) {
-      return failed('Connection error: ', e);
+      return failedOn('Connection error', 'Connection error: ', e);
     }
   }
 
@@ -223,7 +217,7 @@ export class FeesPaymentApi {
       if (decoded === undefined) return { status: 0, message: 'Invalid server response', failure: { kind: 'unreadable' } };
       return FeesPaymentApi.validatePaymentResponse(decoded);
     } catch (e) {
-      return failed('Connection error: ', e);
+      return failedOn('Connection error', 'Connection error: ', e);
     }
   }
 

@@ -4,7 +4,8 @@ import { AppConfig } from '@/config/app_config';
 import { isMap, type JsonMap } from '@/models/json_reader';
 import type { HttpRequest } from '@/platform/http';
 import { AuthService } from '@/services/auth_service';
-import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
+import type { Failure } from '@/utils/failure_text';
+import { failedOn } from '@/services/api/api_failure';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
@@ -17,13 +18,6 @@ function failure(message: string, record?: Failure): JsonMap {
   return record ? { status: 0, message, failure: record, books: [] } : { status: 0, message, books: [] };
 }
 
-/** A request that reached no usable answer: the message's own words, the sentence, and the record. */
-function failed(prefix: string, cause: unknown): JsonMap {
-  logFailure(prefix.replace(/:\s*$/, ''), cause);
-  const record = failureOf(cause);
-  return failure(prefix + failureText(record, 'en'), record);
-}
-
 interface ReplyTexts {
   keys: readonly string[];
   failed: string;
@@ -33,12 +27,12 @@ interface ReplyTexts {
 function readReply(status: number, body: string, texts: ReplyTexts): JsonMap {
   if (ResponseValidator.isHtmlResponse(body)) return failure('Server error. Please try again later.', status === 200 ? { kind: 'server' } : { kind: 'server', status });
   if (body.trim() === '') return failure('Empty response from server', { kind: 'unreadable' });
-  if (status !== 200) return failed(texts.failed, status);
+  if (status !== 200) return failedOn(texts.failed.replace(/:\s*$/, ''), texts.failed, status, { books: [] });
   let decoded: unknown;
   try {
     decoded = JSON.parse(body);
   } catch (e) {
-    return failed('Error parsing response: ', e);
+    return failedOn('Error parsing response', 'Error parsing response: ', e, { books: [] });
   }
   let books: unknown[] = [];
   if (Array.isArray(decoded)) books = decoded;
@@ -86,7 +80,7 @@ export class LibraryApi {
         { keys: ['books', 'data', 'result', 'library_books'], failed: 'Failed to load books: ', success: 'Books loaded successfully' },
       );
     } catch (e) {
-      return failed('Error loading books: ', e);
+      return failedOn('Error loading books', 'Error loading books: ', e, { books: [] });
     }
   }
 
@@ -102,7 +96,7 @@ export class LibraryApi {
         { keys: ['books', 'data', 'result', 'issued_books'], failed: 'Failed to load issued books: ', success: 'Issued books loaded successfully' },
       );
     } catch (e) {
-      return failed('Error loading issued books: ', e);
+      return failedOn('Error loading issued books', 'Error loading issued books: ', e, { books: [] });
     }
   }
 

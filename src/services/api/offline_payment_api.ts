@@ -9,7 +9,8 @@ import { ResponseValidator } from '@/utils/response_validator';
 import { withCookieHeader } from '@/utils/session_cookie';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
-import { failureOf, failureText, logFailure, UnreadableReplyError } from '@/utils/failure_text';
+import { UnreadableReplyError } from '@/utils/failure_text';
+import { failedOn } from '@/services/api/api_failure';
 
 export const OFFLINE_PAYMENT_PATH = '/api/Webservice/addofflinepayment';
 export const FILE_NOT_FOUND = 'Selected file not found. Please try again.';
@@ -38,13 +39,6 @@ export interface OfflinePaymentResult extends JsonMap {
   status: 0 | 1;
   message: string;
   raw?: JsonMap;
-}
-
-/** A failed answer: the message's own words, then the plain sentence; the record beside it. */
-function failed(prefix: string, cause: unknown): OfflinePaymentResult {
-  logFailure(prefix.replace(/:\s*$/, ''), cause);
-  const failure = failureOf(cause);
-  return { status: 0, message: prefix + failureText(failure, 'en'), failure };
 }
 
 /** The Cookie header the endpoint reads its session from: the "ci_session" pair alone. */
@@ -162,7 +156,7 @@ export class OfflinePaymentApi {
         { method: 'POST', url: baseUrl + OFFLINE_PAYMENT_PATH, headers, body: { kind: 'multipart', fields, files } },
         UPLOAD_TIMEOUT_MS,
       );
-      if (response.status !== 200) return failed('Server Error: ', response.status);
+      if (response.status !== 200) return (failedOn('Offline payment', 'Server Error: ', response.status) as OfflinePaymentResult);
       if (ResponseValidator.isHtmlResponse(response.body)) {
         return { status: 0, message: 'Endpoint returned web page instead of JSON', failure: { kind: 'server' } };
       }
@@ -175,7 +169,7 @@ export class OfflinePaymentApi {
       }
       return { status: 0, message: failureMessage(reply) };
     } catch (e) {
-      return failed('System error: ', e);
+      return (failedOn('Offline payment', 'System error: ', e) as OfflinePaymentResult);
     }
   }
 }

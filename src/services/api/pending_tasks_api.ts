@@ -5,7 +5,8 @@ import { asText, isMap, tryParseJson, type JsonMap } from '@/models/json_reader'
 import { DEFAULT_TIMEOUT_MS, HttpTimeoutError, type HttpBody, type HttpResponse } from '@/platform/http';
 import { preferences } from '@/platform/registry';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
-import { failureOf, failureText, logFailure, UnreadableReplyError, type Failure } from '@/utils/failure_text';
+import { UnreadableReplyError, type Failure } from '@/utils/failure_text';
+import { failedOn, failedWith } from '@/services/api/api_failure';
 import { tryInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
 import { setCookiePairs, storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
@@ -21,13 +22,6 @@ export const TASK_ENDPOINTS = {
 
 const LIST_KEYS = ['tasks', 'task_list', 'data', 'result', 'pending_tasks', 'task_array', 'list', 'items'];
 const NO_WORKING_ENDPOINT = 'Could not find a working endpoint to update task status';
-
-/** A failed answer: the message's own words, then the plain sentence; the record beside it. */
-function failed(prefix: string, cause: unknown, extra: JsonMap = {}): JsonMap {
-  logFailure(prefix.replace(/:\s*$/, ''), cause);
-  const failure = failureOf(cause);
-  return { status: 0, message: prefix + failureText(failure, 'en'), failure, ...extra };
-}
 
 /** Why the last try of a search was not taken, for the answer's failure record. */
 interface Seen {
@@ -176,7 +170,7 @@ export class PendingTasksApi {
       const { decoded } = found;
       if (decoded === undefined) {
         // A body with no JSON in it, not even inside noise, is an answer that could not be read.
-        if (ResponseValidator.decodeJson(found.response.body) === undefined) return failed('', new UnreadableReplyError(), { tasks: [] });
+        if (ResponseValidator.decodeJson(found.response.body) === undefined) return failedWith('', { kind: 'unreadable' }, { tasks: [] });
         const map = ResponseValidator.validateAndParseJson(found.response.body, 'tasks');
         return {
           status: present(map.status) ? map.status : 1,
@@ -192,7 +186,7 @@ export class PendingTasksApi {
         tasks: list ?? [],
       };
     } catch (e) {
-      return failed('Error loading pending tasks: ', e, { tasks: [] });
+      return failedOn('Error loading pending tasks', 'Error loading pending tasks: ', e, { tasks: [] });
     }
   }
 
@@ -229,7 +223,7 @@ export class PendingTasksApi {
         ? { status: '1', message, success: true, response: reply }
         : { status: text, message, success: false, response: reply };
     } catch (e) {
-      return { ...failed('Error adding task: ', e), status: '0' };
+      return { ...failedOn('Error adding task', 'Error adding task: ', e), status: '0' };
     }
   }
 
@@ -254,7 +248,7 @@ export class PendingTasksApi {
       const message = present(decoded.message) ? decoded.message : present(decoded.msg) ? decoded.msg : success ? 'Success' : 'Failed';
       return { status: success ? 1 : 0, message, data: decoded };
     } catch (e) {
-      return failed('Internal error: ', e);
+      return failedOn('Internal error', 'Internal error: ', e);
     }
   }
 
@@ -291,7 +285,7 @@ export class PendingTasksApi {
       const message = present(reply.message) ? reply.message : present(reply.msg) ? reply.msg : 'Task updated successfully';
       return { status: 1, message, data: reply };
     } catch (e) {
-      return failed('Internal error: ', e);
+      return failedOn('Internal error', 'Internal error: ', e);
     }
   }
 
@@ -313,7 +307,7 @@ export class PendingTasksApi {
       const message = present(reply.msg) ? reply.msg : present(reply.message) ? reply.message : 'Task deleted successfully';
       return { status: '1', message, success: true };
     } catch (e) {
-      return { ...failed('Error deleting task: ', e), status: '0', success: false };
+      return { ...failedOn('Error deleting task', 'Error deleting task: ', e), status: '0', success: false };
     }
   }
 }

@@ -73,7 +73,7 @@ function worse(kept: Failure, next: Failure): Failure {
 }
 
 /** A failed answer map with the failure record beside its message. */
-function failedWith(message: string, failure: Failure, listKey: string): JsonMap {
+function failedAnswer(message: string, failure: Failure, listKey: string): JsonMap {
   return { status: 0, message, failure, [listKey]: [] };
 }
 
@@ -138,11 +138,11 @@ export class StudentBehaviourApi {
         },
         endOnTimeout((f) => (last = f)),
       );
-      return answer ?? failedWith('Failed to load behaviour data. Please try again later.', last, 'behaviour');
+      return answer ?? failedAnswer('Failed to load behaviour data. Please try again later.', last, 'behaviour');
     } catch (e) {
       logFailure('Error loading behaviour data', e);
       const failure = failureOf(e);
-      return failedWith('Error loading behaviour data: ' + failureText(failure, 'en'), failure, 'behaviour');
+      return failedAnswer('Error loading behaviour data: ' + failureText(failure, 'en'), failure, 'behaviour');
     }
   }
 
@@ -158,7 +158,7 @@ export class StudentBehaviourApi {
     }
     // No JSON in the body, not even inside noise: an answer that could not be read, not a payment failure.
     if (ResponseValidator.decodeJson(body) === undefined) {
-      return { ...failedWith('Failed to load behaviour data. Please try again later.', UNREADABLE, 'behaviour'), assigned_incident: [] };
+      return { ...failedAnswer('Failed to load behaviour data. Please try again later.', UNREADABLE, 'behaviour'), assigned_incident: [] };
     }
     try {
       const m = ResponseValidator.validateAndParseJson(body, 'behaviour');
@@ -196,11 +196,11 @@ export class StudentBehaviourApi {
         },
         endOnTimeout((f) => (last = f)),
       );
-      return answer ?? failedWith('Failed to load comments. Please try again later.', last, 'comments');
+      return answer ?? failedAnswer('Failed to load comments. Please try again later.', last, 'comments');
     } catch (e) {
       logFailure('Error loading incident comments', e);
       const failure = failureOf(e);
-      return failedWith('Error loading incident comments: ' + failureText(failure, 'en'), failure, 'comments');
+      return failedAnswer('Error loading incident comments: ' + failureText(failure, 'en'), failure, 'comments');
     }
   }
 

@@ -2,7 +2,8 @@
 import { AppConfig } from '@/config/app_config';
 import { isMap, type JsonMap } from '@/models/json_reader';
 import { AuthService } from '@/services/auth_service';
-import { failureOf, failureText, logFailure, UnreadableReplyError, type Failure } from '@/utils/failure_text';
+import { UnreadableReplyError, type Failure } from '@/utils/failure_text';
+import { failedOn } from '@/services/api/api_failure';
 import { looksLikeSql } from '@/services/api/student_behaviour_api';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
@@ -16,14 +17,6 @@ const SECTION_IDS: Record<string, string> = { A: '1', B: '2', C: '3', D: '4', E:
 
 function failure(message: string, record?: Failure): JsonMap {
   return record ? { status: 0, message, failure: record, teachers: [] } : { status: 0, message, teachers: [] };
-}
-
-/** A failed answer: the message's own words, then the plain sentence; the record beside it. */
-function failed(prefix: string, cause: unknown, listed = true): JsonMap {
-  logFailure(prefix.replace(/:\s*$/, ''), cause);
-  const record = failureOf(cause);
-  const message = prefix + failureText(record, 'en');
-  return listed ? failure(message, record) : { status: 0, message, failure: record };
 }
 
 function orDefault(value: unknown, fallback: unknown): unknown {
@@ -60,14 +53,14 @@ export class TeacherApi {
       const response = await sendWithin({ method: 'POST', url, headers: await TeacherApi.headers(), body: { kind: 'json', value: body } }, TEACHER_TIMEOUT_MS);
       if (ResponseValidator.isHtmlResponse(response.body)) return failure('API returned error page. Please try again later.', { kind: 'server' });
       if (looksLikeSql(response.body, false)) return failure('Server error. Please try again later.', { kind: 'server' });
-      if (response.status !== 200) return failed('Failed to load teachers: ', response.status);
+      if (response.status !== 200) return failedOn('Failed to load teachers', 'Failed to load teachers: ', response.status, { teachers: [] });
       try {
         return TeacherApi.parseTeachersForReviewResponse(response.body);
       } catch (e) {
-        return failed('Error parsing response: ', e);
+        return failedOn('Error parsing response', 'Error parsing response: ', e, { teachers: [] });
       }
     } catch (e) {
-      return failed('Error loading teachers for review: ', e);
+      return failedOn('Error loading teachers for review', 'Error loading teachers for review: ', e, { teachers: [] });
     }
   }
 
@@ -106,12 +99,12 @@ export class TeacherApi {
         { method: 'POST', url, headers: await TeacherApi.headers(), body: { kind: 'json', value: { rate, comment, role: 'student', staff_id: staffId, user_id: userId } } },
         TEACHER_TIMEOUT_MS,
       );
-      if (response.status !== 200) return failed('Failed to add staff rating: ', response.status, false);
+      if (response.status !== 200) return failedOn('Failed to add staff rating', 'Failed to add staff rating: ', response.status);
       const decoded: unknown = JSON.parse(response.body);
       if (!isMap(decoded)) throw new UnreadableReplyError('Unexpected reply');
       return decoded;
     } catch (e) {
-      return failed('Error adding staff rating: ', e, false);
+      return failedOn('Error adding staff rating', 'Error adding staff rating: ', e);
     }
   }
 }

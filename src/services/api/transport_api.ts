@@ -2,7 +2,7 @@
 // points and the student's route in several shapes. Answers a result map; never throws.
 import { AppConfig } from '@/config/app_config';
 import { asText, isMap, type JsonMap } from '@/models/json_reader';
-import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
+import { failedOn, failedWith } from '@/services/api/api_failure';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { ResponseValidator } from '@/utils/response_validator';
 import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
@@ -15,14 +15,10 @@ const ROUTE_KEYS = ['route', 'route_details', 'routeDetails', 'selected_route', 
 const MEMBER_HINTS = ['route', 'pickup', 'vehicle', 'driver', 'student_id'];
 const SUCCESS = 'Transport routes loaded successfully';
 
+const NO_ROUTES: JsonMap = { pickup_point: [], route: null, routes: [] };
+
 function failure(message: string, status: unknown = 0): JsonMap {
   return { status, message, pickup_point: [], route: null, routes: [] };
-}
-
-/** A request that reached no usable answer: the message's own words, the sentence, and the record. */
-function failed(prefix: string, cause: unknown, record: Failure = failureOf(cause)): JsonMap {
-  logFailure(prefix.replace(/:\s*$/, ''), cause);
-  return { ...failure(prefix + failureText(record, 'en')), failure: record };
 }
 
 function usable(v: unknown): boolean {
@@ -51,13 +47,13 @@ export class TransportApi {
       try {
         res = await sendWithin({ method: 'POST', url, headers, body: { kind: 'json', value: { student_id: studentId } } }, TRANSPORT_TIMEOUT_MS);
       } catch (e) {
-        return failed('Error loading transport routes: ', e);
+        return failedOn('Error loading transport routes', 'Error loading transport routes: ', e, NO_ROUTES);
       }
-      if (res.status !== 200) return failed('Failed to load transport routes: ', res.status);
-      if (ResponseValidator.isHtmlResponse(res.body)) return failed('Failed to load transport routes: ', res.status, { kind: 'server' });
+      if (res.status !== 200) return failedOn('Failed to load transport routes', 'Failed to load transport routes: ', res.status, NO_ROUTES);
+      if (ResponseValidator.isHtmlResponse(res.body)) return failedWith('Failed to load transport routes: ', { kind: 'server' }, NO_ROUTES);
       return TransportApi.parseRoutesResponse(res.body);
     } catch (e) {
-      return failed('Error loading transport routes: ', e);
+      return failedOn('Error loading transport routes', 'Error loading transport routes: ', e, NO_ROUTES);
     }
   }
 
@@ -67,7 +63,7 @@ export class TransportApi {
     try {
       decoded = JSON.parse(body);
     } catch (e) {
-      return failed('Error parsing API response: ', e);
+      return failedOn('Error parsing API response', 'Error parsing API response: ', e, NO_ROUTES);
     }
     let found: unknown[] | undefined;
     let route: JsonMap | null = null;
