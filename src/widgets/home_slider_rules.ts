@@ -40,3 +40,23 @@ export function pictureIndex(page: number, count: number): number {
   if (count <= 0) return 0;
   return ((page % count) + count) % count;
 }
+
+/** Dots that fit a row of this screen width: each 6 wide with 3 either side, the shown one 20, 16 of margin each side. */
+export function maxDots(screenWidth: number): number {
+  return Math.max(1, Math.floor((screenWidth - 32 - (20 - 6)) / 12));
+}
+
+/**
+ * The first picture of the window of `shown` dots over `count` pictures. The window stays where it
+ * was while the picture shown is inside it and off its edge dots; otherwise it moves just enough
+ * (with a jump from the last picture to the first it follows at once).
+ */
+export function dotWindow(active: number, count: number, shown: number, previousFirst: number): number {
+  if (count <= shown) return 0;
+  const last = count - shown;
+  const margin = shown >= 3 ? 1 : 0;
+  let first = Math.min(Math.max(previousFirst, 0), last);
+  if (active < first + margin) first = active - margin;
+  else if (active > first + shown - 1 - margin) first = active - shown + 1 + margin;
+  return Math.min(Math.max(first, 0), last);
+}

@@ -1,6 +1,6 @@
 // The school's promotional pictures on the dashboard: an endless, swipeable row of cards with
 // position dots, advancing by itself every 4 seconds when there are two or more.
-import { memo, useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
@@ -13,7 +13,9 @@ import { PageState, usePageState } from '@/ui/page_state';
 import {
   AUTO_SCROLL_DURATION_MS,
   AUTO_SCROLL_PERIOD_MS,
+  dotWindow,
   FIRST_PAGE,
+  maxDots,
   pictureIndex,
   sliderHeight,
   sliderImageUrls,
@@ -32,6 +34,36 @@ const PAGE_STYLE = {
   width: `${VIEWPORT_FRACTION * 100}%`,
   willChange: 'transform',
 } as const;
+type Eased = { transform?: string; opacity?: number };
+
+/**
+ * Eases an element from the style it had at the last render to the one it has now. A Web Animation of
+ * transform and opacity runs on the compositor and, unlike a CSS transition, sends no events through
+ * the document (each would wake every root listener of the page).
+ */
+function useEased(ref: RefObject<HTMLElement | null>, style: Eased, durationMs: number, easing: string): void {
+  const last = useRef(style);
+  useLayoutEffect(() => {
+    const from = last.current;
+    last.current = style;
+    const el = ref.current;
+    if (!el || durationMs <= 0 || typeof el.animate !== 'function') return;
+    const start: Keyframe = {};
+    const end: Keyframe = {};
+    if (style.transform !== undefined && from.transform !== undefined && from.transform !== style.transform) {
+      start.transform = from.transform;
+      end.transform = style.transform;
+    }
+    if (style.opacity !== undefined && from.opacity !== undefined && from.opacity !== style.opacity) {
+      start.opacity = from.opacity;
+      end.opacity = style.opacity;
+    }
+    if (Object.keys(end).length === 0) return;
+    for (const running of el.getAnimations()) running.cancel();
+    el.animate([start, end], { duration: durationMs, easing });
+  });
+}
+
 export class ValueNotifier<T> extends ChangeNotifier {
   constructor(private current: T) {
     super();
@@ -179,6 +211,38 @@ const PictureCard = memo(function PictureCard({ url, failed, onError }: { url: s
   );
 });
 
+interface SliderPageProps {
+  current: boolean;
+  picture: number;
+  /** Pages from the one shown. */
+  offset: number;
+  dragPx: number;
+  durationMs: number;
+  children: ReactNode;
+}
+
+function SliderPage({ current, picture, offset, dragPx, durationMs, children }: SliderPageProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const lastOffset = useRef(offset);
+  // The slot that wraps from one end to the other goes there at once, out of sight.
+  const wraps = Math.abs(lastOffset.current - offset) > 1;
+  lastOffset.current = offset;
+  const transform = dragPx === 0 ? `translateX(${offset * 100}%)` : `translateX(calc(${offset * 100}% + ${dragPx}px))`;
+  useEased(ref, { transform }, wraps ? 0 : durationMs, EASE);
+  return (
+    <div
+      ref={ref}
+      data-testid={current ? 'slider-page-current' : 'slider-page'}
+      data-picture={picture}
+      aria-hidden={!current}
+      // Inline, so a move does not make the style engine build new rules; a drag follows the finger.
+      style={{ ...PAGE_STYLE, transform }}
+    >
+      {children}
+    </div>
+  );
+}
+
 /** Draws the pages around the current one; only this part redraws when the page moves. */
 function Pager({ controller, urls, height }: { controller: SliderPageController; urls: string[]; height: number }) {
   useListenable(controller);
@@ -217,6 +281,7 @@ function Pager({ controller, urls, height }: { controller: SliderPageController;
 
   const page = controller.page;
   const dragging = drag.current !== null;
+  // The shown page and two either side: enough for a swipe and for the move to the next page.
   const pages: number[] = [];
   for (let p = page - 2; p <= page + 2; p++) pages.push(p);
 
@@ -233,21 +298,18 @@ function Pager({ controller, urls, height }: { controller: SliderPageController;
       {pages.map((p) => {
         const url = urls[pictureIndex(p, urls.length)] ?? '';
         return (
-          <div
-            key={p}
-            data-testid={p === page ? 'slider-page-current' : 'slider-page'}
-            data-picture={pictureIndex(p, urls.length)}
-            aria-hidden={p !== page}
-            // Inline, so a move does not make the style engine build new rules; a plain translate
-            // runs on the compositor, a drag follows the finger.
-            style={{
-              ...PAGE_STYLE,
-              transform: dragPx === 0 ? `translate3d(${(p - page) * 100}%, 0, 0)` : `translateX(calc(${(p - page) * 100}% + ${dragPx}px))`,
-              transition: dragging ? 'none' : `transform ${controller.durationMs}ms ${EASE}`,
-            }}
+          <SliderPage
+            // Keyed by slot: a move reuses the page that leaves at one end for the one that enters at
+            // the other, so no card is built or torn down as the pictures go round.
+            key={pictureIndex(p, pages.length)}
+            current={p === page}
+            picture={pictureIndex(p, urls.length)}
+            offset={p - page}
+            dragPx={dragPx}
+            durationMs={dragging ? 0 : controller.durationMs}
           >
             <PictureCard url={url} failed={failed.has(url)} onError={onError} />
-          </div>
+          </SliderPage>
         );
       })}
     </Box>
@@ -257,7 +319,17 @@ function Pager({ controller, urls, height }: { controller: SliderPageController;
 const DOT = 6;
 const DOT_ON = 20;
 const DOT_GAP = 3;
-const DOT_EASE = '300ms ease';
+const DOT_MS = 300;
+const DOT_EASE = 'ease';
+/** A dot at the edge of a window of dots with more pictures beyond it is drawn at this scale. */
+const EDGE_SCALE = 0.6;
+
+/** An element whose transform and opacity ease to their new values. */
+function EasedDiv({ style, transform, opacity }: { style: CSSProperties; transform?: string; opacity?: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEased(ref, { transform, opacity }, DOT_MS, DOT_EASE);
+  return <div ref={ref} style={{ ...style, transform, opacity }} />;
+}
 
 /**
  * One dot: a 6-wide grey circle, or a 20-wide green pill for the picture shown. The pill is two end
@@ -268,41 +340,61 @@ const DOT_EASE = '300ms ease';
 function DotShape({ on, green }: { on: boolean; green: boolean }) {
   const part = { position: 'absolute', top: 0, height: DOT, background: green ? GREEN : grey[300] } as const;
   const cap = { ...part, left: 0, width: DOT, borderRadius: '50%' } as const;
+  const ref = useRef<HTMLDivElement>(null);
+  const opacity = green && !on ? 0 : 1;
+  useEased(ref, { opacity }, DOT_MS, DOT_EASE);
   return (
-    <div style={{ position: 'absolute', inset: 0, opacity: green && !on ? 0 : 1, transition: `opacity ${DOT_EASE}` }}>
+    <div ref={ref} style={{ position: 'absolute', inset: 0, opacity }}>
       <div style={cap} />
-      <div
-        style={{ ...part, left: DOT / 2, width: DOT_ON - DOT, transformOrigin: 'left', transform: `scaleX(${on ? 1 : 0})`, transition: `transform ${DOT_EASE}` }}
-      />
-      <div style={{ ...cap, transform: `translateX(${on ? DOT_ON - DOT : 0}px)`, transition: `transform ${DOT_EASE}` }} />
+      <EasedDiv style={{ ...part, left: DOT / 2, width: DOT_ON - DOT, transformOrigin: 'left' }} transform={`scaleX(${on ? 1 : 0})`} />
+      <EasedDiv style={cap} transform={`translateX(${on ? DOT_ON - DOT : 0}px)`} />
     </div>
   );
 }
 
-function Dots({ index, count }: { index: ValueNotifier<number>; count: number }) {
+function Dot({ on, left, scale }: { on: boolean; left: number; scale: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const transform = `translateX(${left}px) scale(${scale})`;
+  useEased(ref, { transform }, DOT_MS, DOT_EASE);
+  return (
+    <div
+      ref={ref}
+      data-active={on ? 'true' : 'false'}
+      style={{ position: 'absolute', top: 0, left: 0, width: DOT_ON, height: DOT, transformOrigin: `${DOT / 2}px 50%`, transform }}
+    >
+      <DotShape on={on} green={false} />
+      <DotShape on={on} green />
+    </div>
+  );
+}
+
+/**
+ * The position dots. Up to a screen's width of pictures each has its own dot; past that the row shows
+ * a window of dots around the picture shown, its edge dots drawn smaller where more pictures lie
+ * beyond, so a long list costs no more than a screen of dots.
+ */
+function Dots({ index, count, screenWidth }: { index: ValueNotifier<number>; count: number; screenWidth: number }) {
   useListenable(index);
   const active = index.value;
+  const shown = Math.min(count, maxDots(screenWidth));
+  const start = useRef(0);
+  start.current = dotWindow(active, count, shown, start.current);
+  const first = start.current;
   let x = DOT_GAP;
+  const dots = [];
+  for (let i = first; i < first + shown; i++) {
+    const on = i === active;
+    const edge = (i === first && first > 0) || (i === first + shown - 1 && first + shown < count);
+    dots.push(<Dot key={i} on={on} left={x} scale={edge && !on ? EDGE_SCALE : 1} />);
+    x += (on ? DOT_ON : DOT) + 2 * DOT_GAP;
+  }
   return (
     <div
       data-testid="slider-dots"
-      style={{ position: 'relative', height: DOT, margin: '0 auto', width: count * (DOT + 2 * DOT_GAP) + DOT_ON - DOT }}
+      data-first={first}
+      style={{ position: 'relative', height: DOT, margin: '0 auto', width: shown * (DOT + 2 * DOT_GAP) + DOT_ON - DOT }}
     >
-      {Array.from({ length: count }, (_, i) => {
-        const on = i === active;
-        const left = x;
-        x += (on ? DOT_ON : DOT) + 2 * DOT_GAP;
-        return (
-          <div
-            key={i}
-            data-active={on ? 'true' : 'false'}
-            style={{ position: 'absolute', top: 0, left: 0, width: DOT_ON, height: DOT, transform: `translateX(${left}px)`, transition: `transform ${DOT_EASE}` }}
-          >
-            <DotShape on={on} green={false} />
-            <DotShape on={on} green />
-          </div>
-        );
-      })}
+      {dots}
     </div>
   );
 }
@@ -311,7 +403,8 @@ export function HomeSliderWidget() {
   const state = usePageState(() => new HomeSliderWidgetState());
   const active = usePageActive();
   useEffect(() => state.setActive(active), [state, active]);
-  const height = sliderHeight(useScreenWidth());
+  const screenWidth = useScreenWidth();
+  const height = sliderHeight(screenWidth);
 
   if (state.isLoading) {
     return (
@@ -328,7 +421,7 @@ export function HomeSliderWidget() {
     <Box data-testid="home-slider" sx={{ my: '4px' }}>
       <Pager controller={state.pageController} urls={state.imageUrls} height={height} />
       <Box sx={{ height: 10 }} />
-      <Dots index={state.currentIndex} count={state.imageUrls.length} />
+      <Dots index={state.currentIndex} count={state.imageUrls.length} screenWidth={screenWidth} />
     </Box>
   );
 }

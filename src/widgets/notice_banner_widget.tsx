@@ -110,21 +110,48 @@ export interface NoticeBannerWidgetProps {
  */
 function CountdownText({ state }: { state: NoticeBannerWidgetState }) {
   const ref = useRef<HTMLSpanElement>(null);
+  const sizer = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     const show = () => {
       const node = ref.current;
       if (!node) return;
       const text = node.firstChild;
+      const next = state.countdownText;
       if (text instanceof Text && text === node.lastChild) {
-        if (text.data !== state.countdownText) text.data = state.countdownText;
-      } else node.textContent = state.countdownText;
+        if (text.data !== next) text.data = next;
+      } else node.textContent = next;
+      // A count of days that gains a digit widens the chip once.
+      const sizers = sizer.current?.children;
+      const first = sizers?.[0];
+      if (sizers && first && first !== node && first.textContent?.length !== next.length) {
+        for (let i = 0; i < SIZERS.length; i++) {
+          const copy = sizers[i];
+          if (copy) copy.textContent = next.replace(/[০-৯]/g, SIZERS[i]!);
+        }
+      }
     };
     state.ticks.addListener(show);
     show();
     return () => state.ticks.removeListener(show);
   }, [state]);
-  return <span ref={ref}>{state.countdownText}</span>;
+  // The chip's width is that of the widest digits, held by hidden copies in the same grid cell: a tick
+  // then never moves the strip, and the text's own box, contained, is all the browser lays out again.
+  return (
+    <span ref={sizer} style={{ display: 'inline-grid' }}>
+      {SIZERS.map((digit) => (
+        <span key={digit} aria-hidden style={{ gridArea: '1 / 1', visibility: 'hidden', whiteSpace: 'nowrap' }}>
+          {state.countdownText.replace(/[০-৯]/g, digit)}
+        </span>
+      ))}
+      <span ref={ref} style={{ gridArea: '1 / 1', contain: 'strict', whiteSpace: 'nowrap', willChange: 'transform' }}>
+        {state.countdownText}
+      </span>
+    </span>
+  );
 }
+
+/** A copy of the countdown with every digit made this digit: the widest copy sets the chip's width. */
+const SIZERS = ['০', '১', '২', '৩', '৪', '৫', '৬', '৭', '৮', '৯'];
 
 export function NoticeBannerWidget({ stateKey, ui = appNoticeBannerUi }: NoticeBannerWidgetProps) {
   const state = usePageState(() => new NoticeBannerWidgetState(ui));
