@@ -4,7 +4,7 @@ import { storeSession, useDemoServer } from '@/test/harness';
 import { failureText } from '@/utils/failure_text';
 import { HostelPageState } from './hostel_page';
 import { LibraryPageState } from './library_page_state';
-import { TransportRoutesPageState } from './transport_routes_page';
+import { NO_STUDENT, TransportRoutesPageState } from './transport_routes_page';
 import { VisitorBookPageState } from './visitor_book_page';
 
 const { server } = useDemoServer();
@@ -49,6 +49,13 @@ describe('campus screens when a request fails', () => {
     server().misbehave('gettransportroutes', mode);
     const state = await loaded(new TransportRoutesPageState());
     expect(state.failureText).toBe(failureText(failure, 'bn'));
+  });
+
+  it('transport without a signed-in student is a failure, and asks nothing', async () => {
+    const before = server().log.length;
+    const state = await loaded(new TransportRoutesPageState());
+    expect(state.failureText).toBe(NO_STUDENT);
+    expect(server().log.slice(before).some((r) => r.path.endsWith('/gettransportroutes'))).toBe(false);
   });
 
   it('the catalogue and the issued books fail on their own, each with its sentence', async () => {

@@ -22,6 +22,7 @@ import { TransportRules } from './transport_rules';
 export { TransportRules } from './transport_rules';
 
 export const ROUTES_FAILED = 'পরিবহন রুটের তথ্য লোড করা সম্ভব হয়নি';
+export const NO_STUDENT = 'শিক্ষার্থী আইডি পাওয়া যায়নি। পুনরায় লগইন করে চেষ্টা করুন।';
 
 export class TransportRoutesPageState extends PageState {
   pickupPoints: JsonMap[] = [];
@@ -47,6 +48,8 @@ export class TransportRoutesPageState extends PageState {
       if (!id) {
         this.setState(() => {
           this.errorText = 'Student information missing. Please login again.';
+          // No signed-in student is a failure of its own, not a student without a route.
+          this.failureText = NO_STUDENT;
           this.loading = false;
         });
         return;
