@@ -29,6 +29,11 @@ export interface InTurnOptions<C> {
   onError?: (error: unknown, candidate: C) => ErrorRule;
   /** The group a candidate belongs to, for 'skip-group'. */
   groupOf?: (candidate: C) => unknown;
+  /**
+   * A try with effects past its request (a sign-in that stores the session) is never abandoned: it
+   * must keep to its budget, and the chain only starts no new try once the deadline has passed.
+   */
+  letTriesFinish?: boolean;
 }
 
 const TIMED_OUT = Symbol('deadline');
@@ -103,7 +108,8 @@ export async function tryInTurn<C, R>(
       };
       if (deadline.left() <= 0) return timedOut();
       try {
-        const r = await deadline.race(attempt(candidate, i, deadline.budget));
+        const work = attempt(candidate, i, deadline.budget);
+        const r = options.letTriesFinish ? await work : await deadline.race(work);
         if (r === TIMED_OUT) return timedOut();
         if (r !== undefined) return r;
       } catch (e) {

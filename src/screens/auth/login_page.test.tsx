@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { overrideSettings } from '@/config/settings';
 import { installPlatform, preferences } from '@/platform/registry';
 import { MemoryPreferencesBackend, memoryCipher, type PrefValue } from '@/platform/preferences';
 import type { JsonMap } from '@/models/json_reader';
-import { ScriptedHttp, TEST_AUTH_KEY, freshPlatform, reply, useDemoServer } from '@/test/harness';
+import { FakeClock, ScriptedHttp, TEST_AUTH_KEY, freshPlatform, reply, useDemoServer } from '@/test/harness';
 import type { ChildSelectionDialogProps } from '@/widgets/child_selection_dialog';
-import { LoginPageUIState, LoginTexts, type LoginPageDeps } from './login_page';
+import { LOGIN_TIMEOUT_MS, LoginPageUIState, LoginTexts, type LoginPageDeps } from './login_page';
 
 interface Snack {
   message: string;
@@ -293,6 +293,30 @@ describe('LoginPageUIState with scripted replies', () => {
     await h.login('s', 'pw');
     // The user reads the plain sentence after the prefix; the exception's text goes to the log.
     expect(h.snacks).toEqual([{ message: LoginTexts.errorPrefix + 'কিছু একটা সমস্যা হয়েছে। আবার চেষ্টা করুন।', color: 'error', durationMs: 4000 }]);
+    expect(h.state.loading).toBe(false);
+  });
+});
+
+describe('LoginPageUIState against a school server that never answers', () => {
+  it('gives up on its four addresses within a minute and says the login failed', async () => {
+    const clock = new FakeClock();
+    const http = new ScriptedHttp(() => new Promise(() => undefined));
+    freshPlatform({ clock, http });
+    overrideSettings({ defaultServerUrl: 'https://school.example/main', authKey: TEST_AUTH_KEY, fixedServer: 'no' });
+    await (await preferences()).setString('base_url', 'https://school.example/vesk');
+    const h = harness();
+    let done = false;
+    void h.login('student', 'pw').then(() => (done = true));
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    await clock.advance(LOGIN_TIMEOUT_MS);
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+    await clock.advance(60_000 - LOGIN_TIMEOUT_MS);
+    await vi.waitFor(() => expect(done).toBe(true));
+    expect(http.requests.map((r) => [r.url, r.timeoutMs])).toEqual([
+      ['https://school.example/vesk/api/student/login', LOGIN_TIMEOUT_MS],
+      ['https://school.example/vesk/api/auth/login', 60_000 - LOGIN_TIMEOUT_MS],
+    ]);
+    expect(h.snacks).toEqual([{ message: LoginTexts.allFailed, color: 'error', durationMs: 4000 }]);
     expect(h.state.loading).toBe(false);
   });
 });

@@ -11,10 +11,12 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import SchoolRoundedIcon from '@mui/icons-material/SchoolRounded';
 import { asText, isMap, pickPresent, type JsonMap } from '@/models/json_reader';
 import { AppConfig } from '@/config/app_config';
-import { http, preferences } from '@/platform/registry';
+import { preferences } from '@/platform/registry';
 import type { HttpResponse } from '@/platform/http';
 import { AuthService } from '@/services/auth_service';
 import { getAppConfigProvider } from '@/providers/app_config_provider';
+import { tryInTurn } from '@/utils/probe';
+import { sendWithin } from '@/utils/timed_request';
 import { ResponseValidator } from '@/utils/response_validator';
 import { UrlManager, defaultServerUrl } from '@/utils/url_manager';
 import { PageState, usePageState } from '@/ui/page_state';
@@ -146,23 +148,22 @@ export class LoginPageUIState extends PageState {
       this.error(LoginTexts.errorPrefix + failureText(e, 'bn'));
       return;
     }
-    for (const url of candidates) {
-      if (await this.tryCandidate(url, username, password, deviceToken)) return;
-    }
-    this.error(LoginTexts.allFailed);
+    // A try that signs in stores the session, so none is abandoned; each request keeps to what the
+    // chain's minute has left.
+    const settled = await tryInTurn(
+      candidates,
+      async (url, _i, budget) => ((await this.tryCandidate(url, username, password, deviceToken, budget.timeoutMs(LOGIN_TIMEOUT_MS))) ? true : undefined),
+      { letTriesFinish: true },
+    );
+    if (!settled) this.error(LoginTexts.allFailed);
   }
 
   /** True when this address settled the login (signed in, or refused with a message). */
-  private async tryCandidate(url: string, username: string, password: string, deviceToken: string): Promise<boolean> {
+  private async tryCandidate(url: string, username: string, password: string, deviceToken: string, timeoutMs: number): Promise<boolean> {
     let res: HttpResponse;
     try {
-      res = await http({
-        method: 'POST',
-        url,
-        headers: AuthService.getBaseHeaders(),
-        body: { kind: 'json', value: { username, password, deviceToken } },
-        timeoutMs: LOGIN_TIMEOUT_MS,
-      });
+      // On the app clock as well: a try that never settled would hold the sign-in for good.
+      res = await sendWithin({ method: 'POST', url, headers: AuthService.getBaseHeaders(), body: { kind: 'json', value: { username, password, deviceToken } } }, timeoutMs);
     } catch {
       return false;
     }
