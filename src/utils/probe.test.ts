@@ -207,3 +207,27 @@ describe('the deadline as the last failure', () => {
     expect(seen).toEqual(['refuses: error', 'hangs: timeout']);
   });
 });
+
+describe('tries that must finish', () => {
+  afterEach(() => freshPlatform());
+  it('a try under way at the deadline finishes and counts; no try starts after it', async () => {
+    const clock = new FakeClock();
+    freshPlatform({ clock });
+    const started: string[] = [];
+    let result: string | undefined | null = null;
+    void tryInTurn(
+      ['slow', 'late', 'never'],
+      async (c, _i, budget) => {
+        started.push(`${c}:${budget.timeoutMs(40_000)}`);
+        await clock.delay(budget.timeoutMs(40_000));
+        return c === 'late' ? 'signed in' : undefined;
+      },
+      { letTriesFinish: true },
+    ).then((r) => (result = r));
+    await clock.advance(PROBE_DEADLINE_MS + 1_000);
+    await vi.waitFor(() => expect(result).not.toBeNull());
+    // The second try's budget ends with the chain's minute, and its answer still counts.
+    expect(started).toEqual(['slow:40000', 'late:20000']);
+    expect(result).toBe('signed in');
+  });
+});
