@@ -140,6 +140,8 @@ export class Preferences {
   }
 
   private async put(key: string, value: PrefValue): Promise<boolean> {
+    // The value held already: nothing to send to the store (the polls write their findings every ten seconds).
+    if (samePrefValue(this.values.get(key), value)) return true;
     // Memory follows the store: a failed write must not leave a value that only seems saved.
     if (SECRET_KEYS.has(key) && value.t === 'string') {
       await this.backend.write(key, { t: 'string', v: SEALED_PREFIX + (await this.cipher.encrypt(value.v)) });
@@ -149,6 +151,12 @@ export class Preferences {
     this.values.set(key, value);
     return true;
   }
+}
+
+function samePrefValue(a: PrefValue | undefined, b: PrefValue): boolean {
+  if (!a || a.t !== b.t) return false;
+  if (a.t === 'list' && b.t === 'list') return a.v.length === b.v.length && a.v.every((x, i) => x === b.v[i]);
+  return a.v === b.v;
 }
 
 /** Test and fallback store: nothing outlives the process. */

@@ -152,6 +152,8 @@ export class NoticeBannerWidgetState extends PageState {
       const chosen = chooseBannerNotice(list, clock().now());
       if (chosen) {
         if (!this.mounted) return;
+        // The refresh found the notice already shown: the strip and its running countdown stay as they are.
+        if (this.isVisible && this.notice && JSON.stringify(this.notice) === JSON.stringify(chosen)) return;
         const copy = { ...chosen };
         this.setupCountdown(copy);
         this.setState(() => {
@@ -168,6 +170,7 @@ export class NoticeBannerWidgetState extends PageState {
 
   private hide(): void {
     if (!this.mounted) return;
+    if (!this.isVisible && this.notice === null && !this.countdownRunning) return;
     this.setupCountdown(null);
     this.setState(() => {
       this.isVisible = false;
