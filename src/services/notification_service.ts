@@ -95,6 +95,9 @@ function afterNextFrame(fn: () => void): void {
   else clock().setTimeout(fn, 16);
 }
 
+/** How many punches the monitor remembers. */
+export const KNOWN_PUNCHES_CAP = 500;
+
 export class NotificationService {
   private constructor() {}
 
@@ -421,7 +424,12 @@ export class NotificationService {
         if (!isMap(punch)) continue;
         const time = asText(punch.punch_time);
         if (!time) continue;
-        NotificationService.globalKnownPunches.add(`${asText(punch.student_id) || studentId}_${time}`);
+        const known = NotificationService.globalKnownPunches;
+        const key = `${asText(punch.student_id) || studentId}_${time}`;
+        if (known.has(key)) continue;
+        known.add(key);
+        // A session that runs for weeks keeps the newest punches only.
+        if (known.size > KNOWN_PUNCHES_CAP) known.delete(known.values().next().value!);
       }
     } catch {
       // the next tick tries again
