@@ -10,6 +10,7 @@ import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { FeeCalculator } from '@/utils/fee_calculator';
 import { firstUsableInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
+import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
 import { logFailure, UnreadableReplyError } from '@/utils/failure_text';
 import { failedOn } from '@/services/api/api_failure';
@@ -53,7 +54,7 @@ function money(n: number): string {
 }
 
 function post(url: string, headers: Record<string, string>, value: unknown, timeoutMs: number): Promise<HttpResponse> {
-  return http({ method: 'POST', url, headers, body: { kind: 'json', value }, timeoutMs });
+  return sendWithin({ method: 'POST', url, headers, body: { kind: 'json', value } }, timeoutMs);
 }
 
 /** The first present value of the chain; a present empty text stops the search. */
@@ -175,7 +176,11 @@ export class FeesPaymentApi {
       if (charge.processingChargeType !== undefined) body.processing_charge_type = charge.processingChargeType;
       if (charge.gatewayProcessingCharge !== undefined) body.gateway_processing_charge = charge.gatewayProcessingCharge;
 
-      const response = await firstUsableInTurn(PAYMENT_PATHS, (path) => post(base + path, headers, body, PAYMENT_TIMEOUT_MS), usable);
+      // A payment request is never abandoned while it may still go through: each keeps to what the
+      // chain's minute has left instead.
+      const response = await firstUsableInTurn(PAYMENT_PATHS, (path, _i, budget) => post(base + path, headers, body, budget.timeoutMs(PAYMENT_TIMEOUT_MS)), usable, {
+        letTriesFinish: true,
+      });
       if (!response) return { status: 0, message: NO_PAYMENT_RESPONSE, failure: { kind: 'unreachable' } };
       return FeesPaymentApi.paymentAnswerOf(response.body);
     } catch (e) {
