@@ -23,6 +23,7 @@ import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
+import { failureText } from '@/utils/failure_text';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { CourseDetailPage } from '@/screens/online_course/course_detail_page';
 import { PaymentWebViewPage } from '@/screens/fees/payment_web_view_page';
@@ -221,6 +222,12 @@ function EmptyOrError({ state, error }: { state: OnlineCoursePageState; error: b
     <Box data-testid={error ? 'courses-error' : 'courses-empty'} sx={{ py: '48px', px: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
       <Icon sx={{ fontSize: 56, color: grey[400] }} />
       <Typography sx={{ fontFamily: FONT_STACK, color: grey[600], textAlign: 'center' }}>{CATALOGUE_TEXTS.empty}</Typography>
+      {error && state.failure && (
+        // The catalogue's own words alone would read as an empty catalogue: say what went wrong.
+        <Typography data-testid="courses-error-reason" sx={{ fontFamily: FONT_STACK, fontSize: 14, color: grey[700], textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {failureText(state.failure, 'bn')}
+        </Typography>
+      )}
       <Button variant="contained" disableElevation onClick={() => void state.loadCourseData()} sx={{ fontFamily: FONT_STACK }}>
         {CATALOGUE_TEXTS.refresh}
       </Button>

@@ -166,6 +166,25 @@ describe('the catalogue state', () => {
   });
 
   it.each([
+    ['a 500 page', reply(500, '<html>500</html>'), { kind: 'server', status: 500 }],
+    ['an error page sent as 200', reply(200, '<!DOCTYPE html><html><body>Database error</body></html>'), { kind: 'server' }],
+    ['a cut reply', reply(200, '{"course_list":[{"id":"7","ti'), { kind: 'unreadable' }],
+  ])('the error view after %s says what went wrong', async (_what, answer, failure) => {
+    const state = new OnlineCoursePageState(new FakeHost()).mount();
+    await settle();
+    answers[0]!(answer);
+    await settle();
+    expect(state.failure).toEqual(failure);
+  });
+
+  it('the error view after the guard ran out says the server did not answer in time', async () => {
+    const state = new OnlineCoursePageState(new FakeHost()).mount();
+    await settle();
+    await clock.advance(CATALOGUE_GUARD_MS);
+    expect(state.failure).toEqual({ kind: 'timeout' });
+  });
+
+  it.each([
     ['', { id: '7' }, PAYMENT_REFUSALS.noStudent],
     ['101', { id: '' }, PAYMENT_REFUSALS.noCourse],
     ['101', {}, PAYMENT_REFUSALS.noCourse],

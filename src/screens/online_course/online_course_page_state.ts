@@ -8,6 +8,7 @@ import { CourseApi } from '@/services/api/course_api';
 import { TranslationService } from '@/services/translation_service';
 import { ApiImageManager } from '@/utils/api_image_manager';
 import { formatDate } from '@/utils/dates';
+import { failureOf, type Failure } from '@/utils/failure_text';
 import { UrlManager } from '@/utils/url_manager';
 import type { SnackBarRequest } from '@/ui/messenger';
 import { PageState } from '@/ui/page_state';
@@ -105,6 +106,8 @@ export class OnlineCoursePageState extends PageState {
   isLoading = true;
   /** Set when the last load timed out or failed. */
   failed = false;
+  /** What went wrong with the last load, for the error view's sentence. */
+  failure: Failure | null = null;
 
   constructor(private readonly host: CatalogueHost) {
     super();
@@ -173,20 +176,26 @@ export class OnlineCoursePageState extends PageState {
     this.setState(() => {
       this.isLoading = true;
       this.failed = false;
+      this.failure = null;
     });
     let settled = false;
+    let refused: Failure | null = null;
     const c = clock();
     const guard = c.setTimeout(() => {
       if (settled) return;
       this.setState(() => {
         this.isLoading = false;
         this.failed = true;
+        this.failure = { kind: 'timeout' };
       });
     }, CATALOGUE_GUARD_MS);
     try {
       const result = await CourseApi.getCourseList(await AuthService.getStudentId());
       // A list that never reached the server is a failure, not an empty catalogue.
-      if (!isSuccess(result.status)) throw new Error(asText(result.message));
+      if (!isSuccess(result.status)) {
+        refused = failureOf(result);
+        throw new Error(asText(result.message));
+      }
       const records: JsonMap[] = [];
       for (const row of listOf(result.course_list)) {
         if (!isMap(row)) throw new Error('A course row is not an object');
@@ -197,11 +206,12 @@ export class OnlineCoursePageState extends PageState {
         this.courses = records;
         this.isLoading = false;
       });
-    } catch {
+    } catch (e) {
       settled = true;
       this.setState(() => {
         this.isLoading = false;
         this.failed = true;
+        this.failure = refused ?? failureOf(e);
       });
     } finally {
       c.clearTimeout(guard);
