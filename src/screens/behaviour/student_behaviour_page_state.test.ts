@@ -128,6 +128,19 @@ describe('the behaviour screen', () => {
     expect(StudentBehaviourPageState.failureLine(failure)).toBe(failureText(failure, 'bn'));
   });
 
+  it('hanging records do not hold back the ratings and criteria requests', async () => {
+    await storeSession(server(), 'student', 'student123');
+    for (const name of BEHAVIOUR_ENDPOINTS) server().misbehave(name, 'hang');
+    const { state } = page();
+    state.mount();
+    const asked = (name: string) => server().log.some((r) => r.path.endsWith('/' + name));
+    for (let i = 0; i < 50 && !(asked('getStudentBehaviorEvaluationDashboard') && asked('getBehaviorCriteria')); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(state.loading).toBe(true);
+    expect(asked('getStudentBehaviorEvaluationDashboard')).toBe(true);
+    expect(asked('getBehaviorCriteria')).toBe(true);
+    state.dispose();
+  });
+
   it('a double tap on submit sends the checklist once', async () => {
     await storeSession(server(), 'student', 'student123');
     const { state } = page();

@@ -197,28 +197,30 @@ export class StudentBehaviourPageState extends PageState {
       return;
     }
 
-    // The three parts load one after another, and each one's failure is its own: a records endpoint
-    // that is down must not keep the parent from the ratings or the checklist.
-    const records = await this.loadRecords(studentId);
-    let dashboard: JsonMap | null = null;
-    let dashboardFailure: Failure | null = null;
-    try {
-      dashboard = await BehaviorApi.getDashboardRatings(studentId, this.studentSessionId);
-      const submission = dashboard.parent_submission;
-      if (submission !== undefined && submission !== null && !isMap(submission)) throw new UnexpectedShape('parent_submission');
-    } catch (e) {
-      this.deps.log('Dashboard ratings error: ' + failureDetail(e));
-      dashboard = null;
-      dashboardFailure = e instanceof UnexpectedShape ? { kind: 'unreadable' } : failureOf(e);
-    }
-    let criteria: BehaviorCriteria[] = [];
-    let criteriaFailure: Failure | null = null;
-    try {
-      criteria = await BehaviorApi.getCriteriaList();
-    } catch (e) {
-      this.deps.log('Parent criteria error: ' + failureDetail(e));
-      criteriaFailure = failureOf(e);
-    }
+    // The three parts load side by side, and each one's failure is its own: a records endpoint that is
+    // down must neither keep the parent from the ratings or the checklist nor make them wait for it.
+    const loadDashboard = async (): Promise<{ dashboard: JsonMap | null; failure: Failure | null }> => {
+      try {
+        const reply = await BehaviorApi.getDashboardRatings(studentId, this.studentSessionId);
+        const submission = reply.parent_submission;
+        if (submission !== undefined && submission !== null && !isMap(submission)) throw new UnexpectedShape('parent_submission');
+        return { dashboard: reply, failure: null };
+      } catch (e) {
+        this.deps.log('Dashboard ratings error: ' + failureDetail(e));
+        return { dashboard: null, failure: e instanceof UnexpectedShape ? { kind: 'unreadable' } : failureOf(e) };
+      }
+    };
+    const loadCriteria = async (): Promise<{ criteria: BehaviorCriteria[]; failure: Failure | null }> => {
+      try {
+        return { criteria: await BehaviorApi.getCriteriaList(), failure: null };
+      } catch (e) {
+        this.deps.log('Parent criteria error: ' + failureDetail(e));
+        return { criteria: [], failure: failureOf(e) };
+      }
+    };
+    const [records, ratings, checklist] = await Promise.all([this.loadRecords(studentId), loadDashboard(), loadCriteria()]);
+    const { dashboard, failure: dashboardFailure } = ratings;
+    const { criteria, failure: criteriaFailure } = checklist;
     const submission = dashboard?.parent_submission;
     const locked = isMap(submission) ? BehaviourChecklist.lockedIds(submission) : new Set<number>();
     const answers = criteria.map((c) => new BehaviorAnswer(c.id, locked.has(c.id)));
