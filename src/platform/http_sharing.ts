@@ -28,6 +28,13 @@ export function requestKey(request: HttpRequest): string | undefined {
   return JSON.stringify([request.method, request.url, body?.kind ?? '', bodyText, headers, request.wantBytes === true]);
 }
 
+let sharedCount = 0;
+
+/** Requests that callers could join now, over every sharing sender (tests look for ones left behind). */
+export function sharedRequestsInFlight(): number {
+  return sharedCount;
+}
+
 /**
  * Wraps a sender so that callers of an identical request in flight get the same answer (each its own
  * copy). A request is shared for at most its time-out on the clock: one that never ends (an adapter
@@ -45,9 +52,12 @@ export function sharingInFlight(send: Send, clock: () => Clock): Send {
       const own = send(request);
       shared = own;
       const entry = { answer: own, visit: visitsEnded };
+      if (!inFlight.has(key)) sharedCount++;
       inFlight.set(key, entry);
       const drop = () => {
-        if (inFlight.get(key) === entry) inFlight.delete(key);
+        if (inFlight.get(key) !== entry) return;
+        inFlight.delete(key);
+        sharedCount--;
       };
       const expiry = c.setTimeout(drop, request.timeoutMs ?? DEFAULT_TIMEOUT_MS);
       const settle = () => {

@@ -60,6 +60,9 @@ export class BroadcastStream<T extends object> {
   get hasListener(): boolean {
     return this.listeners.size > 0;
   }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
 }
 
 type NavigatorKey = { readonly current: NavigatorState | null | undefined };
