@@ -1,5 +1,6 @@
 // The app's return to the foreground ("resumed"). Browser: the document becoming visible again, or a
 // page restored from the back-forward cache; Android: the app state turning active.
+import { lateListener } from './late_listener';
 import { isNative } from './registry';
 
 export type ResumeListener = () => void;
@@ -32,23 +33,15 @@ class BrowserLifecycle implements AppLifecycle {
 
 class CapacitorLifecycle implements AppLifecycle {
   onResume(listener: ResumeListener): () => void {
-    let closed = false;
-    let remove: (() => void) | null = null;
-    void import('@capacitor/app')
-      .then(({ App }) =>
-        App.addListener('appStateChange', (state) => {
-          if (state.isActive && !closed) listener();
-        }),
-      )
-      .then((handle) => {
-        if (closed) void handle.remove();
-        else remove = () => void handle.remove();
-      })
-      .catch((e: unknown) => console.error('app state listener failed', e));
-    return () => {
-      closed = true;
-      remove?.();
-    };
+    return lateListener(
+      (live) =>
+        import('@capacitor/app').then(({ App }) =>
+          App.addListener('appStateChange', (state) => {
+            if (state.isActive && live()) listener();
+          }),
+        ),
+      'app state listener',
+    );
   }
 }
 

@@ -1,4 +1,5 @@
 // The platform's back control: the browser's back button (through history entries) or Android's back key.
+import { lateListener } from './late_listener';
 import { isNative } from './registry';
 
 /** What the back control acts on: the navigation stack, with its open dialogs. */
@@ -29,24 +30,16 @@ export function connectBackButton(host: BackButtonHost): () => void {
 }
 
 function connectAndroidBack(host: BackButtonHost): () => void {
-  let closed = false;
-  let remove: (() => void) | null = null;
-  void import('@capacitor/app')
-    .then(({ App }) =>
-      App.addListener('backButton', () => {
-        // At the first page with nothing open, back leaves the app as on any Android screen.
-        if (!host.handleBack()) void App.exitApp();
-      }),
-    )
-    .then((handle) => {
-      if (closed) void handle.remove();
-      else remove = () => void handle.remove();
-    })
-    .catch((e: unknown) => console.error('back button listener failed', e));
-  return () => {
-    closed = true;
-    remove?.();
-  };
+  return lateListener(
+    () =>
+      import('@capacitor/app').then(({ App }) =>
+        App.addListener('backButton', () => {
+          // At the first page with nothing open, back leaves the app as on any Android screen.
+          if (!host.handleBack()) void App.exitApp();
+        }),
+      ),
+    'back button listener',
+  );
 }
 
 const DEPTH_KEY = 'navDepth';
