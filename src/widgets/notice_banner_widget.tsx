@@ -14,6 +14,7 @@ import { navigatorKey } from '@/ui/navigator';
 import { usePageActive } from '@/ui/page_activity';
 import { usePageState } from '@/ui/page_state';
 import { loadPage, MODULE_NOT_READY } from '@/widgets/page_table';
+import { bannerCircle } from '@/widgets/banner_circle';
 import { NOTICE_ACTIONS_SX } from '@/widgets/notice_actions';
 import {
   NoticeBannerWidgetState,
@@ -87,16 +88,7 @@ export const appNoticeBannerUi: NoticeBannerUi = {
   },
 };
 
-const whiteCircle = {
-  width: 38,
-  height: 38,
-  flex: 'none',
-  borderRadius: '50%',
-  bgcolor: 'rgba(255,255,255,0.2)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
+const whiteCircle = bannerCircle(38);
 
 export interface NoticeBannerWidgetProps {
   /** The dashboard gives `NoticeBannerWidget.bannerKey`, through which it reaches the live state. */

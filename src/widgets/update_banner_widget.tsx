@@ -8,6 +8,7 @@ import { launchUrl } from '@/platform/url_launcher';
 import { ApiService } from '@/services/api_service';
 import { PageState, usePageState } from '@/ui/page_state';
 import { UrlManager } from '@/utils/url_manager';
+import { bannerCircle } from '@/widgets/banner_circle';
 import {
   downloadAddress,
   downloadLabel,
@@ -21,6 +22,7 @@ import {
 
 const FONT = '"SiyamRupali", "Noto Sans Bengali", sans-serif';
 const GREEN = '#00A65A';
+const UPDATE_CIRCLE = bannerCircle(42);
 
 export class UpdateBannerWidgetState extends PageState {
   showBanner = false;
@@ -118,18 +120,7 @@ export function UpdateBannerWidget() {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Box
-          sx={{
-            width: 42,
-            height: 42,
-            flex: 'none',
-            borderRadius: '50%',
-            bgcolor: 'rgba(255,255,255,0.2)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <Box sx={UPDATE_CIRCLE}>
           <SystemUpdateIcon sx={{ color: '#FFFFFF', fontSize: 24 }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
