@@ -1,7 +1,7 @@
 // The red strip on the dashboard that brings one urgent notice forward, with its live countdown.
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { useEffect, useRef } from 'react';
-import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, Divider, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, DialogContent, DialogTitle, Divider, IconButton, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CampaignIcon from '@mui/icons-material/Campaign';
@@ -15,7 +15,7 @@ import { usePageActive } from '@/ui/page_activity';
 import { usePageState } from '@/ui/page_state';
 import { loadPage, MODULE_NOT_READY } from '@/widgets/page_table';
 import { bannerCircle } from '@/widgets/banner_circle';
-import { NOTICE_ACTIONS_SX } from '@/widgets/notice_actions';
+import { NoticeDialogActions } from '@/widgets/notice_dialog_actions';
 import {
   NoticeBannerWidgetState,
   noticeBannerKey,
@@ -31,6 +31,7 @@ const FONT = '"SiyamRupali", "Noto Sans Bengali", sans-serif';
 const AMBER = '#FFD54F';
 const LINK_RED = '#D32F2F';
 const DIALOG_RED = '#D9534F';
+const DETAIL_LINK_SX = { bgcolor: DIALOG_RED, color: '#FFFFFF', '&:hover': { bgcolor: '#C9302C' } } as const;
 export const NOTICE_AUTHORITY = 'কর্তৃপক্ষ: তালমেরি স্কুল';
 
 function NoticeDetail({ notice, close }: { notice: BannerNotice; close: (c?: NoticeDetailChoice) => void }) {
@@ -52,25 +53,12 @@ function NoticeDetail({ notice, close }: { notice: BannerNotice; close: (c?: Not
           {notice.date && <Typography sx={{ fontFamily: FONT, fontSize: 12, color: grey[600] }}>{notice.date}</Typography>}
         </Box>
       </DialogContent>
-      <DialogActions sx={NOTICE_ACTIONS_SX}>
-        {notice.actionUrl && (
-          <Button
-            variant="contained"
-            size="small"
-            startIcon={<TouchAppIcon />}
-            onClick={() => close('link')}
-            sx={{ fontFamily: FONT, bgcolor: DIALOG_RED, color: '#FFFFFF', '&:hover': { bgcolor: '#C9302C' } }}
-          >
-            {notice.actionTitle}
-          </Button>
-        )}
-        <Button size="small" onClick={() => close('board')} sx={{ fontFamily: FONT }}>
-          নোটিশ বোর্ড
-        </Button>
-        <Button variant="contained" size="small" onClick={() => close()} sx={{ fontFamily: FONT }}>
-          বন্ধ করুন
-        </Button>
-      </DialogActions>
+      <NoticeDialogActions
+        link={notice.actionUrl ? { label: notice.actionTitle, icon: <TouchAppIcon />, sx: DETAIL_LINK_SX, onClick: () => close('link') } : undefined}
+        onBoard={() => close('board')}
+        onClose={() => close()}
+        font={FONT}
+      />
     </>
   );
 }

@@ -1,5 +1,5 @@
 // The urgent notice that the dashboard pops up once per run of the app.
-import { Box, Button, DialogActions, DialogContent, DialogTitle, Divider, Typography } from '@mui/material';
+import { Box, DialogContent, DialogTitle, Divider, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -8,11 +8,12 @@ import PersonIcon from '@mui/icons-material/Person';
 import TimerIcon from '@mui/icons-material/Timer';
 import { showDialog } from '@/ui/dialogs';
 import { getAppConfigProvider } from '@/providers/app_config_provider';
-import { NOTICE_ACTIONS_SX } from '@/widgets/notice_actions';
+import { NoticeDialogActions } from '@/widgets/notice_dialog_actions';
 import type { PopupNotice } from '@/widgets/dashboard_notices';
 import type { PopupChoice } from '@/screens/dashboard/dashboard_page_state';
 
 const BENGALI_FONT = '"SiyamRupali", "Noto Sans Bengali", sans-serif';
+const POPUP_LINK_SX = { bgcolor: '#D32F2F', '&:hover': { bgcolor: '#B71C1C' } } as const;
 
 /** The action row of a notice dialog: when the buttons wrap, the second line starts flush at the left. */
 
@@ -104,23 +105,12 @@ export function PopupNoticeView({ notice, primary, close }: { notice: PopupNotic
           </Box>
         )}
       </DialogContent>
-      <DialogActions sx={NOTICE_ACTIONS_SX}>
-        {notice.actionUrl && (
-          <Button
-            variant="contained"
-            size="small"
-            startIcon={<OpenInBrowserIcon />}
-            onClick={() => close('link')}
-            sx={{ bgcolor: '#D32F2F', '&:hover': { bgcolor: '#B71C1C' } }}
-          >
-            লিংক খুলুন
-          </Button>
-        )}
-        <Button size="small" onClick={() => close('board')}>নোটিশ বোর্ড</Button>
-        <Button variant="contained" size="small" onClick={() => close('close')} sx={{ bgcolor: primary, '&:hover': { bgcolor: primary } }}>
-          বন্ধ করুন
-        </Button>
-      </DialogActions>
+      <NoticeDialogActions
+        link={notice.actionUrl ? { label: 'লিংক খুলুন', icon: <OpenInBrowserIcon />, sx: POPUP_LINK_SX, onClick: () => close('link') } : undefined}
+        onBoard={() => close('board')}
+        onClose={() => close('close')}
+        closeSx={{ bgcolor: primary, '&:hover': { bgcolor: primary } }}
+      />
     </>
   );
 }
