@@ -11,6 +11,7 @@ import { PageState } from '@/ui/page_state';
 import { toBengaliDigits } from '@/utils/bengali_digits';
 import { apiDay } from '@/utils/dates';
 import { failureDetail, failureOf, failureText, isFailure, type Failure } from '@/utils/failure_text';
+import { OneAtATime } from '@/utils/one_at_a_time';
 
 class UnexpectedShape extends Error {}
 
@@ -158,7 +159,7 @@ export class StudentBehaviourPageState extends PageState {
   recordsFailure: Failure | null = null;
   dashboardFailure: Failure | null = null;
   criteriaFailure: Failure | null = null;
-  private sendInFlight = false;
+  private readonly sending = new OneAtATime();
 
   constructor(private readonly deps: StudentBehaviourDeps) {
     super();
@@ -295,13 +296,8 @@ export class StudentBehaviourPageState extends PageState {
 
   async submitParentChecklist(): Promise<void> {
     // A second tap while the first is still reading the session must not send the ticks twice.
-    if (this.submitting || this.sendInFlight) return;
-    this.sendInFlight = true;
-    try {
-      await this.submitOnce();
-    } finally {
-      this.sendInFlight = false;
-    }
+    if (this.submitting) return;
+    await this.sending.run(() => this.submitOnce());
   }
 
   private async submitOnce(): Promise<void> {

@@ -8,6 +8,7 @@ import { AuthService } from '@/services/auth_service';
 import { DocumentApi } from '@/services/api/document_api';
 import { PageState } from '@/ui/page_state';
 import { failureText, logFailure } from '@/utils/failure_text';
+import { OneAtATime } from '@/utils/one_at_a_time';
 
 export type UploadSnackColor = 'success' | 'warning' | 'error' | undefined;
 
@@ -65,16 +66,11 @@ export class AddDocumentPageState extends PageState {
   }
 
   /** Set from the tap on, before the file check's wait, so a second tap in that gap sends nothing. */
-  private tapped = false;
+  private readonly tap = new OneAtATime();
 
   async uploadDocument(): Promise<void> {
-    if (this.uploading || this.tapped) return;
-    this.tapped = true;
-    try {
-      await this.uploadOnce();
-    } finally {
-      this.tapped = false;
-    }
+    if (this.uploading) return;
+    await this.tap.run(() => this.uploadOnce());
   }
 
   private async uploadOnce(): Promise<void> {
