@@ -5,6 +5,7 @@ import { AppConfig } from '@/config/app_config';
 import { AuthService } from '@/services/auth_service';
 import { DocumentApi } from '@/services/api/document_api';
 import { PageState } from '@/ui/page_state';
+import { NewestLoad } from '@/ui/newest_load';
 import { UrlManager } from '@/utils/url_manager';
 import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
 
@@ -23,7 +24,7 @@ export class MyDocumentsPageState extends PageState {
   error = false;
   /** Why the last load failed; shown in the screen's words under the page's own text. */
   failure: Failure | null = null;
-  private generation = 0;
+  private readonly loadTurns = new NewestLoad(this);
 
   constructor(private readonly deps: MyDocumentsDeps) {
     super();
@@ -34,7 +35,7 @@ export class MyDocumentsPageState extends PageState {
   }
 
   async loadDocuments(): Promise<void> {
-    const mine = ++this.generation;
+    const current = this.loadTurns.begin();
     this.setState(() => {
       this.loading = true;
       this.error = false;
@@ -43,7 +44,7 @@ export class MyDocumentsPageState extends PageState {
       const studentId = await AuthService.getStudentId();
       if (!studentId) throw new Error('No student id');
       const result = await DocumentApi.getDocuments(studentId);
-      if (!this.mounted || mine !== this.generation) return;
+      if (!current()) return;
       // A list that reached no server is an error, not "no documents".
       const verdict = DocumentLogic.pageVerdict(result);
       if (!verdict.ok) throw verdict.failure;
@@ -53,7 +54,7 @@ export class MyDocumentsPageState extends PageState {
         this.loading = false;
       });
     } catch (e) {
-      if (!this.mounted || mine !== this.generation) return;
+      if (!current()) return;
       logFailure('documents', e);
       this.setState(() => {
         this.loading = false;

@@ -7,6 +7,7 @@ import { clock } from '@/platform/registry';
 import { AuthService } from '@/services/auth_service';
 import { DownloadApi } from '@/services/api/download_api';
 import { PageState } from '@/ui/page_state';
+import { NewestLoad } from '@/ui/newest_load';
 import { UrlManager } from '@/utils/url_manager';
 import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
 import { resolveTutorialVideoUrl, toWatchPageLink } from '@/utils/normalize_url';
@@ -41,7 +42,7 @@ export class DownloadCenterPageState extends PageState {
   contentsFailure: Failure | null = null;
   videosFailure: Failure | null = null;
   headerColor = DEFAULT_HEADER_COLOR;
-  private generation = 0;
+  private readonly loadTurns = new NewestLoad(this);
 
   constructor(private readonly deps: DownloadCenterDeps) {
     super();
@@ -83,7 +84,7 @@ export class DownloadCenterPageState extends PageState {
   }
 
   async loadData(): Promise<void> {
-    const mine = ++this.generation;
+    const current = this.loadTurns.begin();
     this.setState(() => {
       this.loading = true;
       this.errorMessage = null;
@@ -92,7 +93,7 @@ export class DownloadCenterPageState extends PageState {
       const studentId = await AuthService.getStudentId();
       const links = await DownloadApi.getDownloadsLinks(studentId);
       const videos = await DownloadApi.getVideoTutorial();
-      if (!this.mounted || mine !== this.generation) return;
+      if (!current()) return;
       // A request that reached no server is an error, not an empty tab.
       const contentsFailure = DownloadApi.failureOf(links);
       const videosFailure = DownloadApi.failureOf(videos);
@@ -109,7 +110,7 @@ export class DownloadCenterPageState extends PageState {
         this.loading = false;
       });
     } catch (e) {
-      if (!this.mounted || mine !== this.generation) return;
+      if (!current()) return;
       logFailure('download centre', e);
       const failure = failureOf(e);
       this.setState(() => {

@@ -9,6 +9,7 @@ import { AuthService } from '@/services/auth_service';
 import { OnlineExamApi, questionHolder, type AnswerRow } from '@/services/api/online_exam_api';
 import { ChangeNotifier } from '@/ui/change_notifier';
 import { PageState } from '@/ui/page_state';
+import { NewestLoad } from '@/ui/newest_load';
 import { UnreadableReplyError, failureText, logFailure } from '@/utils/failure_text';
 import { stripTags } from '@/utils/html_text';
 
@@ -200,7 +201,7 @@ export class ExamTakingPageState extends PageState {
   private deadline = 0;
   /** The countdown has handed the answers in once; a failure of that try is retried by hand only. */
   private autoSubmitted = false;
-  private loads = 0;
+  private readonly loadTurns = new NewestLoad(this);
 
   constructor(
     readonly exam: OnlineExam,
@@ -250,8 +251,7 @@ export class ExamTakingPageState extends PageState {
   }
 
   async loadExamQuestions(): Promise<void> {
-    const load = ++this.loads;
-    const current = () => this.mounted && load === this.loads;
+    const current = this.loadTurns.begin();
     this.setState(() => {
       this.isLoading = true;
       this.errorText = null;

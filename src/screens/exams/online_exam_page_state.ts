@@ -4,6 +4,7 @@ import type { OnlineExam } from '@/models/online_exam';
 import { AuthService } from '@/services/auth_service';
 import { OnlineExamApi, type OnlineExamListResult } from '@/services/api/online_exam_api';
 import { PageState } from '@/ui/page_state';
+import { NewestLoad } from '@/ui/newest_load';
 import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
 import { formatDate, parseDate } from '@/utils/dates';
 import { OnlineExamSummary } from './online_exam_summary';
@@ -65,7 +66,7 @@ export class OnlineExamPageState extends PageState {
   loadFailed = false;
   /** What went wrong when the load failed. */
   failure: Failure | null = null;
-  private loads = 0;
+  private readonly loadTurns = new NewestLoad(this);
 
   constructor(private readonly deps: OnlineExamPageDeps) {
     super();
@@ -85,14 +86,13 @@ export class OnlineExamPageState extends PageState {
   }
 
   async refresh(): Promise<void> {
-    const load = ++this.loads;
+    const current = this.loadTurns.begin();
     this.setState(() => {
       this.isLoading = true;
       this.loadFailed = false;
       this.upcomingExams = [];
       this.completedExams = [];
     });
-    const current = () => this.mounted && load === this.loads;
     const studentId = await this.deps.getStudentId();
     if (!current()) return;
     if (!studentId) {

@@ -5,6 +5,7 @@ import type { OnlineExam } from '@/models/online_exam';
 import { AuthService } from '@/services/auth_service';
 import { OnlineExamApi } from '@/services/api/online_exam_api';
 import { PageState } from '@/ui/page_state';
+import { NewestLoad } from '@/ui/newest_load';
 import { UnreadableReplyError, failureText, logFailure } from '@/utils/failure_text';
 
 export const NA = 'N/A';
@@ -155,7 +156,7 @@ export class OnlineExamResultPageState extends PageState {
   isLoading = true;
   result: JsonMap | null = null;
   errorMessage: string | null = null;
-  private loads = 0;
+  private readonly loadTurns = new NewestLoad(this);
 
   constructor(
     readonly exam: OnlineExam,
@@ -173,8 +174,7 @@ export class OnlineExamResultPageState extends PageState {
   }
 
   async fetchResult(): Promise<void> {
-    const load = ++this.loads;
-    const current = () => this.mounted && load === this.loads;
+    const current = this.loadTurns.begin();
     this.setState(() => {
       this.isLoading = true;
       this.errorMessage = null;

@@ -9,6 +9,7 @@ import { AuthService } from '@/services/auth_service';
 import { FeesApi } from '@/services/api/fees_api';
 import { FeeLogic } from '@/screens/fees/fee_logic';
 import { PageState } from '@/ui/page_state';
+import { NewestLoad } from '@/ui/newest_load';
 import { failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
 import type { OfflinePaymentPageProps } from '@/screens/fees/offline_payment_state';
 
@@ -224,7 +225,7 @@ export class FeesPageState extends PageState {
   processingError: string | undefined;
   offlineError: string | undefined;
   studentId: string | undefined;
-  private loadSeq = 0;
+  private readonly loadTurns = new NewestLoad(this);
 
   constructor(private readonly host: FeesHost) {
     super();
@@ -240,8 +241,7 @@ export class FeesPageState extends PageState {
 
   /** Loads the three lists at once; the latest load started is the one shown. */
   async loadFeesData(): Promise<void> {
-    const seq = ++this.loadSeq;
-    const current = () => this.mounted && seq === this.loadSeq;
+    const current = this.loadTurns.begin();
     this.setState(() => {
       this.isLoading = true;
       this.errorMessage = undefined;

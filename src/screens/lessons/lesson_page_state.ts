@@ -6,6 +6,7 @@ import { LessonPlan, aliasLookup } from '@/models/lesson_plan';
 import { AuthService } from '@/services/auth_service';
 import { LessonApi } from '@/services/api/lesson_api';
 import { PageState } from '@/ui/page_state';
+import { NewestLoad } from '@/ui/newest_load';
 import { parseDate } from '@/utils/dates';
 import { UnreadableReplyError, failureOf, isFailure, logFailure, type Failure } from '@/utils/failure_text';
 
@@ -182,7 +183,7 @@ export class LessonPageState extends PageState {
   hasError = false;
   /** Why the last load got no answer, when a request failed (a server's refusal has none). */
   failure: Failure | null = null;
-  private loads = 0;
+  private readonly loadTurns = new NewestLoad(this);
 
   constructor(private readonly deps: LessonPageDeps = defaultLessonPageDeps) {
     super();
@@ -196,7 +197,7 @@ export class LessonPageState extends PageState {
   }
 
   async loadWeeklyLessonPlans(): Promise<void> {
-    const load = ++this.loads;
+    const current = this.loadTurns.begin();
     const week = this.selectedWeekStart;
     this.setState(() => {
       this.isLoading = true;
@@ -207,7 +208,7 @@ export class LessonPageState extends PageState {
       const studentId = await this.deps.getStudentId();
       const answer = await this.deps.getLessonPlan(studentId, week, addDays(week, 6));
       // A later load (another week, a refresh) has the answer that counts.
-      if (!this.mounted || load !== this.loads) return;
+      if (!current()) return;
       if (!weeklySuccess(answer.status)) {
         this.setState(() => {
           this.rows = [];
@@ -223,7 +224,7 @@ export class LessonPageState extends PageState {
         this.isLoading = false;
       });
     } catch (e) {
-      if (!this.mounted || load !== this.loads) return;
+      if (!current()) return;
       logFailure('lesson plan', e);
       this.setState(() => {
         this.hasError = true;

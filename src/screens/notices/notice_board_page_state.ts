@@ -4,6 +4,7 @@ import { isLaunchable, launchUrl, schemeOf } from '@/platform/url_launcher';
 import { CommonApi } from '@/services/api/common_api';
 import { failureOf, failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
 import { PageState } from '@/ui/page_state';
+import { NewestLoad } from '@/ui/newest_load';
 import { UrlManager } from '@/utils/url_manager';
 import { NoticeBoardLogic } from './notice_board_logic';
 
@@ -31,7 +32,7 @@ export class NoticeBoardPageState extends PageState {
   /** The board was read and holds no notices. */
   empty = false;
   baseUrl = '';
-  private generation = 0;
+  private readonly loadTurns = new NewestLoad(this);
 
   constructor(private readonly deps: NoticeBoardDeps = defaultNoticeBoardDeps) {
     super();
@@ -47,7 +48,7 @@ export class NoticeBoardPageState extends PageState {
 
   async loadNotices(): Promise<void> {
     // Only the newest load may change the page: an older one that ends late is dropped.
-    const mine = ++this.generation;
+    const current = this.loadTurns.begin();
     this.setState(() => {
       this.loading = true;
       this.failed = false;
@@ -57,7 +58,7 @@ export class NoticeBoardPageState extends PageState {
     try {
       const [reply, baseUrl] = await Promise.all([this.deps.getNoticeBoard(), this.deps.baseUrl().catch(() => '')]);
       const list = NoticeBoardLogic.listOf(reply);
-      if (!this.mounted || mine !== this.generation) return;
+      if (!current()) return;
       const reachedServer = reply.status !== 0 && reply.status !== '0';
       this.setState(() => {
         this.baseUrl = baseUrl;
@@ -68,7 +69,7 @@ export class NoticeBoardPageState extends PageState {
         this.empty = list.length === 0 && reachedServer;
       });
     } catch (e) {
-      if (!this.mounted || mine !== this.generation) return;
+      if (!current()) return;
       logFailure('notice board', e);
       this.setState(() => {
         this.notices = [];

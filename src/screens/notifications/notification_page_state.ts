@@ -7,6 +7,7 @@ import { CommonApi } from '@/services/api/common_api';
 import { NotificationService } from '@/services/notification_service';
 import { DELETED_IDS_PREFIX, NotificationStore, STORED_LIST_PREFIX } from '@/services/notification_store';
 import { PageState } from '@/ui/page_state';
+import { NewestLoad } from '@/ui/newest_load';
 import { logFailure } from '@/utils/failure_text';
 import {
   LOAD_ERROR,
@@ -68,7 +69,7 @@ export class NotificationPageState extends PageState {
   isLoading = true;
   errorMessage: string | undefined = undefined;
   private unsubscribe: (() => void) | null = null;
-  private loads = 0;
+  private readonly loadTurns = new NewestLoad(this);
 
   constructor(private readonly deps: NotificationPageDeps = defaultNotificationPageDeps) {
     super();
@@ -86,7 +87,7 @@ export class NotificationPageState extends PageState {
   }
 
   async loadNotifications(): Promise<void> {
-    const load = ++this.loads;
+    const current = this.loadTurns.begin();
     this.setState(() => {
       this.isLoading = true;
       this.errorMessage = undefined;
@@ -110,7 +111,7 @@ export class NotificationPageState extends PageState {
         }
       });
       // A later load (pull-to-refresh during this one) has the newer answer.
-      if (!this.mounted || load !== this.loads) return;
+      if (!current()) return;
       const failed = noticeBoardFailed(board);
       this.setState(() => {
         this.notifications = shown;
@@ -121,7 +122,7 @@ export class NotificationPageState extends PageState {
       if (failed && shown.length > 0) this.deps.snack(LOAD_ERROR);
     } catch (e) {
       logFailure('Loading notifications', e);
-      if (!this.mounted || load !== this.loads) return;
+      if (!current()) return;
       this.setState(() => {
         this.errorMessage = LOAD_ERROR;
         this.isLoading = false;

@@ -8,6 +8,7 @@ import { AuthService } from '@/services/auth_service';
 import { failureOf, failureText, isFailure, logFailure, UnreadableReplyError, type Failure } from '@/utils/failure_text';
 import { StudentApi } from '@/services/api/student_api';
 import { PageState } from '@/ui/page_state';
+import { NewestLoad } from '@/ui/newest_load';
 import { UrlManager } from '@/utils/url_manager';
 
 export interface TimelineDeps {
@@ -35,7 +36,7 @@ export class TimelinePageState extends PageState {
   failure: Failure | null = null;
   canEdit = false;
   checking = true;
-  private generation = 0;
+  private readonly loadTurns = new NewestLoad(this);
 
   constructor(private readonly deps: TimelineDeps) {
     super();
@@ -51,7 +52,7 @@ export class TimelinePageState extends PageState {
   }
 
   async loadTimeline(): Promise<void> {
-    const mine = ++this.generation;
+    const current = this.loadTurns.begin();
     this.setState(() => {
       this.loading = true;
       this.errorText = null;
@@ -60,7 +61,7 @@ export class TimelinePageState extends PageState {
     try {
       const studentId = await AuthService.getStudentId();
       const answer = await StudentApi.getTimeline(studentId);
-      if (!this.mounted || mine !== this.generation) return;
+      if (!current()) return;
       // A request that reached no server is a failure, not an empty timeline.
       if (isFailure(answer.failure)) throw answer.failure;
       const rows = Array.isArray(answer.timeline) ? answer.timeline : [];
@@ -73,7 +74,7 @@ export class TimelinePageState extends PageState {
         this.loading = false;
       });
     } catch (e) {
-      if (!this.mounted || mine !== this.generation) return;
+      if (!current()) return;
       logFailure('timeline', e);
       this.setState(() => {
         this.failure = failureOf(e);
