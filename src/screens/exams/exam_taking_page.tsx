@@ -27,6 +27,7 @@ import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey, useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
+import { CentredColumn } from '@/widgets/centred_column';
 import { HtmlFragment } from '@/widgets/html_fragment';
 import { TranslatedText } from '@/widgets/translated_text';
 import {
@@ -113,11 +114,14 @@ function TimeChip({ state }: { state: ExamTakingPageState }) {
   );
 }
 
+const SCROLLING = { minHeight: 0, overflowY: 'auto' } as const;
+
+/** Scrolls when what it holds is taller than the screen. */
 function Centred({ children, testId }: { children: ReactNode; testId: string }) {
   return (
-    <Box data-testid={testId} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', textAlign: 'center' }}>
+    <CentredColumn testId={testId} sx={SCROLLING}>
       {children}
-    </Box>
+    </CentredColumn>
   );
 }
 

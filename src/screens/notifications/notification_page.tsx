@@ -10,6 +10,7 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import { useMemo, type ReactNode } from 'react';
 import type { JsonMap } from '@/models/json_reader';
 import { useAppConfig } from '@/providers/app_config_provider';
+import { CentredColumn } from '@/widgets/centred_column';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { showDialog } from '@/ui/dialogs';
@@ -141,14 +142,6 @@ function NotificationRow({ item, index, ctx }: RecordRowProps<NotificationItem, 
 
 const notificationKey = (item: NotificationItem) => item.kind + ':' + item.deletionKey;
 
-function Centred({ children, testId }: { children: ReactNode; testId: string }) {
-  return (
-    <Box data-testid={testId} sx={{ flex: 1, p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', textAlign: 'center' }}>
-      {children}
-    </Box>
-  );
-}
-
 export function NotificationPage({ deps = appDeps }: { deps?: NotificationPageDeps } = {}) {
   const state = usePageState(() => new NotificationPageState(deps));
   const config = useAppConfig();
@@ -159,26 +152,26 @@ export function NotificationPage({ deps = appDeps }: { deps?: NotificationPageDe
   let body: ReactNode;
   if (state.isLoading) {
     body = (
-      <Centred testId="notifications-loading">
+      <CentredColumn testId="notifications-loading">
         <CircularProgress sx={{ color: primary }} />
-      </Centred>
+      </CentredColumn>
     );
   } else if (state.errorMessage !== undefined) {
     body = (
-      <Centred testId="notifications-error">
+      <CentredColumn testId="notifications-error">
         <ErrorOutlineIcon sx={{ fontSize: 48, color: '#9E9E9E' }} />
         <Typography sx={{ fontFamily: FONT_STACK, fontSize: 15, color: MESSAGE_TEXT }}>{state.errorMessage}</Typography>
         <Button variant="contained" disableElevation onClick={() => void state.refresh()} sx={{ bgcolor: primary, '&:hover': { bgcolor: primary }, fontFamily: FONT_STACK, textTransform: 'none' }}>
           {RETRY_TEXT}
         </Button>
-      </Centred>
+      </CentredColumn>
     );
   } else if (state.notifications.length === 0) {
     body = (
-      <Centred testId="notifications-empty">
+      <CentredColumn testId="notifications-empty">
         <NotificationsNoneIcon sx={{ fontSize: 64, color: '#9E9E9E' }} />
         <Typography sx={{ fontFamily: FONT_STACK, fontSize: 16, color: GREY_TEXT }}>{EMPTY_TEXT}</Typography>
-      </Centred>
+      </CentredColumn>
     );
   } else {
     body = (

@@ -20,6 +20,7 @@ import { showConfirm, showProgress } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
+import { CentredColumn } from '@/widgets/centred_column';
 import { DayPickerInput, useDayPicker } from '@/widgets/day_picker_input';
 import { parseDayMonthYear } from '@/utils/day_month_year';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
@@ -148,39 +149,31 @@ function TaskForm({ state }: { state: PendingTasksPageState }) {
   );
 }
 
-function Centred({ children, testId }: { children: ReactNode; testId: string }) {
-  return (
-    <Box data-testid={testId} sx={{ flex: 1, p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', textAlign: 'center' }}>
-      {children}
-    </Box>
-  );
-}
-
 export function PendingTasksPage({ host }: { host?: PendingTasksHost } = {}) {
   const state = usePageState(() => new PendingTasksPageState(host ?? appPendingTasksHost()));
   let body: ReactNode;
   if (state.isLoading) {
     body = (
-      <Centred testId="tasks-loading">
+      <CentredColumn testId="tasks-loading">
         <CircularProgress sx={{ color: DARK_GREY }} />
-      </Centred>
+      </CentredColumn>
     );
   } else if (state.errorMessage !== undefined) {
     body = (
-      <Centred testId="tasks-error">
+      <CentredColumn testId="tasks-error">
         <ErrorIcon sx={{ fontSize: 56, color: '#D32F2F' }} />
         <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Error loading data</Typography>
         <Typography sx={{ fontSize: 14, color: '#616161', wordBreak: 'break-word' }}>{state.errorMessage}</Typography>
         <Button variant="contained" disableElevation onClick={() => void state.loadPendingTasks()} sx={{ bgcolor: DARK_GREY, textTransform: 'none', '&:hover': { bgcolor: '#212121' } }}>
           Retry
         </Button>
-      </Centred>
+      </CentredColumn>
     );
   } else if (state.pendingTasks === null) {
     body = (
-      <Centred testId="tasks-no-data">
+      <CentredColumn testId="tasks-no-data">
         <Typography>No data available</Typography>
-      </Centred>
+      </CentredColumn>
     );
   } else {
     body = (
@@ -204,10 +197,10 @@ export function PendingTasksPage({ host }: { host?: PendingTasksHost } = {}) {
             estimateSize={72}
             testId="task-list"
             empty={
-              <Centred testId="tasks-empty">
+              <CentredColumn testId="tasks-empty">
                 <AssignmentIcon sx={{ fontSize: 56, color: '#9E9E9E' }} />
                 <Typography sx={{ color: '#757575' }}>No tasks available</Typography>
-              </Centred>
+              </CentredColumn>
             }
           />
         </Box>
