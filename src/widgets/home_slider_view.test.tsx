@@ -38,7 +38,7 @@ describe('the slider with many pictures', () => {
     const limit = maxDots(window.innerWidth);
     expect(dots()).toHaveLength(limit);
     expect(row.querySelectorAll('*').length).toBeLessThanOrEqual(limit * 9);
-    expect(screen.getByTestId('home-slider-pager').children).toHaveLength(5);
+    expect(screen.getByTestId('home-slider-pager').querySelectorAll('[data-picture]')).toHaveLength(5);
     expect(document.querySelectorAll('img').length).toBeLessThanOrEqual(5);
     // The first page shows picture 10000 % 20000; its dot is the marked one.
     expect(screen.getByTestId('slider-page-current').getAttribute('data-picture')).toBe('10000');
@@ -49,7 +49,7 @@ describe('the slider with many pictures', () => {
     });
     expect(screen.getByTestId('slider-page-current').getAttribute('data-picture')).toBe('10001');
     expect(firstDot() + activeDot()).toBe(10_001);
-    expect(screen.getByTestId('home-slider-pager').children).toHaveLength(5);
+    expect(screen.getByTestId('home-slider-pager').querySelectorAll('[data-picture]')).toHaveLength(5);
   });
 
   it('a few pictures keep one dot each', async () => {

@@ -32,7 +32,6 @@ const PAGE_STYLE = {
   bottom: 0,
   left: `${((1 - VIEWPORT_FRACTION) / 2) * 100}%`,
   width: `${VIEWPORT_FRACTION * 100}%`,
-  willChange: 'transform',
 } as const;
 type Eased = { transform?: string; opacity?: number };
 
@@ -43,6 +42,7 @@ type Eased = { transform?: string; opacity?: number };
  */
 function useEased(ref: RefObject<HTMLElement | null>, style: Eased, durationMs: number, easing: string): void {
   const last = useRef(style);
+  const running = useRef<Animation | null>(null);
   useLayoutEffect(() => {
     const from = last.current;
     last.current = style;
@@ -59,8 +59,10 @@ function useEased(ref: RefObject<HTMLElement | null>, style: Eased, durationMs: 
       end.opacity = style.opacity;
     }
     if (Object.keys(end).length === 0) return;
-    for (const running of el.getAnimations()) running.cancel();
-    el.animate([start, end], { duration: durationMs, easing });
+    // The animation kept by hand: asking the element for its animations would bring the page's style
+    // up to date on the spot, once per dot.
+    running.current?.cancel();
+    running.current = el.animate([start, end], { duration: durationMs, easing });
   });
 }
 
@@ -216,27 +218,17 @@ interface SliderPageProps {
   picture: number;
   /** Pages from the one shown. */
   offset: number;
-  dragPx: number;
-  durationMs: number;
   children: ReactNode;
 }
 
-function SliderPage({ current, picture, offset, dragPx, durationMs, children }: SliderPageProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const lastOffset = useRef(offset);
-  // The slot that wraps from one end to the other goes there at once, out of sight.
-  const wraps = Math.abs(lastOffset.current - offset) > 1;
-  lastOffset.current = offset;
-  const transform = dragPx === 0 ? `translateX(${offset * 100}%)` : `translateX(calc(${offset * 100}% + ${dragPx}px))`;
-  useEased(ref, { transform }, wraps ? 0 : durationMs, EASE);
+function SliderPage({ current, picture, offset, children }: SliderPageProps) {
   return (
     <div
-      ref={ref}
       data-testid={current ? 'slider-page-current' : 'slider-page'}
       data-picture={picture}
       aria-hidden={!current}
-      // Inline, so a move does not make the style engine build new rules; a drag follows the finger.
-      style={{ ...PAGE_STYLE, transform }}
+      // Inline, so a move does not make the style engine build new rules.
+      style={{ ...PAGE_STYLE, transform: `translateX(${offset * 100}%)` }}
     >
       {children}
     </div>
@@ -281,6 +273,22 @@ function Pager({ controller, urls, height }: { controller: SliderPageController;
 
   const page = controller.page;
   const dragging = drag.current !== null;
+  // The pages stand still on one strip; a move eases the strip alone from where the pages were to
+  // where they are now (one animation, not one per page), a drag shifts it with the finger.
+  const strip = useRef<HTMLDivElement>(null);
+  const shownBefore = useRef({ page, dragPx });
+  const moving = useRef<Animation | null>(null);
+  useLayoutEffect(() => {
+    const before = shownBefore.current;
+    shownBefore.current = { page, dragPx };
+    const el = strip.current;
+    const steps = page - before.page;
+    if (!el || dragging || controller.durationMs <= 0 || typeof el.animate !== 'function') return;
+    if (steps === 0 && before.dragPx === dragPx) return;
+    moving.current?.cancel();
+    const from = `translateX(calc(${steps * VIEWPORT_FRACTION * 100}% + ${before.dragPx - dragPx}px))`;
+    moving.current = el.animate([{ transform: from }, { transform: 'translateX(0px)' }], { duration: controller.durationMs, easing: EASE });
+  });
   // The shown page and two either side: enough for a swipe and for the move to the next page.
   const pages: number[] = [];
   for (let p = page - 2; p <= page + 2; p++) pages.push(p);
@@ -295,23 +303,23 @@ function Pager({ controller, urls, height }: { controller: SliderPageController;
       onPointerCancel={onPointerEnd}
       sx={{ position: 'relative', height, overflow: 'hidden', touchAction: 'pan-y' }}
     >
-      {pages.map((p) => {
-        const url = urls[pictureIndex(p, urls.length)] ?? '';
-        return (
-          <SliderPage
-            // Keyed by slot: a move reuses the page that leaves at one end for the one that enters at
-            // the other, so no card is built or torn down as the pictures go round.
-            key={pictureIndex(p, pages.length)}
-            current={p === page}
-            picture={pictureIndex(p, urls.length)}
-            offset={p - page}
-            dragPx={dragPx}
-            durationMs={dragging ? 0 : controller.durationMs}
-          >
-            <PictureCard url={url} failed={failed.has(url)} onError={onError} />
-          </SliderPage>
-        );
-      })}
+      <div ref={strip} style={{ position: 'absolute', inset: 0, willChange: 'transform', transform: `translateX(${dragPx}px)` }}>
+        {pages.map((p) => {
+          const url = urls[pictureIndex(p, urls.length)] ?? '';
+          return (
+            <SliderPage
+              // Keyed by slot: a move reuses the page that leaves at one end for the one that enters at
+              // the other, so no card is built or torn down as the pictures go round.
+              key={pictureIndex(p, pages.length)}
+              current={p === page}
+              picture={pictureIndex(p, urls.length)}
+              offset={p - page}
+            >
+              <PictureCard url={url} failed={failed.has(url)} onError={onError} />
+            </SliderPage>
+          );
+        })}
+      </div>
     </Box>
   );
 }
