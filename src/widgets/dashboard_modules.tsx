@@ -191,7 +191,9 @@ export function DashboardCard({ title, items }: DashboardCardProps) {
       component="section"
       aria-label={title}
       data-testid="dashboard-card"
-      sx={DASHBOARD_CARD_SX}
+      // A grid below the fold is neither laid out nor painted until it scrolls near: each frame of the
+      // slider's move and the countdown's tick then has fewer pieces of the page to put together.
+      sx={{ ...DASHBOARD_CARD_SX, contentVisibility: 'auto', containIntrinsicSize: 'auto 260px' }}
     >
       <Typography component="h2" sx={{ m: 0, mb: '12px', fontSize: 18, fontWeight: 600, color: grey[800] }}>
         <TranslatedText text={title} style={{ fontSize: 18, fontWeight: 600, color: grey[800] }} />
