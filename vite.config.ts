@@ -92,7 +92,7 @@ function contentPolicy(): Plugin {
 const src = (path: string) => fileURLToPath(new URL('./src/' + path, import.meta.url));
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: readonly string[]; code: string | null } | null;
+  getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds?: readonly string[]; code: string | null } | null;
 }
 
 // The first screens come in a handful of files: the entry (the splash and its decision); the login
@@ -194,6 +194,44 @@ function chunkOf(id: string, graph: ModuleGraph): string | null {
   return groups.get(id) ?? (START_ADAPTERS.test(id) ? 'start' : null);
 }
 
+// Every page file is loaded on demand through the page table. A page's first open should cost a
+// couple of files, not one per icon and shared piece: what one page alone uses goes into that page's
+// chunk (pages it imports directly travel with it), what several pages use into one shared chunk,
+// which the dashboard fetches once it is at rest (through the marker module, which goes there too).
+const SHARED_PAGE_CODE = src('widgets/shared_page_code.ts');
+const PAGE_TABLE = src('screens/dashboard/dashboard_pages.ts');
+const pageChunks = new WeakMap<ModuleGraph, Map<string, string>>();
+const pageName = (id: string) => id.slice(id.lastIndexOf('/') + 1).replace(/\.tsx?$/, '');
+function pageChunkOf(id: string, graph: ModuleGraph): string | null {
+  let chunks = pageChunks.get(graph);
+  if (!chunks) {
+    chunks = new Map<string, string>();
+    const roots = graph.getModuleInfo(PAGE_TABLE)?.dynamicallyImportedIds ?? [];
+    const reach = new Map<string, Set<string>>();
+    for (const page of roots) {
+      const seen = new Set<string>();
+      const queue = [page];
+      while (queue.length > 0) {
+        const next = queue.pop()!;
+        if (seen.has(next) || chunkOf(next, graph) !== null) continue;
+        seen.add(next);
+        let from = reach.get(next);
+        if (!from) reach.set(next, (from = new Set()));
+        from.add(page);
+        queue.push(...needs(next, graph));
+      }
+    }
+    for (const [module, from] of reach) {
+      // A page that another of these pages imports is part of that one.
+      const owners = [...from].filter((page) => ![...from].some((other) => other !== page && reach.get(page)?.has(other)));
+      chunks.set(module, owners.length === 1 ? pageName(owners[0]!) : 'pages');
+    }
+    chunks.set(SHARED_PAGE_CODE, 'pages');
+    pageChunks.set(graph, chunks);
+  }
+  return chunks.get(id) ?? null;
+}
+
 export default defineConfig({
   plugins: [react(), contentPolicy(), preloadFirstScreens()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -226,6 +264,9 @@ export default defineConfig({
             { name: 'start', tags: ['$initial'], priority: 40, debugName: 'entry' },
             ...GROUPS.map(([name], i) => ({ name: (id: string, ctx: ModuleGraph) => (chunkOf(id, ctx) === name ? name : null), priority: 30 - i, debugName: name })),
             { name: (id: string, ctx: ModuleGraph) => (chunkOf(id, ctx) === 'start' ? 'start' : null), priority: 10, debugName: 'start adapters' },
+            // The split above is already closed under imports; a page's group must not take the shared
+            // modules along with it.
+            { name: (id: string, ctx: ModuleGraph) => pageChunkOf(id, ctx), priority: 5, includeDependenciesRecursively: false, debugName: 'pages' },
           ],
         },
       },

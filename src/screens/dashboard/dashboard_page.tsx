@@ -1,6 +1,6 @@
 // The home screen of a signed-in user: header, the active student's card, the module grids,
 // the bottom shortcuts and the drawer.
-import { createElement, type ReactElement } from 'react';
+import { createElement, useEffect, type ReactElement } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { amber, grey } from '@mui/material/colors';
 import LoginIcon from '@mui/icons-material/Login';
@@ -78,6 +78,20 @@ function NoStudentView({ onLogin }: { onLogin: () => void }) {
   );
 }
 
+/**
+ * Once the dashboard has drawn its student, the code the module pages share is fetched in the
+ * background, so the first open of a page waits for that page's own file alone.
+ */
+function useSharedPageCode(ready: boolean): void {
+  useEffect(() => {
+    if (!ready) return;
+    const timer = setTimeout(() => void import('@/widgets/shared_page_code').catch(() => undefined), SHARED_CODE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [ready]);
+}
+/** Long enough for the dashboard's own pictures and requests to go first on a slow line. */
+const SHARED_CODE_DELAY_MS = 2000;
+
 export function DashboardPage({ host = appDashboardHost }: { host?: DashboardHost } = {}) {
   const state = usePageState(() => {
     const created = new DashboardPageState(host);
@@ -88,6 +102,7 @@ export function DashboardPage({ host = appDashboardHost }: { host?: DashboardHos
   });
   const config = useAppConfig();
   const primary = config.primaryColorCss;
+  useSharedPageCode(!state.isLoading && state.student !== null);
 
   if (state.isLoading) return <LoadingView color={primary} />;
   const student = state.student;
