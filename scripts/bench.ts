@@ -2,8 +2,9 @@
 // lists, drives Chromium with the CPU slowed 4x and prints each figure as the median of several runs,
 // long against short side by side. Not part of the tests: it takes minutes and its figures depend on
 // the machine. Options: --runs N (default 3), --quick (fewer and shorter samples), --only a,b (some of
-// fees, notices, idle, traffic, cold).
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// fees, notices, idle, traffic, cold, cycles, open), --trace (one idle minute of the dashboard, shown
+// and hidden, traced and summarised: where the main thread's time goes).
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -20,9 +21,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const QUICK = args.includes('--quick');
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || (QUICK ? 2 : 3);
-// --only fees,notices,idle,traffic,cold: just those figures
+// --only fees,notices,idle,traffic,cold,cycles,open: just those figures
 const ONLY = args.includes('--only') ? new Set((args[args.indexOf('--only') + 1] ?? '').split(',')) : null;
 const wanted = (part: string) => !ONLY || ONLY.has(part);
+const TRACE = args.includes('--trace');
 // Long enough that a garbage collection or a poll falling inside the window or just outside it moves the
 // figure little.
 const IDLE_WINDOW_MS = QUICK ? 10_000 : 30_000;
@@ -240,6 +242,23 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   })()`);
 }
 
+/** The dashboard signed in and at rest, or a bare page, with the start-up's own work over. */
+async function openIdle(page: Page, target: 'app' | 'bare' | 'bare+polls'): Promise<void> {
+  if (target === 'app') {
+    // BENCH_IDLE_OFF=countdown,slider: the dashboard without that part, to tell what each costs.
+    const off = (process.env.BENCH_IDLE_OFF ?? '').split(',');
+    if (off.includes('countdown')) await demo.setFlag('notice_board', 'no_countdown');
+    if (off.includes('slider')) await demo.misbehave('getSliders', 'error500');
+    await signIn(page);
+    await closePopup(page);
+    if (!off.includes('slider')) await page.getByTestId('home-slider').waitFor({ timeout: 30_000 });
+  } else {
+    await page.goto(target === 'bare' ? bareUrl : bareUrl + '?polls=' + DEMO_STUDENT_ID);
+    await page.getByTestId('bare-ready').first().waitFor();
+  }
+  await new Promise((r) => setTimeout(r, 3000));
+}
+
 async function idleSample(cdp: CDPSession): Promise<number> {
   const a = await mainThreadSeconds(cdp);
   await new Promise((r) => setTimeout(r, IDLE_WINDOW_MS));
@@ -251,19 +270,151 @@ async function idleRun(target: 'app' | 'bare' | 'bare+polls'): Promise<{ visible
   await demo.reset();
   const { context, page, cdp } = await openContext();
   try {
-    if (target === 'app') {
-      await signIn(page);
-      await closePopup(page);
-      await page.getByTestId('home-slider').waitFor({ timeout: 30_000 });
-    } else {
-      await page.goto(target === 'bare' ? bareUrl : bareUrl + '?polls=' + DEMO_STUDENT_ID);
-      await page.getByTestId('bare-ready').first().waitFor();
-    }
-    await new Promise((r) => setTimeout(r, 3000)); // the start-up's own work is over
+    await openIdle(page, target);
     const visible = await idleSample(cdp);
     await setHidden(page, true);
     const hidden = await idleSample(cdp);
     return { visible, hidden };
+  } finally {
+    await context.close();
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number; columnNumber?: number; type?: string } };
+}
+
+/** Records the page's trace events while `during` runs. */
+async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: unknown[] }) => void events.push(...(e.value as unknown as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    categories: process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  await during();
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', onData);
+  return events;
+}
+
+/** A few characters of the built script at a trace event's position, to tell anonymous functions apart. */
+function sourceAt(url: string | undefined, line: number | undefined, column: number | undefined): string {
+  if (!url || line === undefined || !url.includes('/assets/')) return '';
+  try {
+    const text = readFileSync(join(appOut, 'assets', url.replace(/^.*\/assets\//, '')), 'utf8').split('\n')[line - 1] ?? '';
+    return '  ' + text.slice(Math.max(0, (column ?? 1) - 1), (column ?? 1) + 60);
+  } catch {
+    return '';
+  }
+}
+
+/** Where the renderer's main thread spent a traced window: by kind of work, and by script. */
+function summariseTrace(label: string, events: TraceEvent[], windowMs: number): void {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && (e.dur ?? 0) > 0);
+  const perMinute = (us: number) => Math.round((us / 1000) * (60_000 / windowMs));
+  // Self time: an event's span less the spans of the events nested in it.
+  const byName = new Map<string, { us: number; n: number }>();
+  const sorted = [...onMain].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const stack: { e: TraceEvent; self: number }[] = [];
+  const close = (item: { e: TraceEvent; self: number }) => {
+    const k = byName.get(item.e.name) ?? { us: 0, n: 0 };
+    k.us += Math.max(0, item.self);
+    k.n++;
+    byName.set(item.e.name, k);
+  };
+  for (const e of sorted) {
+    while (stack.length > 0 && stack.at(-1)!.e.ts + (stack.at(-1)!.e.dur ?? 0) <= e.ts) close(stack.pop()!);
+    const parent = stack.at(-1);
+    if (parent) parent.self -= e.dur ?? 0;
+    stack.push({ e, self: e.dur ?? 0 });
+  }
+  while (stack.length > 0) close(stack.pop()!);
+  const byScript = new Map<string, { us: number; n: number }>();
+  for (const e of onMain) {
+    if (e.name !== 'FunctionCall' && e.name !== 'TimerFire' && e.name !== 'EventDispatch' && e.name !== 'FireAnimationFrame') continue;
+    const d = e.args?.data;
+    const where = `${e.name} ${d?.type ?? ''}${d?.functionName ?? ''} ${(d?.url ?? '').replace(/^.*\//, '')}:${d?.lineNumber ?? ''}:${d?.columnNumber ?? ''}${sourceAt(d?.url, d?.lineNumber, d?.columnNumber)}`;
+    const k = byScript.get(where) ?? { us: 0, n: 0 };
+    k.us += e.dur ?? 0;
+    k.n++;
+    byScript.set(where, k);
+  }
+  if (process.env.BENCH_TRACE_TASKS) {
+    const byPost = new Map<string, { us: number; n: number }>();
+    for (const e of onMain) {
+      if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') continue;
+      const a = e.args as Record<string, unknown> | undefined;
+      const k = JSON.stringify(a).slice(0, 160);
+      const v = byPost.get(k) ?? { us: 0, n: 0 };
+      v.us += e.dur ?? 0;
+      v.n++;
+      byPost.set(k, v);
+    }
+    const tasks = onMain.filter((e) => e.name === 'RunTask');
+    const t0 = tasks[0]?.ts ?? 0;
+    const perQuarter = new Map<number, number>();
+    for (const e of tasks) perQuarter.set(Math.floor((e.ts - t0) / 250_000), (perQuarter.get(Math.floor((e.ts - t0) / 250_000)) ?? 0) + 1);
+    const kids = new Map<string, number>();
+    for (const t of tasks) {
+      const inside = onMain.filter((e) => e !== t && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && e.name !== 'ThreadControllerImpl::RunTask').map((e) => e.name);
+      const k = inside.slice(0, 3).join('>') || '(none)';
+      kids.set(k, (kids.get(k) ?? 0) + (t.dur ?? 0));
+    }
+    console.log('    task contents: ' + [...kids.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${Math.round(v / 1000)}ms ${k}`).join(' | '));
+    console.log('    tasks per 250 ms: ' + [...Array(40).keys()].map((i) => perQuarter.get(i) ?? 0).join(' '));
+    console.log([...byPost.entries()].sort((a, b) => b[1].us - a[1].us).slice(0, 12).map(([k, v]) => `    ${Math.round(v.us / 1000)} ms ${v.n}x ${k}`).join('\n'));
+  }
+  const top = (m: Map<string, { us: number; n: number }>, n: number) =>
+    [...m.entries()].sort((a, b) => b[1].us - a[1].us).slice(0, n).map(([k, v]) => `    ${String(perMinute(v.us)).padStart(6)} ms/min  ${String(Math.round((v.n * 60_000) / windowMs)).padStart(5)}/min  ${k}`);
+  const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask').reduce((s, e) => s + (e.dur ?? 0), 0);
+  console.log(`  trace, ${label}: ${perMinute(tasks)} ms of tasks a minute; self time by kind:`);
+  console.log(top(byName, 14).join('\n'));
+  console.log('  by script entry:');
+  console.log(top(byScript, 14).join('\n'));
+}
+
+/** The script functions that took the most time of their own while `during` ran. */
+async function profiled(cdp: CDPSession, label: string, during: () => Promise<void>): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await during();
+  const { profile } = await cdp.send('Profiler.stop');
+  const dt = new Map<number, number>();
+  (profile.samples ?? []).forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)));
+  const byFn = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    if (f.functionName === '(idle)' || f.functionName === '(program)') continue;
+    const k = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}:${f.columnNumber + 1}${sourceAt(f.url, f.lineNumber + 1, f.columnNumber + 1)}`;
+    byFn.set(k, (byFn.get(k) ?? 0) + (dt.get(node.id) ?? 0));
+  }
+  console.log(`  script self time, ${label}:`);
+  console.log([...byFn.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, us]) => `    ${String(Math.round(us / 1000)).padStart(5)} ms  ${k}`).join('\n'));
+}
+
+async function idleTrace(target: 'app' | 'bare+polls'): Promise<void> {
+  await demo.reset();
+  const { context, page, cdp } = await openContext();
+  try {
+    await openIdle(page, target);
+    const windowMs = QUICK ? 20_000 : 60_000;
+    const wait = () => new Promise<void>((r) => setTimeout(r, windowMs));
+    summariseTrace(`${target}, visible`, await traced(cdp, wait), windowMs);
+    await setHidden(page, true);
+    summariseTrace(`${target}, hidden`, await traced(cdp, wait), windowMs);
+    if (target === 'app') await profiled(cdp, 'app, hidden', wait);
   } finally {
     await context.close();
   }
@@ -342,6 +493,213 @@ async function coldRun(target: 'app' | 'bare'): Promise<{ shownMs: number; dashb
   }
 }
 
+// ---- pages opened and closed; a page's first open on a slow line ----------------------------------
+
+/** The polls and the push channel run on their own schedule; they are not a page's traffic. */
+const BACKGROUND = /get_student_punches|get_unread_all|__push\/poll/;
+const pagesOpen = (page: Page) => page.evaluate('window.__app.navigatorKey.current.pages.length') as Promise<number>;
+
+/** Watches the page's requests other than the polls: how many are out, when the last one ended, which scripts came. */
+function watchRequests(page: Page) {
+  let out = 0;
+  let last = Date.now();
+  let lastApi = 0;
+  const scripts: string[] = [];
+  const all: string[] = [];
+  const counts = (r: { url(): string }) => !BACKGROUND.test(r.url());
+  page.on('request', (r) => {
+    if (!counts(r)) return;
+    out++;
+    last = Date.now();
+    all.push(r.url());
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  // The school server's answers, not its pictures: a page is there when its data is.
+  const api = (r: { url(): string; resourceType(): string }) => r.url().includes('/vesk/') && r.resourceType() !== 'image';
+  const done = (r: { url(): string; resourceType(): string }) => {
+    if (!counts(r)) return;
+    out = Math.max(0, out - 1);
+    last = Date.now();
+    if (api(r)) lastApi = last;
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    get lastAnswer() {
+      return lastApi;
+    },
+    /** Resolves when nothing has been out for quietMs; gives the time the last request ended. */
+    async quiet(quietMs: number, timeoutMs = 120_000): Promise<number> {
+      const started = Date.now();
+      while ((out > 0 || Date.now() - last < quietMs) && Date.now() - started < timeoutMs) await new Promise((r) => setTimeout(r, 100));
+      return last;
+    },
+    mark() {
+      scripts.length = 0;
+      all.length = 0;
+    },
+    scripts,
+    all,
+  };
+}
+
+/** Pops every page above the dashboard. */
+async function backToDashboard(page: Page): Promise<void> {
+  for (let i = 0; i < 6 && (await pagesOpen(page)) > 1; i++) {
+    await page.evaluate('window.__app.navigatorKey.current.pop()');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  await page.getByTestId('dashboard').waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+const tile = (page: Page, label: string) => page.getByTestId('dashboard-tile').filter({ hasText: new RegExp(`^${label}$`) });
+
+/** Taps the tile and waits until its page is up and its requests are over; the time from the tap to the page with its data. */
+async function openByTile(page: Page, watch: ReturnType<typeof watchRequests>, label: string): Promise<number> {
+  watch.mark();
+  const t0 = Date.now();
+  await tile(page, label).click();
+  while ((await pagesOpen(page)) < 2 && Date.now() - t0 < 120_000) await new Promise((r) => setTimeout(r, 50));
+  const shown = Date.now();
+  await watch.quiet(1500);
+  // The page is up with its data: after its code came and the last of its own answers arrived.
+  return Math.max(shown, watch.lastAnswer) - t0;
+}
+
+const FIRST_OPEN_PAGES: [what: string, label: string][] = [
+  ['leave list', 'ছুটির আবেদন'],
+  ['notice board', 'নোটিশ'],
+  ['homework', 'বাড়ির কাজ'],
+  ['online courses', 'অনলাইন কোর্স'],
+];
+
+/** Signs in on the slow line, waits until the dashboard is at rest, then opens the page twice. */
+async function firstOpenRun(label: string): Promise<{ firstMs: number; secondMs: number; files: number; list: string[]; firstAll: string[]; secondAll: string[] }> {
+  await demo.reset();
+  await demo.setFlag('notice_board', 'plain');
+  const { context, page, cdp } = await openContext();
+  try {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
+    const watch = watchRequests(page);
+    await signIn(page);
+    await closePopup(page);
+    await tile(page, label).waitFor({ timeout: 60_000 });
+    await watch.quiet(3000, 180_000);
+    const firstMs = await openByTile(page, watch, label);
+    const list = [...watch.scripts];
+    const firstAll = watch.all.map((u) => new URL(u).pathname);
+    await backToDashboard(page);
+    await watch.quiet(1000);
+    const secondMs = await openByTile(page, watch, label);
+    const secondAll = watch.all.map((u) => new URL(u).pathname);
+    return { firstMs, secondMs, files: list.length, list, firstAll, secondAll };
+  } finally {
+    await context.close();
+  }
+}
+
+interface CycleFigures {
+  heapFirst: number;
+  heapLast: number;
+  nodesFirst: number;
+  nodesLast: number;
+  listenersFirst: number;
+  listenersLast: number;
+  pages: number;
+}
+
+/** Objects on the heap by constructor: count and bytes (BENCH_HEAP_DIFF=1, to find what stays behind). */
+type Census = Map<string, { n: number; bytes: number }>;
+async function heapCensus(cdp: CDPSession): Promise<Census> {
+  let json = '';
+  const onChunk = (e: { chunk: string }) => void (json += e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(json) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [ti, ni, si] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
+  const out = new Map<string, { n: number; bytes: number }>();
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + ti]!] ?? '';
+    if (type === 'hidden' || type === 'number') continue;
+    const name = type === 'string' || type === 'concatenated string' || type === 'sliced string' ? '(string)' : `${type}:${(snap.strings[snap.nodes[i + ni]!] ?? '').slice(0, 60)}`;
+    const v = out.get(name) ?? { n: 0, bytes: 0 };
+    v.n++;
+    v.bytes += snap.nodes[i + si]!;
+    out.set(name, v);
+  }
+  return out;
+}
+
+function printCensusGrowth(a: Census, b: Census): void {
+  const grew = [...b.entries()].map(([k, v]) => [k, v.n - (a.get(k)?.n ?? 0), v.bytes - (a.get(k)?.bytes ?? 0)] as const).filter(([, dn]) => dn > 0);
+  console.log('\n  grew most between the first and the last cycle:');
+  for (const [k, dn, db] of grew.sort((x, y) => y[2] - x[2]).slice(0, 30)) console.log(`    +${dn} (${Math.round(db / 1024)} kB) ${k}`);
+}
+
+/**
+ * The page's JavaScript objects after a collection, from a heap snapshot: V8's compiled code, which
+ * grows as the engine optimises what runs again, and the tools' own records are left out.
+ */
+async function counters(cdp: CDPSession): Promise<{ heap: number; nodes: number; listeners: number; census: Census }> {
+  await heapUsed(cdp);
+  await heapUsed(cdp);
+  const census = await heapCensus(cdp);
+  let heap = 0;
+  for (const [k, v] of census) if (!k.startsWith('code:') && !k.includes('NetworkResourcesData')) heap += v.bytes;
+  const c = await cdp.send('Memory.getDOMCounters');
+  return { heap, nodes: c.nodes, listeners: c.jsEventListeners, census };
+}
+
+/** Opens and closes every module page of the dashboard, `cycles` times over; heap and DOM after the first and the last. */
+async function cyclesRun(cycles: number): Promise<CycleFigures> {
+  await demo.reset();
+  await demo.setFlag('notice_board', 'plain');
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: appUrl });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  try {
+    const watch = watchRequests(page);
+    await signIn(page);
+    await closePopup(page);
+    await watch.quiet(1000);
+    const labels = (await page.getByTestId('dashboard-tile').allInnerTexts()).map((t) => t.trim()).filter((t) => t !== '' && t !== 'হোয়াটসঅ্যাপ');
+    let first = { heap: 0, nodes: 0, listeners: 0, census: new Map() as Census };
+    let last = first;
+    for (let c = 1; c <= cycles; c++) {
+      process.stdout.write(`\r  cycle ${c} of ${cycles}   `);
+      for (const label of labels) {
+        await tile(page, label).first().click();
+        const started = Date.now();
+        while ((await pagesOpen(page)) < 2 && Date.now() - started < 5000) await new Promise((r) => setTimeout(r, 30));
+        await watch.quiet(300, 20_000);
+        await backToDashboard(page);
+      }
+      await watch.quiet(300, 20_000);
+      await new Promise((r) => setTimeout(r, 500)); // closing animations
+      if (c === 1) first = await counters(cdp);
+      if (c === cycles) last = await counters(cdp);
+      if (process.env.BENCH_HEAP_DIFF && c === cycles) printCensusGrowth(first.census, last.census);
+    }
+    process.stdout.write('\n');
+    return {
+      heapFirst: first.heap,
+      heapLast: last.heap,
+      nodesFirst: first.nodes,
+      nodesLast: last.nodes,
+      listenersFirst: first.listeners,
+      listenersLast: last.listeners,
+      pages: labels.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 // ---- report ----------------------------------------------------------------------------------------------
 
 const rows: string[][] = [];
@@ -387,6 +745,11 @@ async function main(): Promise<void> {
     browser = await chromium.launch({ executablePath: ensureChromium(), headless: true, args: CHROMIUM_ARGS });
     console.log(`Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs each, medians\n`);
 
+    if (TRACE) {
+      console.log('Idle dashboard and the bare page with the polls, traced');
+      await idleTrace('app');
+      await idleTrace('bare+polls');
+    }
     console.log('\nResults');
     if (wanted('fees')) {
       const short = await runs('fees, 20 rows', RUNS, () => feeRun(20));
@@ -411,10 +774,11 @@ async function main(): Promise<void> {
       const bh = median(idleBare.map((x) => x.hidden));
       const pv = median(idlePolls.map((x) => x.visible));
       const ph = median(idlePolls.map((x) => x.hidden));
-      row('idle dashboard, main thread per minute, visible, vs bare page', ms(iv), ms(bv), iv / Math.max(1, bv), 10);
-      row('idle dashboard, main thread per minute, hidden, vs bare page', ms(ih), ms(bh), ih / Math.max(1, bh), 2);
-      row('idle dashboard, visible, vs bare page sending the same polls', ms(iv), ms(pv), iv / Math.max(1, pv), undefined);
-      row('idle dashboard, hidden, vs bare page sending the same polls', ms(ih), ms(ph), ih / Math.max(1, ph), undefined);
+      // The polls are the app's own to keep; the targets measure what the app adds to them.
+      row('idle dashboard, main thread per minute, visible, vs bare page', ms(iv), ms(bv), iv / Math.max(1, bv), undefined);
+      row('idle dashboard, main thread per minute, hidden, vs bare page', ms(ih), ms(bh), ih / Math.max(1, bh), undefined);
+      row('idle dashboard, visible, vs bare page sending the same polls', ms(iv), ms(pv), iv / Math.max(1, pv), 3);
+      row('idle dashboard, hidden, vs bare page sending the same polls', ms(ih), ms(ph), ih / Math.max(1, ph), 1.5);
     }
     if (wanted('traffic')) {
       const traffic = await runs('sign-in traffic', RUNS, () => signInTraffic());
@@ -434,6 +798,26 @@ async function main(): Promise<void> {
       const cd = median(coldApp.map((x) => x.dashboardMs ?? 0));
       row('slow 3G cold start, login screen vs bare page', ms(cl), ms(cb), cl / cb, 1.6);
       row('slow 3G, tap to dashboard vs bare page', ms(cd), ms(cb), cd / cb, undefined);
+    }
+
+    if (wanted('cycles')) {
+      const cycles = QUICK ? 5 : 15;
+      const runsOf = await runs(`pages opened and closed ${cycles} times`, QUICK ? 1 : Math.min(RUNS, 2), () => cyclesRun(cycles));
+      const m = (k: keyof CycleFigures) => median(runsOf.map((x) => x[k]));
+      console.log(`  ${m('pages')} pages a cycle; event listeners ${m('listenersFirst')} after the first, ${m('listenersLast')} after the last`);
+      row(`JavaScript heap after ${cycles} open/close cycles of every page vs after the first`, mb(m('heapLast')), mb(m('heapFirst')), m('heapLast') / m('heapFirst'), 1.1);
+      row(`DOM nodes after ${cycles} cycles vs after the first`, String(m('nodesLast')), String(m('nodesFirst')), m('nodesLast') / Math.max(1, m('nodesFirst')), 1);
+    }
+    if (wanted('open')) {
+      for (const [what, label] of FIRST_OPEN_PAGES) {
+        const opens = await runs(`first open, ${what}, slow 3G`, RUNS, () => firstOpenRun(label));
+        const f = median(opens.map((x) => x.firstMs));
+        const sc = median(opens.map((x) => x.secondMs));
+        const files = Math.max(...opens.map((x) => x.files));
+        console.log(`    scripts of the first open: ${opens[0]!.list.join(' ') || 'none'}`);
+        console.log(`    requests of the first open: ${opens[0]!.firstAll.join(' ')}\n    of the second: ${opens[0]!.secondAll.join(' ')}`);
+        row(`slow 3G, ${what}: first open vs second (${files} script files)`, ms(f), ms(sc), f / Math.max(1, sc), 2);
+      }
     }
 
     console.log('\n| figure | long / app | short / bare | ratio | target | |');
