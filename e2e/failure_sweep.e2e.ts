@@ -40,7 +40,7 @@ const MODULES: ModuleCase[] = [
   { key: 'notices', open: { tile: 'নোটিশ' } },
   { key: 'fees', open: { tile: 'ফিস' } },
   // The receipt is the school's own page, shown as served: a warning line its server prints into the page stays in it.
-  { key: 'receipts', open: { tile: 'রিসিট' }, allowed: [/Notice\s*: Undefined index: \S+ in \S+ on line \d+/] },
+  { key: 'receipts', open: { tile: 'রিসিট' }, allowed: [/Notice\s*:\s*Undefined index:\s*\S+\s+in\s+\S+\s+on line\s+\d+/] },
   { key: 'leave', open: { tile: 'ছুটির আবেদন' } },
   { key: 'visitors', open: { tile: 'দর্শনার্থী রেজিস্টার' } },
   { key: 'transport', open: { tile: 'পরিবহন রুট' } },
@@ -94,7 +94,7 @@ function lines(text: string): Set<string> {
 }
 
 /** What is wrong with a watched screen; an empty list when it shows content or a failure in words. */
-function judge(m: ModuleCase, seen: Watched, normal: Set<string>): { problems: string[]; failureShown: boolean } {
+function judge(m: ModuleCase, seen: Watched, normal: Set<string>): { problems: string[]; failureShown: boolean; content: boolean } {
   const problems = [...new Set(seen.texts.flatMap((t) => rawTexts(t, m.allowed)))];
   if (seen.spinning) problems.push('a spinner still turns');
   const own = m.ownFailureWords ? new RegExp(nfc(m.ownFailureWords.source), m.ownFailureWords.flags) : undefined;
@@ -108,7 +108,7 @@ function judge(m: ModuleCase, seen: Watched, normal: Set<string>): { problems: s
   if (!failureShown && !content && !seen.spinning) {
     problems.push(`neither its content nor a failure in words: "${seen.topText.replace(/\s+/g, ' ').slice(0, 160)}"`);
   }
-  return { problems, failureShown };
+  return { problems, failureShown, content };
 }
 
 interface Discovered {
@@ -147,6 +147,7 @@ for (const m of MODULES) {
       const { sweep, endpoints, normal, problems } = await discover(f, m);
       if (endpoints.length === 0) return report(m, problems);
       let pictured = false;
+      const outcomes: string[] = [];
       for (const mode of MODES) {
         await sweep.backToDashboard();
         for (const e of endpoints) await f.demo.misbehave(e, mode);
@@ -155,6 +156,7 @@ for (const m of MODULES) {
         for (const e of endpoints) await f.demo.misbehave(e, null);
         const verdict = judge(m, seen, normal);
         problems.push(...verdict.problems.map((p) => `${mode}: ${p}`));
+        outcomes.push(`${mode} ${verdict.failureShown ? 'failure' : verdict.content ? 'content' : '?'}`);
         if (verdict.problems.length > 0) await f.screenshot(`sweep-${m.key}-${mode}-problem`);
         else if (verdict.failureShown && !pictured) {
           await f.screenshot(`sweep-${m.key}-${mode}`);
@@ -162,6 +164,7 @@ for (const m of MODULES) {
         }
       }
       if (!pictured) await f.screenshot(`sweep-${m.key}-content`);
+      console.log(`        ${m.key} shows: ${outcomes.join(', ')}`);
       report(m, problems);
     },
     { timeoutMs: 300_000 },
