@@ -13,6 +13,14 @@ describe('NewestLoad', () => {
     expect(second()).toBe(false);
   });
 
+  it('a page may say for itself whether it is still there', () => {
+    let shown = true;
+    const current = new NewestLoad(() => shown).begin();
+    expect(current()).toBe(true);
+    shown = false;
+    expect(current()).toBe(false);
+  });
+
   it('turns of two pages do not count against each other', () => {
     const a = new NewestLoad({ mounted: true }).begin();
     new NewestLoad({ mounted: true }).begin();

@@ -3,12 +3,16 @@
 
 export class NewestLoad {
   private turn = 0;
+  private readonly live: () => boolean;
 
-  constructor(private readonly page: { readonly mounted: boolean }) {}
+  /** `page` is the page itself, or what says it is still there (a sheet that closes before it goes). */
+  constructor(page: { readonly mounted: boolean } | (() => boolean)) {
+    this.live = typeof page === 'function' ? page : () => page.mounted;
+  }
 
   /** Starts a load; the answer tells whether it may still change the page. */
   begin(): () => boolean {
     const mine = ++this.turn;
-    return () => this.page.mounted && mine === this.turn;
+    return () => this.live() && mine === this.turn;
   }
 }

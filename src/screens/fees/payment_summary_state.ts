@@ -34,6 +34,7 @@ import {
   type SummaryFigures,
 } from '@/screens/fees/payment_summary_rules';
 import { PageState } from '@/ui/page_state';
+import { NewestLoad } from '@/ui/newest_load';
 import { failureText, logFailure } from '@/utils/failure_text';
 
 /** What the fees screen hands the sheet. */
@@ -92,8 +93,8 @@ export class MultiFeePaymentDialogState extends PageState {
   paymentUrl: string | undefined = undefined;
 
   private debounce: TimerHandle | null = null;
-  /** Each summary request counts up; only the latest one's answer is taken. */
-  private summaryRun = 0;
+  /** Only the latest summary request's answer is taken. */
+  private readonly summaryRuns = new NewestLoad(() => this.shown);
   private closed = false;
 
   constructor(props: PaymentSummaryProps, host: PaymentSummaryHost) {
@@ -306,7 +307,7 @@ export class MultiFeePaymentDialogState extends PageState {
 
   async fetchSummary(): Promise<void> {
     if (!this.shown) return;
-    const run = ++this.summaryRun;
+    const current = this.summaryRuns.begin();
     this.cancelDebounce();
     // The amounts are checked again here: an amount the server must not see never leaves.
     const fieldErrors = this.fieldErrors();
@@ -322,7 +323,6 @@ export class MultiFeePaymentDialogState extends PageState {
       this.summary = undefined;
       this.errors = {};
     });
-    const current = () => run === this.summaryRun && this.shown;
     try {
       const payments = this.buildPaymentPayload();
       const group = this.buildRootDiscountGroup();
