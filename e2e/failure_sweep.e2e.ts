@@ -12,6 +12,8 @@ interface ModuleCase {
   open: Opener;
   /** Messages of the module's own that name an address by design: taken out before the check. */
   allowed?: RegExp[];
+  /** Tabs of the first page that show other lists, each also seen in every mode. */
+  tabs?: string[];
   /** The module's own whole failure text, where it stands in place of the plain sentence. */
   ownFailureWords?: RegExp;
 }
@@ -34,11 +36,11 @@ const MODULES: ModuleCase[] = [
   { key: 'teacher-review', open: { tile: 'শিক্ষক মূল্যায়ন' } },
   { key: 'exams', open: { tile: 'পরীক্ষা' } },
   { key: 'results', open: { tile: 'রেজাল্ট' } },
-  { key: 'cbse-exams', open: { tile: 'সিবিএসই পরীক্ষা' }, ownFailureWords: /ফলাফল লোড করা সম্ভব হয়নি/ },
+  { key: 'cbse-exams', open: { tile: 'সিবিএসই পরীক্ষা' }, tabs: ['পরীক্ষার সময়সূচী'], ownFailureWords: /ফলাফল লোড করা সম্ভব হয়নি/ },
   { key: 'documents', open: { tile: 'নথিপত্র' } },
   { key: 'guideline', open: { tile: 'অভিভাবক গাইডলাইন' } },
   { key: 'notices', open: { tile: 'নোটিশ' } },
-  { key: 'fees', open: { tile: 'ফিস' } },
+  { key: 'fees', open: { tile: 'ফিস' }, tabs: ['প্রক্রিয়াধীন ফিস', 'অফলাইন পেমেন্ট'] },
   // The receipt is the school's own page, shown as served: a warning line its server prints into the page stays in it.
   { key: 'receipts', open: { tile: 'রিসিট' }, allowed: [/Notice\s*:\s*Undefined index:\s*\S+\s+in\s+\S+\s+on line\s+\d+/] },
   { key: 'leave', open: { tile: 'ছুটির আবেদন' } },
@@ -46,7 +48,7 @@ const MODULES: ModuleCase[] = [
   { key: 'transport', open: { tile: 'পরিবহন রুট' } },
   { key: 'hostel', open: { tile: 'হোস্টেল রুম' } },
   { key: 'calendar-tasks', open: { tile: 'ক্যালেন্ডার ও তালিকা' }, ownFailureWords: /Failed to load pending tasks\. Please try again later\./ },
-  { key: 'library', open: { tile: 'গ্রন্থাগার' } },
+  { key: 'library', open: { tile: 'গ্রন্থাগার' }, tabs: ['সকল বইসমূহ'] },
   { key: 'profile', open: { drawer: 'প্রোফাইল' } },
   { key: 'settings', open: { drawer: 'সেটিংস' } },
   { key: 'about-school', open: { drawer: 'প্রতিষ্ঠান সম্পর্কে' } },
@@ -153,9 +155,16 @@ for (const m of MODULES) {
         for (const e of endpoints) await f.demo.misbehave(e, mode);
         await sweep.open(m.open);
         const seen = await sweep.watch();
+        const tabProblems: string[] = [];
+        for (const tab of m.tabs ?? []) {
+          await sweep.tap(tab);
+          const onTab = await sweep.watch();
+          tabProblems.push(...[...new Set(onTab.texts.flatMap((t) => rawTexts(t, m.allowed)))].map((p) => `${mode}, ${tab}: ${p}`));
+          if (onTab.spinning) tabProblems.push(`${mode}, ${tab}: a spinner still turns`);
+        }
         for (const e of endpoints) await f.demo.misbehave(e, null);
         const verdict = judge(m, seen, normal);
-        problems.push(...verdict.problems.map((p) => `${mode}: ${p}`));
+        problems.push(...verdict.problems.map((p) => `${mode}: ${p}`), ...tabProblems);
         outcomes.push(`${mode} ${verdict.failureShown ? 'failure' : verdict.content ? 'content' : '?'}`);
         if (verdict.problems.length > 0) await f.screenshot(`sweep-${m.key}-${mode}-problem`);
         else if (verdict.failureShown && !pictured) {

@@ -84,6 +84,11 @@ export class SweepScreen {
     }
   }
 
+  /** Taps a tab or section switch of the top page by its exact label. */
+  async tap(label: string): Promise<void> {
+    await this.page.locator('[data-top-page]').getByText(label, { exact: true }).first().click();
+  }
+
   /** Pops pages until the dashboard is the top page again. */
   async backToDashboard(): Promise<void> {
     for (let i = 0; i < 6; i++) {
