@@ -1,13 +1,13 @@
 // The frame the campus pages share: the title bar, the centred loading, error and empty views, and the
 // label and value rows of their cards.
 import type { ComponentType, ReactNode } from 'react';
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { useNavigator } from '@/ui/navigator';
 import { FONT_STACK } from '@/ui/theme';
+import { FailureView } from '@/widgets/failure_view';
 import { TranslatedText } from '@/widgets/translated_text';
 
 export const RETRY = 'পুনরায় চেষ্টা করুন';
@@ -41,18 +41,7 @@ export function CenteredLoading() {
 }
 
 /** The error view; `detail` is the sentence saying why the load failed, under the page's own text. */
-export function CampusError({ text, detail, onRetry, retryText = RETRY, icon: Icon = ErrorOutlineIcon, testId }: { text: ReactNode; detail?: string | null; onRetry: () => void; retryText?: ReactNode; icon?: ComponentType<SvgIconProps>; testId: string }) {
-  return (
-    <Box data-testid={testId} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px', textAlign: 'center', overflowWrap: 'anywhere' }}>
-      <Icon sx={{ fontSize: 56, color: '#9E9E9E' }} />
-      <Typography sx={{ ...TEXT, fontSize: 15, color: '#616161' }}>{text}</Typography>
-      {detail && <Typography data-testid={testId + '-detail'} sx={{ ...TEXT, fontSize: 13, color: '#757575' }}>{detail}</Typography>}
-      <Button variant="contained" onClick={onRetry} sx={TEXT}>
-        {retryText}
-      </Button>
-    </Box>
-  );
-}
+export const CampusError = FailureView;
 
 export function CampusEmpty({ text, icon: Icon, testId, hint }: { text: string; icon: ComponentType<SvgIconProps>; testId: string; hint?: string }) {
   return (

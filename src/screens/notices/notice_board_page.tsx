@@ -7,7 +7,6 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImageOutlined';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DownloadIcon from '@mui/icons-material/Download';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import ImageIcon from '@mui/icons-material/Image';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
@@ -22,6 +21,7 @@ import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
+import { FailureView } from '@/widgets/failure_view';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { NoticeBoardLogic } from './notice_board_logic';
 import { NoticeBoardPageState, defaultNoticeBoardDeps, type NoticeBoardDeps } from './notice_board_page_state';
@@ -185,14 +185,7 @@ export function NoticeBoardPage({ deps = appDeps }: { deps?: NoticeBoardDeps } =
     );
   } else if (state.hasError) {
     body = (
-      <Box data-testid="notice-board-error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px' }}>
-        <ErrorOutlineIcon sx={{ fontSize: 56, color: '#9E9E9E' }} />
-        <Typography sx={{ ...TEXT, fontSize: 15, color: '#616161', textAlign: 'center' }}>{state.failed ? BOARD_FAILED : EMPTY_BOARD}</Typography>
-        {state.failureLine && <Typography sx={{ ...TEXT, fontSize: 13, color: '#757575', textAlign: 'center', overflowWrap: 'anywhere' }}>{state.failureLine}</Typography>}
-        <Button variant="contained" onClick={() => void state.loadNotices()} sx={TEXT}>
-          পুনরায় চেষ্টা করুন
-        </Button>
-      </Box>
+      <FailureView testId="notice-board-error" text={state.failed ? BOARD_FAILED : EMPTY_BOARD} detail={state.failureLine} onRetry={() => void state.loadNotices()} />
     );
   } else {
     body = (

@@ -9,7 +9,6 @@ import AttachFileIcon from '@mui/icons-material/AttachFile';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
 import EditIcon from '@mui/icons-material/Edit';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import timelinePicture from '@/assets/images/timelinepage.svg';
 import type { Timeline } from '@/models/timeline';
@@ -21,6 +20,7 @@ import { navigatorKey, useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
+import { FailureView } from '@/widgets/failure_view';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 import { AddTimelinePage } from './add_timeline_page';
@@ -43,6 +43,7 @@ const appDeps: TimelineDeps = {
 };
 
 const TEXT = { fontFamily: FONT_STACK };
+const TIMELINE_FAILURE = { icon: '#E53935', text: 'inherit', detail: '#616161' };
 
 /** A form that closes with true saved something: the list is read again. */
 async function reloadAfter(state: TimelinePageState, page: Promise<unknown>): Promise<void> {
@@ -116,14 +117,7 @@ export function TimelinePage({ deps = appDeps }: { deps?: TimelineDeps } = {}) {
     );
   } else if (state.errorText !== null) {
     body = (
-      <Box data-testid="timeline-error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px' }}>
-        <ErrorOutlineIcon sx={{ fontSize: 56, color: '#E53935' }} />
-        <Typography sx={{ ...TEXT, fontSize: 15, textAlign: 'center' }}>টাইমলাইন লোড করা সম্ভব হয়নি</Typography>
-        <Typography sx={{ ...TEXT, fontSize: 13, color: '#616161', textAlign: 'center', overflowWrap: 'anywhere' }}>{state.errorText}</Typography>
-        <Button variant="contained" onClick={() => void state.loadTimeline()} sx={TEXT}>
-          পুনরায় চেষ্টা করুন
-        </Button>
-      </Box>
+      <FailureView testId="timeline-error" text="টাইমলাইন লোড করা সম্ভব হয়নি" detail={state.errorText} onRetry={() => void state.loadTimeline()} colours={TIMELINE_FAILURE} />
     );
   } else {
     const count = state.entries.length;
