@@ -5,7 +5,6 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CloseIcon from '@mui/icons-material/Close';
 import EmailIcon from '@mui/icons-material/Email';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
@@ -20,6 +19,7 @@ import { showSnackBar } from '@/ui/messenger';
 import { useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
+import { FailureView } from '@/widgets/failure_view';
 import { NetworkPhoto } from '@/widgets/network_photo';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
@@ -33,6 +33,7 @@ const appDeps: TeacherReviewDeps = {
 };
 
 const BENGALI = { fontFamily: FONT_STACK };
+const TEACHERS_FAILURE = { icon: '#E53935', text: 'inherit', detail: '#64748B' };
 
 function TeacherIllustration() {
   return (
@@ -229,14 +230,7 @@ export function TeacherReviewPage({ deps = appDeps }: { deps?: TeacherReviewDeps
     );
   } else if (state.errorMessage !== null) {
     content = (
-      <Box data-testid="teachers-error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px' }}>
-        <ErrorOutlineIcon sx={{ fontSize: 56, color: '#E53935' }} />
-        <Typography sx={{ ...BENGALI, fontSize: 15, textAlign: 'center' }}>শিক্ষকদের তথ্য লোড করা সম্ভব হয়নি</Typography>
-        {state.loadFailureText && <Typography sx={{ ...BENGALI, fontSize: 13, color: '#64748B', textAlign: 'center', overflowWrap: 'anywhere' }}>{state.loadFailureText}</Typography>}
-        <Button variant="contained" onClick={() => void state.loadTeachers()} sx={BENGALI}>
-          পুনরায় চেষ্টা করুন
-        </Button>
-      </Box>
+      <FailureView testId="teachers-error" text="শিক্ষকদের তথ্য লোড করা সম্ভব হয়নি" detail={state.loadFailureText} onRetry={() => void state.loadTeachers()} colours={TEACHERS_FAILURE} />
     );
   } else {
     content = (
