@@ -16,6 +16,7 @@ import { PageState, usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { failureText, isFailure, logFailure, UnreadableReplyError } from '@/utils/failure_text';
 import { UrlManager } from '@/utils/url_manager';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 
@@ -259,9 +260,7 @@ export function BehaviourCommentsPage({ incidentId, deps }: { incidentId: string
   let body;
   if (state.isLoading) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
+      <CentredSpinner />
     );
   } else if (state.errorMessage !== null && state.comments.length === 0) {
     body = (

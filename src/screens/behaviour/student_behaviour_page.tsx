@@ -35,6 +35,7 @@ import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey, useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
@@ -354,9 +355,7 @@ export function StudentBehaviourPage({ deps = appDeps }: { deps?: StudentBehavio
         </Toolbar>
       </AppBar>
       {state.loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <CentredSpinner />
       ) : (
         <PullToRefresh onRefresh={() => state.loadAllData()} color={primary}>
           {EnterpriseUIComponents.buildHeaderWithIllustration({

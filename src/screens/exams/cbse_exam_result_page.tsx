@@ -1,7 +1,7 @@
 // The student's CBSE-pattern results: a card per exam with its marks table (a column per assessment,
 // a row per subject with its total) and the server's total, percentage, grade and rank.
 import { useState } from 'react';
-import { AppBar, Box, Button, CircularProgress, IconButton, Paper, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, IconButton, Paper, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -10,6 +10,7 @@ import type { CBSEExam } from '@/models/cbse_exam';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 import { assetUrl } from '@/widgets/dashboard_assets';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
@@ -123,9 +124,7 @@ export function CBSEExamResultPage({ host }: { host?: ExamHost }) {
   let body;
   if (state.isLoading) {
     body = (
-      <Box data-testid="cbse-loading" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: primary }} />
-      </Box>
+      <CentredSpinner testId="cbse-loading" color={primary} />
     );
   } else if (state.errorText !== undefined) {
     body = (

@@ -1,6 +1,6 @@
 // The result of one online exam: score and verdict, counts, the exam's details, and on request the
 // answers question by question.
-import { AppBar, Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, Divider, IconButton, Paper, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, DialogActions, DialogContent, DialogTitle, Divider, IconButton, Paper, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorIcon from '@mui/icons-material/Error';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
@@ -11,6 +11,7 @@ import { showDialog } from '@/ui/dialogs';
 import { useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 import { HtmlFragment } from '@/widgets/html_fragment';
 import { TranslatedText } from '@/widgets/translated_text';
 import { NO_ANSWER, OnlineExamResultPageState, answerLine, displayAnswer, questionResults, type OnlineExamResultDeps } from './online_exam_result_state';
@@ -180,9 +181,7 @@ export function OnlineExamResultPage({ exam, deps }: { exam: OnlineExam; deps?: 
     content = (
       <>
         <PlainBar onBack={back} />
-        <Box data-testid="online-exam-result-loading" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <CentredSpinner testId="online-exam-result-loading" />
       </>
     );
   } else if (state.errorMessage !== null) {

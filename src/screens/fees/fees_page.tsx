@@ -1,7 +1,7 @@
 // The fees screen of the active student: due fees, payments in process and offline requests in
 // three tabs, a selection of fees to pay, and the way to online or offline payment.
 import { useCallback, useMemo, type ReactNode } from 'react';
-import { AppBar, Box, Button, ButtonBase, Checkbox, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, Checkbox, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import InboxIcon from '@mui/icons-material/Inbox';
@@ -11,6 +11,7 @@ import type { Fee } from '@/models/fee';
 import type { OfflinePayment } from '@/models/offline_payment';
 import type { ProcessingFee } from '@/models/processing_fee';
 import { getAppConfigProvider, useAppConfig } from '@/providers/app_config_provider';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { FeeLogic } from '@/screens/fees/fee_logic';
 import { showPaymentDetailsDialog, showPaymentModeDialog } from '@/screens/fees/fees_dialogs';
@@ -297,9 +298,7 @@ export function FeesPage({ host = appFeesHost }: { host?: FeesHost } = {}) {
   let body: ReactNode;
   if (state.isLoading) {
     body = (
-      <Box data-testid="fees-loading" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: primary }} />
-      </Box>
+      <CentredSpinner testId="fees-loading" color={primary} />
     );
   } else if (state.errorMessage !== undefined) {
     body = <ErrorView message={state.errorMessage} onRetry={() => void state.loadFeesData()} />;

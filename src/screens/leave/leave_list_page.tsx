@@ -1,7 +1,7 @@
 // The student's leave applications as cards: dates, reason, status, approver and attachment; a
 // pending one can be changed or withdrawn, and the add button opens a new application.
 import { createElement, type ReactNode } from 'react';
-import { AppBar, Box, ButtonBase, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
@@ -20,6 +20,7 @@ import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { UrlManager } from '@/utils/url_manager';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
@@ -148,9 +149,7 @@ export function LeaveListPage({ host }: { host?: LeaveListHost } = {}) {
   let body: ReactNode;
   if (state.isLoading) {
     body = (
-      <Box data-testid="leave-loading" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: BLUE }} />
-      </Box>
+      <CentredSpinner testId="leave-loading" color={BLUE} />
     );
   } else if (state.errorMessage !== undefined) {
     body = <Box data-testid="leave-error" sx={{ flex: 1, display: 'flex' }}>{EnterpriseUIComponents.buildErrorState({ message: state.errorMessage, onRetry: () => void state.loadLeaveApplications() })}</Box>;

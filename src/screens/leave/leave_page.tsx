@@ -1,5 +1,5 @@
 // The leave application form: a new application, or a pending one changed, with an optional picture.
-import { AppBar, Box, Button, CircularProgress, IconButton, LinearProgress, TextField, Toolbar } from '@mui/material';
+import { AppBar, Box, Button, IconButton, LinearProgress, TextField, Toolbar } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -16,6 +16,7 @@ import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { parseDayMonthYear } from '@/utils/day_month_year';
 import { UrlManager } from '@/utils/url_manager';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 import { DayPickerInput, useDayPicker } from '@/widgets/day_picker_input';
 import { TranslatedText } from '@/widgets/translated_text';
 import leaveIllustration from '@/assets/images/leavepage.jpg';
@@ -171,9 +172,7 @@ export function LeavePage({ row, host }: { row?: JsonMap; host?: LeaveFormHost }
         </Toolbar>
       </AppBar>
       {state.isSubmitting ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Submitting" sx={{ color: BLUE }} />
-        </Box>
+        <CentredSpinner color={BLUE} label="Submitting" />
       ) : (
         <Box
           component="form"

@@ -1,7 +1,7 @@
 // One lesson of the weekly plan in full: its fields, the syllabus sections, study materials with an
 // inline video, the way to the subject's topics, and the comments.
 import type { ReactNode } from 'react';
-import { AppBar, Box, Button, ButtonBase, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
@@ -18,6 +18,7 @@ import { showDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
 import { useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 import { assetUrl } from '@/widgets/dashboard_assets';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
@@ -138,9 +139,7 @@ export function LessonPlanDetailPage({ plan, host = appDetailHost, deps = defaul
   const cardAttachment = cardAttachmentValue(plan, d);
 
   const content = state.isLoadingSyllabus ? (
-    <Box data-testid="syllabus-detail-loading" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress sx={{ color: primary }} />
-    </Box>
+    <CentredSpinner testId="syllabus-detail-loading" color={primary} />
   ) : (
     <>
       {EnterpriseUIComponents.buildHeaderWithIllustration('Lesson Detail', 'View detailed lesson information', {

@@ -19,6 +19,7 @@ import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey, useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { FailureView } from '@/widgets/failure_view';
@@ -179,9 +180,7 @@ export function NoticeBoardPage({ deps = appDeps }: { deps?: NoticeBoardDeps } =
   let body;
   if (state.loading) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
+      <CentredSpinner />
     );
   } else if (state.hasError) {
     body = (

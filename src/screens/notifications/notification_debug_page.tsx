@@ -17,6 +17,7 @@ import { showSnackBar } from '@/ui/messenger';
 import { useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { NotificationDebugState, defaultNotificationDebugDeps, statusTone, type NotificationDebugDeps } from './notification_debug_state';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 
 export { NotificationDebugState } from './notification_debug_state';
 
@@ -91,9 +92,7 @@ export function NotificationDebugPage({ deps = appDeps }: { deps?: NotificationD
         </Toolbar>
       </AppBar>
       {state.isChecking ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <CentredSpinner />
       ) : (
         <Box sx={{ p: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '16px' }}>
           <Card data-testid="debug-status" elevation={1} sx={{ p: '16px', borderRadius: '12px', bgcolor: tone.tint, display: 'flex', alignItems: 'center', gap: '12px' }}>

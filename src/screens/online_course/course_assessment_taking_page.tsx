@@ -1,7 +1,7 @@
 // A course quiz or course exam: one question at a time, a countdown in the app bar, and the answers
 // sent when the student submits or the time runs out.
 import { useRef } from 'react';
-import { AppBar, Box, Button, CircularProgress, IconButton, LinearProgress, TextField, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, IconButton, LinearProgress, TextField, Toolbar, Typography } from '@mui/material';
 import { blue, green, grey, indigo, purple, red } from '@mui/material/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorIcon from '@mui/icons-material/Error';
@@ -15,6 +15,7 @@ import { showSnackBar, type SnackBarRequest } from '@/ui/messenger';
 import { navigatorKey, useNavigator } from '@/ui/navigator';
 import { PageState, usePageState } from '@/ui/page_state';
 import { failureText, logFailure } from '@/utils/failure_text';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 
 export interface AssessmentStart {
   assessmentId: string;
@@ -299,9 +300,7 @@ export function CourseAssessmentTakingPage(props: AssessmentStart) {
         </Toolbar>
       </AppBar>
       {state.isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <CentredSpinner />
       ) : state.errorMessage === undefined ? (
         <QuestionView state={state} />
       ) : (

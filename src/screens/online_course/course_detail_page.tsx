@@ -1,7 +1,7 @@
 // One course before and after it is bought: the preview, the instructor and the facts, the outcomes,
 // the curriculum, the reviews, and the price dock or the lesson and rating buttons.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Accordion, AccordionDetails, AccordionSummary, Avatar, Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Accordion, AccordionDetails, AccordionSummary, Avatar, Box, Button, IconButton, Typography } from '@mui/material';
 import { amber, blue, green, grey, orange, purple, red } from '@mui/material/colors';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AddIcon from '@mui/icons-material/Add';
@@ -24,6 +24,7 @@ import { YoutubePlayer } from '@/platform/youtube_player';
 import { useAppConfig, type AppConfigProvider } from '@/providers/app_config_provider';
 import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 import { loadPage } from '@/widgets/page_table';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 // The page table is registered by this import; the entry no longer carries it.
@@ -400,9 +401,7 @@ export function CourseDetailPage({ course, host = appDetailHost }: { course: Jso
   let body: ReactNode;
   if (state.isLoading)
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: PURPLE }} />
-      </Box>
+      <CentredSpinner color={PURPLE} />
     );
   else if (state.errorMessage !== undefined)
     body = (

@@ -22,6 +22,7 @@ import { showDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { CourseLessonContentPage } from '@/screens/online_course/course_lesson_content_page';
 import { CoursePerformancePageState, isComplete, typeOf, type PlayerHost } from '@/screens/online_course/course_performance_page_state';
@@ -278,9 +279,7 @@ export function CoursePerformancePage({ course }: { course: JsonMap }) {
   return (
     <PageFrame title="Course Performance" centerTitle color={primary} background={grey[100]} testId="course-performance-page">
       {state.isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <CentredSpinner />
       ) : (
         <>
           <Header state={state} primary={primary} />

@@ -1,6 +1,6 @@
 // The student's Zoom classes: awaited, live or completed by the clock, and a join that tries the
 // Zoom app, the web page and the store page in turn.
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { blue, green, grey, orange, red } from '@mui/material/colors';
 import { asText, isMap, type JsonMap } from '@/models/json_reader';
 import { clock } from '@/platform/registry';
@@ -10,6 +10,7 @@ import { AuthService } from '@/services/auth_service';
 import { LiveClassApi } from '@/services/api/live_class_api';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 import { LiveClassHeader } from '@/screens/online_course/gmeet_live_classes_page';
@@ -157,9 +158,7 @@ export function ZoomLiveClassesPage() {
   let body;
   if (state.isLoading)
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: primary }} />
-      </Box>
+      <CentredSpinner color={primary} />
     );
   else
     body = (

@@ -1,6 +1,6 @@
 // The teachers of the student's class as cards: subject details, and a one-to-five star rating with a comment.
 import { useState } from 'react';
-import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, TextField, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, IconButton, TextField, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CloseIcon from '@mui/icons-material/Close';
@@ -19,6 +19,7 @@ import { showSnackBar } from '@/ui/messenger';
 import { useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 import { FailureView } from '@/widgets/failure_view';
 import { NetworkPhoto } from '@/widgets/network_photo';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
@@ -224,9 +225,7 @@ export function TeacherReviewPage({ deps = appDeps }: { deps?: TeacherReviewDeps
   let content;
   if (state.isLoading) {
     content = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
+      <CentredSpinner />
     );
   } else if (state.errorMessage !== null) {
     content = (

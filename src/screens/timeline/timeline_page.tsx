@@ -1,7 +1,7 @@
 // The student's timeline: dated entries on a rail, newest first, each with its file; where the school
 // allows it, entries are added, edited and deleted.
 import { useState } from 'react';
-import { AppBar, Box, Button, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -19,6 +19,7 @@ import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey, useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { FailureView } from '@/widgets/failure_view';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
@@ -111,9 +112,7 @@ export function TimelinePage({ deps = appDeps }: { deps?: TimelineDeps } = {}) {
   let body;
   if (state.loading) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
+      <CentredSpinner />
     );
   } else if (state.errorText !== null) {
     body = (
