@@ -12,7 +12,9 @@ interface ModuleCase {
   open: Opener;
   /** Messages of the module's own that name an address by design: taken out before the check. */
   allowed?: RegExp[];
-  /** Tabs of the first page that show other lists, each also seen in every mode. */
+  /** Buttons that lead from the module's first page to the page swept, tapped in turn. */
+  path?: string[];
+  /** Tabs of the swept page that show other lists, each also seen in every mode. */
   tabs?: string[];
   /** The module's own whole failure text, where it stands in place of the plain sentence. */
   ownFailureWords?: RegExp;
@@ -35,6 +37,8 @@ const MODULES: ModuleCase[] = [
   { key: 'behaviour', open: { tile: 'আচরণ রেকর্ড' } },
   { key: 'teacher-review', open: { tile: 'শিক্ষক মূল্যায়ন' } },
   { key: 'exams', open: { tile: 'পরীক্ষা' } },
+  { key: 'exam-schedule', open: { tile: 'পরীক্ষা' }, path: ['পরীক্ষার সময়সূচী'] },
+  { key: 'exam-result', open: { tile: 'পরীক্ষা' }, path: ['ফলাফল দেখুন'] },
   { key: 'results', open: { tile: 'রেজাল্ট' } },
   { key: 'cbse-exams', open: { tile: 'সিবিএসই পরীক্ষা' }, tabs: ['পরীক্ষার সময়সূচী'], ownFailureWords: /ফলাফল লোড করা সম্ভব হয়নি/ },
   { key: 'documents', open: { tile: 'নথিপত্র' } },
@@ -127,19 +131,36 @@ async function discover({ page, demo, signIn }: Fixture, m: ModuleCase): Promise
   const sweep = new SweepScreen(page, demo);
   await sweep.dashboard.waitUntilShown();
   const dashboardLog = await sweep.serverQuiet(1500);
+  let before = dashboardLog.length;
   await sweep.open(m.open);
-  const seen = await sweep.watch();
+  let seen = await sweep.watch();
+  for (const label of m.path ?? []) {
+    before = (await sweep.serverQuiet()).length;
+    await sweep.follow(label);
+    seen = await sweep.watch();
+  }
   const log = await sweep.serverQuiet();
-  // All it asked for, the dashboard's own requests included where the module asks for them again.
-  const endpoints = requestedPaths(log.slice(dashboardLog.length));
+  // All the swept page asked for, the dashboard's own requests included where it asks for them again.
+  const endpoints = requestedPaths(log.slice(before));
   console.log(`        ${m.key}: ${endpoints.join(', ') || '(no requests of its own)'}`);
   const problems = [...new Set(seen.texts.flatMap((t) => rawTexts(t, m.allowed)))].map((p) => `served normally: ${p}`);
   if (seen.spinning) problems.push('served normally: a spinner still turns');
   return { sweep, endpoints, normal: lines(seen.topText), problems };
 }
 
-function report(m: ModuleCase, problems: string[]): void {
-  assert.deepEqual(problems, [], `${m.key}:\n  ${problems.join('\n  ')}`);
+/** Opens the module and walks to the page swept. */
+async function openSwept(sweep: SweepScreen, m: ModuleCase): Promise<void> {
+  await sweep.open(m.open);
+  for (const label of m.path ?? []) {
+    await sweep.watch(15_000, 300);
+    await sweep.follow(label);
+  }
+}
+
+function report(m: ModuleCase, problems: string[], pageErrors: string[]): void {
+  // A page error that blanks the screen would otherwise read only as an empty page.
+  const all = [...problems, ...pageErrors.map((e) => `page error: ${e.split('\n')[0]}`)];
+  assert.deepEqual(all, [], `${m.key}:\n  ${all.join('\n  ')}`);
 }
 
 for (const m of MODULES) {
@@ -147,13 +168,13 @@ for (const m of MODULES) {
     `${m.key}: each misbehaving server ends in content or a failure in plain words`,
     async (f) => {
       const { sweep, endpoints, normal, problems } = await discover(f, m);
-      if (endpoints.length === 0) return report(m, problems);
+      if (endpoints.length === 0) return report(m, problems, f.pageErrors);
       let pictured = false;
       const outcomes: string[] = [];
       for (const mode of MODES) {
         await sweep.backToDashboard();
         for (const e of endpoints) await f.demo.misbehave(e, mode);
-        await sweep.open(m.open);
+        await openSwept(sweep, m);
         const seen = await sweep.watch();
         const tabProblems: string[] = [];
         for (const tab of m.tabs ?? []) {
@@ -174,7 +195,7 @@ for (const m of MODULES) {
       }
       if (!pictured) await f.screenshot(`sweep-${m.key}-content`);
       console.log(`        ${m.key} shows: ${outcomes.join(', ')}`);
-      report(m, problems);
+      report(m, problems, f.pageErrors);
     },
     { timeoutMs: 300_000 },
   );
@@ -191,7 +212,7 @@ for (const key of HANG_MODULES) {
       assert.ok(endpoints.length > 0, `${m.key} asks the server for nothing of its own`);
       await sweep.backToDashboard();
       for (const e of endpoints) await f.demo.misbehave(e, 'hang');
-      await sweep.open(m.open);
+      await openSwept(sweep, m);
       let seen = await sweep.watch(2000, 500);
       const texts = [...seen.texts];
       // A load that tries several names in turn waits out each one's time-out.
@@ -204,7 +225,7 @@ for (const key of HANG_MODULES) {
       const verdict = judge(m, { ...seen, texts: [...texts, ...seen.texts] }, normal);
       problems.push(...verdict.problems.map((p) => `hang: ${p}`));
       await f.screenshot(`sweep-${m.key}-hang`);
-      report(m, problems);
+      report(m, problems, f.pageErrors);
     },
     { timeoutMs: 180_000 },
   );

@@ -76,10 +76,21 @@ export class SweepScreen {
     } else {
       await this.page.getByTestId('notification-bell').click();
     }
+    await this.untilLayersAbove(before, JSON.stringify(opener));
+  }
+
+  /** Taps a button of the top page by its exact label and waits for the page it opens. */
+  async follow(label: string): Promise<void> {
+    const before = (await this.page.evaluate(LAYERS)) as number;
+    await this.tap(label);
+    await this.untilLayersAbove(before, label);
+  }
+
+  private async untilLayersAbove(before: number, what: string): Promise<void> {
     // Polled from here: the app's content policy refuses the page-side evaluation a wait would use.
     const deadline = Date.now() + 15_000;
     while (((await this.page.evaluate(LAYERS)) as number) <= before) {
-      if (Date.now() > deadline) throw new Error(`no page opened from ${JSON.stringify(opener)}`);
+      if (Date.now() > deadline) throw new Error(`no page opened from ${what}`);
       await this.page.waitForTimeout(100);
     }
   }
