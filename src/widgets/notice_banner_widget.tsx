@@ -114,16 +114,18 @@ function CountdownText({ state }: { state: NoticeBannerWidgetState }) {
     show();
     return () => state.ticks.removeListener(show);
   }, [state]);
-  // The chip's width is that of the widest digits, held by hidden copies in the same grid cell: a tick
-  // then never moves the strip, and the text's own box, contained, is all the browser lays out again.
+  // The chip's width is that of the widest digits, held by hidden copies in one grid cell: a tick then
+  // never moves the strip, and the text's own box, contained, is all the browser lays out again.
   return (
-    <span ref={sizer} style={{ display: 'inline-grid' }}>
+    <span ref={sizer} style={{ display: 'inline-grid', position: 'relative' }}>
       {SIZERS.map((digit) => (
         <span key={digit} aria-hidden style={{ gridArea: '1 / 1', visibility: 'hidden', whiteSpace: 'nowrap' }}>
           {state.countdownText.replace(/[০-৯]/g, digit)}
         </span>
       ))}
-      <span ref={ref} style={{ gridArea: '1 / 1', contain: 'strict', whiteSpace: 'nowrap', willChange: 'transform' }}>
+      {/* Placed over the copies rather than in the grid: a grid item's layout is the grid's, while a
+          placed box with strict containment is laid out on its own. */}
+      <span ref={ref} style={{ position: 'absolute', inset: 0, contain: 'strict', whiteSpace: 'nowrap', willChange: 'transform' }}>
         {state.countdownText}
       </span>
     </span>
