@@ -273,6 +273,8 @@ async function idleRun(target: 'app' | 'bare' | 'bare+polls'): Promise<{ visible
     await openIdle(page, target);
     const visible = await idleSample(cdp);
     await setHidden(page, true);
+    // The moment of hiding (the slider and the countdown stopping) is not the hidden app's idle cost.
+    await new Promise((r) => setTimeout(r, 1000));
     const hidden = await idleSample(cdp);
     return { visible, hidden };
   } finally {
