@@ -31,11 +31,11 @@ beforeAll(() => {
         set.add(fn);
         domListeners.set(`${name}:${type}`, (domListeners.get(`${name}:${type}`) ?? 0) + 1);
       }
-      add(type, fn, opts);
+      if (fn) add(type, fn, opts);
     };
     target.removeEventListener = (type: string, fn: EventListenerOrEventListenerObject | null, opts?: boolean | EventListenerOptions) => {
       if (fn && seen.get(type)?.delete(fn)) domListeners.set(`${name}:${type}`, (domListeners.get(`${name}:${type}`) ?? 0) - 1);
-      remove(type, fn, opts);
+      if (fn) remove(type, fn, opts);
     };
   }
 });
