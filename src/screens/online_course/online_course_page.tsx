@@ -25,9 +25,6 @@ import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { failureText } from '@/utils/failure_text';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
-import { CourseDetailPage } from '@/screens/online_course/course_detail_page';
-import { PaymentWebViewPage } from '@/screens/fees/payment_web_view_page';
-import { startLesson } from '@/screens/online_course/course_navigation';
 import { numberOfValue, starsOf, withoutNaNa } from '@/screens/online_course/course_rules';
 import { MathBackgroundPainter } from '@/screens/online_course/math_background_painter';
 import { OnlineCoursePageState, paymentAmountOf, type CatalogueHost } from '@/screens/online_course/online_course_page_state';
@@ -50,9 +47,17 @@ export const appCatalogueHost: CatalogueHost = {
     const config = getAppConfigProvider();
     return { currencyLabel: config.selectedCurrencyLabel, basePrice: config.selectedBasePrice };
   },
-  openPayment: (url, title) => navigatorKey.current.push<boolean>(createElement(PaymentWebViewPage, { paymentUrl: url, title })),
-  openDetails: (record) => void navigatorKey.current.push(createElement(CourseDetailPage, { course: record })),
-  startLesson,
+  // The pages a card leads to load when tapped, so the catalogue's first open fetches its own code alone.
+  openPayment: async (url, title) => {
+    const { PaymentWebViewPage } = await import('@/screens/fees/payment_web_view_page');
+    return navigatorKey.current.push<boolean>(createElement(PaymentWebViewPage, { paymentUrl: url, title }));
+  },
+  openDetails: (record) => {
+    void import('@/screens/online_course/course_detail_page').then(({ CourseDetailPage }) => navigatorKey.current.push(createElement(CourseDetailPage, { course: record })));
+  },
+  startLesson: (record) => {
+    void import('@/screens/online_course/course_navigation').then(({ startLesson }) => startLesson(record));
+  },
 };
 
 function MathPlaceholder() {
