@@ -10,7 +10,7 @@ import { NotificationApi } from '@/services/api/notification_api';
 import { ResponseValidator } from '@/utils/response_validator';
 import { cookieTextPairs, mergeCookies, setCookiePairs } from '@/utils/session_cookie';
 import { UrlManager } from '@/utils/url_manager';
-import { failureDetail, logFailure } from '@/utils/failure_text';
+import { logFailure } from '@/utils/failure_text';
 
 /** The notification service, loaded on first use: the splash reads the session without its code. */
 function notificationService() {
@@ -27,14 +27,6 @@ export class SessionError extends Error {
     this.name = 'Exception';
   }
 }
-
-/**
- * Error text for the diagnostic log only (never for the screen: that is failureText's). A JSON
- * parser's message quotes the text it choked on, which may be the login data with its token, so
- * decoding errors are named only.
- * @deprecated Log with logFailure; kept while other modules still import it.
- */
-export const describeError = failureDetail;
 
 /** A stored text, or null when absent or stored as another type. */
 /** The server's answer about a parent's children, per store and session token. */

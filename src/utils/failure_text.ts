@@ -2,6 +2,7 @@
 // screen's language. The exception's own text, addresses and reply excerpts go to the log only.
 import { HttpRedirectError, HttpTimeoutError } from '@/platform/http';
 import { toBengaliDigits } from '@/utils/bengali_digits';
+import { normalizeBengali } from '@/utils/bengali_text';
 
 export type Lang = 'bn' | 'en';
 
@@ -135,7 +136,7 @@ export function replyFailure(status: number, body: string, decodes: (body: strin
  * a failure; "Unsuccessful" and "not successful" are failures.
  */
 export function isSuccessText(text: string): boolean {
-  const t = text.normalize('NFC').trim().toLowerCase();
+  const t = normalizeBengali(text).trim().toLowerCase();
   if (t === '') return false;
   if (/unsuccess|not success|no success|fail|error|অসফল|ব্যর্থ/.test(t)) return false;
   return /success|^ok\.?$|^done\.?$|সফল/.test(t);

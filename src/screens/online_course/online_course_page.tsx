@@ -23,7 +23,7 @@ import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
-import { failureText } from '@/utils/failure_text';
+import { failureText, logFailure } from '@/utils/failure_text';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { numberOfValue, starsOf, withoutNaNa } from '@/screens/online_course/course_rules';
 import { MathBackgroundPainter } from '@/screens/online_course/math_background_painter';
@@ -49,16 +49,27 @@ export const appCatalogueHost: CatalogueHost = {
   },
   // The pages a card leads to load when tapped, so the catalogue's first open fetches its own code alone.
   openPayment: async (url, title) => {
-    const { PaymentWebViewPage } = await import('@/screens/fees/payment_web_view_page');
-    return navigatorKey.current.push<boolean>(createElement(PaymentWebViewPage, { paymentUrl: url, title }));
+    const code = await pageCode(() => import('@/screens/fees/payment_web_view_page'));
+    return code ? navigatorKey.current.push<boolean>(createElement(code.PaymentWebViewPage, { paymentUrl: url, title })) : undefined;
   },
   openDetails: (record) => {
-    void import('@/screens/online_course/course_detail_page').then(({ CourseDetailPage }) => navigatorKey.current.push(createElement(CourseDetailPage, { course: record })));
+    void pageCode(() => import('@/screens/online_course/course_detail_page')).then((code) => code && navigatorKey.current.push(createElement(code.CourseDetailPage, { course: record })));
   },
   startLesson: (record) => {
-    void import('@/screens/online_course/course_navigation').then(({ startLesson }) => startLesson(record));
+    void pageCode(() => import('@/screens/online_course/course_navigation')).then((code) => code?.startLesson(record));
   },
 };
+
+/** A page's code fetched on demand; a download that fails says so instead of leaving the tap unanswered. */
+async function pageCode<T>(load: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await load();
+  } catch (e) {
+    logFailure('Course page code', e);
+    showSnackBar({ message: failureText(e, 'bn'), color: 'error' });
+    return undefined;
+  }
+}
 
 function MathPlaceholder() {
   const canvas = useRef<HTMLCanvasElement>(null);
