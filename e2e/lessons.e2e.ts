@@ -166,6 +166,8 @@ test('syllabus status with its bars, and a subject\'s topics', async ({ page, de
   await demo.setFlag('notice_board', 'plain');
   await signIn('student', 'student123');
   const status = await new SyllabusStatusScreen(page).openFromDashboard();
+  // The list draws its rows once it has measured its scroller: the last may come a frame after the first.
+  await status.cards.nth(5).waitFor({ state: 'attached' });
   assert.equal(await status.cards.count(), 6);
   const percents = await status.root.getByTestId('syllabus-percent').allInnerTexts();
   assert.deepEqual(percents.map((t) => /^(\d+)%/.exec(t.trim())?.[1]), ['80', '60', '40', '30', '120', '0']);

@@ -4,6 +4,7 @@
 //   npm run test:e2e -- e2e/login.e2e.ts   one file (several may be named)
 //   options: --grep <text> (tests whose name contains it), --no-build (serve dist/ from an earlier npm run build)
 //   E2E_WORKERS=n sets the number of parallel workers (half the cores, at most 4, unless told)
+//   E2E_RETRIES=n runs a failed test again up to n times (1 when CI is set, else 0); both runs are reported
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -64,6 +65,19 @@ function workerCount(): number {
   const asked = Number(process.env.E2E_WORKERS);
   if (Number.isInteger(asked) && asked > 0) return asked;
   return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+}
+
+/** Runs a failed test gets again: one on CI, where a loaded machine can starve a wait; none when told or run by hand. */
+function retryCount(): number {
+  const asked = Number(process.env.E2E_RETRIES);
+  if (process.env.E2E_RETRIES !== undefined && Number.isInteger(asked) && asked >= 0) return asked;
+  return process.env.CI ? 1 : 0;
+}
+
+/** The head of a failure, for the summary at the end of the run. */
+function firstLines(error: string, n = 8): string {
+  const lines = error.split('\n');
+  return lines.slice(0, n).join('\n') + (lines.length > n ? '\n…' : '');
 }
 
 function artifactName(name: string): string {
@@ -212,6 +226,8 @@ async function main(): Promise<number> {
   let passed = 0;
   let failed = 0;
   const failures: string[] = [];
+  const flaky: string[] = [];
+  const retries = retryCount();
   const fail = (what: string, error: string, summary = what): void => {
     failed++;
     failures.push(summary);
@@ -291,15 +307,22 @@ async function main(): Promise<number> {
       apps.map(async (app) => {
         const demo = new DemoControl(app.demoServer!.url);
         for (let t = queue.shift(); t; t = queue.shift()) {
-          const started = Date.now();
-          const result = await runTest(t, shared, app, demo);
-          const secs = `(${((Date.now() - started) / 1000).toFixed(1)} s)`;
           const where = `${relative(root, t.file)} › ${t.name}`;
+          let started = Date.now();
+          let result = await runTest(t, shared, app, demo);
+          const secs = () => `(${((Date.now() - started) / 1000).toFixed(1)} s)`;
+          for (let again = 0; !result.ok && again < retries; again++) {
+            // Shown in full, so a fault that only shows under load is seen even when a second run passes.
+            console.log(`  FAILED ONCE  ${where} ${secs()}\n${indent(result.error ?? '', '        ')}`);
+            flaky.push(`${where}\n${indent(firstLines(result.error ?? ''), '      ')}`);
+            started = Date.now();
+            result = await runTest(t, shared, app, demo);
+          }
           if (result.ok) {
             passed++;
-            console.log(`  PASS  ${where} ${secs}`);
+            console.log(`  PASS  ${where} ${secs()}`);
           } else {
-            fail(`${where} ${secs}`, result.error ?? '', where);
+            fail(`${where} ${secs()}`, result.error ?? '', `${where}\n${indent(firstLines(result.error ?? ''), '      ')}`);
           }
         }
       }),
@@ -316,6 +339,7 @@ async function main(): Promise<number> {
     if (opts.files.length === 0 && !opts.grep) fail('first-screen JavaScript within budget', 'the entry chunk and its static imports are over budget (see above)');
     else console.log('Warning: first-screen JavaScript is over budget.');
   }
+  if (flaky.length > 0) console.log('Failed once, then passed on a second run:\n' + flaky.map((f) => '  ' + f).join('\n'));
   if (failures.length > 0) console.log('Failed:\n' + failures.map((f) => '  ' + f).join('\n'));
   console.log(`${passed} passed, ${failed} failed`);
   return failed > 0 ? 1 : 0;

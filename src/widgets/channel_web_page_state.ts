@@ -130,6 +130,14 @@ export function isUsablePage(html: string | null | undefined): html is string {
   return typeof html === 'string' && html !== '' && html.includes('<body') && !isServerErrorPage(html);
 }
 
+/**
+ * A page fetched as text came whole: it closes its body or document. A reply cut short would
+ * otherwise replace the good copy with half a page.
+ */
+export function isWholePage(html: string): boolean {
+  return /<\/(body|html)\s*>/i.test(html);
+}
+
 /** The text of a script result: platforms answer a string JSON-encoded, or as it is. */
 export function scriptResultText(result: unknown): string {
   if (typeof result !== 'string') return result === null || result === undefined ? '' : String(result);
@@ -352,7 +360,7 @@ export class ChannelWebPageState extends PageState {
         headers: { 'Cache-Control': 'no-cache, no-store, must-revalidate', Pragma: 'no-cache' },
         timeoutMs: CHANNEL_FETCH_TIMEOUT_MS,
       });
-      if (res.status === 200 && isUsablePage(res.body)) body = res.body;
+      if (res.status === 200 && isUsablePage(res.body) && isWholePage(res.body)) body = res.body;
     } catch {
       body = null;
     }
