@@ -11,8 +11,12 @@ import { TimelinePageState } from './timeline_page_state';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 }
 
 const deps = { snack: () => undefined, confirmDelete: async () => true, launch: async () => true };
@@ -26,7 +30,12 @@ describe('the timeline page state', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('lets only the newest load change the page', async () => {
+  // The older load ends last, with entries, a failed answer or a thrown error: none may replace what the newer one showed.
+  it.each<[string, (older: ReturnType<typeof deferred<JsonMap>>) => void]>([
+    ['entries', (older) => older.resolve({ status: 1, timeline: [row('1', 'Stale')] })],
+    ['a failed answer', (older) => older.resolve({ status: 0, message: 'down', failure: { kind: 'server', status: 500 }, timeline: [] })],
+    ['a thrown error', (older) => older.reject(new Error('socket closed'))],
+  ])('lets only the newest load change the page when the older one ends with %s', async (_what, end) => {
     const first = deferred<JsonMap>();
     const second = deferred<JsonMap>();
     const replies = [first.promise, second.promise];
@@ -35,8 +44,7 @@ describe('the timeline page state', () => {
     const reload = state.loadTimeline();
     second.resolve({ status: 1, timeline: [row('2', 'Fresh')] });
     await reload;
-    // The older load ends last, and with a failure: neither may replace what the newer one showed.
-    first.resolve({ status: 0, message: 'down', failure: { kind: 'server', status: 500 }, timeline: [] });
+    end(first);
     await new Promise((r) => setTimeout(r, 0));
     expect([state.loading, state.errorText, state.entries.map((e) => e.title)]).toEqual([false, null, ['Fresh']]);
   });
