@@ -70,6 +70,14 @@ describe('LeaveListPageState', () => {
     expect(kept.isLoading).toBe(false);
   });
 
+  it('a withdrawal that breaks on the way says so in the plain sentence, never the exception', async () => {
+    const { h, snacks } = listHost({ deleteLeave: async () => Promise.reject(new SyntaxError(`Unexpected token '<', "<br /> <b>"... is not valid JSON`)) });
+    const state = await loadedList(h);
+    await state.deleteLeave(state.rows[0]!);
+    expect(snacks).toEqual([{ message: 'Error: ' + failureText({ kind: 'unreadable' }, 'en'), color: 'error' }]);
+    expect(state.isLoading).toBe(false);
+  });
+
   it('asks nothing for a row without an id', async () => {
     const { h, snacks } = listHost();
     const state = await loadedList(h);
