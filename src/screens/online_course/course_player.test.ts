@@ -306,6 +306,17 @@ describe('the player against the demo school', () => {
       expect(saved.lesson_quiz_id).toBe('2202');
     });
 
+    it('a failed attachment fetch shows its retry, and the retry brings the files back', async () => {
+      const lesson = find(await player(), 'সংখ্যার খেলা');
+      server().misbehave('get_lessonattachments_by_lessonid', 'error500');
+      const page = new CourseLessonContentPageState(lesson, '22', 'Math Olympiad Prep', () => undefined).mount();
+      for (let i = 0; i < 100 && !page.attachmentsFailure; i++) await new Promise((r) => setTimeout(r, 5));
+      expect([page.attachmentsFailure, page.attachments, page.isLoadingAttachments]).toEqual([{ kind: 'server', status: 500 }, [], false]);
+      server().misbehave('get_lessonattachments_by_lessonid', null as never);
+      await page.fetchAttachments();
+      expect([page.attachmentsFailure, page.attachments.map((a) => a.attachment)]).toEqual([null, ['worksheet.pdf', 'primes.png']]);
+    });
+
     it.each([
       ['', 'No video available'],
       ['uploads/course/videos/course_preview.webm', undefined],
