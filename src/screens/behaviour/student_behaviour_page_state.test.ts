@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BehaviorAnswer, BehaviorCriteria } from '@/models/behavior_models';
 import { preferences } from '@/platform/registry';
 import { storeSession, useDemoServer } from '@/test/harness';
 import { flushMicrotasks } from '@/platform/clock';
+import { BehaviorApi } from '@/services/api/behavior_api';
 import { BEHAVIOUR_ENDPOINTS } from '@/services/api/student_behaviour_api';
 import { failureText } from '@/utils/failure_text';
 import { BehaviourChecklist, NO_RATING_LABEL, NO_USER, SAVE_ERROR_PREFIX, StudentBehaviourPageState, oneDecimal, ratingView, todayAttendance, type StudentBehaviourDeps } from './student_behaviour_page_state';
@@ -146,9 +147,12 @@ describe('the behaviour screen', () => {
     const { state } = page();
     await loaded(state);
     state.toggleCriterion(1);
-    const before = server().log.length;
+    // Counted at the API: identical requests in flight share one answer below it, which would hide a
+    // second send from the server's log.
+    const sends = vi.spyOn(BehaviorApi, 'submitChecklist');
     await Promise.all([state.submitParentChecklist(), state.submitParentChecklist()]);
-    expect(server().log.slice(before).filter((r) => r.path.endsWith('/submitBehaviorChecklist'))).toHaveLength(1);
+    expect(sends).toHaveBeenCalledTimes(1);
+    sends.mockRestore();
   });
 
   it('a failed submission shows the plain sentence after its prefix', async () => {

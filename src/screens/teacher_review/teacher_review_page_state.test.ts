@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform/registry';
+import { TeacherApi } from '@/services/api/teacher_api';
 import { ScriptedHttp, reply, storeSession, useDemoServer } from '@/test/harness';
 import { failureText } from '@/utils/failure_text';
 import { TeacherReviewPageState, TeacherReviewRules, type TeacherReviewDeps } from './teacher_review_page_state';
@@ -110,9 +111,12 @@ describe('the teacher review screen', () => {
     state.setComment('ভালো');
     state.setRating(4);
     server().misbehave('addStaffRating', 'error500');
-    const before = server().log.length;
+    // Counted at the API: the HTTP layer lets identical requests in flight share one answer, so the
+    // server's log would see one request even when the page sent two.
+    const sends = vi.spyOn(TeacherApi, 'addStaffRating');
     await Promise.all([state.submitRating(), state.submitRating()]);
-    expect(server().log.slice(before).filter((r) => r.path.endsWith('/addStaffRating'))).toHaveLength(1);
+    expect(sends).toHaveBeenCalledTimes(1);
+    sends.mockRestore();
     expect(snacks.at(-1)).toEqual(['Failed to add staff rating: ' + failureText(500, 'en'), 'error']);
   });
 });
