@@ -107,6 +107,7 @@ describe('DailyAssignmentApi save and delete replies', () => {
     ['a JSON list', 200, [], { status: '0', msg: 'Invalid server response format', failure: { kind: 'unreadable' } }],
     ['500 with a foreign-key database error', 500, 'A Database Error Occurred: foreign key constraint fails', { status: '0', msg: 'Database error: Invalid subject or student ID. Please check your selection.', statusCode: 500, failure: { kind: 'server', status: 500 } }],
     ['500 with only "error"', 500, { error: 'Bad input' }, { status: '0', msg: 'Bad input', statusCode: 500, failure: { kind: 'server', status: 500 } }],
+    ['500 that still says it succeeded', 500, { status: 1, msg: 'Success' }, { status: '0', msg: 'Failed to save assignment', statusCode: 500, failure: { kind: 'server', status: 500 } }],
     ['200 with an HTML page', 200, '<!DOCTYPE html><html><body>Oops</body></html>', { status: '0', msg: 'Database error: Please check your input fields and try again.', statusCode: 200, failure: { kind: 'server' } }],
     ['502 with plain text', 502, 'Bad gateway', { status: '0', msg: 'Server error: 502. Please try again.', statusCode: 502, failure: { kind: 'server', status: 502 } }],
   ])('save: %s', async (_case, status, body, result) => {
