@@ -1,7 +1,7 @@
 // The school information page (from the server, then the stored copy when the server fails) and the
 // download centre: a file in the viewer, an expired row's dialog, the thumbnails and a video's watch page.
 import assert from 'node:assert/strict';
-import { test } from './harness';
+import { eventually, test } from './harness';
 import { DownloadCenterScreen, SchoolScreen } from './pages/document_download_pages';
 
 test('the school page shows the details, and the stored copy when the server fails', async ({ page, demo, signIn, screenshot }) => {
@@ -27,7 +27,7 @@ test('the download centre opens a file, refuses an expired one and plays a video
   await signIn('student', 'student123');
   const downloads = await new DownloadCenterScreen(page).open();
   await downloads.contentCards.first().waitFor();
-  assert.equal(await downloads.contentCards.count(), 5);
+  await eventually(async () => assert.equal(await downloads.contentCards.count(), 5));
   await screenshot('downloads');
 
   await downloads.contentCard('গণিত অনুশীলনী').getByRole('button', { name: 'সংযুক্তি' }).click();
@@ -75,8 +75,11 @@ test('each download centre tab opens at its top, and the subtitle is shown whole
   const subtitle = header.getByText('ভিডিও টিউটোরিয়াল ডাউনলোড করুন', { exact: false });
   assert.ok(await subtitle.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1), 'the subtitle is not cut');
   const scroller = downloads.root.getByTestId('downloads-scroll');
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  assert.ok((await scroller.evaluate((el) => el.scrollTop)) > 100, 'the contents tab scrolled down');
+  // The cards may still be laying out: scroll again until the box has really moved.
+  await eventually(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    assert.ok((await scroller.evaluate((el) => el.scrollTop)) > 100, 'the contents tab scrolled down');
+  });
   await downloads.tab('ভিডিও টিউটোরিয়াল').click();
   await downloads.videoCards.first().waitFor();
   assert.equal(await scroller.evaluate((el) => el.scrollTop), 0, 'the videos tab opens at its top');
@@ -93,7 +96,7 @@ test('the download centre reads replies with warning lines around the JSON', asy
   await demo.misbehave('getVideoTutorial', 'noise');
   const downloads = await new DownloadCenterScreen(page).open();
   await downloads.contentCards.first().waitFor({ timeout: 15_000 });
-  assert.equal(await downloads.contentCards.count(), 5);
+  await eventually(async () => assert.equal(await downloads.contentCards.count(), 5));
   await downloads.tab('ভিডিও টিউটোরিয়াল').click();
   await downloads.videoCards.first().waitFor();
 });
