@@ -36,10 +36,21 @@ test('a damaged store leads at once to the URL setup, which refuses a dotless ho
   await new LoginPage(page).open();
   // A login flag stored as text cannot be read as the flag it should be.
   await putStoredValue(page, 'isLoggedIn', { t: 'string', v: 'yes' });
-  const started = Date.now();
+  // Timed inside the page, from the splash's first frame to the setup's, so a slow reload is no wait.
+  await page.addInitScript(`(() => {
+    const seen = (window.__firstSeen = {});
+    new MutationObserver(() => {
+      const now = performance.now();
+      if (seen.splash === undefined && document.querySelector('[data-testid="splash-screen"]')) seen.splash = now;
+      if (seen.setup === undefined && document.body && document.body.textContent.includes(${JSON.stringify(URL_TEXTS.note)})) seen.setup = now;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  })()`);
   await page.reload();
   const setup = await new UrlSetupPage(page).waitUntilShown();
-  assert.ok(Date.now() - started < 2200, 'no splash wait before the setup');
+  const seen = await page.evaluate(() => (window as unknown as { __firstSeen: { splash?: number; setup?: number } }).__firstSeen);
+  assert.ok(seen.setup !== undefined, 'the setup was seen arriving');
+  // The splash holds its screen 2.2 s when it goes on to the login; here it must not.
+  assert.ok(seen.setup - (seen.splash ?? seen.setup) < 2000, `no splash wait before the setup (${Math.round(seen.setup - (seen.splash ?? seen.setup))} ms)`);
   await page.evaluate(() => document.fonts.ready);
   await screenshot('url-page');
 

@@ -24,7 +24,7 @@ async function otherOrigin(context: BrowserContext): Promise<{ path: string; url
     const script = `var t=new URLSearchParams(location.search).get('token');var m=${JSON.stringify(FORGED)};
       function forge(){[parent,top].forEach(function(w){w.postMessage({__webView:1,token:t,type:'channel',name:'DownloadChannel',message:m},'*');
       w.postMessage({__webView:1,token:t,type:'ready',v:t},'*');});try{DownloadChannel.postMessage(m)}catch(e){}}
-      forge();setTimeout(forge,300);`;
+      forge();setTimeout(function(){forge();navigator.sendBeacon('/forged','');},300);`;
     return route.fulfill({ status: 200, contentType: 'text/html', body: `<!doctype html><html><body><h1>Elsewhere</h1><script>${script}</script></body></html>` });
   });
   return seen;
@@ -158,7 +158,9 @@ test('a hostile page that sends itself to another origin takes the channel nowhe
   });
   // It took the bridge's token along, and the page there used it at once and again later.
   assert.match(new URL(landing.url).searchParams.get('token') ?? '', /^[0-9a-f]{32}$/);
-  await page.waitForTimeout(1500);
+  // Its forgeries were all sent; give them the time a message takes to arrive.
+  await eventually(() => assert.ok(elsewhere.some((r) => r.path === '/forged'), 'the page there forged its messages'), { timeoutMs: 15_000 });
+  await page.waitForTimeout(500);
   await screenshot('web-view-hostile-left');
   assert.equal(downloads, 0, 'no picture was saved');
   assert.equal(await page.getByText('stolen.png').count(), 0);
