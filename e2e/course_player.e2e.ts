@@ -201,6 +201,15 @@ test('a curriculum or attachments that fail to load show their error with Retry;
   await signIn('student', 'student123');
   await demo.misbehave('coursecurriculum', 'html');
   const player = await new PlayerScreen(page).openFromCatalogue('Math Olympiad Prep');
+  // The title stands in the middle of the bar, not beside the back arrow.
+  const title = player.root.getByRole('heading', { name: 'Course Performance' });
+  const offMiddle = await title.evaluate((el) => {
+    const text = document.createRange();
+    text.selectNodeContents(el);
+    const box = text.getBoundingClientRect();
+    return Math.abs(box.left + box.width / 2 - document.documentElement.clientWidth / 2);
+  });
+  assert.ok(offMiddle <= 2, `the title is ${offMiddle} px off the middle of the bar`);
   const error = player.root.getByTestId('curriculum-error');
   await error.waitFor({ timeout: 15_000 });
   await screenshot('player-curriculum-error');

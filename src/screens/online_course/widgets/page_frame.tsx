@@ -25,7 +25,7 @@ export function PageFrame({ title, color, background, testId, children, bottom, 
           <IconButton aria-label="Back" onClick={() => nav.maybePop()} sx={{ color: '#FFFFFF' }}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" noWrap sx={{ ml: '8px', fontFamily: FONT_STACK, color: '#FFFFFF', fontSize: 20, fontWeight: 700, ...(centerTitle ? { flex: 1, textAlign: 'center', mr: '56px' } : {}) }}>
+          <Typography component="h1" noWrap sx={{ ml: '8px', fontFamily: FONT_STACK, color: '#FFFFFF', fontSize: 20, fontWeight: 700, ...(centerTitle ? { flex: 1, textAlign: 'center', mr: '48px' } : {}) }}>
             {title}
           </Typography>
         </Toolbar>
