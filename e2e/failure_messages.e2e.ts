@@ -12,6 +12,26 @@ function snackBar(page: Page): Locator {
   return page.locator('.MuiSnackbarContent-root');
 }
 
+/** Waits until the bar has slid in: fully opaque and in the same place on two reads in a row. */
+async function standing(bar: Locator): Promise<void> {
+  await eventually(
+    async () => {
+      const first = await bar.boundingBox();
+      await new Promise((r) => setTimeout(r, 120));
+      const [second, opacity] = [await bar.boundingBox(), await bar.evaluate((el) => getComputedStyle(el).opacity)];
+      assert.ok(first && second, 'the snack bar has a box');
+      assert.deepEqual(second, first, 'the snack bar still moves');
+      assert.equal(opacity, '1', 'the snack bar still fades in');
+    },
+    { timeoutMs: 5000 },
+  );
+}
+
+/** Waits until no snack bar shows, such as the sign-in's own. */
+async function noSnackBar(page: Page): Promise<void> {
+  await snackBar(page).first().waitFor({ state: 'detached', timeout: 15_000 });
+}
+
 /** The bar's box lies inside the screen and its text is not clipped. */
 async function assertInsideScreen(bar: Locator): Promise<void> {
   const box = await bar.boundingBox();
@@ -34,11 +54,12 @@ test('a failed save: the long red message wraps inside the screen and the save b
   await demo.misbehave('addeditdailyassignment', 'error500', 1);
   await form.submit();
 
-  const bar = snackBar(page);
+  // The sign-in's own bar may still show when the form is sent: the failure's bar is found by its words.
+  const bar = snackBar(page).filter({ hasText: 'Database error' });
   await bar.waitFor();
   const text = await bar.innerText();
   assert.match(text, /^Database error: Please check your input fields and try again\.$/);
-  await page.waitForTimeout(400); // the bar slides in; measured and pictured once it stands
+  await standing(bar);
   await screenshot('failure-snack-over-save-bar');
   await assertInsideScreen(bar);
 
@@ -60,12 +81,14 @@ test('a snack bar above the dashboard shortcut bar; a resting pointer does not h
   await signIn('student', 'student123');
   const shortcuts = page.getByTestId('bottom-bar');
   await shortcuts.waitFor();
-  const bar = snackBar(page);
-  // The sign-in's own success bar shows over the dashboard.
-  await bar.waitFor({ timeout: 10_000 });
+  await noSnackBar(page);
+  // Script texts: the test runner's transform would wrap a function written here in helpers the page lacks.
+  await page.evaluate(`window.__app.showSnackBar({ message: 'প্রোফাইল সংরক্ষণ করা হয়েছে', color: 'success', durationMs: 3000 })`);
+  const bar = snackBar(page).filter({ hasText: 'প্রোফাইল সংরক্ষণ' });
+  await bar.waitFor();
+  await standing(bar);
   const box = await bar.boundingBox();
   await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
-  await page.waitForTimeout(400);
   await screenshot('failure-snack-over-shortcuts');
   await assertInsideScreen(bar);
   const [barBox, navBox] = [await bar.boundingBox(), await shortcuts.boundingBox()];
@@ -77,9 +100,8 @@ test('a snack bar above the dashboard shortcut bar; a resting pointer does not h
 test('a long message with an unbroken file name and an action wraps inside the screen', async ({ page, signIn, screenshot }) => {
   await signIn('student', 'student123');
   await page.getByTestId('bottom-bar').waitFor();
-  const bar = snackBar(page);
-  await bar.waitFor({ timeout: 10_000 });
-  await bar.waitFor({ state: 'detached', timeout: 10_000 }); // the sign-in's own bar goes first
+  await noSnackBar(page);
+  const bar = snackBar(page).filter({ hasText: 'Annual_Sports_Day' });
   const message =
     'The attachment Annual_Sports_Day_2026_final_schedule_and_house_allocations_for_classes_six_to_ten_revised.pdf could not be saved because the device storage is full. Free some space and try again.';
   // A script text: the test runner's transform would wrap a function written here in helpers the page lacks.
@@ -87,7 +109,7 @@ test('a long message with an unbroken file name and an action wraps inside the s
     `window.__app.showSnackBar({ message: ${JSON.stringify(message)}, color: 'error', durationMs: 8000, action: { label: 'RETRY', onClick() {} } })`,
   );
   await bar.waitFor();
-  await page.waitForTimeout(400);
+  await standing(bar);
   await screenshot('failure-snack-long-word');
   assert.equal((await bar.locator('.MuiSnackbarContent-message').innerText()).replace(/\s+/g, ' '), message);
   await assertInsideScreen(bar);
@@ -106,7 +128,7 @@ test('a sign-in answered with a cut reply reads as a plain Bengali sentence', as
   await bar.waitFor();
   const text = await bar.innerText();
   assert.equal(text, 'স্কুলের সার্ভারের উত্তর পড়া যায়নি। পরে আবার চেষ্টা করুন।');
-  await page.waitForTimeout(400);
+  await standing(bar);
   await screenshot('failure-login-cut-reply');
   await assertInsideScreen(bar);
   assert.equal(await login.button.isVisible(), true, 'still on the login screen');
@@ -129,4 +151,30 @@ test('a PDF answered with the server error page shows the error view with plain 
   // Retry with the server behaving again shows the document.
   await page.getByRole('button', { name: /Retry|পুনরায়/ }).first().click();
   await page.getByTestId('page-indicator').waitFor({ timeout: 20_000 });
+});
+
+test('a dialog with a long unbroken address keeps its text inside the screen', async ({ page, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  await page.getByTestId('bottom-bar').waitFor();
+  const address = 'https://school.example/vesk/uploads/student_documents/2026/Annual_Sports_Day_final_schedule_and_house_allocations_revised_copy.pdf';
+  const message = `The file ${address} could not be opened.`;
+  // A script text (see above); a plain text as a dialog's whole content stands on the dialog's own styles.
+  await page.evaluate(
+    // Not awaited: the dialog's answer comes only when it closes.
+    `void window.__app.navigatorKey.current.openOverlay({ kind: 'dialog', barrierDismissible: true, info: { type: 'alert' }, build: () => ${JSON.stringify(message)} })`,
+  );
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Annual_Sports_Day' });
+  await dialog.waitFor();
+  // It fades in with its container.
+  await eventually(async () => assert.equal(await dialog.evaluate((el) => getComputedStyle(el.closest('.MuiDialog-container') ?? el).opacity), '1'), { timeoutMs: 5000 });
+  await screenshot('failure-dialog-long-word');
+  // The text's own boxes, not the dialog's: a word that runs out of its box shows in the range of its lines.
+  const text = await dialog.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = range.getBoundingClientRect();
+    return { left: r.left, right: r.right };
+  });
+  assert.ok(text.left >= 0 && text.right <= SCREEN.width, `the dialog's text spans ${text.left}..${text.right}`);
+  assert.equal((await dialog.innerText()).replace(/\s+/g, ' ').trim(), message);
 });
