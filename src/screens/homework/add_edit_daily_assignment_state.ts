@@ -7,7 +7,7 @@ import type { LocalFile } from '@/platform/local_file';
 import { PageState } from '@/ui/page_state';
 import type { SnackColor } from '@/ui/messenger';
 import { normalizeBengali } from '@/utils/bengali_text';
-import { failureText, isFailure, logFailure } from '@/utils/failure_text';
+import { failureText, failureWords, isFailure, logFailure } from '@/utils/failure_text';
 
 export const SUBJECTS_CACHE_MS = 10 * 60 * 1000;
 export const DOCUMENT_EXTENSIONS = ['pdf', 'doc', 'docx', 'txt'] as const;
@@ -301,7 +301,8 @@ export class AddEditDailyAssignmentPageState extends PageState {
         this.host.snack(msg || 'Assignment saved successfully', 'success', 2000);
         this.host.close(true);
       } else {
-        this.host.snack(msg || 'Failed to save assignment', 'error', 4000);
+        // A refusal that still says "Success" is told as the failure it is.
+        this.host.snack(failureWords(msg, 'Failed to save assignment'), 'error', 4000);
       }
     } catch (e) {
       logFailure('assignment save', e);

@@ -157,6 +157,10 @@ describe('DailyAssignmentPageState', () => {
     vi.mocked(h.deleteDailyAssignment).mockResolvedValueOnce({ status: '0' });
     await s.deleteAssignment(s.assignments[0]!);
     expect(vi.mocked(h.snack).mock.calls.at(-1)![0]).toMatchObject({ message: 'Failed to delete assignment', color: 'error' });
+    // Nor does a refusal in the server's success words read as a success.
+    vi.mocked(h.deleteDailyAssignment).mockResolvedValueOnce({ status: 0, msg: 'Success' });
+    await s.deleteAssignment(s.assignments[0]!);
+    expect(vi.mocked(h.snack).mock.calls.at(-1)![0]).toMatchObject({ message: 'Failed to delete assignment', color: 'error' });
     expect(h.getDailyAssignments).toHaveBeenCalledTimes(2);
   });
 
@@ -313,5 +317,16 @@ describe('the form\'s subjects', () => {
     expect(h.snack).toHaveBeenLastCalledWith('Duplicate entry', 'error', 4000);
     expect(h.close).not.toHaveBeenCalled();
     expect(s.submitting).toBe(false);
+  });
+
+  it('a refusal that still says it succeeded reads that the save failed', async () => {
+    AddEditDailyAssignmentPageState.subjectsCache.clear();
+    const h = formHost(new FakeClock(), { save: vi.fn(async () => ({ status: '0', msg: 'Success' })) });
+    const s = await opened(h);
+    s.setTitle('T');
+    s.selectSubject('9');
+    await s.submitAssignment();
+    expect(h.snack).toHaveBeenLastCalledWith('Failed to save assignment', 'error', 4000);
+    expect(h.close).not.toHaveBeenCalled();
   });
 });

@@ -7,7 +7,7 @@ import { PageState } from '@/ui/page_state';
 import type { SnackBarAction, SnackColor } from '@/ui/messenger';
 import { parseDate } from '@/utils/dates';
 import { fileNameOf } from './homework_rules';
-import { failureOf, failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
+import { failureOf, failureText, failureWords, isFailure, logFailure, type Failure } from '@/utils/failure_text';
 
 export interface DailySnack {
   message: string;
@@ -261,7 +261,7 @@ export class DailyAssignmentPageState extends PageState {
       } else {
         // A request that failed says why in plain words after the request's own.
         const why = isFailure(result.failure) ? ' ' + failureText(result.failure, 'en') : '';
-        this.host.snack({ message: (msg || 'Failed to delete assignment') + why, color: 'error', durationMs: 3000 });
+        this.host.snack({ message: failureWords(msg, 'Failed to delete assignment') + why, color: 'error', durationMs: 3000 });
       }
     } catch (e) {
       logFailure('daily assignment delete', e);
