@@ -3,6 +3,7 @@ import { overrideSettings } from '@/config/settings';
 import { preferences } from '@/platform/registry';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import { FakeClock, ScriptedHttp, TEST_AUTH_KEY, freshPlatform, reply, storeSession, useDemoServer } from '@/test/harness';
+import { failureText } from '@/utils/failure_text';
 import { EXAM_REQUEST_TIMEOUT_MS, ExaminationApi } from './examination_api';
 
 describe('ExaminationApi against the demo school', () => {
@@ -95,6 +96,8 @@ describe('ExaminationApi reading replies', () => {
     const result = await ExaminationApi.getExamList('101');
     expect(result.status).toBe(0);
     expect(result.message).toMatch(/^Error calling ORVEK API: .+/);
+    // After the prefix the plain sentence for the failure it records, never the parser's message.
+    expect(result.message).toBe('Error calling ORVEK API: ' + failureText(result, 'en'));
     expect(result.data).toEqual([]);
   });
 
@@ -111,11 +114,17 @@ describe('ExaminationApi reading replies', () => {
     if (body.startsWith('[')) expect(result).not.toHaveProperty('full_response');
   });
 
-  it('schedule: a body that is no JSON says it could not be parsed', async () => {
-    await staged(() => reply(200, 'exam 11'));
+  it.each([
+    ['no JSON', 'exam 11'],
+    ['a reply cut short', '{"exam_subjects":[{"subject":"Bangla","date":"2026-03-0'],
+  ])('schedule: a body of %s says it could not be parsed, in plain words', async (_name, body) => {
+    await staged(() => reply(200, body));
     const result = await ExaminationApi.getExamSchedule('11', '101');
-    expect(result.status).toBe(0);
-    expect(result.message).toMatch(/^Failed to parse exam schedule response: /);
+    expect(result).toMatchObject({
+      status: 0,
+      message: 'Failed to parse exam schedule response: ' + failureText({ kind: 'unreadable' }, 'en'),
+      failure: { kind: 'unreadable' },
+    });
   });
 
   it.each([
