@@ -11,14 +11,18 @@ test('the catalogue opens the player; a box ticks and unticks', async ({ page, s
   await player.row('Counting tricks').waitFor();
   assert.equal(await player.progress(), '8%');
   await screenshot('player-curriculum');
+  // The player reloads its curriculum 3 s after a mark is saved.
+  const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/getCourseCurriculum'), { timeout: 20_000 });
   await player.box('Counting tricks').click();
   await page.getByText('Lesson marked as complete!').waitFor();
   assert.equal(await player.progress(), '17%');
   assert.equal(await player.box('Counting tricks').isChecked(), true);
   await screenshot('player-ticked');
-  await page.waitForTimeout(3500);
+  await reloaded;
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   // after the reload the server's mark holds
   assert.equal(await player.box('Counting tricks').isChecked(), true);
+  assert.equal(await player.progress(), '17%');
   await player.box('Counting tricks').click();
   await page.getByText('Lesson marked as incomplete').waitFor();
   assert.equal(await player.progress(), '8%');
@@ -155,7 +159,7 @@ test('an assignment with a picture is submitted and shows submitted next time; a
   await player.root.waitFor();
   await eventually(async () => assert.equal(await player.box('Prime worksheet').isChecked(), true));
   await player.row('Prime worksheet').getByText('Prime worksheet').click();
-  assert.equal(await form.getByTestId('assignment-status').innerText(), 'Submitted');
+  await eventually(async () => assert.equal(await form.getByTestId('assignment-status').innerText(), 'Submitted'));
   await form.getByRole('button', { name: 'Back' }).click();
 
   await player.row('Closed assignment').getByText('Closed assignment').click();

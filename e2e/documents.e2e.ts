@@ -1,7 +1,7 @@
 // Student documents: a PDF and a picture open in the viewers, a picture uploaded with a title is listed
 // on a fresh documents page, and back from there leads to the dashboard; an unreachable list shows retry.
 import assert from 'node:assert/strict';
-import { test } from './harness';
+import { eventually, test } from './harness';
 import { DocumentsScreen } from './pages/document_download_pages';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -11,7 +11,7 @@ test('documents open in the PDF and the picture viewer', async ({ page, demo, si
   await signIn('student', 'student123');
   const docs = await new DocumentsScreen(page).open();
   await docs.cards.first().waitFor();
-  assert.equal(await docs.cards.count(), 5);
+  await eventually(async () => assert.equal(await docs.cards.count(), 5));
   assert.match(await docs.card('Transfer Certificate').innerText(), /DOC-2026-012/);
   await screenshot('documents');
 

@@ -2,7 +2,7 @@
 // Zoom sites are answered by a route), and the empty views of a child without classes.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { test } from './harness';
+import { eventually, test } from './harness';
 import { DashboardScreen } from './pages/dashboard_page';
 import { LoginPage } from './pages/login_page';
 import { COURSE_TEXTS, openTile } from './pages/online_course_pages';
@@ -20,7 +20,7 @@ test('the Meet classes show live and finished classes; a join opens the meeting 
   const root = page.getByTestId('gmeet-live-classes');
   const cards = root.getByTestId('meet-class-card');
   await cards.first().waitFor({ timeout: 15_000 });
-  assert.equal(await cards.count(), 4);
+  await eventually(async () => assert.equal(await cards.count(), 4));
   const first = cards.filter({ hasText: 'গণিত লাইভ ক্লাস' });
   assert.equal(await first.getByTestId('class-status').innerText(), 'লাইভ');
   await first.getByText('05/03/2024 12:00 AM').waitFor();
@@ -77,9 +77,13 @@ test('a failed class list shows the error view with its retry on both pages', as
   await page.getByRole('button', { name: 'Back' }).click();
   await new DashboardScreen(page).waitUntilShown();
   await openTile(page, COURSE_TEXTS.zoomTile);
-  await page.getByTestId('zoom-error').waitFor({ timeout: 15_000 });
+  const zoomError = page.getByTestId('zoom-error');
+  await zoomError.waitFor({ timeout: 15_000 });
   assert.equal(await page.getByText(COURSE_TEXTS.zoomEmpty).count(), 0);
   await screenshot('zoom-error');
+  await demo.misbehave('liveclasses', null);
+  await zoomError.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
+  await page.getByTestId('zoom-class-card').first().waitFor({ timeout: 15_000 });
 });
 
 test('a child without classes sees the empty views', async ({ page, screenshot }) => {

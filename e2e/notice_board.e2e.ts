@@ -30,7 +30,8 @@ test('the board lists notices newest first with badges, pictures and files, and 
   await routine.click();
   const dialog = page.getByRole('dialog');
   await dialog.getByText('কর্তৃপক্ষ: তালমেরি স্কুল').waitFor();
-  await page.waitForTimeout(400); // the dialog's fade-in
+  // the dialog's fade-in ends before the picture is taken
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime)).map((a) => a.finished)));
   await screenshot('notice-board-detail');
   await dialog.getByRole('button', { name: 'বন্ধ করুন' }).click();
 

@@ -75,8 +75,8 @@ test('a bought course plays its demo video in a new tab and takes a rating', asy
   assert.equal(await detail.dock.count(), 0);
   // One review per reviewer, newest first: the older review of the same student is gone.
   const reviews = detail.root.getByTestId('review-card');
-  assert.equal(await reviews.filter({ hasText: 'Good start.' }).count(), 0);
   await reviews.filter({ hasText: 'Much better after the new lessons.' }).waitFor();
+  assert.equal(await reviews.filter({ hasText: 'Good start.' }).count(), 0);
   await screenshot('course-detail-bought');
 
   const [tab] = await Promise.all([page.context().waitForEvent('page'), detail.root.getByRole('button', { name: 'Watch on YouTube' }).click()]);

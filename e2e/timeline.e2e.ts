@@ -1,7 +1,7 @@
 // The timeline: entries newest first on a rail; an entry added with a picture comes first, is edited and
 // deleted after confirming; a read-only child sees no buttons to change anything.
 import assert from 'node:assert/strict';
-import { test } from './harness';
+import { eventually, test } from './harness';
 import { LoginPage } from './pages/login_page';
 import { TimelineScreen } from './pages/notice_timeline_pages';
 
@@ -12,7 +12,7 @@ test('a student adds an entry with a picture, edits its title and deletes it', a
   await signIn('student', 'student123');
   const timeline = await new TimelineScreen(page).open();
   await timeline.cards.first().waitFor();
-  assert.equal(await timeline.cards.count(), 4);
+  await eventually(async () => assert.equal(await timeline.cards.count(), 4));
   assert.match(await timeline.cards.first().innerText(), /বিজ্ঞান মেলায় প্রথম স্থান/);
   await screenshot('timeline');
 
@@ -89,8 +89,11 @@ test('an entry\'s stored file cannot be removed by the form, so it is not offere
   // The entry keeps its file, so the form shows it again.
   await edit.getByTestId('existing-file').waitFor();
   await screenshot('timeline-edit-file-kept');
+  // The list the saved form leads back to is the server's, read after the save.
+  const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/getStudentTimeline'), { timeout: 20_000 });
   await edit.getByRole('button', { name: 'SUBMIT' }).click();
   await timeline.root.waitFor();
+  await reloaded;
   await timeline.card('বিজ্ঞান মেলায় প্রথম স্থান').getByText('science_fair.png').waitFor();
 });
 
