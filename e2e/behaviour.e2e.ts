@@ -41,9 +41,9 @@ test('a student adds a comment to an incident and deletes it again', async ({ pa
 
   const comments = new CommentsScreen(page);
   await comments.comments.first().waitFor();
-  assert.equal(await comments.comments.count(), 3);
+  await eventually(async () => assert.equal(await comments.comments.count(), 3));
   // Only the student's own comment offers deletion.
-  assert.equal(await comments.root.getByRole('button', { name: 'Delete comment' }).count(), 1);
+  await eventually(async () => assert.equal(await comments.root.getByRole('button', { name: 'Delete comment' }).count(), 1));
   await comments.add('ইনশাআল্লাহ আর দেরি হবে না');
   await comments.comments.filter({ hasText: 'ইনশাআল্লাহ আর দেরি হবে না' }).waitFor();
   await screenshot('behaviour-comments');

@@ -2,7 +2,7 @@
 // assigned room and the transport route with the student's pickup point, and a failure's error view.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { test } from './harness';
+import { eventually, test } from './harness';
 import { openTile as openDashboardTile } from './pages/dashboard_page';
 
 const openTile = (page: Page, label: string, rootId: string) => openDashboardTile(page, label, page.getByTestId(rootId));
@@ -27,7 +27,7 @@ test('the library shows issued books returned or not, and the catalogue finds "B
   await openTile(page, 'গ্রন্থাগার', 'library-page');
   const issued = page.getByTestId('issued-book');
   await issued.first().waitFor();
-  assert.equal(await issued.count(), 2);
+  await eventually(async () => assert.equal(await issued.count(), 2));
   await screenshot('campus-library-issued');
   await page.getByRole('tab', { name: /সকল বইসমূহ \(12\)/ }).click();
   await page.getByTestId('library-book').first().waitFor();
@@ -44,7 +44,7 @@ test('the hostel marks the student\'s room, and transport highlights the student
   await openTile(page, 'হোস্টেল রুম', 'hostel-page');
   const mine = page.getByTestId('hostel-room').filter({ hasText: 'Boys Hostel 101' });
   await mine.getByTestId('room-assigned').waitFor();
-  assert.equal(await page.getByTestId('room-assigned').count(), 1);
+  await eventually(async () => assert.equal(await page.getByTestId('room-assigned').count(), 1));
   await screenshot('campus-hostel');
   await page.getByRole('button', { name: 'Back' }).click();
 

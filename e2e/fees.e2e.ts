@@ -1,7 +1,7 @@
 // The fees screen: open it from the dashboard, look through the tabs, select fees and see their total,
 // choose how to pay, and recover from a fee list that fails to load.
 import assert from 'node:assert/strict';
-import { test } from './harness';
+import { eventually, test } from './harness';
 import { FeesScreen } from './pages/fees_page';
 
 test('a student opens fees, switches tabs, and selects two fees', async ({ page, signIn, screenshot }) => {
@@ -22,8 +22,8 @@ test('a student opens fees, switches tabs, and selects two fees', async ({ page,
   await fees.tab(2).click();
   const offline = fees.root.getByTestId('offline-payment-card');
   await offline.first().waitFor();
+  await eventually(async () => assert.deepEqual(await offline.getByTestId('card-badge').allInnerTexts(), ['APPROVED', 'PENDING', 'REJECTED']));
   assert.equal(await offline.count(), 3);
-  assert.deepEqual(await offline.getByTestId('card-badge').allInnerTexts(), ['APPROVED', 'PENDING', 'REJECTED']);
   await screenshot('fees-offline');
 
   await fees.tab(0).click();

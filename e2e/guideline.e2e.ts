@@ -12,9 +12,9 @@ test('a parent reads the guideline, filters it to the self-check, sizes the text
   await signIn('parent1', 'parent123');
   const g = await new GuidelineScreen(page).open();
   await g.tiers.first().waitFor();
-  assert.equal(await g.tiers.count(), 16);
+  await eventually(async () => assert.equal(await g.tiers.count(), 16));
   assert.equal(await g.chip(chip(0)).getAttribute('aria-selected'), 'true');
-  assert.equal(await g.questions.count(), 16);
+  await eventually(async () => assert.equal(await g.questions.count(), 16));
   // The badge keeps Western digits.
   assert.equal(await g.tiers.nth(6).getByTestId('tier-badge').innerText(), 'স্তর 7');
   await screenshot('guideline-top');

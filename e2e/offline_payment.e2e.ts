@@ -95,7 +95,7 @@ test('the form refuses a missing proof, an over-size file and blank required fie
   await form.field(OFFLINE_TEXTS.amount).fill('');
   await form.submitButton().click();
   await form.root.getByText('This field is required').first().waitFor();
-  assert.equal(await form.root.getByText('This field is required').count(), 2);
+  await eventually(async () => assert.equal(await form.root.getByText('This field is required').count(), 2));
   await form.field(OFFLINE_TEXTS.from).scrollIntoViewIfNeeded();
   await form.root.getByText('Payment Details').scrollIntoViewIfNeeded();
   await screenshot('offline-form-required');

@@ -1,7 +1,7 @@
 // Teacher review: subject details of a teacher who teaches two subjects, a rating that shows on the
 // card afterwards, and the error view with its retry.
 import assert from 'node:assert/strict';
-import { test } from './harness';
+import { eventually, test } from './harness';
 import { TeacherReviewScreen } from './pages/behaviour_pages';
 
 test('a student opens a teacher\'s subjects, rates the teacher and sees the card rated', async ({ page, demo, signIn, screenshot }) => {
@@ -9,14 +9,14 @@ test('a student opens a teacher\'s subjects, rates the teacher and sees the card
   await signIn('student', 'student123');
   const screen = await new TeacherReviewScreen(page).open();
   await screen.cards.first().waitFor();
-  assert.equal(await screen.cards.count(), 4, 'one card per teacher; two entries of one teacher merge');
+  await eventually(async () => assert.equal(await screen.cards.count(), 4, 'one card per teacher; two entries of one teacher merge'));
   const farida = screen.card('Farida Yasmin');
   await farida.getByText('বাংলা, English').waitFor();
   await screenshot('teacher-review-list');
 
   await farida.getByText('দেখুন').click();
   const details = page.getByTestId('subject-details');
-  assert.equal(await details.getByTestId('subject-row').count(), 2);
+  await eventually(async () => assert.equal(await details.getByTestId('subject-row').count(), 2));
   await screenshot('teacher-review-subjects');
   await details.getByRole('button', { name: 'Close' }).click();
 
