@@ -59,6 +59,16 @@ export class BridgeChannel {
     return v;
   }
 
+  /**
+   * Gives the bridge load still awaited another page to show in place of the one it was asked for;
+   * false when no load is awaited (a page holds the channel, or none was asked for).
+   */
+  replaceAwaited(html: string): boolean {
+    if (!this.show || this.show.port) return false;
+    this.show.html = html;
+    return true;
+  }
+
   /** The token of the page shown now; null while none is. */
   get token(): string | null {
     return this.show?.port ? this.show.token : null;

@@ -105,6 +105,25 @@ describe('the browser web view and its bridge', () => {
     expect(s.received).toEqual(['new page']);
   });
 
+  it('a page given while the bridge load is under way goes to that load, without sending the frame on another', async () => {
+    const s = await showing();
+    await s.view.loadHtmlString('<html><body>kept copy</body></html>', 'https://s.edu/vesk');
+    const asked = s.frame.src;
+    await s.view.loadHtmlString('<html><body>fresh copy</body></html>', 'https://s.edu/vesk');
+    expect(s.frame.src).toBe(asked);
+    const next = s.bridge();
+    next.ready(s.v());
+    await settle();
+    expect(next.shown).toHaveLength(1);
+    expect(next.shown[0]!.html).toContain('fresh copy');
+    s.load();
+    s.load();
+    next.post({ token: next.shown[0]!.token, type: 'loaded' });
+    await settle();
+    expect(s.events.at(-1)).toBe('finished https://s.edu/vesk');
+    expect(s.view.currentUrl()).toBe('https://s.edu/vesk');
+  });
+
   it('hands a window the page asks for to the URL launcher', async () => {
     const launcher = new FakeUrlLauncher();
     installUrlLauncher(launcher);

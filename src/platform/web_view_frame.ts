@@ -52,6 +52,8 @@ export class IframeWebViewController implements WebViewController {
   /** Set from a direct load we started until its load event. */
   private awaitingDirect = false;
   private generation = 0;
+  /** The frame the bridge load under way was asked of. */
+  private bridgeFrame: HTMLIFrameElement | null = null;
 
   constructor(
     private readonly loadLimitMs = LOAD_LIMIT_MS,
@@ -177,6 +179,10 @@ export class IframeWebViewController implements WebViewController {
   private showInBridge(html: string): void {
     const frame = this.frame;
     if (!frame) return;
+    // A second bridge load asked for while the first is under way can be dropped by the browser,
+    // leaving the frame on an empty bridge page: the load under way shows the new page instead.
+    if (this.mode === 'bridge' && this.bridgeFrame === frame && this.bridge.replaceAwaited(html)) return;
+    this.bridgeFrame = frame;
     this.mode = 'bridge';
     this.awaitingDirect = false;
     this.bridgeLoads = 0;
