@@ -61,7 +61,7 @@ test('the punch card from the bottom bar; a punch made at the school appears wit
   await signIn('student', 'student123');
   const screen = await new PunchScreen(page).openFromBottomBar();
   await screen.waitUntilLoaded();
-  assert.equal(await screen.rows.count(), 1);
+  await eventually(async () => assert.equal(await screen.rows.count(), 1));
   assert.match(await screen.rows.first().innerText(), /পাঞ্চ #1[\s\S]*8:12 AM/);
   assert.equal(await screen.count.innerText(), 'আজকের মোট পাঞ্চ: 1 বার');
   await screenshot('punch-card');
@@ -72,9 +72,19 @@ test('the punch card from the bottom bar; a punch made at the school appears wit
   assert.match(await screen.rows.nth(1).innerText(), /পাঞ্চ #2/);
   await screenshot('punch-card-new-punch');
 
-  // A check that gets no answer from the punch service leaves the list as it was.
+  // A check that gets no answer from the punch service leaves the list as it was: looked at once the
+  // next poll's tries have failed and the punch requests have gone quiet.
+  let lastAsked = 0;
+  let failedAnswers = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('get_student_punches')) lastAsked = Date.now();
+  });
+  page.on('response', (r) => {
+    if (r.url().includes('get_student_punches') && r.status() === 500) failedAnswers++;
+  });
   await demo.misbehave('get_student_punches', 'error500');
-  await page.waitForTimeout(16_000); // one poll period and a little
+  await eventually(() => assert.ok(failedAnswers > 0, 'a poll met the failing service'), { timeoutMs: 25_000 });
+  await eventually(() => assert.ok(Date.now() - lastAsked > 1500), { timeoutMs: 15_000 });
   assert.equal(await screen.rows.count(), 2);
   assert.equal(await screen.root.getByTestId('punch-error').count(), 0);
 });
@@ -116,7 +126,7 @@ test('the class timetable: seven day cards, today marked', async ({ page, signIn
   await signIn('student', 'student123');
   const screen = await new TimetableScreen(page).openFromDashboard();
   await screen.waitUntilLoaded();
-  assert.equal(await screen.dayCards.count(), 7);
+  await eventually(async () => assert.equal(await screen.dayCards.count(), 7));
   const today = WEEKDAYS[(new Date().getDay() + 6) % 7]!;
   assert.equal(await screen.day(today).getByTestId('today-pill').innerText(), 'আজ');
   assert.equal(await screen.root.getByTestId('today-pill').count(), 1);
@@ -139,7 +149,7 @@ test('the timetable: a failing server shows the error view, and retry loads the 
   await screenshot('timetable-error');
   await error.getByRole('button', { name: 'Try Again' }).click();
   await screen.waitUntilLoaded();
-  assert.equal(await screen.dayCards.count(), 7);
+  await eventually(async () => assert.equal(await screen.dayCards.count(), 7));
 });
 
 test('the timetable: a reply that cannot be read shows the error view with retry, not "no timetable"', async ({ page, demo, signIn, screenshot }) => {
@@ -154,5 +164,5 @@ test('the timetable: a reply that cannot be read shows the error view with retry
   await screenshot('timetable-unreadable');
   await error.getByRole('button', { name: 'Try Again' }).click();
   await screen.waitUntilLoaded();
-  assert.equal(await screen.dayCards.count(), 7);
+  await eventually(async () => assert.equal(await screen.dayCards.count(), 7));
 });

@@ -43,7 +43,7 @@ test('the CBSE tile shows each exam’s marks table and summary, and the timetab
   await cbse.schedule.getByRole('combobox').click();
   await page.getByRole('option', { name: 'Term 2 - Annual Examination' }).click();
   await cbse.subject('Mathematics').getByText('02:00 PM - 04:30 PM').waitFor();
-  assert.equal(await cbse.schedule.getByTestId('cbse-subject').count(), 2);
+  await eventually(async () => assert.equal(await cbse.schedule.getByTestId('cbse-subject').count(), 2));
   await screenshot('cbse-timetable-term2');
 });
 

@@ -13,7 +13,8 @@ test('homework from the tile: tabs, the PHY1 subject, a teacher PDF and a submit
   const hw = await new HomeworkScreen(page).openFromDashboard();
   await hw.card('গণিত (101)').waitFor();
   await screenshot('homework-pending');
-  assert.equal(await hw.cards.count(), 4);
+  // The list draws its rows once it has measured its scroller: the rest may come a frame after the first.
+  await eventually(async () => assert.equal(await hw.cards.count(), 4));
   await hw.chooseSubject('Physics (PHY1)');
   await eventually(async () => assert.equal(await hw.cards.count(), 1));
   const physics = hw.card('Physics (PHY1)');
@@ -98,7 +99,8 @@ test('homework opened again while its first request hangs sends its own and show
   await signIn('student', 'student123');
   await demo.misbehave('getHomeworkList', 'hang', 3);
   const hw = await new HomeworkScreen(page).openFromBottomBar();
-  await page.waitForTimeout(500);
+  // Back only once the first visit's requests hang at the server.
+  await eventually(async () => assert.ok((await demo.log()).filter((r) => r.path.endsWith('/getHomeworkList')).length >= 3));
   await page.goBack();
   await hw.root.waitFor({ state: 'detached' });
   const opened = Date.now();

@@ -34,7 +34,7 @@ test('the lesson plan from its tile: this week, a week back and back again, then
   const plan = await new LessonPlanScreen(page).openFromDashboard();
   await plan.waitUntilLoaded();
   assert.equal(await plan.weekRange.innerText(), weekText(0));
-  assert.equal(await plan.dayCards.count(), 7);
+  await eventually(async () => assert.equal(await plan.dayCards.count(), 7));
   // Both date forms, with and without a time, are placed; the lesson filed under Thursday is Friday's.
   assert.match(await plan.day('সোমবার').innerText(), /বাংলা \(101\)[\s\S]*English \(107\)/);
   assert.match(await plan.day('মঙ্গলবার').innerText(), /mathematics \(109\)/);
@@ -88,7 +88,7 @@ test('the lesson plan from its tile: this week, a week back and back again, then
   await detail.root.getByRole('button', { name: 'View Lesson Topics' }).click();
   const topics = await new LessonTopicsScreen(page).waitUntilListed();
   assert.match(await topics.root.innerText(), /বাংলা - Lesson Topics/);
-  assert.equal(await topics.cards.count(), 2, 'two lessons of one name share a card');
+  await eventually(async () => assert.equal(await topics.cards.count(), 2, 'two lessons of one name share a card'));
   await screenshot('lessons-topics-from-detail');
 });
 
@@ -100,7 +100,7 @@ test('comments: add one, keep one on the device when saves are refused, delete a
   await plan.waitUntilLoaded();
   let detail = await plan.openLesson(/বাংলা/);
   await detail.comment('I practised the first stanza.').waitFor();
-  assert.equal(await detail.comments.count(), 3);
+  await eventually(async () => assert.equal(await detail.comments.count(), 3));
   // Only the user's own comment has the delete icon.
   assert.equal(await detail.root.getByRole('button', { name: 'Delete comment' }).count(), 1);
 
@@ -168,11 +168,14 @@ test('syllabus status with its bars, and a subject\'s topics', async ({ page, de
   const status = await new SyllabusStatusScreen(page).openFromDashboard();
   // The list draws its rows once it has measured its scroller: the last may come a frame after the first.
   await status.cards.nth(5).waitFor({ state: 'attached' });
-  assert.equal(await status.cards.count(), 6);
-  const percents = await status.root.getByTestId('syllabus-percent').allInnerTexts();
-  assert.deepEqual(percents.map((t) => /^(\d+)%/.exec(t.trim())?.[1]), ['80', '60', '40', '30', '120', '0']);
-  const colours = await status.root.getByTestId('syllabus-bar').evaluateAll((bars) => bars.map((b) => b.getAttribute('data-color')));
-  assert.deepEqual(colours, ['#43A047', '#1E88E5', '#FB8C00', '#E53935', '#43A047', '#E53935']);
+  // Read as one settled picture: rows are placed again once measured.
+  await eventually(async () => {
+    assert.equal(await status.cards.count(), 6);
+    const percents = await status.root.getByTestId('syllabus-percent').allInnerTexts();
+    assert.deepEqual(percents.map((t) => /^(\d+)%/.exec(t.trim())?.[1]), ['80', '60', '40', '30', '120', '0']);
+    const colours = await status.root.getByTestId('syllabus-bar').evaluateAll((bars) => bars.map((b) => b.getAttribute('data-color')));
+    assert.deepEqual(colours, ['#43A047', '#1E88E5', '#FB8C00', '#E53935', '#43A047', '#E53935']);
+  });
   assert.match(await status.cards.nth(2).innerText(), /MATHEMATICS/);
   assert.match(await status.cards.nth(5).innerText(), /Code -/);
   await screenshot('lessons-syllabus-status');
@@ -195,5 +198,5 @@ test('a lesson plan that cannot be loaded shows the error view, and retry loads 
   await screenshot('lessons-error');
   await page.getByRole('button', { name: LESSON_TEXTS.retry }).click();
   await plan.waitUntilLoaded();
-  assert.equal(await plan.dayCards.count(), 7);
+  await eventually(async () => assert.equal(await plan.dayCards.count(), 7));
 });

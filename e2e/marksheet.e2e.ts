@@ -89,8 +89,12 @@ test('a marksheet seen once stays when the server answers its error page, which 
   await demo.misbehave('online_result', 'html');
   sheet = await pick(f, 'Half Yearly Examination');
   await sheet.waitForSheet(5000);
+  const asked = async () => (await demo.log()).filter((r) => r.path.endsWith('/online_result')).length;
+  const before = await asked();
   await sheet.button(MARKSHEET_TEXTS.refresh).click();
-  await page.waitForTimeout(1500);
+  // Looked at once the refresh has fetched the error page and is done with it.
+  await eventually(async () => assert.ok((await asked()) > before));
+  await sheet.root.getByRole('progressbar').waitFor({ state: 'hidden' });
   await sheet.waitForSheet(5000);
   assert.equal(await sheet.frame.getByText('A Database Error Occurred').count(), 0);
   await screenshot('marksheet-kept-over-error-page');
