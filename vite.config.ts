@@ -3,8 +3,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { contentSecurityPolicy, SCHOOL_PAGE_POLICY, WEB_VIEW_HOST_POLICY } from './src/config/content_policy.js';
+import { contentSecurityPolicy, WEB_VIEW_HOST_POLICY } from './src/config/content_policy.js';
+import { sandboxSchoolPages } from './src/config/school_page_sandbox.js';
 
 const demoServer = process.env.DEMO_SERVER_URL ?? 'http://127.0.0.1:8787';
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -16,29 +16,6 @@ function servedFolders(): string[] {
   } catch {
     return [root];
   }
-}
-
-/**
- * The school server's HTML pages, served through the proxy on the app's own origin, run in an opaque
- * origin wherever they open: at top level or in a window of their own a sandbox policy of their own
- * keeps them from the app's storage. Framed, the app's web view sandboxes them itself (and must read
- * where a gateway's return led), so there they may only be framed by the app.
- */
-function sandboxSchoolPages(req: IncomingMessage, res: ServerResponse): void {
-  const writeHead = res.writeHead;
-  res.writeHead = function (this: ServerResponse, ...args: unknown[]) {
-    const headers = args.find((a): a is Record<string, unknown> => typeof a === 'object' && a !== null && !Array.isArray(a));
-    const type = String(res.getHeader('content-type') ?? headers?.['content-type'] ?? headers?.['Content-Type'] ?? '');
-    // HTML, and the other documents that run scripts when opened (SVG, XML).
-    if (/html|xml|svg/i.test(type)) {
-      const dest = String(req.headers['sec-fetch-dest'] ?? '');
-      const own = dest === 'iframe' || dest === 'frame' ? "frame-ancestors 'self'" : SCHOOL_PAGE_POLICY;
-      const theirs = res.getHeader('content-security-policy');
-      // Another policy beside the school's own: both hold.
-      res.setHeader('Content-Security-Policy', [...(theirs === undefined ? [] : Array.isArray(theirs) ? theirs : [String(theirs)]), own]);
-    }
-    return (writeHead as (...a: unknown[]) => ServerResponse).apply(this, args);
-  } as typeof res.writeHead;
 }
 
 function isProxied(url: string | undefined, proxy: Record<string, unknown> | undefined): boolean {
