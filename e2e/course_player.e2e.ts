@@ -134,7 +134,9 @@ test('the five-second quiz submits itself; an exam is saved; a broken quiz shows
   assert.equal(await error.getByText('500 Internal Server Error', { exact: false }).count(), 0);
   assert.equal(await error.getByText('curl', { exact: false }).count(), 0);
   await screenshot('assessment-error');
+  const asked = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/getquestionbyquizid'), { timeout: 15_000 });
   await error.getByRole('button', { name: 'Retry' }).click();
+  await asked;
   await error.getByText('Questions not found (Server Error)').waitFor();
 });
 
