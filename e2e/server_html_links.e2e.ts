@@ -45,8 +45,8 @@ test('an image-map area and an SVG link in a lesson open outside the app, never 
   ];
   for (const [way, tap, address] of ways) {
     const [opened] = await Promise.all([context.waitForEvent('page'), tap()]);
-    await opened.waitForLoadState('domcontentloaded');
-    assert.match(opened.url(), address, way);
+    // A new window may stand on its first blank document a moment before it reaches the address.
+    await opened.waitForURL(address, { waitUntil: 'domcontentloaded', timeout: 15_000 });
     const report = opened.locator('#attack-report');
     await eventually(async () => assert.notEqual(await report.innerText(), ''));
     const attempts = JSON.parse(await report.innerText()) as Record<string, string>;

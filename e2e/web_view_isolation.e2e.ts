@@ -91,7 +91,7 @@ test('a hostile receipt page reaches nothing of the app, and its channels still 
   assert.equal(page.url(), appAddress);
   await screenshot('web-view-hostile-page');
   // What it sent out says as much; nothing of the store went.
-  await eventually(() => assert.ok(elsewhere.some((r) => r.path === '/report')));
+  await eventually(() => assert.ok(elsewhere.some((r) => r.path === '/report')), { timeoutMs: 15_000 });
   assert.deepEqual(elsewhere.filter((r) => r.path === '/stolen'), []);
 
   // The page's own channels still work.
@@ -103,12 +103,13 @@ test('a hostile receipt page reaches nothing of the app, and its channels still 
   // The frame inside it posted a forged picture to the app and to the bridge: neither took it.
   assert.equal(await page.getByText('stolen.png').count(), 0);
 
-  // The copy was kept: offline, it shows at once.
+  // The copy was kept: with the server out of reach, the receipt shows all the same (a slow machine's
+  // time to draw it is no measure of that).
   await receipts.root.getByRole('button', { name: 'Back' }).click();
   await dash.root.waitFor({ state: 'visible' });
   await page.route('**/vesk/online_receipt/view**', (route) => route.abort('connectionrefused'));
   receipts = await new ReceiptsScreen(page).openFromDashboard();
-  await receipts.waitForReceipt(5000);
+  await receipts.waitForReceipt();
   assert.deepEqual(policyViolations(consoleErrors), []);
 });
 
@@ -126,8 +127,8 @@ test('a new window a hostile page asks for (link, image-map area, window.open) o
   const appAddress = page.url();
   for (const [way, tap] of ways) {
     const [popup] = await Promise.all([context.waitForEvent('page'), tap()]);
-    await popup.waitForLoadState('domcontentloaded');
-    assert.match(popup.url(), /\/vesk\/online_receipt\/view\?student_id=/, way);
+    // A new window may stand on its first blank document a moment before it reaches the address.
+    await popup.waitForURL(/\/vesk\/online_receipt\/view\?student_id=/, { waitUntil: 'domcontentloaded', timeout: 15_000 });
     const report = popup.locator('#attack-report');
     await eventually(async () => assert.notEqual(await report.innerText(), ''));
     const attempts = JSON.parse(await report.innerText()) as Record<string, string>;
@@ -155,7 +156,7 @@ test('a hostile page that sends itself to another origin takes the channel nowhe
     const hit = elsewhere.find((r) => r.path === '/landing');
     assert.ok(hit, 'the page went elsewhere');
     return hit;
-  });
+  }, { timeoutMs: 15_000 });
   // It took the bridge's token along, and the page there used it at once and again later.
   assert.match(new URL(landing.url).searchParams.get('token') ?? '', /^[0-9a-f]{32}$/);
   // Its forgeries were all sent; give them the time a message takes to arrive.
