@@ -41,8 +41,9 @@ test('a student adds an entry with a picture, edits its title and deletes it', a
 
   await timeline.card('রচনা প্রতিযোগিতা').getByRole('button', { name: 'Delete' }).click();
   await page.getByRole('dialog').getByRole('button', { name: /Delete|মুছুন/ }).click();
+  // The other cards stay throughout: the deleted one goes once the server has answered.
+  await eventually(async () => assert.equal(await timeline.card('রচনা প্রতিযোগিতা').count(), 0), { timeoutMs: 15_000 });
   await timeline.card('বিজ্ঞান মেলায় প্রথম স্থান').waitFor();
-  assert.equal(await timeline.card('রচনা প্রতিযোগিতা').count(), 0);
 });
 
 test('a read-only child sees the entries without add, edit or delete buttons', async ({ page, demo }) => {
