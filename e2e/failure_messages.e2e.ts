@@ -3,8 +3,10 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { eventually, test } from './harness';
+import { DashboardScreen } from './pages/dashboard_page';
 import { DailyAssignmentScreen } from './pages/homework_pages';
 import { LoginPage } from './pages/login_page';
+import { FAILURE_SENTENCES, SweepScreen, withoutStatusCode } from './pages/sweep_pages';
 
 const SCREEN = { width: 390, height: 844 };
 
@@ -177,4 +179,27 @@ test('a dialog with a long unbroken address keeps its text inside the screen', a
   });
   assert.ok(text.left >= 0 && text.right <= SCREEN.width, `the dialog's text spans ${text.left}..${text.right}`);
   assert.equal((await dialog.innerText()).replace(/\s+/g, ' ').trim(), message);
+});
+
+test("a parent's other child: fees the server cannot give read as a plain sentence", async ({ page, demo, screenshot }) => {
+  await page.goto('/');
+  await (await new LoginPage(page).open()).submit('parent2', 'parent123');
+  await page.getByTestId('child-selection-dialog').getByText('Ayesha Akter').click();
+  const dash = await new DashboardScreen(page).waitUntilShown();
+  await dash.closePopupIfShown();
+  await dash.switchChildFromCard('Tanvir Hossain');
+  await dash.card.getByText('Tanvir Hossain').waitFor();
+  // The fee list tries a second address when the first fails.
+  await demo.misbehave('webservice/getFees', 'error500');
+  await demo.misbehave('webservice/fees', 'error500');
+  const sweep = new SweepScreen(page, demo);
+  await sweep.open({ tile: 'ফিস' });
+  const seen = await sweep.watch();
+  await screenshot('failure-parent-fees-500');
+  const shown = seen.texts.map(withoutStatusCode).join('\n');
+  assert.ok(FAILURE_SENTENCES.some((s) => shown.includes(s)), `a failure sentence shows: ${seen.topText.slice(0, 200)}`);
+  assert.doesNotMatch(seen.texts.join('\n'), RAW);
+  // The failed request was the new child's.
+  const asked = (await demo.log()).filter((e) => e.path.endsWith('/getFees')).map((e) => String((e.json as { student_id?: unknown } | undefined)?.student_id));
+  assert.equal(asked.at(-1), '103');
 });
