@@ -144,6 +144,24 @@ describe('LessonPageState', () => {
     expect(state.failure === null ? null : failureText(state.failure, 'en')).toBe(sentence);
   });
 
+  // A week stepped away from ends late, with lessons or with a failure: the week asked last stays shown.
+  it.each([
+    ['lessons', { status: 1, timetable: { Monday: [{ id: 1, date: '2025-09-01' }] } }],
+    ['a failure', { status: 0, message: 'Server error: x', timetable: {}, failure: { kind: 'timeout' } }],
+  ])('shows the week asked last when the earlier week ends after it with %s', async (_what, late) => {
+    const pending = new Map<number, (v: JsonMap) => void>();
+    const { state } = make((from) => new Promise((r) => pending.set(from.getDate(), r)));
+    state.mount();
+    await vi.waitFor(() => expect(pending.has(1)).toBe(true));
+    const back = state.previousWeek();
+    await vi.waitFor(() => expect(pending.has(25)).toBe(true));
+    pending.get(25)!({ status: 1, timetable: { Monday: [{ id: 2, date: '2025-08-25' }] } });
+    await back;
+    pending.get(1)!(late);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([getWeekRangeText(state.selectedWeekStart), state.isLoading, state.hasError, state.rows.map((r) => r.id)]).toEqual(['25/08/2025 - 31/08/2025', false, false, ['2']]);
+  });
+
   it('drops an answer that arrives after the page closed', async () => {
     let release: (v: JsonMap) => void = () => undefined;
     const { state } = make(() => new Promise((r) => (release = r)));
