@@ -121,10 +121,14 @@ test('a database error page sent with status 200 never replaces the kept receipt
   await receipts.root.getByRole('button', { name: 'Back' }).click();
   await dash.root.waitFor({ state: 'visible' });
 
+  const askedBefore = (await demo.log()).filter((e) => e.path.endsWith('/online_receipt/view')).length;
   await demo.misbehave('/online_receipt/view', 'html', 2);
   receipts = await new ReceiptsScreen(page).openFromDashboard();
   await receipts.waitForReceipt();
-  await new Promise((r) => setTimeout(r, 1500));
+  // The fresh copy was asked for and answered with the error page (the view itself shows the kept
+  // copy); then give the view a moment to act on it, which is where a wrong swap would show.
+  await eventually(async () => assert.ok((await demo.log()).filter((e) => e.path.endsWith('/online_receipt/view')).length > askedBefore), { timeoutMs: 20_000 });
+  await new Promise((r) => setTimeout(r, 1000));
   assert.equal(await receipts.frame.getByText('A Database Error Occurred').count(), 0);
   await screenshot('receipts-error-page-kept-out');
   await receipts.root.getByRole('button', { name: 'Back' }).click();
