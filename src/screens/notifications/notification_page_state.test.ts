@@ -121,6 +121,24 @@ describe('loading', () => {
     expect(state.errorMessage).toBe(LOAD_ERROR);
     state.unmount();
   });
+
+  // The first load ends after a refresh, with another list or with an error: the refresh's list stays.
+  it.each<[string, (first: { resolve: (v: Record<string, unknown>) => void; reject: (e: unknown) => void }) => void]>([
+    ['another list', (first) => first.resolve({ status: 1, data: [{ id: '900', title: 'Stale notice', description: 'old', date: '2020-01-01' }] })],
+    ['an error', (first) => first.reject(new Error('socket closed'))],
+  ])('lets only the newest load change the list when the older one ends with %s', async (_what, end) => {
+    await storeSession(server(), 'student', 'student123');
+    let first!: { resolve: (v: Record<string, unknown>) => void; reject: (e: unknown) => void };
+    const held = new Promise<Record<string, unknown>>((resolve, reject) => (first = { resolve, reject }));
+    let calls = 0;
+    const state = new NotificationPageState({ ...deps, getNoticeBoard: () => (++calls === 1 ? held : defaultNotificationPageDeps.getNoticeBoard()) }).mount();
+    await state.refresh();
+    expect(state.notifications).toHaveLength(BOARD_SIZE);
+    end(first);
+    await new Promise((r) => setTimeout(r, 20));
+    expect([state.isLoading, state.errorMessage, state.notifications.length]).toEqual([false, undefined, BOARD_SIZE]);
+    state.unmount();
+  });
 });
 
 describe('deleting', () => {
