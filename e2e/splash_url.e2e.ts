@@ -3,17 +3,38 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { freePort } from '../scripts/free_port';
 import { eventually, test } from './harness';
-import { LoginPage } from './pages/login_page';
+import { LOGIN_TEXTS, LoginPage } from './pages/login_page';
 import { putStoredValue, storedValue, URL_TEXTS, UrlSetupPage } from './pages/url_setup_page';
 
 const TITLE = 'তালমেরি ইসলামিক স্কুল';
 const PORTAL = 'ডিজিটাল ক্যাম্পাস পোর্টাল';
 
+type Seen = { splash?: number; login?: number; setup?: number };
+
+/**
+ * Notes inside the page when the splash, the login and the URL setup first appear, on the page's own
+ * clock: a slow machine's page load or a late look by the test then counts as no screen time.
+ */
+async function noteFirstFrames(page: Page): Promise<() => Promise<Seen>> {
+  // As text: the test runner's compiler would name inner functions with a helper the page lacks.
+  await page.addInitScript(`(() => {
+    const seen = (window.__firstSeen = {});
+    const has = (text) => document.body !== null && document.body.textContent.includes(text);
+    new MutationObserver(() => {
+      const now = performance.now();
+      if (seen.splash === undefined && document.querySelector('[data-testid="splash-screen"]')) seen.splash = now;
+      if (seen.login === undefined && has(${JSON.stringify(LOGIN_TEXTS.button)})) seen.login = now;
+      if (seen.setup === undefined && has(${JSON.stringify(URL_TEXTS.note)})) seen.setup = now;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  })()`);
+  return () => page.evaluate(() => (window as unknown as { __firstSeen: Seen }).__firstSeen);
+}
+
 test('the splash shows the school for at least 2.2 s, then gives way to the login screen', async ({ page, screenshot, consoleErrors }) => {
+  const seen = await noteFirstFrames(page);
   await page.goto('/');
   const splash = page.getByTestId('splash-screen');
   await splash.waitFor({ state: 'visible', timeout: 15_000 });
-  const shownAt = Date.now();
   await splash.getByText(TITLE).waitFor();
   await splash.getByText('Talmeri Islamic School').waitFor();
   await splash.getByText(PORTAL).waitFor();
@@ -21,7 +42,9 @@ test('the splash shows the school for at least 2.2 s, then gives way to the logi
   await page.waitForTimeout(1600);
   await screenshot('splash');
   const login = await new LoginPage(page).open();
-  assert.ok(Date.now() - shownAt >= 2000, 'the splash stayed its time');
+  const { splash: splashAt, login: loginAt } = await seen();
+  assert.ok(splashAt !== undefined && loginAt !== undefined, 'both screens were seen arriving');
+  assert.ok(loginAt - splashAt >= 2000, `the splash stayed its time (${Math.round(loginAt - splashAt)} ms)`);
   assert.equal(await splash.count(), 0, 'the splash is replaced, not covered');
   assert.equal(await login.button.isVisible(), true);
   assert.deepEqual(consoleErrors, []);
@@ -36,18 +59,11 @@ test('a damaged store leads at once to the URL setup, which refuses a dotless ho
   await new LoginPage(page).open();
   // A login flag stored as text cannot be read as the flag it should be.
   await putStoredValue(page, 'isLoggedIn', { t: 'string', v: 'yes' });
-  // Timed inside the page, from the splash's first frame to the setup's, so a slow reload is no wait.
-  await page.addInitScript(`(() => {
-    const seen = (window.__firstSeen = {});
-    new MutationObserver(() => {
-      const now = performance.now();
-      if (seen.splash === undefined && document.querySelector('[data-testid="splash-screen"]')) seen.splash = now;
-      if (seen.setup === undefined && document.body && document.body.textContent.includes(${JSON.stringify(URL_TEXTS.note)})) seen.setup = now;
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  })()`);
+  // Timed from the splash's first frame to the setup's, so a slow reload is no wait.
+  const firstFrames = await noteFirstFrames(page);
   await page.reload();
   const setup = await new UrlSetupPage(page).waitUntilShown();
-  const seen = await page.evaluate(() => (window as unknown as { __firstSeen: { splash?: number; setup?: number } }).__firstSeen);
+  const seen = await firstFrames();
   assert.ok(seen.setup !== undefined, 'the setup was seen arriving');
   // The splash holds its screen 2.2 s when it goes on to the login; here it must not.
   assert.ok(seen.setup - (seen.splash ?? seen.setup) < 2000, `no splash wait before the setup (${Math.round(seen.setup - (seen.splash ?? seen.setup))} ms)`);
