@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeFilePicker, installFilePicker } from '@/platform/file_picker';
 import { FakeImagePicker, installImagePicker } from '@/platform/image_picker';
+import type { JsonMap } from '@/models/json_reader';
 import { memoryFile, missingFile } from '@/platform/local_file';
+import { DocumentApi } from '@/services/api/document_api';
 import { storeSession, useDemoServer } from '@/test/harness';
 import { failureText } from '@/utils/failure_text';
 import { AddDocumentPageState, type AddDocumentDeps } from './add_document_state';
@@ -78,6 +80,28 @@ describe('the documents pages against the demo server', () => {
     expect([state.error, state.failure]).toEqual([failure !== null, failure]);
     if (failure) expect(failureText(state.failure, 'bn')).toBe(failureText(failure, 'bn'));
     else expect(state.documents).toHaveLength(5);
+  });
+
+  // The first load ends after a reload, with another list or with an error: the reload's list stays.
+  it.each<[string, (first: { resolve: (v: JsonMap) => void; reject: (e: unknown) => void }) => void]>([
+    ['another list', (first) => first.resolve({ status: 1, documents: [{ id: '9', title: 'Stale' }] })],
+    ['a thrown error', (first) => first.reject(new Error('socket closed'))],
+  ])('lets only the newest load change the list when the older one ends with %s', async (_what, end) => {
+    await storeSession(server(), 'student', 'student123');
+    let first!: { resolve: (v: JsonMap) => void; reject: (e: unknown) => void };
+    const held = new Promise<JsonMap>((resolve, reject) => (first = { resolve, reject }));
+    const real = DocumentApi.getDocuments.bind(DocumentApi);
+    const spy = vi.spyOn(DocumentApi, 'getDocuments').mockImplementationOnce(() => held).mockImplementation(real);
+    try {
+      const state = new MyDocumentsPageState(listDeps().d).mount();
+      await state.loadDocuments();
+      expect(state.documents).toHaveLength(5);
+      end(first);
+      await new Promise((r) => setTimeout(r, 0));
+      expect([state.loading, state.error, state.documents.length]).toEqual([false, false, 5]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('shows the empty text for a child the server keeps nothing for', async () => {
