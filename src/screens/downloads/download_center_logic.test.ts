@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { overrideSettings } from '@/config/settings';
+import type { JsonMap } from '@/models/json_reader';
 import { preferences } from '@/platform/registry';
 import type { LaunchMode } from '@/platform/url_launcher';
 import { DownloadApi } from '@/services/api/download_api';
@@ -170,6 +171,28 @@ describe('DownloadCenterPageState against the demo server', () => {
     server().misbehave('getVideoTutorial', 'noise');
     const state = await opened(deps().d);
     expect([state.showError, state.contents.length, state.videos.length]).toEqual([false, 5, 6]);
+  });
+
+  // The first load ends after a reload, with other lists or with an error: the reload's lists stay.
+  it.each<[string, (first: { resolve: (v: JsonMap) => void; reject: (e: unknown) => void }) => void]>([
+    ['other lists', (first) => first.resolve({ status: 1, data: [{ id: '9', title: 'Stale' }] })],
+    ['an error', (first) => first.reject(new Error('socket closed'))],
+  ])('lets only the newest load change the lists when the older one ends with %s', async (_what, end) => {
+    await signIn();
+    let first!: { resolve: (v: JsonMap) => void; reject: (e: unknown) => void };
+    const held = new Promise<JsonMap>((resolve, reject) => (first = { resolve, reject }));
+    const real = DownloadApi.getDownloadsLinks.bind(DownloadApi);
+    const spy = vi.spyOn(DownloadApi, 'getDownloadsLinks').mockImplementationOnce(() => held).mockImplementation(real);
+    try {
+      const state = new DownloadCenterPageState(deps().d).mount();
+      await state.loadData();
+      expect([state.contents.length, state.videos.length]).toEqual([5, 6]);
+      end(first);
+      await new Promise((r) => setTimeout(r, 50));
+      expect([state.loading, state.showError, state.contents.length, state.videos.length]).toEqual([false, false, 5, 6]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('keeps the empty text for a profile without a usable class', async () => {
