@@ -136,6 +136,24 @@ describe('OnlineExamPageState loading', () => {
     await settle();
     expect(state.upcomingExams).toEqual([]);
   });
+
+  // The first load ends after a reload, with other exams or with an error: the reload's lists stay.
+  it.each<[string, (first: { resolve: (r: OnlineExamListResult) => void; reject: (e: unknown) => void }) => void]>([
+    ['other exams', (first) => first.resolve(ok([{ id: 9, ...open }]))],
+    ['an error', (first) => first.reject(new Error('socket closed'))],
+  ])('lets only the newest load change the lists when the older one ends with %s', async (_what, end) => {
+    let first!: { resolve: (r: OnlineExamListResult) => void; reject: (e: unknown) => void };
+    const held = new Promise<OnlineExamListResult>((resolve, reject) => (first = { resolve, reject }));
+    const answers: Record<string, OnlineExamListResult | Promise<OnlineExamListResult>> = { ' ': held, closed: ok([]) };
+    const { d } = deps(answers);
+    const state = new OnlineExamPageState(d).mount();
+    await settle();
+    answers[' '] = ok([{ id: 1, ...open }]);
+    await state.refresh();
+    end(first);
+    await settle();
+    expect([state.isLoading, state.loadFailed, state.upcomingExams.map((s) => s.exam.id)]).toEqual([false, false, ['1']]);
+  });
 });
 
 describe('OnlineExamPageState against the demo server', () => {
