@@ -94,7 +94,7 @@ test('a marksheet seen once stays when the server answers its error page, which 
   await sheet.button(MARKSHEET_TEXTS.refresh).click();
   // Looked at once the refresh has fetched the error page and is done with it.
   await eventually(async () => assert.ok((await asked()) > before));
-  await sheet.root.getByRole('progressbar').waitFor({ state: 'hidden' });
+  await sheet.progress.waitFor({ state: 'hidden' });
   await sheet.waitForSheet(5000);
   assert.equal(await sheet.frame.getByText('A Database Error Occurred').count(), 0);
   await screenshot('marksheet-kept-over-error-page');
