@@ -138,4 +138,20 @@ describe('OnlineExamResultPageState', () => {
     await settle();
     expect(s.summary).toMatchObject({ totalQuestions: 'N/A', percentage: '0', marksObtained: 'N/A', statusLabel: 'FAILED' });
   });
+
+  // The first fetch ends after a second one, with another result or with an error: the second's result stays.
+  it.each<[string, (first: { resolve: (v: JsonMap) => void; reject: (e: unknown) => void }) => void]>([
+    ['another result', (first) => first.resolve({ status: 1, result: { score: 'stale' } })],
+    ['an error', (first) => first.reject(new Error('socket closed'))],
+  ])('lets only the newest fetch change the page when the older one ends with %s', async (_what, end) => {
+    let first!: { resolve: (v: JsonMap) => void; reject: (e: unknown) => void };
+    const held = new Promise<JsonMap>((resolve, reject) => (first = { resolve, reject }));
+    const answers: Promise<JsonMap>[] = [held, Promise.resolve({ status: 1, result: { score: '5' } })];
+    const s = new OnlineExamResultPageState(exam, { getStudentId: async () => '101', getOnlineExamResult: () => answers.shift()! }).mount();
+    await settle();
+    await s.fetchResult();
+    end(first);
+    await settle();
+    expect([s.isLoading, s.errorMessage, s.result]).toEqual([false, null, { score: '5' }]);
+  });
 });
