@@ -60,7 +60,8 @@ const MODULES: ModuleCase[] = [
 ];
 
 /** Every mode, one after another in each module's test; hang waits on the request time-out, so it runs apart. */
-const MODES: Misbehaviour[] = ['html', 'noise', 'error500', 'malformed', 'notfound'];
+// A redirect is never followed in a browser, so one redirect mode stands for both.
+const MODES: Misbehaviour[] = ['html', 'noise', 'error500', 'malformed', 'notfound', 'redirect302'];
 
 /** Modules whose requests are also left hanging, on a page clock that runs their time-outs out at once. */
 const HANG_MODULES = ['fees', 'notices', 'exams', 'library'];

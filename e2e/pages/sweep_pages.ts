@@ -22,6 +22,8 @@ export function withoutStatusCode(text: string): string {
 const BODY_TEXT = 'document.body.innerText';
 const TOP_PAGE_TEXT = `(document.querySelector('[data-top-page]') || document.body).innerText`;
 const FRAME_TEXT = `document.body ? document.body.innerText : ''`;
+// A web view's page between two copies (the kept one, then the fresh one) is blank for a moment.
+const FRAME_BLANK = `document.readyState !== 'complete' || !document.body || document.body.innerText.trim() === ''`;
 const LAYERS = `document.querySelectorAll('[data-route-layer]').length`;
 const SPINNING = `[...document.querySelectorAll('.MuiCircularProgress-indeterminate, .MuiLinearProgress-indeterminate')].some((el) => {
   const r = el.getBoundingClientRect();
@@ -33,7 +35,7 @@ export interface Watched {
   texts: string[];
   /** The top page's text once settled. */
   topText: string;
-  /** A spinner still turned when the time ran out. */
+  /** A spinner still turned, or a shown web page was still blank, when the time ran out. */
   spinning: boolean;
 }
 
@@ -121,7 +123,7 @@ export class SweepScreen {
     let spinning = true;
     while (Date.now() < deadline) {
       texts.add(await this.shownText(BODY_TEXT));
-      spinning = (await this.page.evaluate(SPINNING)) as boolean;
+      spinning = ((await this.page.evaluate(SPINNING)) as boolean) || (await this.frameLoading());
       if (spinning) stillSince = Date.now();
       else if (Date.now() - stillSince >= settleMs) break;
       await this.page.waitForTimeout(200);
@@ -131,6 +133,21 @@ export class SweepScreen {
       texts.add(await this.shownText(BODY_TEXT));
     }
     return { texts: [...texts], topText: await this.shownText(TOP_PAGE_TEXT), spinning };
+  }
+
+  /**
+   * Whether a page a web view shows on the screen is still on its way: not loaded, or loaded and
+   * still blank. Frames that only hold the page's own frame (the web view's bridge) and frames off
+   * the screen (a print frame) are left out.
+   */
+  private async frameLoading(): Promise<boolean> {
+    for (const frame of this.page.frames()) {
+      if (frame === this.page.mainFrame() || frame.isDetached() || frame.childFrames().length > 0) continue;
+      const box = await frame.frameElement().then((el) => el.boundingBox(), () => null);
+      if (!box || box.width < 2 || box.height < 2) continue;
+      if (await frame.evaluate(FRAME_BLANK).then((blank) => blank as boolean, () => false)) return true;
+    }
+    return false;
   }
 
   /** The app's text and that of the pages its web views show in frames. */
