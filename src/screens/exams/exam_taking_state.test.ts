@@ -178,6 +178,18 @@ describe('ExamTakingPageState loading', () => {
     await settle();
     expect([h.state.questions.length, h.state.examEntryId, h.state.remaining]).toEqual([3, '9', 3600]);
   });
+
+  it('lets only the newest load set the questions when the older one answers last', async () => {
+    let release: (v: JsonMap) => void = () => undefined;
+    const replies = [new Promise<JsonMap>((r) => (release = r)), questionReply()];
+    const h = setUp({}, () => replies.shift()!);
+    h.state.mount();
+    await settle();
+    await h.state.loadExamQuestions();
+    release(questionReply(undefined, [{ id: '9', question: 'Stale' }], '999'));
+    await settle();
+    expect([h.state.isLoading, h.state.errorText, h.state.questions.length, h.state.examEntryId, h.state.attempts.length]).toEqual([false, null, 3, '777', 1]);
+  });
 });
 
 describe('ExamTakingPageState countdown on the fake clock', () => {
