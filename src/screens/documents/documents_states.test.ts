@@ -4,6 +4,7 @@ import { FakeImagePicker, installImagePicker } from '@/platform/image_picker';
 import type { JsonMap } from '@/models/json_reader';
 import { memoryFile, missingFile } from '@/platform/local_file';
 import { DocumentApi } from '@/services/api/document_api';
+import { deferred, type Deferred } from '@/test/deferred';
 import { storeSession, useDemoServer } from '@/test/harness';
 import { failureText } from '@/utils/failure_text';
 import { AddDocumentPageState, type AddDocumentDeps } from './add_document_state';
@@ -83,15 +84,14 @@ describe('the documents pages against the demo server', () => {
   });
 
   // The first load ends after a reload, with another list or with an error: the reload's list stays.
-  it.each<[string, (first: { resolve: (v: JsonMap) => void; reject: (e: unknown) => void }) => void]>([
+  it.each<[string, (first: Deferred<JsonMap>) => void]>([
     ['another list', (first) => first.resolve({ status: 1, documents: [{ id: '9', title: 'Stale' }] })],
     ['a thrown error', (first) => first.reject(new Error('socket closed'))],
   ])('lets only the newest load change the list when the older one ends with %s', async (_what, end) => {
     await storeSession(server(), 'student', 'student123');
-    let first!: { resolve: (v: JsonMap) => void; reject: (e: unknown) => void };
-    const held = new Promise<JsonMap>((resolve, reject) => (first = { resolve, reject }));
+    const first = deferred<JsonMap>();
     const real = DocumentApi.getDocuments.bind(DocumentApi);
-    const spy = vi.spyOn(DocumentApi, 'getDocuments').mockImplementationOnce(() => held).mockImplementation(real);
+    const spy = vi.spyOn(DocumentApi, 'getDocuments').mockImplementationOnce(() => first.promise).mockImplementation(real);
     try {
       const state = new MyDocumentsPageState(listDeps().d).mount();
       await state.loadDocuments();

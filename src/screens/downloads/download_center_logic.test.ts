@@ -4,6 +4,7 @@ import type { JsonMap } from '@/models/json_reader';
 import { preferences } from '@/platform/registry';
 import type { LaunchMode } from '@/platform/url_launcher';
 import { DownloadApi } from '@/services/api/download_api';
+import { deferred, type Deferred } from '@/test/deferred';
 import { ScriptedHttp, freshPlatform, reply, storeSession, useDemoServer } from '@/test/harness';
 import { DEFAULT_HEADER_COLOR, DownloadCenterLogic } from './download_center_logic';
 import { DownloadCenterPageState, LAUNCH_ORDER, LOAD_FAILED, type DownloadCenterDeps } from './download_center_state';
@@ -174,15 +175,14 @@ describe('DownloadCenterPageState against the demo server', () => {
   });
 
   // The first load ends after a reload, with other lists or with an error: the reload's lists stay.
-  it.each<[string, (first: { resolve: (v: JsonMap) => void; reject: (e: unknown) => void }) => void]>([
+  it.each<[string, (first: Deferred<JsonMap>) => void]>([
     ['other lists', (first) => first.resolve({ status: 1, data: [{ id: '9', title: 'Stale' }] })],
     ['an error', (first) => first.reject(new Error('socket closed'))],
   ])('lets only the newest load change the lists when the older one ends with %s', async (_what, end) => {
     await signIn();
-    let first!: { resolve: (v: JsonMap) => void; reject: (e: unknown) => void };
-    const held = new Promise<JsonMap>((resolve, reject) => (first = { resolve, reject }));
+    const first = deferred<JsonMap>();
     const real = DownloadApi.getDownloadsLinks.bind(DownloadApi);
-    const spy = vi.spyOn(DownloadApi, 'getDownloadsLinks').mockImplementationOnce(() => held).mockImplementation(real);
+    const spy = vi.spyOn(DownloadApi, 'getDownloadsLinks').mockImplementationOnce(() => first.promise).mockImplementation(real);
     try {
       const state = new DownloadCenterPageState(deps().d).mount();
       await state.loadData();

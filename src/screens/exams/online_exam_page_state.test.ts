@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '@/platform/clock';
 import type { OnlineExamListResult } from '@/services/api/online_exam_api';
+import { deferred, type Deferred } from '@/test/deferred';
 import { freshPlatform, storeSession, useDemoServer } from '@/test/harness';
 import { OnlineExamPageState, defaultOnlineExamPageDeps, partitionExams, startButtonLabel, type OnlineExamPageDeps } from './online_exam_page_state';
 import { OnlineExamSummary } from './online_exam_summary';
@@ -138,13 +139,12 @@ describe('OnlineExamPageState loading', () => {
   });
 
   // The first load ends after a reload, with other exams or with an error: the reload's lists stay.
-  it.each<[string, (first: { resolve: (r: OnlineExamListResult) => void; reject: (e: unknown) => void }) => void]>([
+  it.each<[string, (first: Deferred<OnlineExamListResult>) => void]>([
     ['other exams', (first) => first.resolve(ok([{ id: 9, ...open }]))],
     ['an error', (first) => first.reject(new Error('socket closed'))],
   ])('lets only the newest load change the lists when the older one ends with %s', async (_what, end) => {
-    let first!: { resolve: (r: OnlineExamListResult) => void; reject: (e: unknown) => void };
-    const held = new Promise<OnlineExamListResult>((resolve, reject) => (first = { resolve, reject }));
-    const answers: Record<string, OnlineExamListResult | Promise<OnlineExamListResult>> = { ' ': held, closed: ok([]) };
+    const first = deferred<OnlineExamListResult>();
+    const answers: Record<string, OnlineExamListResult | Promise<OnlineExamListResult>> = { ' ': first.promise, closed: ok([]) };
     const { d } = deps(answers);
     const state = new OnlineExamPageState(d).mount();
     await settle();

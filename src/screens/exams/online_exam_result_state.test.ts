@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/models/json_reader';
 import { OnlineExam } from '@/models/online_exam';
+import { deferred, type Deferred } from '@/test/deferred';
 import { freshPlatform } from '@/test/harness';
 import { OnlineExamResultPageState, answerLine, displayAnswer, pickResult, questionResults, resultPercentage, summarizeResult } from './online_exam_result_state';
 
@@ -140,13 +141,12 @@ describe('OnlineExamResultPageState', () => {
   });
 
   // The first fetch ends after a second one, with another result or with an error: the second's result stays.
-  it.each<[string, (first: { resolve: (v: JsonMap) => void; reject: (e: unknown) => void }) => void]>([
+  it.each<[string, (first: Deferred<JsonMap>) => void]>([
     ['another result', (first) => first.resolve({ status: 1, result: { score: 'stale' } })],
     ['an error', (first) => first.reject(new Error('socket closed'))],
   ])('lets only the newest fetch change the page when the older one ends with %s', async (_what, end) => {
-    let first!: { resolve: (v: JsonMap) => void; reject: (e: unknown) => void };
-    const held = new Promise<JsonMap>((resolve, reject) => (first = { resolve, reject }));
-    const answers: Promise<JsonMap>[] = [held, Promise.resolve({ status: 1, result: { score: '5' } })];
+    const first = deferred<JsonMap>();
+    const answers: Promise<JsonMap>[] = [first.promise, Promise.resolve({ status: 1, result: { score: '5' } })];
     const s = new OnlineExamResultPageState(exam, { getStudentId: async () => '101', getOnlineExamResult: () => answers.shift()! }).mount();
     await settle();
     await s.fetchResult();

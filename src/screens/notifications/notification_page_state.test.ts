@@ -5,6 +5,8 @@ import { preferences } from '@/platform/registry';
 import { NOTICE_ENDPOINTS } from '@/services/api/common_api';
 import { NotificationService } from '@/services/notification_service';
 import { DELETED_IDS_PREFIX, NotificationStore, STORED_LIST_KEY, STORED_LIST_PREFIX, type StoredEntry } from '@/services/notification_store';
+import type { JsonMap } from '@/models/json_reader';
+import { deferred, type Deferred } from '@/test/deferred';
 import { storeSession, useDemoServer } from '@/test/harness';
 import { LOAD_ERROR } from './notification_list_rules';
 import { NotificationPageState, defaultNotificationPageDeps, type NotificationPageDeps } from './notification_page_state';
@@ -123,15 +125,14 @@ describe('loading', () => {
   });
 
   // The first load ends after a refresh, with another list or with an error: the refresh's list stays.
-  it.each<[string, (first: { resolve: (v: Record<string, unknown>) => void; reject: (e: unknown) => void }) => void]>([
+  it.each<[string, (first: Deferred<JsonMap>) => void]>([
     ['another list', (first) => first.resolve({ status: 1, data: [{ id: '900', title: 'Stale notice', description: 'old', date: '2020-01-01' }] })],
     ['an error', (first) => first.reject(new Error('socket closed'))],
   ])('lets only the newest load change the list when the older one ends with %s', async (_what, end) => {
     await storeSession(server(), 'student', 'student123');
-    let first!: { resolve: (v: Record<string, unknown>) => void; reject: (e: unknown) => void };
-    const held = new Promise<Record<string, unknown>>((resolve, reject) => (first = { resolve, reject }));
+    const first = deferred<JsonMap>();
     let calls = 0;
-    const state = new NotificationPageState({ ...deps, getNoticeBoard: () => (++calls === 1 ? held : defaultNotificationPageDeps.getNoticeBoard()) }).mount();
+    const state = new NotificationPageState({ ...deps, getNoticeBoard: () => (++calls === 1 ? first.promise : defaultNotificationPageDeps.getNoticeBoard()) }).mount();
     await state.refresh();
     expect(state.notifications).toHaveLength(BOARD_SIZE);
     end(first);

@@ -4,20 +4,11 @@ import { Timeline } from '@/models/timeline';
 import { memoryFile } from '@/platform/local_file';
 import { preferences } from '@/platform/registry';
 import { StudentApi } from '@/services/api/student_api';
+import { deferred, type Deferred } from '@/test/deferred';
 import { freshPlatform } from '@/test/harness';
 import { failureText } from '@/utils/failure_text';
 import { EDIT_SETTINGS, TimelineFormState } from './timeline_form';
 import { TimelinePageState } from './timeline_page_state';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const deps = { snack: () => undefined, confirmDelete: async () => true, launch: async () => true };
 const row = (id: string, title: string) => ({ id, title, timeline_date: '2024-03-05' });
@@ -31,7 +22,7 @@ describe('the timeline page state', () => {
   afterEach(() => vi.restoreAllMocks());
 
   // The older load ends last, with entries, a failed answer or a thrown error: none may replace what the newer one showed.
-  it.each<[string, (older: ReturnType<typeof deferred<JsonMap>>) => void]>([
+  it.each<[string, (older: Deferred<JsonMap>) => void]>([
     ['entries', (older) => older.resolve({ status: 1, timeline: [row('1', 'Stale')] })],
     ['a failed answer', (older) => older.resolve({ status: 0, message: 'down', failure: { kind: 'server', status: 500 }, timeline: [] })],
     ['a thrown error', (older) => older.reject(new Error('socket closed'))],
