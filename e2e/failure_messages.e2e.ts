@@ -203,3 +203,35 @@ test("a parent's other child: fees the server cannot give read as a plain senten
   const asked = (await demo.log()).filter((e) => e.path.endsWith('/getFees')).map((e) => String((e.json as { student_id?: unknown } | undefined)?.student_id));
   assert.equal(asked.at(-1), '103');
 });
+
+// The two shared failed-load views. Their words are plain sentences today; a school's own message
+// with an address or a file name in it must still wrap, so the view's text is given one here.
+const ERROR_VIEWS: { name: string; tile: string; endpoints: string[]; testId: string }[] = [
+  { name: 'the download centre', tile: 'ডাউনলোড সেন্টার', endpoints: ['getDownloadsLinks', 'getVideoTutorial'], testId: 'downloads-error' },
+  { name: 'the timeline', tile: 'টাইমলাইন', endpoints: ['getTimeLineStatus', 'getTimeline', 'getTimelineList', 'webservice/timeline', 'getStudentTimeline'], testId: 'timeline-error' },
+];
+
+for (const v of ERROR_VIEWS) {
+  test(`${v.name}'s error view wraps a long unbroken word inside the screen`, async ({ page, demo, signIn, screenshot }) => {
+    await demo.setFlag('notice_board', 'plain'); // no urgent notice pops up over the dashboard
+    await signIn('student', 'student123');
+    for (const e of v.endpoints) await demo.misbehave(e, 'error500');
+    const sweep = new SweepScreen(page, demo);
+    await sweep.open({ tile: v.tile });
+    const view = page.getByTestId(v.testId);
+    await view.waitFor({ timeout: 20_000 });
+    const address = 'https://school.example/vesk/uploads/school_content/material/Annual_Sports_Day_final_schedule_revised.pdf';
+    // A script text (see above): the view's last paragraph takes the long text in place of its own.
+    const text = (await page.evaluate(`(() => {
+      const el = document.querySelector('[data-testid="${v.testId}"]');
+      const ps = el.querySelectorAll('p');
+      ps[ps.length - 1].textContent = 'The file ${address} could not be opened.';
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return { left: r.left, right: r.right };
+    })()`)) as { left: number; right: number };
+    await screenshot(`failure-error-view-long-word-${v.testId}`);
+    assert.ok(text.left >= 0 && text.right <= SCREEN.width, `the error view's text spans ${text.left}..${text.right}`);
+  });
+}
