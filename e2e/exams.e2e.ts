@@ -2,6 +2,7 @@
 // sheet with the consolidated dialog, an unreachable server, and the marksheet exam picker.
 import assert from 'node:assert/strict';
 import { eventually, test } from './harness';
+import { animationsDone } from './pages/animations';
 import { EXAM_TEXTS, ExamScreens } from './pages/exams_page';
 
 test('the exam list shows both sections with badges and a disabled unpublished result', async ({ page, signIn, screenshot }) => {
@@ -66,7 +67,7 @@ test('a published result shows its table, the overall card and the consolidated 
   await dialog.getByText('30 (40%)').waitFor();
   await dialog.getByText('৮০.০০%').waitFor();
   assert.equal(await dialog.getByTestId('verdict-badge').innerText(), 'উত্তীর্ণ');
-  await page.waitForTimeout(400); // the dialog's fade-in
+  await animationsDone(page); // the dialog's fade-in
   await screenshot('exams-consolidated');
   await dialog.getByRole('button', { name: 'Close' }).click();
   await dialog.waitFor({ state: 'detached' });

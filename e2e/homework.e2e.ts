@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { eventually, test } from './harness';
+import { animationsDone } from './pages/animations';
 import { drawnPicture } from './pages/pictures';
 import { DailyAssignmentScreen, HOMEWORK_TEXTS, HomeworkScreen } from './pages/homework_pages';
 
@@ -154,7 +155,7 @@ test('daily assignments: add one with a picture, see it first, edit it, open a P
   await mine.getByRole('button', { name: 'Delete assignment' }).click();
   await page.getByRole('dialog').waitFor();
   // The dialog fades in; the picture is taken once it stands.
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await screenshot('daily-delete-dialog');
   await page.getByRole('dialog').getByRole('button', { name: /Delete|মুছে/ }).click();
   await eventually(async () => assert.equal(await list.card('seven leaves').count(), 0));

@@ -78,7 +78,7 @@ test('the lesson plan from its tile: this week, a week back and back again, then
     ['0', '0', '1', 'en', '0'],
   );
   await eventually(() => assert.equal(asked.length, 1));
-  await page.waitForTimeout(300);
+  await detail.root.frameLocator('[data-testid="youtube-frame"]').getByText('Video stand-in').waitFor();
   await screenshot('lessons-detail');
   await materials.filter({ hasText: 'Video Lesson' }).click();
   await page.getByText('Video is playing at the top of the page').waitFor();

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { eventually, test } from './harness';
+import { animationsDone } from './pages/animations';
 import { drawnPicture } from './pages/pictures';
 import { DashboardScreen } from './pages/dashboard_page';
 import { ExamTakingScreen, ONLINE_EXAM_TEXTS, OnlineExamResultScreen, OnlineExamScreen } from './pages/online_exam_page';
@@ -37,7 +38,7 @@ test('a student sees both tabs, sits the open exam with a written answer and a p
   await list.tab(1).click();
   await list.card('Bangla Reading Test').getByRole('button', { name: 'View Results' }).waitFor();
   assert.equal(await list.card('বিজ্ঞান মডেল টেস্ট').getByRole('button', { name: 'Exam Closed' }).isDisabled(), true);
-  await page.waitForTimeout(400); // the tabs' colour change
+  await animationsDone(page); // the tabs' colour change
   await screenshot('online-exams-completed');
   // The server wrote a percentage of 0 beside 7 of 9 correct.
   await list.card('Bangla Reading Test').getByRole('button', { name: 'View Results' }).click();
@@ -91,7 +92,7 @@ test('a student sees both tabs, sits the open exam with a written answer and a p
 
   await result.root.getByRole('button', { name: 'View Detailed Result' }).click();
   await page.getByRole('dialog').getByTestId('result-question').first().waitFor();
-  await page.waitForTimeout(400); // the dialog's fade
+  await animationsDone(page); // the dialog's fade
   await screenshot('online-exam-result-detail');
   await page.getByRole('dialog').getByRole('button').last().click();
 
