@@ -1,4 +1,5 @@
 // Where a page in the browser's web view may go, and under which sandbox it runs there.
+import { escapeHtml } from './html_escape';
 import type { HttpResponse } from './http';
 
 /** Addresses a web view may load. */
@@ -20,7 +21,7 @@ export function checkedAddress(url: string): string {
 export function withBaseUrl(html: string, baseUrl?: string): string {
   if (!baseUrl || !isWebAddress(baseUrl)) return html;
   const href = baseUrl.endsWith('/') ? baseUrl : baseUrl + '/';
-  const tag = `<base href="${href.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
+  const tag = `<base href="${escapeHtml(href)}">`;
   const head = /<head[^>]*>/i.exec(html);
   if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length);
   return tag + html;
