@@ -125,17 +125,12 @@ export function isErrorStatus(result: unknown): boolean {
   return Number.isInteger(n) && n > 0 && (n < 200 || n > 299);
 }
 
-/** A page worth showing and keeping: never the server's own error page. */
-export function isUsablePage(html: string | null | undefined): html is string {
-  return typeof html === 'string' && html !== '' && html.includes('<body') && !isServerErrorPage(html);
-}
-
 /**
- * A page fetched as text came whole: it closes its body or document. A reply cut short would
- * otherwise replace the good copy with half a page.
+ * A page worth showing and keeping: never the server's own error page, and whole (it closes its body
+ * or document), so a reply cut short does not replace the good copy with half a page.
  */
-export function isWholePage(html: string): boolean {
-  return /<\/(body|html)\s*>/i.test(html);
+export function isUsablePage(html: string | null | undefined): html is string {
+  return typeof html === 'string' && html.includes('<body') && /<\/(body|html)\s*>/i.test(html) && !isServerErrorPage(html);
 }
 
 /** The text of a script result: platforms answer a string JSON-encoded, or as it is. */
@@ -360,7 +355,7 @@ export class ChannelWebPageState extends PageState {
         headers: { 'Cache-Control': 'no-cache, no-store, must-revalidate', Pragma: 'no-cache' },
         timeoutMs: CHANNEL_FETCH_TIMEOUT_MS,
       });
-      if (res.status === 200 && isUsablePage(res.body) && isWholePage(res.body)) body = res.body;
+      if (res.status === 200 && isUsablePage(res.body)) body = res.body;
     } catch {
       body = null;
     }

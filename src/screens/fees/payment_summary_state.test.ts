@@ -6,6 +6,7 @@ import { FakeClock, flushMicrotasks } from '@/platform/clock';
 import { FeesApi } from '@/services/api/fees_api';
 import { FeesPaymentApi, type PaymentCharge } from '@/services/api/fees_payment_api';
 import { AuthService } from '@/services/auth_service';
+import { deferred } from '@/test/deferred';
 import { storeSession, useDemoServer } from '@/test/harness';
 import { DEBOUNCE_MS, GLOBAL_ERROR, LOCAL_SUMMARY_PAUSE_MS, PAY_TITLE, feeKeyOf } from './payment_summary_rules';
 import { MultiFeePaymentDialogState, type PaymentSummaryHost, type PaymentSummaryProps, type SummarySnack } from './payment_summary_state';
@@ -21,16 +22,6 @@ const exam: JsonMap = {
   amount: '1000.00', fine_amount: '150.00', total_amount_remaining: '1000.00',
 };
 const TUITION = feeKeyOf(tuition);
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const serverSummary = (over: JsonMap = {}): JsonMap => ({
   status: 1, total: '1200.00', fine_amount_balance: '100.00', applied_fee_discount: '0.00', data: { redirect_url: 'https://gateway.example/pay/1' }, ...over,

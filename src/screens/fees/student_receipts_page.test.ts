@@ -148,22 +148,13 @@ describe('loading and the kept copy', () => {
     expect(state.hasError).toBe(false);
   });
 
-  it('a database error page sent with status 200 is no receipt: the good copy stays shown and kept', async () => {
+  it.each([
+    ['a database error page sent with status 200 is no receipt', 'html'],
+    ['a reply cut short is not half a receipt', 'malformed'],
+  ] as const)('%s: the good copy stays shown and kept', async (_what, mode) => {
     const good = '<html><body>Current receipt TF-11</body></html>';
     await (await preferences()).setString(CACHE_KEY, good);
-    server().misbehave('/online_receipt/view', 'html');
-    const { state, view } = await open();
-    await vi.waitFor(() => expect(server().log.some((r) => r.path.endsWith('/online_receipt/view'))).toBe(true));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(view.loads).toEqual([{ kind: 'html', html: good, baseUrl: base() }]);
-    expect((await preferences()).getString(CACHE_KEY)).toBe(good);
-    expect(state.hasError).toBe(false);
-  });
-
-  it('a reply cut short is not half a receipt: the good copy stays shown and kept', async () => {
-    const good = '<html><body>Current receipt TF-11</body></html>';
-    await (await preferences()).setString(CACHE_KEY, good);
-    server().misbehave('/online_receipt/view', 'malformed');
+    server().misbehave('/online_receipt/view', mode);
     const { state, view } = await open();
     await vi.waitFor(() => expect(server().log.some((r) => r.path.endsWith('/online_receipt/view'))).toBe(true));
     await new Promise((r) => setTimeout(r, 50));

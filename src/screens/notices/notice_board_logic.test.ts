@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '@/test/deferred';
 import { failureText } from '@/utils/failure_text';
 import { NoticeBoardLogic as L } from './notice_board_logic';
 import { NoticeBoardPageState } from './notice_board_page_state';
@@ -56,12 +57,6 @@ describe('notice rules', () => {
     expect(['a.JPG', 'b.webp', 'c.pdf', 'png'].map(L.isImage)).toEqual([true, true, false, true]);
   });
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe('the notice board page state', () => {
   it('lets only the newest load change the page', async () => {

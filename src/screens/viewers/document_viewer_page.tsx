@@ -11,12 +11,12 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { settings } from '@/config/settings';
 import { files } from '@/platform/files';
 import { clock } from '@/platform/registry';
-import { createWebViewController, prepareWebView, WebView, type WebViewController } from '@/platform/web_view';
+import { createWebViewController, isWebAddress, prepareWebView, WebView, type WebViewController } from '@/platform/web_view';
 import { showSnackBar } from '@/ui/messenger';
 import { PageState, usePageState } from '@/ui/page_state';
 import { ZoomableImage } from '@/widgets/zoomable_image';
 import { failureText, logFailure } from '@/utils/failure_text';
-import { documentFileName, downloadBytes, isWebUrl, webLoadFailure } from './viewer_files';
+import { documentFileName, downloadBytes, webLoadFailure } from './viewer_files';
 import { LoadingOverlay, SaveShareButton, ViewerAppBar, ViewerErrorView } from './viewer_parts';
 
 export const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp'] as const;
@@ -32,12 +32,12 @@ export function isImageUrl(url: string): boolean {
  * address would hand the service something that is not a document on the web.
  */
 export function viewerUrlFor(fileUrl: string, viewerAddress: string): string {
-  if (!isWebUrl(fileUrl)) throw new Error(`Only http and https files can be shown: ${fileUrl}`);
+  if (!isWebAddress(fileUrl)) throw new Error(`Only http and https files can be shown: ${fileUrl}`);
   // The setting names the viewer page; a query written into it is not ours to keep.
   let base = viewerAddress.trim().split(/[?#]/)[0] ?? '';
   // A viewer on the app's own origin (the demo setup's stand-in) may be named by its path alone.
-  if (base.startsWith('/') && typeof location !== 'undefined' && isWebUrl(location.origin)) base = location.origin + base;
-  if (!isWebUrl(base)) throw new Error('No document viewer is configured');
+  if (base.startsWith('/') && typeof location !== 'undefined' && isWebAddress(location.origin)) base = location.origin + base;
+  if (!isWebAddress(base)) throw new Error('No document viewer is configured');
   return `${base}?url=${encodeURIComponent(fileUrl)}&embedded=true`;
 }
 

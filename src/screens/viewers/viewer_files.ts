@@ -1,6 +1,7 @@
 // What the document and PDF viewers share: downloading the attachment and naming the saved file.
 import { http } from '@/platform/registry';
 import { safeFileName } from '@/platform/files';
+import { isWebAddress } from '@/platform/web_view_navigation';
 import { HtmlPageError, HttpStatusError, type Failure } from '@/utils/failure_text';
 
 /** Attachments can be large; the download still ends. */
@@ -16,22 +17,12 @@ function readsAsHtmlPage(bytes: Uint8Array): boolean {
   return /^\s*(<!DOCTYPE html|<html)/i.test(head);
 }
 
-/** An http or https address with a host. */
-export function isWebUrl(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * GETs the file without any headers of the session; anything but 200 is refused, and so is the
  * server's error page in place of a file that is no web page itself.
  */
 export async function downloadBytes(url: string): Promise<Uint8Array> {
-  if (!isWebUrl(url)) throw new Error(`Only http and https files can be downloaded: ${url}`);
+  if (!isWebAddress(url)) throw new Error(`Only http and https files can be downloaded: ${url}`);
   const res = await http({ method: 'GET', url, wantBytes: true, timeoutMs: DOWNLOAD_TIMEOUT_MS });
   if (res.status !== 200) throw new HttpStatusError(res.status);
   const bytes = res.bytes ?? new TextEncoder().encode(res.body);

@@ -4,6 +4,7 @@
 import { isMap, type JsonMap } from '@/models/json_reader';
 import { http } from '@/platform/registry';
 import type { HttpResponse } from '@/platform/http';
+import { isWebAddress } from '@/platform/web_view_navigation';
 import { AuthService } from '@/services/auth_service';
 import { FeesApi } from '@/services/api/fees_api';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
@@ -35,13 +36,7 @@ function errorText(e: unknown): string {
 
 /** Addresses named by a server reply are followed only when they are plain web addresses. */
 export function isHttpAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const u = new URL(url.trim());
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
-  } catch {
-    return false;
-  }
+  return typeof url === 'string' && isWebAddress(url.trim());
 }
 
 function usable(response: HttpResponse): boolean {
