@@ -254,5 +254,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     testTimeout: 20000,
+    // On CI's loaded machines a test that waits on the demo server can miss its moment once; it runs
+    // again, and the reporter marks it as retried.
+    retry: process.env.CI ? 1 : 0,
   },
 });

@@ -89,7 +89,13 @@ describe('closing a page', () => {
       while (navigatorKey.current.canPop()) navigatorKey.current.pop();
     });
     await closed;
-    // What the page had asked for answers, and its closing effects run.
+    // What the page had asked for answers (on a loaded machine a chain of requests can take a while;
+    // one that never ends would still be counted after this bound), and its closing effects run.
+    for (let waited = 0; sharedRequestsInFlight() > before.sharedRequests && waited < 5000; waited += 60) {
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 60));
+      });
+    }
     await settle();
     expect(census()).toEqual(before);
     cleanup();
