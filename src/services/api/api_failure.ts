@@ -1,6 +1,6 @@
-// How the API classes of the course, live-class and records modules report a request that failed:
-// status 0, the operation's own words followed by the plain sentence for the failure, and the
-// failure record under "failure" so a screen can word it in its own language.
+// How an API class reports a request that failed: status 0, the operation's own words followed by
+// the plain sentence for the failure, and the failure record under "failure" so a screen can word it
+// in its own language.
 import type { JsonMap } from '@/models/json_reader';
 import { failureOf, failureText, logFailure, replyFailure, type Failure } from '@/utils/failure_text';
 import { ResponseValidator } from '@/utils/response_validator';

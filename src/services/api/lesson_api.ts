@@ -4,7 +4,8 @@
 import { AppConfig } from '@/config/app_config';
 import { asText, isMap, type JsonMap } from '@/models/json_reader';
 import { DEFAULT_TIMEOUT_MS, type HttpResponse } from '@/platform/http';
-import { UnreadableReplyError, failureOf, failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
+import { UnreadableReplyError, failureOf, failureText, isFailure, type Failure } from '@/utils/failure_text';
+import { failedOn, failedWith } from '@/services/api/api_failure';
 import { ResponseValidator } from '@/utils/response_validator';
 import { UrlManager } from '@/utils/url_manager';
 import { LessonForumApi } from './lesson_forum_api';
@@ -38,11 +39,6 @@ function decode(body: string): { ok: true; value: unknown } | { ok: false } {
 
 const UNREADABLE: Failure = { kind: 'unreadable' };
 
-/** A failure map's message and record: the request's own words, then the sentence for the cause. */
-function failed(prefix: string, cause: unknown): { message: string; failure: Failure } {
-  return { message: prefix + failureText(cause, 'en'), failure: failureOf(cause) };
-}
-
 /** Null, an empty list, map or text: a reply with nothing in it. */
 function isEmptyValue(v: unknown): boolean {
   if (v === null || v === undefined) return true;
@@ -70,10 +66,7 @@ export class LessonApi {
         { student_id: studentId, date_from: requestDay(from), date_to: requestDay(to) },
         LESSON_PLAN_TIMEOUT_MS,
       );
-      if (res.status !== 200) {
-        const f = failed('Server error: ', res.status);
-        return failure(f.message, f.failure);
-      }
+      if (res.status !== 200) return failedWith('Server error: ', failureOf(res.status), { timetable: {} });
       if (ResponseValidator.isHtmlResponse(res.body)) return failure(LESSON_PLAN_HTML, { kind: 'server' });
       const decoded = decode(res.body);
       if (!decoded.ok) return failure('Failed to understand server response. (Invalid JSON)', UNREADABLE);
@@ -85,9 +78,7 @@ export class LessonApi {
         timetable: isMap(v.timetable) ? v.timetable : {},
       };
     } catch (e) {
-      logFailure('lesson plan', e);
-      const f = failed('Error loading lesson plan: ', e);
-      return failure(f.message, f.failure);
+      return failedOn('lesson plan', 'Error loading lesson plan: ', e, { timetable: {} });
     }
   }
 
@@ -97,22 +88,14 @@ export class LessonApi {
     try {
       if (!(await UrlManager.getBaseUrl())) return failure('No base URL configured');
       const res = await LessonApi.postEndpoint('getsyllabussubjects', { student_id: studentId });
-      if (res.status !== 200) {
-        const f = failed('API error: ', res.status);
-        return failure(f.message, f.failure);
-      }
+      if (res.status !== 200) return failedWith('API error: ', failureOf(res.status), { data: [] });
       const decoded = decode(res.body);
-      if (!decoded.ok) {
-        const f = failed('Failed to parse response: ', ResponseValidator.isHtmlResponse(res.body) ? { kind: 'server' } : UNREADABLE);
-        return failure(f.message, f.failure);
-      }
+      if (!decoded.ok) return failedWith('Failed to parse response: ', ResponseValidator.isHtmlResponse(res.body) ? { kind: 'server' } : UNREADABLE, { data: [] });
       const v = decoded.value;
       if (isMap(v) && Object.hasOwn(v, 'subjects')) return { status: 1, message: 'Success', data: v.subjects ?? [] };
       return failure('No subjects found in response');
     } catch (e) {
-      logFailure('syllabus status', e);
-      const f = failed('Error fetching syllabus status: ', e);
-      return failure(f.message, f.failure);
+      return failedOn('syllabus status', 'Error fetching syllabus status: ', e, { data: [] });
     }
   }
 
@@ -122,10 +105,7 @@ export class LessonApi {
     try {
       if (!(await UrlManager.getBaseUrl())) return failure(NO_BASE_URL);
       const res = await LessonApi.postEndpoint('getsyllabussubjects', { student_id: studentId });
-      if (res.status !== 200) {
-        const f = failed('API error: ', res.status);
-        return failure(f.message, f.failure);
-      }
+      if (res.status !== 200) return failedWith('API error: ', failureOf(res.status), { subjects: [] });
       const parsed = ResponseValidator.validateAndParseJson(res.body, 'subjects');
       if (isFailure(parsed.failure)) return failure(failureText(parsed.failure, 'en'), parsed.failure);
       const subjects = parsed.subjects;
@@ -133,9 +113,7 @@ export class LessonApi {
       if (Array.isArray(subjects) && subjects.length > 0) return { status: 1, message: 'Success', subjects };
       return failure(SUBJECTS_NONE);
     } catch (e) {
-      logFailure('syllabus subjects', e);
-      const f = failed('Error loading syllabus subjects: ', e);
-      return failure(f.message, f.failure);
+      return failedOn('syllabus subjects', 'Error loading syllabus subjects: ', e, { subjects: [] });
     }
   }
 
@@ -148,23 +126,15 @@ export class LessonApi {
         subject_group_subject_id: subjectGroupSubjectId,
         subject_group_class_sections_id: subjectGroupClassSectionsId,
       });
-      if (res.status !== 200) {
-        const f = failed('API error: ', res.status);
-        return failure(f.message, f.failure);
-      }
+      if (res.status !== 200) return failedWith('API error: ', failureOf(res.status), { data: [] });
       if (res.body.includes('<!DOCTYPE html>')) return failure('Server returned HTML error page', { kind: 'server' });
       const decoded = decode(res.body);
       const v = decoded.ok ? decoded.value : undefined;
-      if (!decoded.ok || typeof v === 'number' || typeof v === 'boolean') {
-        const f = failed('Error parsing response: ', UNREADABLE);
-        return failure(f.message, f.failure);
-      }
+      if (!decoded.ok || typeof v === 'number' || typeof v === 'boolean') return failedWith('Error parsing response: ', UNREADABLE, { data: [] });
       if (isEmptyValue(v)) return failure(NO_TOPICS);
       return { status: 1, message: TOPICS_LOADED, data: v };
     } catch (e) {
-      logFailure('lesson topics', e);
-      const f = failed('Error loading lesson topics: ', e);
-      return failure(f.message, f.failure);
+      return failedOn('lesson topics', 'Error loading lesson topics: ', e, { data: [] });
     }
   }
 
@@ -191,9 +161,7 @@ export class LessonApi {
       }
       return failure('No data found');
     } catch (e) {
-      logFailure('syllabus', e);
-      const f = failed('Error: ', e);
-      return failure(f.message, f.failure);
+      return failedOn('syllabus', 'Error: ', e, { data: {} });
     }
   }
 
