@@ -1,16 +1,13 @@
 // The centred spinner of a loading page and the Bengali failure view with its retry button.
 import type { ReactNode } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { FONT_STACK } from '@/ui/theme';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 
 export const RETRY_LABEL = 'পুনরায় চেষ্টা করুন';
 
 export function LoadingView() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 160 }}>
-      <CircularProgress />
-    </Box>
-  );
+  return <CentredSpinner minHeight={160} />;
 }
 
 export function RetryView({ message, onRetry, icon, color = '#757575', testId }: { message: string; onRetry: () => void; icon?: ReactNode; color?: string; testId?: string }) {
