@@ -1,5 +1,5 @@
-// The shared loading and failure views as pages draw them: the spinner in the middle of a page whose
-// list is still on its way, and the failure view's words, reason and retry.
+// The shared loading view as a page draws it: the spinner in the middle of a page whose list is still
+// on its way (the failure views are seen in failure_messages.e2e.ts and failure_sweep.e2e.ts).
 import { test } from './harness';
 import { DashboardScreen } from './pages/dashboard_page';
 import { LEAVE_TEXTS } from './pages/leave_pages';
