@@ -36,9 +36,7 @@ export class DownloadCenterPageState extends PageState {
   loading = true;
   contents: JsonMap[] = [];
   videos: JsonMap[] = [];
-  errorMessage: string | null = null;
-  contentsFailed = false;
-  videosFailed = false;
+  /** Why a tab's request reached no usable answer; null when its list was read. */
   contentsFailure: Failure | null = null;
   videosFailure: Failure | null = null;
   headerColor = DEFAULT_HEADER_COLOR;
@@ -74,20 +72,22 @@ export class DownloadCenterPageState extends PageState {
 
   /** Whether the selected tab's request failed on its way: it shows the error view with retry. */
   get showError(): boolean {
-    return this.selectedTab === 0 ? this.contentsFailed : this.videosFailed;
+    return this.shownFailure !== null;
   }
 
   /** The page's own words for a failed load, then the plain sentence for the selected tab's failure. */
   get errorLines(): string[] {
-    const failure = this.selectedTab === 0 ? this.contentsFailure : this.videosFailure;
-    return [this.errorMessage ?? LOAD_FAILED, failureText(failure, 'bn')];
+    return [LOAD_FAILED, failureText(this.shownFailure, 'bn')];
+  }
+
+  private get shownFailure(): Failure | null {
+    return this.selectedTab === 0 ? this.contentsFailure : this.videosFailure;
   }
 
   async loadData(): Promise<void> {
     const current = this.loadTurns.begin();
     this.setState(() => {
       this.loading = true;
-      this.errorMessage = null;
     });
     try {
       const studentId = await AuthService.getStudentId();
@@ -95,18 +95,11 @@ export class DownloadCenterPageState extends PageState {
       const videos = await DownloadApi.getVideoTutorial();
       if (!current()) return;
       // A request that reached no server is an error, not an empty tab.
-      const contentsFailure = DownloadApi.failureOf(links);
-      const videosFailure = DownloadApi.failureOf(videos);
-      const contentsFailed = contentsFailure !== null;
-      const videosFailed = videosFailure !== null;
       this.setState(() => {
         this.contents = rows(links.data);
         this.videos = rows(videos.result);
-        this.contentsFailed = contentsFailed;
-        this.videosFailed = videosFailed;
-        this.contentsFailure = contentsFailure;
-        this.videosFailure = videosFailure;
-        this.errorMessage = contentsFailed || videosFailed ? LOAD_FAILED : null;
+        this.contentsFailure = DownloadApi.failureOf(links);
+        this.videosFailure = DownloadApi.failureOf(videos);
         this.loading = false;
       });
     } catch (e) {
@@ -115,11 +108,8 @@ export class DownloadCenterPageState extends PageState {
       const failure = failureOf(e);
       this.setState(() => {
         this.loading = false;
-        this.contentsFailed = true;
-        this.videosFailed = true;
         this.contentsFailure = failure;
         this.videosFailure = failure;
-        this.errorMessage = LOAD_FAILED;
       });
     }
   }
