@@ -10,7 +10,6 @@ import { FONT_STACK } from '@/ui/theme';
 import { FailureView } from '@/widgets/failure_view';
 import { TranslatedText } from '@/widgets/translated_text';
 
-export const RETRY = 'পুনরায় চেষ্টা করুন';
 export const TEXT = { fontFamily: FONT_STACK };
 
 export function CampusAppBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {

@@ -17,9 +17,8 @@ import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 import { CARD_SX, CampusAppBar, CampusEmpty, CampusError, CenteredLoading, InfoRow, TEXT } from './campus_views';
-import { LibraryRules } from './library_rules';
-
 import { LibraryPageState } from './library_page_state';
+import { LibraryRules } from './library_rules';
 
 export { LibraryRules } from './library_rules';
 export { LibraryPageState } from './library_page_state';

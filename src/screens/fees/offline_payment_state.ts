@@ -326,7 +326,7 @@ export class OfflinePaymentPageState extends PageState {
       }
       if (!this.mounted) return;
       const ok = isSuccess(result.status);
-      if (ok) this.isSaved = true;
+      if (ok) this.setState(() => (this.isSaved = true));
       this.host.snack({ message: result.message || OfflineTexts.unableToSubmit, color: ok ? 'success' : 'error' });
       if (ok) {
         await p.onSuccess();
