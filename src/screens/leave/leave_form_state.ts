@@ -7,6 +7,7 @@ import type { LeaveApplication } from '@/services/api/communication_api';
 import { PageState } from '@/ui/page_state';
 import { dayMonthYear, parseDayMonthYear } from '@/utils/day_month_year';
 import { failureText, logFailure } from '@/utils/failure_text';
+import { Refusal, caughtText } from '@/utils/refusal';
 import { APPLY_KEYS, FROM_KEYS, LeaveFormRules, REASON_FORM_KEYS, TO_KEYS, lookup } from './leave_form_rules';
 
 export const IMAGE_QUALITY = 85;
@@ -36,9 +37,6 @@ export interface LeaveFormHost {
   now(): Date;
   delay(ms: number): Promise<void>;
 }
-
-/** A refusal the form raises itself; its words are the user's, unlike a request's failure. */
-class FormRefusal extends Error {}
 
 export class LeavePageState extends PageState {
   readonly isEditMode: boolean;
@@ -220,7 +218,7 @@ export class LeavePageState extends PageState {
       let result: JsonMap;
       if (this.isEditMode) {
         const id = asText(this.row?.id);
-        if (id === '') throw new FormRefusal('Exception: Invalid leave ID');
+        if (id === '') throw new Refusal('Exception: Invalid leave ID');
         result = await this.host.updateLeave(id, leave, file, remove);
       } else {
         result = await this.host.addLeave(await this.host.getStudentId(), leave, file);
@@ -243,10 +241,10 @@ export class LeavePageState extends PageState {
         this.errorMessage = message;
       });
     } catch (e) {
-      if (!(e instanceof FormRefusal)) logFailure('Leave application', e);
+      const message = caughtText('Leave application', e);
       this.setState(() => {
         this.isSubmitting = false;
-        this.errorMessage = e instanceof FormRefusal ? e.message : failureText(e, 'en');
+        this.errorMessage = message;
       });
     }
   }

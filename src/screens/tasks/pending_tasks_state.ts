@@ -3,7 +3,7 @@ import { asText, isMap, isSuccess, type JsonMap } from '@/models/json_reader';
 import { PageState } from '@/ui/page_state';
 import type { SnackColor } from '@/ui/messenger';
 import { dayMonthYear } from '@/utils/day_month_year';
-import { failureText, logFailure } from '@/utils/failure_text';
+import { Refusal, caughtText } from '@/utils/refusal';
 import { PendingTaskRow, type TaskRow } from './pending_task_row';
 
 export interface TasksSnack {
@@ -32,18 +32,8 @@ export interface LoadedTasks {
   tasks: TaskRow[];
 }
 
-/** A refusal the page raises itself; its words are shown, unlike a request's failure. */
-class TaskRefusal extends Error {}
-
 function failure(message: string): Error {
-  return new TaskRefusal('Exception: ' + message);
-}
-
-/** The words after a message's prefix: the page's own refusal, else the plain sentence. */
-function shownText(context: string, e: unknown): string {
-  if (e instanceof TaskRefusal) return e.message;
-  logFailure(context, e);
-  return failureText(e, 'en');
+  return new Refusal('Exception: ' + message);
 }
 
 export class PendingTasksPageState extends PageState {
@@ -104,7 +94,7 @@ export class PendingTasksPageState extends PageState {
       });
     } catch (e) {
       this.setState(() => {
-        this.errorMessage = 'Error loading pending tasks: ' + shownText('Pending tasks', e);
+        this.errorMessage = 'Error loading pending tasks: ' + caughtText('Pending tasks', e);
         this.isLoading = false;
       });
     }
@@ -165,10 +155,8 @@ export class PendingTasksPageState extends PageState {
       this.host.snack({ message: 'Please fill in all fields' });
       return;
     }
-    this.setState(() => {
-      this.isSavingTask = true;
-    });
     this.isSavingTask = true;
+    this.setState();
     const closeProgress = this.host.showProgress();
     const parts = dateText.split('/');
     const date = parts.length === 3 ? `${parts[2]}-${parts[1]}-${parts[0]}` : dateText;
@@ -190,7 +178,7 @@ export class PendingTasksPageState extends PageState {
     } catch (e) {
       closeProgress();
       if (!this.mounted) return;
-      this.host.snack({ message: 'Error: ' + shownText('Saving a task', e), color: 'error' });
+      this.host.snack({ message: 'Error: ' + caughtText('Saving a task', e), color: 'error' });
     } finally {
       this.isSavingTask = false;
       this.setState();
@@ -245,7 +233,7 @@ export class PendingTasksPageState extends PageState {
       }
     } catch (e) {
       closeProgress();
-      if (this.mounted) this.host.snack({ message: 'Error deleting task: ' + shownText('Deleting a task', e), color: 'error' });
+      if (this.mounted) this.host.snack({ message: 'Error deleting task: ' + caughtText('Deleting a task', e), color: 'error' });
     }
   }
 }

@@ -5,9 +5,7 @@ import { AuthService } from '@/services/auth_service';
 import { TeacherApi } from '@/services/api/teacher_api';
 import { PageState } from '@/ui/page_state';
 import { failureOf, failureText, isFailure, logFailure, UnreadableReplyError, type Failure } from '@/utils/failure_text';
-
-/** A refusal the page raises itself; its words are shown, unlike a request's failure. */
-class RatingRefusal extends Error {}
+import { Refusal, caughtText } from '@/utils/refusal';
 
 export const NO_SUBJECTS = 'Subject details not available';
 const SUBJECT_LIST_KEYS = ['subjects', 'subject_list', 'timetable'];
@@ -264,9 +262,9 @@ export class TeacherReviewPageState extends PageState {
     };
     try {
       const userId = await AuthService.getUserId();
-      if (!userId) throw new RatingRefusal('Exception: No user ID found. Please login again.');
+      if (!userId) throw new Refusal('Exception: No user ID found. Please login again.');
       const staffId = TeacherReviewRules.present(teacher, ['staff_id', 'id', 'teacher_id', 'employee_id', 'employee_no', 'staff_no'], '');
-      if (!staffId) throw new RatingRefusal('Exception: No staff ID found for this teacher');
+      if (!staffId) throw new Refusal('Exception: No staff ID found for this teacher');
       const answer = await TeacherApi.addStaffRating(String(this.selectedRating), this.comment, staffId, userId);
       close();
       if (!this.mounted) return;
@@ -279,8 +277,8 @@ export class TeacherReviewPageState extends PageState {
       }
     } catch (e) {
       close();
-      if (!(e instanceof RatingRefusal)) logFailure('Staff rating', e);
-      if (this.mounted) this.deps.snack('Error: ' + (e instanceof RatingRefusal ? e.message : failureText(e, 'en')), 'error');
+      const why = caughtText('Staff rating', e);
+      if (this.mounted) this.deps.snack('Error: ' + why, 'error');
     } finally {
       this.isSendingRating = false;
     }

@@ -27,6 +27,7 @@ import { PageState, usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { UrlManager } from '@/utils/url_manager';
 import { failureText, logFailure } from '@/utils/failure_text';
+import { Refusal, caughtText } from '@/utils/refusal';
 import { DateField } from '@/widgets/date_field';
 import { TranslatedText } from '@/widgets/translated_text';
 
@@ -82,9 +83,6 @@ export interface TimelineFormDeps {
   close(saved: boolean): void;
   chooseSource(): Promise<'camera' | 'gallery' | 'document' | undefined>;
 }
-
-/** A save the form itself refuses; its words are for the user. */
-class FormRefusal extends Error {}
 
 export class TimelineFormState extends PageState {
   title = '';
@@ -207,9 +205,9 @@ export class TimelineFormState extends PageState {
     });
     try {
       const studentId = await AuthService.getStudentId();
-      if (!studentId) throw new FormRefusal('Exception: Student ID not found. Please login again.');
+      if (!studentId) throw new Refusal('Exception: Student ID not found. Please login again.');
       const date = TimelineLogic.requestDate(this.dateText);
-      if (!date) throw new FormRefusal('Exception: Invalid date format. Please select the date again.');
+      if (!date) throw new Refusal('Exception: Invalid date format. Please select the date again.');
       const reply = await StudentApi.addEditTimeline(this.entry?.id ?? null, this.title, this.description, date, studentId, this.file);
       if (!this.mounted) return;
       if (TimelineLogic.saveSucceeded(reply)) {
@@ -220,8 +218,8 @@ export class TimelineFormState extends PageState {
         this.deps.snack(this.settings.refusalText(reply), 'error');
       }
     } catch (e) {
-      if (!(e instanceof FormRefusal)) logFailure('timeline save', e);
-      if (this.mounted) this.deps.snack(this.settings.errorPrefix + (e instanceof FormRefusal ? e.message : failureText(e, 'en')), this.settings.errorColor);
+      const why = caughtText('timeline save', e);
+      if (this.mounted) this.deps.snack(this.settings.errorPrefix + why, this.settings.errorColor);
     } finally {
       this.setState(() => {
         this.saving = false;
