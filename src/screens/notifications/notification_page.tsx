@@ -1,5 +1,5 @@
 // The notification list: this device's pushes for the account's students and the school's notices.
-import { AppBar, Box, Button, ButtonBase, CircularProgress, Divider, IconButton, Paper, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, Divider, IconButton, Paper, Toolbar, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
@@ -11,6 +11,7 @@ import { useMemo, type ReactNode } from 'react';
 import type { JsonMap } from '@/models/json_reader';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { CentredColumn } from '@/widgets/centred_column';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { showDialog } from '@/ui/dialogs';
@@ -151,11 +152,7 @@ export function NotificationPage({ deps = appDeps }: { deps?: NotificationPageDe
 
   let body: ReactNode;
   if (state.isLoading) {
-    body = (
-      <CentredColumn testId="notifications-loading">
-        <CircularProgress sx={{ color: primary }} />
-      </CentredColumn>
-    );
+    body = <CentredSpinner testId="notifications-loading" color={primary} />;
   } else if (state.errorMessage !== undefined) {
     body = (
       <CentredColumn testId="notifications-error">

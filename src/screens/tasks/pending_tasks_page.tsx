@@ -1,6 +1,6 @@
 // The calendar to-do list: the user's tasks with their dates; add, edit, tick done and delete.
 import type { ReactNode } from 'react';
-import { AppBar, Box, Button, CircularProgress, Fab, IconButton, InputAdornment, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, Button, Fab, IconButton, InputAdornment, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AssignmentIcon from '@mui/icons-material/Assignment';
@@ -21,6 +21,7 @@ import { showSnackBar } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { CentredColumn } from '@/widgets/centred_column';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 import { DayPickerInput, useDayPicker } from '@/widgets/day_picker_input';
 import { parseDayMonthYear } from '@/utils/day_month_year';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
@@ -153,11 +154,7 @@ export function PendingTasksPage({ host }: { host?: PendingTasksHost } = {}) {
   const state = usePageState(() => new PendingTasksPageState(host ?? appPendingTasksHost()));
   let body: ReactNode;
   if (state.isLoading) {
-    body = (
-      <CentredColumn testId="tasks-loading">
-        <CircularProgress sx={{ color: DARK_GREY }} />
-      </CentredColumn>
-    );
+    body = <CentredSpinner testId="tasks-loading" color={DARK_GREY} />;
   } else if (state.errorMessage !== undefined) {
     body = (
       <CentredColumn testId="tasks-error">

@@ -5,7 +5,7 @@ import { Timeline } from '@/models/timeline';
 import { TimelineLogic } from '@/models/timeline_logic';
 import { isLaunchable, launchUrl, schemeOf } from '@/platform/url_launcher';
 import { AuthService } from '@/services/auth_service';
-import { failureOf, failureText, isFailure, logFailure, UnreadableReplyError, type Failure } from '@/utils/failure_text';
+import { failureText, isFailure, logFailure, UnreadableReplyError } from '@/utils/failure_text';
 import { StudentApi } from '@/services/api/student_api';
 import { PageState } from '@/ui/page_state';
 import { NewestLoad } from '@/ui/newest_load';
@@ -33,7 +33,6 @@ export class TimelinePageState extends PageState {
   loading = true;
   /** Why the last load failed (shown under the page's own words), or null. */
   errorText: string | null = null;
-  failure: Failure | null = null;
   canEdit = false;
   checking = true;
   private readonly loadTurns = new NewestLoad(this);
@@ -56,7 +55,6 @@ export class TimelinePageState extends PageState {
     this.setState(() => {
       this.loading = true;
       this.errorText = null;
-      this.failure = null;
     });
     try {
       const studentId = await AuthService.getStudentId();
@@ -77,7 +75,6 @@ export class TimelinePageState extends PageState {
       if (!current()) return;
       logFailure('timeline', e);
       this.setState(() => {
-        this.failure = failureOf(e);
         this.errorText = failureText(e, 'bn');
         this.loading = false;
       });

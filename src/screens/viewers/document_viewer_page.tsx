@@ -96,9 +96,9 @@ export class DocumentViewerPageState extends PageState {
         },
         onWebResourceError: (error) => {
           if (!mine()) return;
+          logFailure('Loading a document', error.description);
           this.setState(() => {
             this.isLoading = false;
-            logFailure('Loading a document', error.description);
             this.errorMessage = 'Failed to load document: ' + failureText(webLoadFailure(error.description), 'en');
           });
         },
@@ -107,9 +107,9 @@ export class DocumentViewerPageState extends PageState {
       this.setState(() => (this.controller = controller));
       await controller.loadRequest(viewerUrl);
     } catch (e) {
+      logFailure('Opening the document viewer', e);
       this.setState(() => {
         this.isLoading = false;
-        logFailure('Opening the document viewer', e);
         this.errorMessage = 'Failed to initialize viewer: ' + failureText(e, 'en');
       });
     }
