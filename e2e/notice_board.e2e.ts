@@ -2,6 +2,7 @@
 // tab, the route, and the error view with its retry.
 import assert from 'node:assert/strict';
 import { test } from './harness';
+import { animationsDone } from './pages/animations';
 import { NoticeBoardScreen } from './pages/notice_timeline_pages';
 
 test('the board lists notices newest first with badges, pictures and files, and a card opens its details', async ({ page, context, demo, signIn, screenshot }) => {
@@ -30,8 +31,7 @@ test('the board lists notices newest first with badges, pictures and files, and 
   await routine.click();
   const dialog = page.getByRole('dialog');
   await dialog.getByText('কর্তৃপক্ষ: তালমেরি স্কুল').waitFor();
-  // the dialog's fade-in ends before the picture is taken
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime)).map((a) => a.finished)));
+  await animationsDone(page); // the dialog's fade-in
   await screenshot('notice-board-detail');
   await dialog.getByRole('button', { name: 'বন্ধ করুন' }).click();
 

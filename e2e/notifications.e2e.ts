@@ -2,6 +2,7 @@
 // notification list, the list reads and deletes it; and the push diagnostics page.
 import assert from 'node:assert/strict';
 import { eventually, test } from './harness';
+import { animationsDone } from './pages/animations';
 import { DashboardScreen } from './pages/dashboard_page';
 import { NotificationDebugScreen, NotificationScreen, pageIsListening, sendPush } from './pages/notification_page';
 
@@ -31,7 +32,7 @@ test('a push shows a banner; tapping it opens the list, which reads and deletes 
 
   const detail = await list.openDetail(TITLE);
   assert.match(await detail.innerText(), /গণিত ক্লাস টেস্ট/);
-  await page.waitForTimeout(400); // the dialog's fade-in
+  await animationsDone(page); // the dialog's fade-in
   await screenshot('notifications-detail');
   await list.closeDetail();
 
