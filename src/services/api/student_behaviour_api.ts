@@ -4,6 +4,7 @@ import { asText, isMap, tryParseJson, type JsonMap } from '@/models/json_reader'
 import { HttpTimeoutError, type HttpResponse } from '@/platform/http';
 import { AuthService } from '@/services/auth_service';
 import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
+import { failedOn } from '@/services/api/api_failure';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { outsideChain, tryInTurn, type InTurnOptions, type TryBudget } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
@@ -118,7 +119,7 @@ export class StudentBehaviourApi {
     try {
       if (!(await baseUrl())) return failed(NO_BASE_URL);
       const headers = await DynamicApiHeaders.getCompleteHeaders();
-      const cookie = recordsCookie((await DynamicApiHeaders.getSessionCookie()) || (await StudentBehaviourApi.getSessionCookie()));
+      const cookie = recordsCookie(await StudentBehaviourApi.getSessionCookie());
       if (cookie) headers.Cookie = cookie;
       const answer = await tryInTurn(
         await endpointUrls(BEHAVIOUR_ENDPOINTS),
@@ -140,9 +141,7 @@ export class StudentBehaviourApi {
       );
       return answer ?? failedAnswer('Failed to load behaviour data. Please try again later.', last, 'behaviour');
     } catch (e) {
-      logFailure('Error loading behaviour data', e);
-      const failure = failureOf(e);
-      return failedAnswer('Error loading behaviour data: ' + failureText(failure, 'en'), failure, 'behaviour');
+      return failedOn('Error loading behaviour data', 'Error loading behaviour data: ', e, { behaviour: [] });
     }
   }
 
@@ -198,9 +197,7 @@ export class StudentBehaviourApi {
       );
       return answer ?? failedAnswer('Failed to load comments. Please try again later.', last, 'comments');
     } catch (e) {
-      logFailure('Error loading incident comments', e);
-      const failure = failureOf(e);
-      return failedAnswer('Error loading incident comments: ' + failureText(failure, 'en'), failure, 'comments');
+      return failedOn('Error loading incident comments', 'Error loading incident comments: ', e, { comments: [] });
     }
   }
 
