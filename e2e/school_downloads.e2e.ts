@@ -56,12 +56,13 @@ test('the download centre opens a file, refuses an expired one and plays a video
   await page.getByText(/Opening video|ভিডিও/).first().waitFor();
 });
 
-test('a download centre that cannot reach the server shows the error view, and retry loads it', async ({ page, demo, signIn }) => {
+test('a download centre that cannot reach the server shows the error view, and retry loads it', async ({ page, demo, signIn, screenshot }) => {
   await demo.setFlag('notice_board', 'plain');
   await signIn('student', 'student123');
   await demo.misbehave('getDownloadsLinks', 'html', 1);
   const downloads = await new DownloadCenterScreen(page).open();
   await page.getByText('Failed to load data. Please try again.').waitFor({ timeout: 30_000 });
+  await screenshot('downloads-error');
   await page.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
   await downloads.contentCards.first().waitFor();
 });
