@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { HttpTimeoutError } from './http';
 import { FakeUrlLauncher, installUrlLauncher } from './url_launcher';
 import { IframeWebViewController } from './web_view_frame';
 
@@ -132,5 +133,25 @@ describe('the browser web view and its bridge', () => {
     s.first.post({ token: s.token, type: 'open', url: 'javascript:alert(1)' });
     await settle();
     expect(launcher.launched).toEqual([{ url: 'https://s.edu/vesk/online_receipt/view?x=1', mode: 'externalApplication' }]);
+  });
+});
+
+describe('a page that does not come in time', () => {
+  // Told as the system web view tells it, so the viewer's failure text says the page timed out.
+  it.each([
+    ['another origin\'s page that never loads', 'https://other.example/doc', () => new Promise<never>(() => undefined)],
+    ['an own-origin page whose fetch timed out', `${location.origin}/vesk/doc`, () => Promise.reject(new HttpTimeoutError(`${location.origin}/vesk/doc`, 30_000))],
+  ])('%s is reported as a time-out', async (_what, url, fetchPage) => {
+    const view = new IframeWebViewController(50, fetchPage);
+    const errors: string[] = [];
+    view.setNavigationDelegate({ onWebResourceError: (e) => errors.push(e.description) });
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    view.mount(host);
+    await view.loadRequest(url);
+    await new Promise((r) => setTimeout(r, 120));
+    view.dispose();
+    expect(errors.length).toBeGreaterThan(0);
+    expect(errors[0]).toMatch(/^net::ERR_TIMED_OUT\b/);
   });
 });

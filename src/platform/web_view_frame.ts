@@ -140,7 +140,6 @@ export class IframeWebViewController implements WebViewController {
   dispose(): void {
     this.disposed = true;
     this.clearTimer();
-    this.bridge.end();
     window.removeEventListener('message', this.onWindowMessage);
     this.frame?.remove();
     this.frame = null;
@@ -311,7 +310,8 @@ export class IframeWebViewController implements WebViewController {
     this.timer = setTimeout(() => {
       this.timer = null;
       this.awaitingDirect = false;
-      const description = `The page did not load within ${Math.round(this.loadLimitMs / 1000)} s`;
+      // Named as the system web view names its errors, so a screen tells a time-out from the rest.
+      const description = `net::ERR_TIMED_OUT (the page did not load within ${Math.round(this.loadLimitMs / 1000)} s)`;
       this.delegate.onWebResourceError?.({ description, isForMainFrame: true, url: this.url ?? '' });
     }, this.loadLimitMs);
   }

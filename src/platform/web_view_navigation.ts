@@ -1,6 +1,6 @@
 // Where a page in the browser's web view may go, and under which sandbox it runs there.
 import { escapeHtml } from './html_escape';
-import type { HttpResponse } from './http';
+import { HttpTimeoutError, type HttpResponse } from './http';
 
 /** Addresses a web view may load. */
 export function isWebAddress(url: string): boolean {
@@ -125,7 +125,8 @@ export async function ownOriginPage(
   try {
     res = await fetchPage(url);
   } catch (e) {
-    return { kind: 'error', description: e instanceof Error ? e.message : 'The page could not be loaded' };
+    const description = e instanceof Error ? e.message : 'The page could not be loaded';
+    return { kind: 'error', description: e instanceof HttpTimeoutError ? `net::ERR_TIMED_OUT (${description})` : description };
   }
   if (res.status < 200 || res.status >= 300) return { kind: 'error', description: `The page answered ${res.status}` };
   const type = res.headers['content-type']?.[0] ?? '';
