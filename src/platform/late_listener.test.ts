@@ -1,16 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '@/test/deferred';
 import { lateListener, type ListenerHandle } from './late_listener';
 
 function deferredHandle() {
   const removed = vi.fn();
   const handle: ListenerHandle = { remove: removed };
-  let arrive!: (h: ListenerHandle) => void;
-  let fail!: (e: unknown) => void;
-  const promise = new Promise<ListenerHandle>((res, rej) => {
-    arrive = res;
-    fail = rej;
-  });
-  return { handle, removed, promise, arrive: () => arrive(handle), fail: (e: unknown) => fail(e) };
+  const { promise, resolve, reject } = deferred<ListenerHandle>();
+  return { handle, removed, promise, arrive: () => resolve(handle), fail: reject };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
