@@ -1,7 +1,8 @@
 // The headers the dev and preview servers add to the school server's replies they proxy onto the app's
 // own origin (used by vite.config.ts only; the app never imports it).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { SCHOOL_PAGE_POLICY } from './content_policy';
+// With its extension: the Vite config loads this file outside the bundler's resolution.
+import { SCHOOL_PAGE_POLICY } from './content_policy.js';
 
 /**
  * Whether a reply of this type can become a document that runs scripts: HTML and the other documents
