@@ -7,7 +7,7 @@ import { useAppConfig } from '@/providers/app_config_provider';
 import { AuthService } from '@/services/auth_service';
 import { HostelApi } from '@/services/api/hostel_api';
 import { PageState, usePageState } from '@/ui/page_state';
-import { failureOf, failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
+import { failureText, isFailure, logFailure } from '@/utils/failure_text';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
@@ -21,9 +21,8 @@ const ROOM_LIST_KEYS = ['hostelarray', 'hostels', 'hostel_array', 'rooms', 'data
 export class HostelPageState extends PageState {
   rooms: JsonMap[] = [];
   loading = true;
+  /** Why no answer came, as the sentence under the error view's text; null while it loads or loaded. */
   errorText: string | null = null;
-  /** Why no answer came; its sentence shows under the error view's text. */
-  failure: Failure | null = null;
   studentId: string | null = null;
 
   override initState(): void {
@@ -34,7 +33,6 @@ export class HostelPageState extends PageState {
     this.setState(() => {
       this.loading = true;
       this.errorText = null;
-      this.failure = null;
     });
     try {
       const studentId = await AuthService.getStudentId();
@@ -53,7 +51,6 @@ export class HostelPageState extends PageState {
       logFailure('Hostel rooms', e);
       this.setState(() => {
         this.loading = false;
-        this.failure = failureOf(e);
         this.errorText = failureText(e, 'bn');
       });
     }
