@@ -2,7 +2,8 @@
 // one of two body shapes, so all four are asked at once and the first usable answer in a fixed order wins.
 import { AppConfig } from '@/config/app_config';
 import { asText, isMap, type JsonMap } from '@/models/json_reader';
-import { UnreadableReplyError, failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
+import { UnreadableReplyError, failureOf, logFailure, type Failure } from '@/utils/failure_text';
+import { failedOn } from '@/services/api/api_failure';
 import { ResponseValidator } from '@/utils/response_validator';
 import { UrlManager } from '@/utils/url_manager';
 import { lessonHeaders, lessonPost, readSessionCookie } from './lesson_requests';
@@ -93,8 +94,7 @@ export class AttendanceApi {
       const failure = failures.find((f) => f.status !== 404) ?? failures[0] ?? { kind: 'unknown' };
       return { status: 0, message: ATTENDANCE_NONE, attendance: [], reached: false, failure };
     } catch (e) {
-      logFailure('attendance', e);
-      return { status: 0, message: 'Exception occurred: ' + failureText(e, 'en'), attendance: [], failure: failureOf(e) };
+      return failedOn('attendance', 'Exception occurred: ', e, { attendance: [] });
     }
   }
 

@@ -5,7 +5,8 @@ import { storedText } from '@/config/stored_text';
 import { storedSessionCookie } from '@/utils/session_cookie';
 import { HttpTimeoutError } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
-import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
+import { failureOf, type Failure } from '@/utils/failure_text';
+import { failedOn } from '@/services/api/api_failure';
 import { outsideChain, tryInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
@@ -132,8 +133,7 @@ export class CommonApi {
       );
       return result ?? failure('Failed to load notice board. Please try again later.', why);
     } catch (e) {
-      logFailure('Loading the notice board', e);
-      return failure('Error loading notice board: ' + failureText(e, 'en'), failureOf(e));
+      return failedOn('Loading the notice board', 'Error loading notice board: ', e, { data: [] });
     }
   }
 }

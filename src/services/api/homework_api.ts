@@ -3,7 +3,8 @@
 import { AppConfig } from '@/config/app_config';
 import { isMap, type JsonMap } from '@/models/json_reader';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
-import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
+import { failureOf, type Failure } from '@/utils/failure_text';
+import { failedOn } from '@/services/api/api_failure';
 import { firstUsableOfAll } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
 import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
@@ -91,8 +92,7 @@ export class HomeworkApi {
       const failure = telling(outcomes.flatMap((o) => ('failure' in o ? [o.failure] : [])));
       return { status: 0, message: HomeworkMessages.noReply, homeworklist: [], reached: false, failure };
     } catch (e) {
-      logFailure('homework', e);
-      return { status: 0, message: HomeworkMessages.error + failureText(e, 'en'), homeworklist: [], reached: false, failure: failureOf(e) };
+      return failedOn('homework', HomeworkMessages.error, e, { homeworklist: [], reached: false });
     }
   }
 
@@ -119,8 +119,7 @@ export class HomeworkApi {
       );
       return list ? { status: 1, message: 'Success', subjects: list } : failure(HomeworkMessages.subjectsFailed);
     } catch (e) {
-      logFailure('subject list', e);
-      return { ...failure(HomeworkMessages.subjectsError + failureText(e, 'en')), failure: failureOf(e) };
+      return failedOn('subject list', HomeworkMessages.subjectsError, e, { subjects: [] });
     }
   }
 }

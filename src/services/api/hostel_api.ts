@@ -4,7 +4,7 @@ import { AppConfig } from '@/config/app_config';
 import { isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { searchEndpoints } from '@/utils/endpoint_search';
-import { failureOf, failureText, logFailure } from '@/utils/failure_text';
+import { failedOn } from '@/services/api/api_failure';
 import { ResponseValidator } from '@/utils/response_validator';
 import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { UrlManager } from '@/utils/url_manager';
@@ -63,9 +63,7 @@ export class HostelApi {
       const answer = await searchEndpoints(urls, bodies, headers, read);
       return answer ?? { status: 0, message: HOSTELS_FAILED, failure: { kind: unreadable ? 'unreadable' : 'unknown' }, hostels: [] };
     } catch (e) {
-      logFailure('Error loading hostels', e);
-      const failure = failureOf(e);
-      return { status: 0, message: 'Error loading hostels: ' + failureText(failure, 'en'), failure, hostels: [] };
+      return failedOn('Error loading hostels', 'Error loading hostels: ', e, { hostels: [] });
     }
   }
 

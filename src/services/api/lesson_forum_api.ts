@@ -4,7 +4,8 @@ import { asText, isMap, tryParseJson, type JsonMap } from '@/models/json_reader'
 import { DEFAULT_TIMEOUT_MS, type HttpBody } from '@/platform/http';
 import { AuthService } from '@/services/auth_service';
 import { AppConfig } from '@/config/app_config';
-import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
+import { failureOf, type Failure } from '@/utils/failure_text';
+import { failedOn, failedWith } from '@/services/api/api_failure';
 import { tryInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
 import { UrlManager } from '@/utils/url_manager';
@@ -105,7 +106,7 @@ export class LessonForumApi {
    */
   static async getForumComments(subjectSyllabusId: string): Promise<JsonMap> {
     const failure = (message: string): JsonMap => ({ status: 0, message, syllabus: [] });
-    const failed = (prefix: string, cause: unknown): JsonMap => ({ ...failure(prefix + failureText(cause, 'en')), failure: failureOf(cause) });
+    const failed = (prefix: string, cause: unknown): JsonMap => failedWith(prefix, failureOf(cause), { syllabus: [] });
     if (!subjectSyllabusId) return failure('Subject syllabus ID is required');
     try {
       if (!(await UrlManager.getBaseUrl())) return failure('No base URL configured');
@@ -118,8 +119,7 @@ export class LessonForumApi {
       const map = ResponseValidator.validateAndParseJson(res.body, 'syllabus');
       return map.failure !== undefined ? failed('Failed to load forum comments: ', map.failure) : map;
     } catch (e) {
-      logFailure('forum comments', e);
-      return failed('Error loading forum comments: ', e);
+      return failedOn('forum comments', 'Error loading forum comments: ', e, { syllabus: [] });
     }
   }
 
@@ -159,8 +159,7 @@ export class LessonForumApi {
       );
       return saved ?? { status: 0, message: SAVE_FAILED, failure: last };
     } catch (e) {
-      logFailure('forum comment save', e);
-      return { status: 0, message: 'Error saving forum comment: ' + failureText(e, 'en'), failure: failureOf(e) };
+      return failedOn('forum comment save', 'Error saving forum comment: ', e);
     }
   }
 
@@ -168,15 +167,14 @@ export class LessonForumApi {
     try {
       const base = await UrlManager.getBaseUrl();
       const res = await lessonPost(base + DELETE_PATH, { kind: 'json', value: { lesson_plan_forum_id: forumId } });
-      if (res.status !== 200) return { status: 0, message: 'Failed to delete: ' + failureText(res.status, 'en'), failure: failureOf(res.status) };
+      if (res.status !== 200) return failedWith('Failed to delete: ', failureOf(res.status));
       // An error page is no answer to the delete, whatever its status code.
-      if (ResponseValidator.isHtmlResponse(res.body)) return { status: 0, message: 'Failed to delete: ' + failureText({ kind: 'server' }, 'en'), failure: { kind: 'server' } };
+      if (ResponseValidator.isHtmlResponse(res.body)) return failedWith('Failed to delete: ', { kind: 'server' });
       const decoded = tryParseJson(res.body);
       if (!isMap(decoded)) return { status: 1, message: 'Response parsing error' };
       return { status: decoded.status ?? 0, message: decoded.message ?? decoded.msg ?? 'Operation complete' };
     } catch (e) {
-      logFailure('forum comment delete', e);
-      return { status: 0, message: 'Error: ' + failureText(e, 'en'), failure: failureOf(e) };
+      return failedOn('forum comment delete', 'Error: ', e);
     }
   }
 }

@@ -5,7 +5,8 @@ import { DEFAULT_TIMEOUT_MS } from '@/platform/http';
 import { AuthService } from '@/services/auth_service';
 import { ResponseValidator } from '@/utils/response_validator';
 import { UrlManager } from '@/utils/url_manager';
-import { failureOf, failureText, logFailure } from '@/utils/failure_text';
+import { failureOf } from '@/utils/failure_text';
+import { failedOn, failedWith } from '@/services/api/api_failure';
 import { lessonPost, readSessionCookie } from './lesson_requests';
 
 export const TIMETABLE_TIMEOUT_MS = DEFAULT_TIMEOUT_MS;
@@ -35,13 +36,7 @@ export class TimetableApi {
    * view rather than an empty timetable.
    */
   static async getClassSchedule(studentId: string): Promise<JsonMap> {
-    const failed = (prefix: string, cause: unknown): JsonMap => ({
-      status: 0,
-      message: prefix + failureText(cause, 'en'),
-      timetable: {},
-      reached: false,
-      failure: failureOf(cause),
-    });
+    const failed = (prefix: string, cause: unknown): JsonMap => failedWith(prefix, failureOf(cause), { timetable: {}, reached: false });
     try {
       if (!(await UrlManager.getBaseUrl())) return { status: 0, message: TIMETABLE_NO_BASE_URL, timetable: {} };
       const url = await AppConfig.getApiEndpoint('class_schedule');
@@ -57,8 +52,7 @@ export class TimetableApi {
       if (t === undefined || t === null || (isMap(t) && Object.keys(t).length === 0)) map.timetable = {};
       return map;
     } catch (e) {
-      logFailure('class schedule', e);
-      return failed('Error loading class schedule: ', e);
+      return failedOn('class schedule', 'Error loading class schedule: ', e, { timetable: {}, reached: false });
     }
   }
 }
