@@ -1,6 +1,7 @@
-// The app page's Content-Security-Policy, built from the build settings: the meta element of the built
-// index.html and the preview server's header say the same. No script but the app's own (no inline or
-// foreign script, no eval), no plugins, frames only of http and https addresses.
+// The app page's Content-Security-Policy: the meta element of the built index.html and the preview
+// server's header say the same, and so does every build, whatever its settings (the URL page must
+// reach any school address). No script but the app's own (no inline or foreign script, no eval), no
+// plugins, frames only of http and https addresses.
 
 export interface ContentPolicySettings {
   /** VITE_DEFAULT_SERVER_URL: an absolute address, or a path on the app's own origin. */
