@@ -8,6 +8,7 @@ import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { AuthService } from '@/services/auth_service';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { UnreadableReplyError, failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
+import { failedOn, failedWith } from '@/services/api/api_failure';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
 
@@ -117,9 +118,7 @@ export class OnlineExamApi {
       const body: Record<string, string> = { onlineexam_student_id: enrolmentId, exam_id: examId };
       if (studentId !== undefined && studentId !== null) body.student_id = studentId;
       const response = await OnlineExamApi.postJson(url, body);
-      if (response.status !== 200) {
-        return { status: 0, message: 'Failed to load online exam result: ' + failureText(response.status, 'en'), result: null, failure: failureOf(response.status) };
-      }
+      if (response.status !== 200) return failedWith('Failed to load online exam result: ', failureOf(response.status), { result: null });
       const decoded = decode(response.body);
       if (!isMap(decoded)) throw new UnreadableReplyError('The result reply is not a JSON object');
       const payload = [decoded.result, decoded.exam, decoded.data].find((v) => v !== null && v !== undefined) ?? null;
@@ -128,8 +127,7 @@ export class OnlineExamApi {
         decoded.message !== null && decoded.message !== undefined ? decoded.message : payload !== null ? 'Success' : 'No result found';
       return { status, message, result: payload, data: payload, full_response: decoded };
     } catch (e) {
-      logFailure('online exam result', e);
-      return { status: 0, message: 'Error loading online exam result: ' + failureText(e, 'en'), result: null, failure: failureOf(e) };
+      return failedOn('online exam result', 'Error loading online exam result: ', e, { result: null });
     }
   }
 
@@ -148,14 +146,7 @@ export class OnlineExamApi {
         DEFAULT_TIMEOUT_MS,
       );
       if (response.status !== 200) {
-        return {
-          status: 0,
-          message: 'API error: ' + failureText(response.status, 'en'),
-          exam: EMPTY_EXAM(),
-          debug_curl: curl,
-          debug_raw_body: response.body,
-          failure: failureOf(response.status),
-        };
+        return failedWith('API error: ', failureOf(response.status), { exam: EMPTY_EXAM(), debug_curl: curl, debug_raw_body: response.body });
       }
       const decoded = decode(response.body);
       if (!isMap(decoded)) throw new UnreadableReplyError('The question reply is not a JSON object');
@@ -167,8 +158,7 @@ export class OnlineExamApi {
       }
       return reply;
     } catch (e) {
-      logFailure('online exam questions', e);
-      return { status: 0, message: 'Error: ' + failureText(e, 'en'), exam: EMPTY_EXAM(), debug_curl: 'Internal Error', debug_raw_body: 'N/A', failure: failureOf(e) };
+      return failedOn('online exam questions', 'Error: ', e, { exam: EMPTY_EXAM(), debug_curl: 'Internal Error', debug_raw_body: 'N/A' });
     }
   }
 
@@ -209,7 +199,7 @@ export class OnlineExamApi {
       const response = await sendWithin({ method: 'POST', url, headers, body: { kind: 'multipart', fields, files } }, UPLOAD_TIMEOUT_MS);
       if (response.status !== 200) {
         logFailure('online exam upload', `HTTP ${response.status}: ${response.body.slice(0, 500)}`);
-        return { status: 0, message: 'Failed to save online exam: ' + failureText(response.status, 'en'), failure: failureOf(response.status) };
+        return failedWith('Failed to save online exam: ', failureOf(response.status));
       }
       let decoded: unknown;
       try {
@@ -219,10 +209,9 @@ export class OnlineExamApi {
       }
       if (isMap(decoded)) return decoded;
       logFailure('online exam upload', `unreadable reply: ${response.body.slice(0, 500)}`);
-      return { status: 0, message: 'Failed to save online exam: ' + failureText({ kind: 'unreadable' }, 'en'), failure: { kind: 'unreadable' } };
+      return failedWith('Failed to save online exam: ', { kind: 'unreadable' });
     } catch (e) {
-      logFailure('online exam upload', e);
-      return { status: 0, message: 'Error saving online exam: ' + failureText(e, 'en'), failure: failureOf(e) };
+      return failedOn('online exam upload', 'Error saving online exam: ', e);
     }
   }
 }
