@@ -6,7 +6,8 @@ import { isMap, type JsonMap } from '@/models/json_reader';
 import { DEFAULT_TIMEOUT_MS, type HttpResponse } from '@/platform/http';
 import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
-import { UnreadableReplyError, failureOf, failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
+import { UnreadableReplyError, failureOf, failureText, isFailure, type Failure } from '@/utils/failure_text';
+import { failedOn } from '@/services/api/api_failure';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
@@ -136,8 +137,7 @@ export class ExaminationApi {
       const cookie = await ExaminationApi.getSessionCookie();
       if (cookie) headers = withCookieHeader(headers, cookie);
     } catch (e) {
-      logFailure(op.endpoint, e);
-      return failure(op.earlyError + failureText(e, 'en'), failureOf(e));
+      return failedOn(op.endpoint, op.earlyError, e, { data: op.emptyData });
     }
     try {
       const response = await sendWithin({ method: 'POST', url, headers, body: { kind: 'json', value: op.body } }, EXAM_REQUEST_TIMEOUT_MS);
@@ -145,8 +145,7 @@ export class ExaminationApi {
       if (refusal) return failure(refusal.message, refusal.failure);
       return op.read(response.body);
     } catch (e) {
-      logFailure(op.endpoint, e);
-      return failure(EXAM_TEXTS.callFailed + failureText(e, 'en'), failureOf(e));
+      return failedOn(op.endpoint, EXAM_TEXTS.callFailed, e, { data: op.emptyData });
     }
   }
 
@@ -211,8 +210,7 @@ export class ExaminationApi {
         try {
           decoded = JSON.parse(trimmed);
         } catch (e) {
-          logFailure('getExamSchedule', e);
-          return { status: 0, message: EXAM_TEXTS.scheduleUnparsable + failureText(e, 'en'), data: [], exam_subjects: [], failure: failureOf(e) };
+          return failedOn('getExamSchedule', EXAM_TEXTS.scheduleUnparsable, e, { data: [], exam_subjects: [] });
         }
         if (isMap(decoded) && 'exam_subjects' in decoded) {
           return listResult(listUnder(decoded, 'exam_subjects'), EXAM_TEXTS.scheduleLoaded, 'exam_subjects', { full_response: decoded });
