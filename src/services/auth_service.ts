@@ -28,10 +28,10 @@ export class SessionError extends Error {
   }
 }
 
-/** A stored text, or null when absent or stored as another type. */
 /** The server's answer about a parent's children, per store and session token. */
 const childsAsked = new WeakMap<object, { session: string; list: Promise<JsonMap[] | null> }>();
 
+/** A stored text, or null when absent or stored as another type. */
 const readText = storedText;
 
 function decode(text: string): unknown {
