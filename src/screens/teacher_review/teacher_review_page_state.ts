@@ -5,6 +5,7 @@ import { AuthService } from '@/services/auth_service';
 import { TeacherApi } from '@/services/api/teacher_api';
 import { PageState } from '@/ui/page_state';
 import { failureOf, failureText, isFailure, logFailure, UnreadableReplyError, type Failure } from '@/utils/failure_text';
+import { OneAtATime } from '@/utils/one_at_a_time';
 import { Refusal, caughtText } from '@/utils/refusal';
 
 export const NO_SUBJECTS = 'Subject details not available';
@@ -141,7 +142,7 @@ export class TeacherReviewPageState extends PageState {
   errorMessage: string | null = null;
   /** Why the last load reached no teachers; null when the server answered. */
   loadFailure: Failure | null = null;
-  private isSendingRating = false;
+  private readonly sending = new OneAtATime();
   isAddRatingVisible = false;
   isSubjectDetailsVisible = false;
   selectedTeacher: JsonMap | null = null;
@@ -239,9 +240,12 @@ export class TeacherReviewPageState extends PageState {
     return this.loadFailure ? failureText(this.loadFailure, 'bn') : null;
   }
 
-  async submitRating(): Promise<void> {
-    // One rating per tap: a second tap while it is on its way sends nothing.
-    if (this.isSendingRating) return;
+  /** One rating per tap: a second tap while it is on its way sends nothing. */
+  submitRating(): Promise<void> {
+    return this.sending.run(() => this.sendRating());
+  }
+
+  private async sendRating(): Promise<void> {
     this.setState(() => {
       this.commentTouched = true;
     });
@@ -253,7 +257,6 @@ export class TeacherReviewPageState extends PageState {
     }
     const teacher = this.selectedTeacher;
     if (!teacher) return;
-    this.isSendingRating = true;
     const closeProgress = this.deps.showProgress();
     let closed = false;
     const close = () => {
@@ -279,8 +282,6 @@ export class TeacherReviewPageState extends PageState {
       close();
       const why = caughtText('Staff rating', e);
       if (this.mounted) this.deps.snack('Error: ' + why, 'error');
-    } finally {
-      this.isSendingRating = false;
     }
   }
 }
