@@ -2,7 +2,7 @@
 import { AppConfig } from '@/config/app_config';
 import { settings } from '@/config/settings';
 import { asText, isMap, tryParseJson } from '@/models/json_reader';
-import { preferences } from '@/platform/registry';
+import { storedText } from '@/config/stored_text';
 import { storedSessionCookie } from '@/utils/session_cookie';
 // These headers go out only under the credential policy that the URL rules install as they load.
 import '@/utils/url_manager';
@@ -24,14 +24,10 @@ async function firstNonEmpty(sources: Source[]): Promise<string | null> {
   return null;
 }
 
-async function storedString(key: string): Promise<string | null> {
-  return (await preferences()).getString(key);
-}
-
 /** "auth_key" and "client_service" that the login reply may carry for this school. */
 async function loginDataEntry(key: string): Promise<string> {
   try {
-    const decoded = tryParseJson(await storedString('login_data'));
+    const decoded = tryParseJson(await storedText('login_data'));
     if (!isMap(decoded)) return '';
     const v = decoded[key];
     return typeof v === 'string' || typeof v === 'number' ? asText(v) : '';
@@ -73,15 +69,15 @@ export class DynamicApiHeaders {
   }
 
   static getAuthToken(): Promise<string | null> {
-    return firstNonEmpty([() => AppConfig.getAuthToken(), () => storedString('auth_token'), () => storedString('token')]);
+    return firstNonEmpty([() => AppConfig.getAuthToken(), () => storedText('auth_token'), () => storedText('token')]);
   }
 
   static getUserId(): Promise<string | null> {
-    return firstNonEmpty([() => AppConfig.getUserId(), () => storedString('user_id')]);
+    return firstNonEmpty([() => AppConfig.getUserId(), () => storedText('user_id')]);
   }
 
   static getStudentId(): Promise<string | null> {
-    return firstNonEmpty([() => AppConfig.getStudentId(), () => storedString('student_id')]);
+    return firstNonEmpty([() => AppConfig.getStudentId(), () => storedText('student_id')]);
   }
 
   static getSessionCookie(): Promise<string | null> {
