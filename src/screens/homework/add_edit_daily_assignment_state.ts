@@ -1,7 +1,7 @@
 // The daily-assignment form's state: the subject list gathered from three sources (kept ten minutes per
 // student), the title, description and one chosen file, and the save.
 import type { DailyAssignment } from '@/models/daily_assignment';
-import { asText, isMap, pickPresent, type JsonMap } from '@/models/json_reader';
+import { asText, isMap, isSuccess, pickPresent, type JsonMap } from '@/models/json_reader';
 import type { ImageSource } from '@/platform/image_picker';
 import type { LocalFile } from '@/platform/local_file';
 import { PageState } from '@/ui/page_state';
@@ -296,7 +296,7 @@ export class AddEditDailyAssignmentPageState extends PageState {
         getSubjectValueToSend(this.subjects, this.selectedSubject) ?? '',
       );
       const msg = typeof result.msg === 'string' && result.msg !== '' ? result.msg : '';
-      if (result.status === '1' || result.status === 1 || result.status === true) {
+      if (isSuccess(result.status)) {
         this.saved = true;
         this.host.snack(msg || 'Assignment saved successfully', 'success', 2000);
         this.host.close(true);

@@ -1,7 +1,7 @@
 // The daily-assignments list: loaded, de-duplicated by id, newest first; opening, adding, editing and
 // deleting an assignment.
 import { DailyAssignment } from '@/models/daily_assignment';
-import { isMap, type JsonMap } from '@/models/json_reader';
+import { isMap, isSuccess, type JsonMap } from '@/models/json_reader';
 import type { ViewerKind } from '@/screens/viewers/attachment';
 import { PageState } from '@/ui/page_state';
 import type { SnackBarAction, SnackColor } from '@/ui/messenger';
@@ -38,10 +38,6 @@ export const DAILY_UPLOAD_FOLDER = 'uploads/homework/daily_assignment/';
 /** The error view's words before the sentence that says what went wrong. */
 export const DAILY_LOAD_FAILED = 'অ্যাসাইনমেন্ট লোড করা যায়নি। ';
 const NOT_SIGNED_IN = 'User not authenticated. Please login again.';
-
-function isDone(status: unknown): boolean {
-  return status === '1' || status === 1 || status === true;
-}
 
 /** One record per id (the later row's fields at the first row's place), then those without an id. */
 export function deduplicateAssignments(list: readonly DailyAssignment[]): DailyAssignment[] {
@@ -255,7 +251,7 @@ export class DailyAssignmentPageState extends PageState {
       this.hideDeleteLoadingDialog();
       if (!this.mounted) return;
       const msg = typeof result.msg === 'string' && result.msg !== '' ? result.msg : '';
-      if (isDone(result.status)) {
+      if (isSuccess(result.status)) {
         this.host.snack({ message: msg || 'Assignment deleted successfully', color: 'success', durationMs: 2000 });
         if (this.mounted) await this.loadDailyAssignments();
       } else {
