@@ -2,7 +2,7 @@
 import { asText, isSuccess, type JsonMap } from '@/models/json_reader';
 import { isLaunchable, schemeOf } from '@/platform/url_launcher';
 import { PageState } from '@/ui/page_state';
-import { failureText, logFailure, UnreadableReplyError } from '@/utils/failure_text';
+import { failureText, logFailure } from '@/utils/failure_text';
 import type { SnackColor } from '@/ui/messenger';
 import { LeaveRow, type LeaveRowData } from './leave_row';
 
@@ -68,7 +68,7 @@ export class LeaveListPageState extends PageState {
       // A row the list cannot read fails the load: an error view with retry, not a quietly stale list.
       logFailure('Leave list', e);
       this.setState(() => {
-        this.errorMessage = failureText(new UnreadableReplyError(), 'en');
+        this.errorMessage = failureText({ kind: 'unreadable' }, 'en');
         this.isLoading = false;
       });
     }

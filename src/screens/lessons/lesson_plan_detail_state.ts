@@ -9,7 +9,7 @@ import { AppConfig } from '@/config/app_config';
 import { AuthService } from '@/services/auth_service';
 import { LessonApi } from '@/services/api/lesson_api';
 import { PageState } from '@/ui/page_state';
-import { UnreadableReplyError, failureOf, failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
+import { failureOf, failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
 import { UrlManager } from '@/utils/url_manager';
 import {
   localCommentsOf,
@@ -208,7 +208,7 @@ export class LessonPlanDetailPageState extends PageState {
       fromServer = result && !failure ? serverComments(result) : null;
     } catch (e) {
       logFailure('forum comments', e);
-      failure = failureOf(new UnreadableReplyError());
+      failure = { kind: 'unreadable' };
     }
     this.setState(() => {
       this.isLoadingComments = false;
