@@ -125,6 +125,10 @@ describe('DocumentLogic document rules', () => {
     [{ doc_url: 'NULL', file: 'transfer_certificate.pdf' }, 'transfer_certificate.pdf'],
     [{ doc_url: 'n/a', file_path: 'uploads/student_documents/12/old scan.JPG' }, 'old scan.JPG'],
     [{ doc_url: 'https://s.example/vesk/uploads/student_documents/101/Marks%20Summary.PDF' }, 'Marks Summary.PDF'],
+    [{ doc_url: 'https://s.example/vesk/uploads/student_documents/101/report.pdf?v=2' }, 'report.pdf'],
+    [{ file_path: 'uploads/student_documents/12/scan.pdf#page=2' }, 'scan.pdf'],
+    [{ doc_url: 'https://s.example/' }, 'document.pdf'],
+    [{ doc_url: 'https://s.example?file=x' }, 'document.pdf'],
     [{ title: 'No file' }, 'document.pdf'],
   ])('the file name of %j is %j', (document, name) => expect(DocumentLogic.fileName(document)).toBe(name));
 });

@@ -156,9 +156,11 @@ export class DocumentLogic {
   /** "file_name", else "doc", else the file the document's path names, else "document.pdf". */
   static fileName(document: JsonMap): string {
     for (const k of ['file_name', 'doc']) if (present(document[k])) return asText(document[k]);
-    const path = DocumentLogic.buildDocumentPath(document);
-    const last = path.split(/[/?#]/).filter((p) => p !== '').pop() ?? '';
-    const name = path.includes('://') && !path.split('://')[1]?.includes('/') ? '' : last;
+    // Only the path names the file: a link's host, query or fragment is no file name.
+    let path = DocumentLogic.buildDocumentPath(document).split(/[?#]/)[0] ?? '';
+    const scheme = path.indexOf('://');
+    if (scheme >= 0) path = path.slice(scheme + 3).replace(/^[^/]*/, '');
+    const name = path.split('/').filter((p) => p !== '').pop() ?? '';
     if (name === '') return 'document.pdf';
     try {
       return decodeURIComponent(name);
