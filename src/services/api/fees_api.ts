@@ -147,7 +147,8 @@ export class FeesApi {
   static async getFees(studentId: string): Promise<FeesResult> {
     try {
       if (!(await UrlManager.getBaseUrl())) return { status: 0, message: 'Base URL not set', fees: [] };
-      // Both addresses are asked at once; the first one's reason stands for the pair when neither counts.
+      // Both addresses are asked at once. When neither counts, a request that failed on its way (no
+      // answer, a time-out) says more than an error status, and the first address's reason comes first.
       const reasons: (Failure | undefined)[] = [];
       const response = await firstUsableOfAll(
         ['getFees', 'fees'],
