@@ -30,8 +30,8 @@ export interface InTurnOptions<C> {
   /** The group a candidate belongs to, for 'skip-group'. */
   groupOf?: (candidate: C) => unknown;
   /**
-   * A try with effects past its request (a sign-in that stores the session) is never abandoned: it
-   * must keep to its budget, and the chain only starts no new try once the deadline has passed.
+   * A try with effects past its request (a sign-in that stores the session) is never abandoned: the
+   * chain waits for it, so it must keep to its budget, and starts no new try once the deadline has passed.
    */
   letTriesFinish?: boolean;
 }
