@@ -3,7 +3,8 @@
 // Every operation answers a neutral value instead of throwing.
 import { AppConfig } from '@/config/app_config';
 import { asInt, asText, isMap, pick, tryParseJson, type JsonMap } from '@/models/json_reader';
-import { clock, preferences } from '@/platform/registry';
+import { storedText } from '@/config/stored_text';
+import { clock } from '@/platform/registry';
 import { storedSessionCookie } from '@/utils/session_cookie';
 import { tryInTurn } from '@/utils/probe';
 import type { HttpRequest } from '@/platform/http';
@@ -137,12 +138,8 @@ export class ApiService {
       const { apiDay } = await import('@/utils/dates');
       const day = apiDay(clock().now());
       const ids = [studentId];
-      try {
-        const admission = (await preferences()).getString('admission_no') ?? '';
-        if (admission !== '' && admission !== studentId) ids.push(admission);
-      } catch {
-        // no admission number to try
-      }
+      const admission = (await storedText('admission_no')) ?? '';
+      if (admission !== '' && admission !== studentId) ids.push(admission);
       let answered = false;
       // An error of one URL only moves to the next.
       const punches = await tryInTurn(ids.flatMap((id) => punchUrls(base, id, day)), async (url, _i, budget) => {
