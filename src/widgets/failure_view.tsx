@@ -1,17 +1,28 @@
 // A load that failed: the page's own words, under them the sentence saying why, and a retry.
+// Every failed-load view of the app is this one; a page that words or colours it differently passes
+// its own texts and colours.
 import type { ComponentType, ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { FONT_STACK } from '@/ui/theme';
-import { RETRY_LABEL } from '@/widgets/retry_view';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 
 const TEXT = { fontFamily: FONT_STACK };
+
+export const RETRY_LABEL = 'পুনরায় চেষ্টা করুন';
+
+/** The centred spinner of a page whose first load is running. */
+export function LoadingView() {
+  return <CentredSpinner minHeight={160} />;
+}
 
 export interface FailureViewColours {
   icon?: string;
   text?: string;
   detail?: string;
+  /** The retry button's colour (the theme's primary colour without it). */
+  button?: string;
 }
 
 export interface FailureViewProps {
@@ -20,24 +31,29 @@ export interface FailureViewProps {
   detail?: string | null;
   onRetry: () => void;
   retryText?: ReactNode;
-  icon?: ComponentType<SvgIconProps>;
+  /** The picture above the text; `null` for none. */
+  icon?: ComponentType<SvgIconProps> | null;
   testId: string;
   colours?: FailureViewColours;
+  /** Extra controls under the retry (a page's own second action). */
+  children?: ReactNode;
 }
 
-export function FailureView({ text, detail, onRetry, retryText = RETRY_LABEL, icon: Icon = ErrorOutlineIcon, testId, colours = {} }: FailureViewProps) {
+export function FailureView({ text, detail, onRetry, retryText = RETRY_LABEL, icon = ErrorOutlineIcon, testId, colours = {}, children }: FailureViewProps) {
+  const Icon = icon;
   return (
-    <Box data-testid={testId} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px', textAlign: 'center', overflowWrap: 'anywhere' }}>
-      <Icon sx={{ fontSize: 56, color: colours.icon ?? '#9E9E9E' }} />
-      <Typography sx={{ ...TEXT, fontSize: 15, color: colours.text ?? '#616161' }}>{text}</Typography>
+    <Box data-testid={testId} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px', minHeight: 200, minWidth: 0, maxWidth: '100%', boxSizing: 'border-box', textAlign: 'center', overflowWrap: 'anywhere' }}>
+      {Icon && <Icon sx={{ fontSize: 56, color: colours.icon ?? '#9E9E9E' }} />}
+      <Typography sx={{ ...TEXT, fontSize: 15, color: colours.text ?? '#616161', maxWidth: '100%' }}>{text}</Typography>
       {detail && (
-        <Typography data-testid={testId + '-detail'} sx={{ ...TEXT, fontSize: 13, color: colours.detail ?? '#757575' }}>
+        <Typography data-testid={testId + '-detail'} sx={{ ...TEXT, fontSize: 13, color: colours.detail ?? '#757575', maxWidth: '100%' }}>
           {detail}
         </Typography>
       )}
-      <Button variant="contained" onClick={onRetry} sx={TEXT}>
+      <Button variant="contained" onClick={onRetry} sx={colours.button ? { ...TEXT, bgcolor: colours.button, '&:hover': { bgcolor: colours.button } } : TEXT}>
         {retryText}
       </Button>
+      {children}
     </Box>
   );
 }

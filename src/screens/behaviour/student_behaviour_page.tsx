@@ -39,7 +39,7 @@ import { CentredSpinner } from '@/widgets/centred_spinner';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
-import { RETRY_LABEL } from '@/widgets/retry_view';
+import { RETRY_LABEL } from '@/widgets/failure_view';
 import { TranslatedText } from '@/widgets/translated_text';
 import { BehaviourCommentsPage } from './behaviour_comments_page';
 import {

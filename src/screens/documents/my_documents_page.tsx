@@ -15,7 +15,7 @@ import { FONT_STACK } from '@/ui/theme';
 import { openAttachment } from '@/screens/viewers/attachment';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
-import { LoadingView, RetryView } from '@/widgets/retry_view';
+import { FailureView, LoadingView } from '@/widgets/failure_view';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 import { AddDocumentPage } from './add_document_page';
@@ -89,7 +89,7 @@ export function MyDocumentsPage({ deps = appDeps }: { deps?: MyDocumentsDeps } =
       </Box>
     );
   } else if (state.error) {
-    body = <RetryView testId="documents-error" message={'ডকুমেন্টস লোড করা সম্ভব হয়নি। ' + failureText(state.failure, 'bn')} onRetry={() => void state.loadDocuments()} />;
+    body = <FailureView testId="documents-error" icon={null} text={'ডকুমেন্টস লোড করা সম্ভব হয়নি। ' + failureText(state.failure, 'bn')} onRetry={() => void state.loadDocuments()} />;
   } else {
     body = (
       <Box data-testid="documents-empty" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px' }}>

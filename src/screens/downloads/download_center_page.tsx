@@ -15,7 +15,7 @@ import { FONT_STACK } from '@/ui/theme';
 import { openAttachment } from '@/screens/viewers/attachment';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
-import { LoadingView, RetryView } from '@/widgets/retry_view';
+import { FailureView, LoadingView } from '@/widgets/failure_view';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 import { DownloadCenterLogic } from './download_center_logic';
@@ -157,7 +157,7 @@ export function DownloadCenterPage({ deps = appDeps }: { deps?: DownloadCenterDe
   if (state.loading) {
     body = <LoadingView />;
   } else if (state.showError) {
-    body = <RetryView testId="downloads-error" color="#D32F2F" message={state.errorLines.join(' ')} onRetry={() => void state.loadData()} />;
+    body = <FailureView testId="downloads-error" icon={null} colours={{ text: '#D32F2F' }} text={state.errorLines.join(' ')} onRetry={() => void state.loadData()} />;
   } else if (state.selectedTab === 0) {
     body = (
       <RecordList

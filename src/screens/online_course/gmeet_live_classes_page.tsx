@@ -16,7 +16,7 @@ import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { buildMeetAppUri, formatLiveClassDateTime, MEET_STORE_LINK } from '@/screens/online_course/live_class_rules';
 import { LiveClassListState, rowObjects, throwIfFailed, type JoinWay } from '@/screens/online_course/live_class_list_state';
 import { failureText, UnreadableReplyError } from '@/utils/failure_text';
-import { RetryView } from '@/widgets/retry_view';
+import { FailureView } from '@/widgets/failure_view';
 import { AssetPicture, PageFrame } from '@/screens/online_course/widgets/page_frame';
 
 export const MEET_TEXTS = {
@@ -139,7 +139,7 @@ export function GmeetLiveClassesPage() {
       <>
         <LiveClassHeader title={MEET_TEXTS.title} subtitle={MEET_TEXTS.subtitle} picture="assets/images/liveclasspage.svg" />
         {state.failure ? (
-          <RetryView message={failureText(state.failure, 'bn')} onRetry={() => void state.loadGmeetClasses()} testId="meet-error" />
+          <FailureView icon={null} text={failureText(state.failure, 'bn')} onRetry={() => void state.loadGmeetClasses()} testId="meet-error" />
         ) : state.classes.length === 0 ? (
           <Box data-testid="meet-empty" sx={{ flex: 1, display: 'flex' }}>
             {EnterpriseUIComponents.buildEmptyState({ icon: VideocamIcon, title: MEET_TEXTS.emptyTitle, message: MEET_TEXTS.emptyMessage })}

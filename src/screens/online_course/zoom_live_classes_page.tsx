@@ -17,7 +17,7 @@ import { LiveClassHeader } from '@/screens/online_course/gmeet_live_classes_page
 import { buildZoomAppUri, determineClassStatus, formatLiveClassDateTime, ZOOM_STORE_LINK, type ZoomStatus } from '@/screens/online_course/live_class_rules';
 import { LiveClassListState, rowObjects, throwIfFailed, type JoinWay } from '@/screens/online_course/live_class_list_state';
 import { failureText, UnreadableReplyError } from '@/utils/failure_text';
-import { RetryView } from '@/widgets/retry_view';
+import { FailureView } from '@/widgets/failure_view';
 import { PageFrame } from '@/screens/online_course/widgets/page_frame';
 
 export const ZOOM_TEXTS = {
@@ -165,7 +165,7 @@ export function ZoomLiveClassesPage() {
       <>
         <LiveClassHeader title={ZOOM_TEXTS.title} subtitle={ZOOM_TEXTS.subtitle} picture="assets/images/zoom-icon.png" />
         {state.failure ? (
-          <RetryView message={failureText(state.failure, 'bn')} onRetry={() => void state.loadZoomClasses()} testId="zoom-error" />
+          <FailureView icon={null} text={failureText(state.failure, 'bn')} onRetry={() => void state.loadZoomClasses()} testId="zoom-error" />
         ) : state.classes.length === 0 ? (
           <Box data-testid="zoom-empty" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Typography sx={{ fontFamily: FONT_STACK, color: grey[600], fontSize: 15 }}>{ZOOM_TEXTS.empty}</Typography>

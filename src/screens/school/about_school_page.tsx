@@ -7,7 +7,6 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CodeIcon from '@mui/icons-material/Code';
 import EmailIcon from '@mui/icons-material/Email';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LanguageIcon from '@mui/icons-material/Language';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PhoneIcon from '@mui/icons-material/Phone';
@@ -17,7 +16,7 @@ import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { logoSources } from '@/widgets/app_header';
 import { PageAppBar } from '@/widgets/page_app_bar';
-import { LoadingView, RetryView } from '@/widgets/retry_view';
+import { FailureView, LoadingView } from '@/widgets/failure_view';
 import { AboutSchoolPageState, type AboutSchoolDeps } from './about_school_state';
 import { SchoolInfoLogic, type SchoolRecord } from './school_info_logic';
 
@@ -96,10 +95,9 @@ export function AboutSchoolPage({ deps = appDeps }: { deps?: AboutSchoolDeps } =
     body = <LoadingView />;
   } else if (state.errorText !== null || !state.info) {
     body = (
-      <RetryView
+      <FailureView
         testId="school-error"
-        icon={<ErrorOutlineIcon sx={{ fontSize: 56, color: '#9E9E9E' }} />}
-        message={'বিদ্যালয়ের তথ্য লোড করা সম্ভব হয়নি' + (state.errorText ? '। ' + state.errorText : '')}
+        text={'বিদ্যালয়ের তথ্য লোড করা সম্ভব হয়নি' + (state.errorText ? '। ' + state.errorText : '')}
         onRetry={() => void state.loadSchoolInfo()}
       />
     );
