@@ -313,7 +313,8 @@ export class AuthService {
     const prefs = await preferences();
     const stored = await readText('session_cookie');
     const next = mergeCookies(cookieTextPairs(stored), incoming);
-    if (next !== stored) await prefs.setString('session_cookie', next);
+    // Nothing stored and nothing kept stays nothing, not an empty text.
+    if (next !== (stored ?? '')) await prefs.setString('session_cookie', next);
   }
 
   /** A new copy each call. */

@@ -69,6 +69,17 @@ export function splitSetCookie(header: string): string[] {
     .filter(Boolean);
 }
 
+/** The first set-cookie value of a header (a text or a list), its attributes kept; null when there is none. */
+export function firstSetCookie(setCookie: string | readonly string[] | null | undefined): string | null {
+  const values: readonly unknown[] = typeof setCookie === 'string' ? [setCookie] : Array.isArray(setCookie) ? (setCookie as readonly unknown[]) : [];
+  for (const value of values) {
+    if (typeof value !== 'string') continue;
+    const first = splitSetCookie(value)[0];
+    if (first) return first;
+  }
+  return null;
+}
+
 /** The name=value pair of each set-cookie value, marked when its attributes delete it; the attributes are dropped. */
 export function setCookiePairs(setCookie: string | readonly string[] | null | undefined, nowMs = Date.now()): CookiePair[] {
   const values: readonly unknown[] = typeof setCookie === 'string' ? [setCookie] : Array.isArray(setCookie) ? (setCookie as readonly unknown[]) : [];

@@ -2,7 +2,7 @@
 import { AppConfig } from '@/config/app_config';
 import { isMap, type JsonMap } from '@/models/json_reader';
 import { storedText } from '@/config/stored_text';
-import { storedSessionCookie } from '@/utils/session_cookie';
+import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { HttpTimeoutError } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { failureOf, type Failure } from '@/utils/failure_text';
@@ -92,9 +92,9 @@ export class CommonApi {
       const urls: string[] = [];
       for (const name of NOTICE_ENDPOINTS) urls.push(await AppConfig.getApiEndpoint(name));
 
-      const headers = await DynamicApiHeaders.getCompleteHeaders();
+      const built = await DynamicApiHeaders.getCompleteHeaders();
       const cookie = await CommonApi.getSessionCookie();
-      if (cookie) headers['Cookie'] = cookie;
+      const headers = cookie ? withCookieHeader(built, cookie) : built;
 
       const s = await CommonApi.getStudentId();
       const u = await CommonApi.getUserId();

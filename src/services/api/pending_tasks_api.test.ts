@@ -107,10 +107,25 @@ describe('PendingTasksApi requests and replies', () => {
     expect(await PendingTasksApi.getPendingTasks('5')).toMatchObject({ tasks: [] });
   });
 
-  it('list: attributes of the set-cookie are not stored as cookies', async () => {
-    answering(() => reply(200, '[]', { 'set-cookie': ['ci_session=s1; expires=Wed, 21 Oct 2026 07:28:00 GMT; path=/, lang=bn; path=/'] }));
+  // The clock stands in January 2026: October's expiry is ahead, 1970's long past.
+  it.each<[string, string | null, string, string | null, string | null]>([
+    ['keeps the first cookie\'s pair, not its attributes or the next cookie', null, 'ci_session=s1; expires=Wed, 21 Oct 2026 07:28:00 GMT; path=/, lang=bn; path=/', null, 'ci_session=s1'],
+    ['does not keep a cookie the server deletes with Max-Age=0', null, 'ci_session=gone; Max-Age=0; path=/', null, null],
+    ['does not keep a cookie whose expiry has passed', null, 'ci_session=old; expires=Thu, 01 Jan 1970 00:00:01 GMT; path=/', null, null],
+    ['merges by name with what a sign-in stored meanwhile', null, 'ci_session=s2; path=/', 'ci_session=login; csrf_cookie=x', 'ci_session=s2; csrf_cookie=x'],
+    ['keeps a deletion from dropping what a sign-in stored meanwhile', null, 'ci_session=; Max-Age=0', 'csrf_cookie=x', 'csrf_cookie=x'],
+    ['leaves a cookie stored before the request alone', 'ci_session=older', 'ci_session=s3; path=/', null, 'ci_session=older'],
+  ])('list cookie: %s', async (_case, before, setCookie, storedMeanwhile, after) => {
+    freshPlatform({
+      clock: new FakeClock(),
+      http: new ScriptedHttp(async () => {
+        if (storedMeanwhile !== null) await (await preferences()).setString('session_cookie', storedMeanwhile);
+        return reply(200, '[]', { 'set-cookie': [setCookie] });
+      }),
+    });
+    if (before !== null) await (await preferences()).setString('session_cookie', before);
     await PendingTasksApi.getPendingTasks('5');
-    expect((await preferences()).getString('session_cookie')).toBe('ci_session=s1');
+    expect((await preferences()).getString('session_cookie')).toBe(after);
   });
 
   it('add: the first JSON object ends the search even when it refuses', async () => {

@@ -3,13 +3,13 @@
 import { AppConfig } from '@/config/app_config';
 import { asText, isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
 import { DEFAULT_TIMEOUT_MS, HttpTimeoutError, type HttpBody, type HttpResponse } from '@/platform/http';
-import { preferences } from '@/platform/registry';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { UnreadableReplyError, type Failure } from '@/utils/failure_text';
 import { failedOn, failedWith } from '@/services/api/api_failure';
+import { AuthService } from '@/services/auth_service';
 import { tryInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
-import { setCookiePairs, storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
+import { firstSetCookie, storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
 
@@ -69,9 +69,10 @@ function withContentType(headers: Record<string, string>, type: string): Record<
   return out;
 }
 
-async function saveSessionCookie(cookie: string): Promise<void> {
+/** Through the session's one cookie writer: merged by name, and a cookie the server deletes is not kept. */
+async function saveSessionCookie(setCookie: string): Promise<void> {
   try {
-    await (await preferences()).setString('session_cookie', cookie);
+    await AuthService.saveSessionCookie(setCookie);
   } catch {
     // a cookie that cannot be kept is asked for again next time
   }
@@ -163,9 +164,8 @@ export class PendingTasksApi {
       );
       if (!found) return { status: 0, message: 'Failed to load pending tasks. Please try again later.', ...(seen.failure && { failure: seen.failure }), tasks: [] };
       if (!stored) {
-        // Only the cookie's name=value pair is kept; its attributes are no cookie of their own.
-        const first = setCookiePairs(found.response.headers['set-cookie'])[0];
-        if (first) await saveSessionCookie(first.name + '=' + first.value);
+        const first = firstSetCookie(found.response.headers['set-cookie']);
+        if (first) await saveSessionCookie(first);
       }
       const { decoded } = found;
       if (decoded === undefined) {
