@@ -5,12 +5,14 @@ import { HttpTimeoutError } from '@/platform/http';
 import { outsideChain, tryInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
+import { lastFailure, noteErrors, noteFailure, type LastFailure } from '@/utils/usable_reply';
 
 export const SEARCH_TIMEOUT_MS = 30_000;
 
 /**
- * The first readable answer: `read` turns a usable body into the answer, or undefined to go on.
- * Undefined when every attempt failed, one timed out, or the chain's deadline passed.
+ * The first readable answer: `read` turns a usable body into the answer, or undefined to go on (the
+ * body is then noted as unreadable). Undefined when every attempt failed, one timed out, or the
+ * chain's deadline passed; `seen` then holds the most telling failure of the tries.
  */
 export async function searchEndpoints<T>(
   urls: readonly string[],
@@ -18,16 +20,21 @@ export async function searchEndpoints<T>(
   headers: Record<string, string>,
   read: (body: string) => T | undefined,
   timeoutMs = SEARCH_TIMEOUT_MS,
+  seen: LastFailure = lastFailure(),
 ): Promise<T | undefined> {
   const tries = urls.flatMap((url) => bodies.map((value) => ({ url, value })));
+  const note = noteErrors(seen);
   return tryInTurn(
     tries,
     async ({ url, value }, _i, budget) => {
       const res = await sendWithin({ method: 'POST', url, headers: { ...headers }, body: { kind: 'json', value } }, budget.timeoutMs(timeoutMs));
-      if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) return undefined;
+      if (res.status !== 200) return void noteFailure(seen, { kind: 'server', status: res.status });
+      if (ResponseValidator.isHtmlResponse(res.body)) return void noteFailure(seen, { kind: 'server' });
       // An answer that breaks the reader is the caller's error, not a reason to ask the next address.
-      return outsideChain(() => read(res.body));
+      const answer = outsideChain(() => read(res.body));
+      if (answer === undefined) noteFailure(seen, { kind: 'unreadable' });
+      return answer;
     },
-    { onError: (e) => (e instanceof HttpTimeoutError ? 'stop' : 'next') },
+    { onError: (e) => (note.onError(e), e instanceof HttpTimeoutError ? 'stop' : 'next') },
   );
 }

@@ -20,7 +20,7 @@ const visitors = () => new VisitorBookPageState({ snack: () => undefined, launch
 describe('campus screens when a request fails', () => {
   it.each([
     ['a cut reply', 'malformed', { kind: 'unreadable' }],
-    ['a 500', 'error500', { kind: 'unknown' }],
+    ['a 500', 'error500', { kind: 'server', status: 500 }],
   ] as const)('the visitor book shows its failure view with the sentence after %s', async (_n, mode, failure) => {
     await storeSession(server(), 'student', 'student123');
     server().misbehave('getVisitors', mode);
@@ -31,7 +31,7 @@ describe('campus screens when a request fails', () => {
 
   it.each([
     ['a cut reply', 'malformed', { kind: 'unreadable' }],
-    ['an HTML page', 'html', { kind: 'unknown' }],
+    ['an HTML page', 'html', { kind: 'server' }],
   ] as const)('the hostel shows its failure view, not "no room", after %s', async (_n, mode, failure) => {
     await storeSession(server(), 'student', 'student123');
     server().misbehave('getHostelList', mode);

@@ -11,6 +11,7 @@ import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
 import { searchEndpoints } from '@/utils/endpoint_search';
+import { lastFailure } from '@/utils/usable_reply';
 import { failureText, type Failure } from '@/utils/failure_text';
 import { failedOn } from '@/services/api/api_failure';
 
@@ -183,10 +184,9 @@ export class CommunicationApi {
       const urls: string[] = [];
       for (const name of VISITOR_ENDPOINTS) urls.push(await AppConfig.getApiEndpoint(name));
       const bodies = ['student_id', 'studentId', 'student_Id', 'id'].map((k) => ({ [k]: studentId }));
-      let unreadable = false;
-      const read = (body: string) => visitorsFromBody(body) ?? void (unreadable = true);
-      const answer = await searchEndpoints(urls, bodies, await headers(), read, DEFAULT_TIMEOUT_MS);
-      return answer ?? { status: 0, message: VISITORS_FAILED, failure: { kind: unreadable ? 'unreadable' : 'unknown' }, visitors: [] };
+      const seen = lastFailure();
+      const answer = await searchEndpoints(urls, bodies, await headers(), visitorsFromBody, DEFAULT_TIMEOUT_MS, seen);
+      return answer ?? { status: 0, message: VISITORS_FAILED, failure: seen.failure, visitors: [] };
     } catch (e) {
       return failedOn('Error loading visitors', 'Error loading visitors: ', e, { visitors: [] });
     }

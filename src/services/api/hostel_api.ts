@@ -3,10 +3,11 @@
 import { AppConfig } from '@/config/app_config';
 import { isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
-import { searchEndpoints } from '@/utils/endpoint_search';
+import { searchEndpoints, SEARCH_TIMEOUT_MS } from '@/utils/endpoint_search';
 import { failedOn } from '@/services/api/api_failure';
 import { ResponseValidator } from '@/utils/response_validator';
 import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
+import { lastFailure } from '@/utils/usable_reply';
 import { UrlManager } from '@/utils/url_manager';
 
 const ENDPOINTS = ['getHostelList', 'getHostels', 'hostels', 'getStudentHostels', 'hostelRooms'];
@@ -58,10 +59,9 @@ export class HostelApi {
       const cookie = await HostelApi.getSessionCookie();
       if (cookie) headers = withCookieHeader(headers, cookie);
       const bodies = ['student_id', 'studentId', 'student_Id', 'id'].map((k) => ({ [k]: studentId }));
-      let unreadable = false;
-      const read = (body: string) => hostelsFromBody(body) ?? void (unreadable = true);
-      const answer = await searchEndpoints(urls, bodies, headers, read);
-      return answer ?? { status: 0, message: HOSTELS_FAILED, failure: { kind: unreadable ? 'unreadable' : 'unknown' }, hostels: [] };
+      const seen = lastFailure();
+      const answer = await searchEndpoints(urls, bodies, headers, hostelsFromBody, SEARCH_TIMEOUT_MS, seen);
+      return answer ?? { status: 0, message: HOSTELS_FAILED, failure: seen.failure, hostels: [] };
     } catch (e) {
       return failedOn('Error loading hostels', 'Error loading hostels: ', e, { hostels: [] });
     }

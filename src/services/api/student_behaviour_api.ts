@@ -7,6 +7,7 @@ import { failureOf, failureText, logFailure, type Failure } from '@/utils/failur
 import { failedOn } from '@/services/api/api_failure';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { outsideChain, tryInTurn, type InTurnOptions, type TryBudget } from '@/utils/probe';
+import { moreTelling } from '@/utils/usable_reply';
 import { ResponseValidator } from '@/utils/response_validator';
 import { storedSessionCookie } from '@/utils/session_cookie';
 import { sendWithin } from '@/utils/timed_request';
@@ -67,12 +68,6 @@ type Attempt = { kind: 'usable'; response: HttpResponse } | { kind: 'passed'; fa
 
 const UNREADABLE: Failure = { kind: 'unreadable' };
 
-/** The reason a search reports: the first real one; an address this server does not have (404) says least. */
-function worse(kept: Failure, next: Failure): Failure {
-  const says = (f: Failure) => f.kind !== 'unknown' && !(f.kind === 'server' && f.status === 404);
-  return says(kept) ? kept : next;
-}
-
 /** A failed answer map with the failure record beside its message. */
 function failedAnswer(message: string, failure: Failure, listKey: string): JsonMap {
   return { status: 0, message, failure, [listKey]: [] };
@@ -126,18 +121,18 @@ export class StudentBehaviourApi {
         async (url, _i, budget) => {
           const attempt = await post(url, headers, { student_id: studentId }, budget);
           if (attempt.kind === 'passed') {
-            last = worse(last, attempt.failure);
+            last = moreTelling(last, attempt.failure);
             return undefined;
           }
           if (looksLikeSql(attempt.response.body, true)) {
-            last = { kind: 'server' };
+            last = moreTelling(last, { kind: 'server' });
             return undefined;
           }
           const pair = capturedCookie(attempt.response);
           if (pair) await StudentBehaviourApi.saveSessionCookie(pair);
           return StudentBehaviourApi.recordsFrom(attempt.response.body);
         },
-        endOnTimeout((f) => (last = f)),
+        endOnTimeout((f) => (last = moreTelling(last, f))),
       );
       return answer ?? failedAnswer('Failed to load behaviour data. Please try again later.', last, 'behaviour');
     } catch (e) {
@@ -186,14 +181,14 @@ export class StudentBehaviourApi {
         async (url, _i, budget) => {
           const attempt = await post(url, headers, { student_incident_id: incidentId }, budget);
           if (attempt.kind === 'passed') {
-            last = worse(last, attempt.failure);
+            last = moreTelling(last, attempt.failure);
             return undefined;
           }
           const comments = outsideChain(() => StudentBehaviourApi.commentsFrom(attempt.response.body));
-          if (!comments) last = UNREADABLE;
+          if (!comments) last = moreTelling(last, UNREADABLE);
           return comments;
         },
-        endOnTimeout((f) => (last = f)),
+        endOnTimeout((f) => (last = moreTelling(last, f))),
       );
       return answer ?? failedAnswer('Failed to load comments. Please try again later.', last, 'comments');
     } catch (e) {
