@@ -127,6 +127,48 @@ describe('PunchRecordPageState', () => {
     expect(h.state.punches).toEqual([punch(3)]);
   });
 
+  type Harness = ReturnType<typeof harness>;
+  const lastAsked = (h: Harness) => h.asked[h.asked.length - 1]!;
+  it.each([
+    ['no answer', (h: Harness) => lastAsked(h).resolve(null), PUNCH_LOAD_FAILED],
+    ['an error on the way', (h: Harness) => lastAsked(h).reject(new Error('down')), PUNCH_LOAD_FAILED],
+    ['no student id', () => undefined, NO_STUDENT_ID],
+  ])('a load that fails (%s) shows no day count, and its retry brings the count back', async (_name, fail, text) => {
+    const h = harness();
+    // Nothing answered yet: no count either.
+    expect(h.state.countShown).toBe(false);
+    await flushMicrotasks();
+    h.asked[0]!.resolve([punch(1), punch(2)]);
+    await flushMicrotasks();
+    expect(h.state.countShown).toBe(true);
+
+    // The older list stays in memory, but its count is not shown beside the failure.
+    if (text === NO_STUDENT_ID) h.setStudentId('');
+    void h.state.loadPunches();
+    await flushMicrotasks();
+    fail(h);
+    await flushMicrotasks();
+    expect([h.state.errorText, h.state.countShown]).toEqual([text, false]);
+
+    h.setStudentId('101');
+    void h.state.loadPunches();
+    await flushMicrotasks();
+    lastAsked(h).resolve([]);
+    await flushMicrotasks();
+    expect([h.state.errorText, h.state.countShown, h.state.punches]).toEqual([null, true, []]);
+  });
+
+  it('a check that gets punches after a failed load leaves the failure, without a count, until the next full load', async () => {
+    const h = harness();
+    await flushMicrotasks();
+    h.asked[0]!.resolve(null);
+    await flushMicrotasks();
+    await h.clock.advance(PUNCH_POLL_MS);
+    lastAsked(h).resolve([punch(3)]);
+    await flushMicrotasks();
+    expect([h.state.errorText, h.state.countShown, h.state.punches]).toEqual([PUNCH_LOAD_FAILED, false, [punch(3)]]);
+  });
+
   it('a missing student id shows its text, and the checks then ask nothing', async () => {
     const h = harness();
     h.setStudentId('');

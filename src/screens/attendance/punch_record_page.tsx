@@ -1,6 +1,6 @@
 // Today's card punches of the student: a header card with picture, name, admission number and the day's
 // count, and one row per punch. Polled every 15 seconds while open and reloaded on return to the app.
-import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -17,6 +17,7 @@ import { FONT_STACK } from '@/ui/theme';
 import { parseDate } from '@/utils/dates';
 import { twelveHourLabel } from '@/utils/clock_time';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
+import { RETRY_LABEL } from '@/widgets/failure_view';
 import { NetworkPhoto } from '@/widgets/network_photo';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
@@ -71,6 +72,8 @@ export class PunchRecordPageState extends PageState {
   studentName = '';
   admissionNo = '';
   picture: string | null = null;
+  /** The list came from an answer of the punch service; until then, or after a failed load, there is no count to show. */
+  punchesKnown = false;
   private pollTimer: TimerHandle | null = null;
   private pollClock: Clock | null = null;
   private stopObserving: (() => void) | null = null;
@@ -98,6 +101,11 @@ export class PunchRecordPageState extends PageState {
     this.stopObserving?.();
     this.stopObserving = null;
     super.dispose();
+  }
+
+  /** The header's day count stands only for an answer: never a zero for a load that failed. */
+  get countShown(): boolean {
+    return this.errorText === null && this.punchesKnown;
   }
 
   didResume(): void {
@@ -132,6 +140,7 @@ export class PunchRecordPageState extends PageState {
       if (!id) {
         this.setState(() => {
           this.errorText = NO_STUDENT_ID;
+          this.punchesKnown = false;
           this.loading = false;
         });
         return;
@@ -140,11 +149,13 @@ export class PunchRecordPageState extends PageState {
       this.setState(() => {
         if (punches === null) this.errorText = PUNCH_LOAD_FAILED;
         else this.punches = punches;
+        this.punchesKnown = punches !== null;
         this.loading = false;
       });
     } catch {
       this.setState(() => {
         this.errorText = PUNCH_LOAD_FAILED;
+        this.punchesKnown = false;
         this.loading = false;
       });
     } finally {
@@ -160,7 +171,12 @@ export class PunchRecordPageState extends PageState {
       if (!id) return;
       const punches = await this.deps.findPunches(id);
       // Without an answer the list stays as it is: a failed check is no day without punches.
-      if (punches !== null) this.setState(() => (this.punches = punches));
+      if (punches !== null) {
+        this.setState(() => {
+          this.punches = punches;
+          this.punchesKnown = true;
+        });
+      }
     } catch {
       // a silent check shows nothing
     } finally {
@@ -202,9 +218,11 @@ function HeaderCard({ state }: { state: PunchRecordPageState }) {
           {state.studentName}
         </Typography>
         <Typography sx={{ fontFamily: FONT_STACK, fontSize: 13, opacity: 0.9 }}>এডমিশন নং: {state.admissionNo}</Typography>
-        <Box data-testid="punch-count" sx={{ display: 'inline-block', mt: '8px', px: '10px', py: '3px', borderRadius: '14px', bgcolor: 'rgba(255,255,255,0.22)', fontFamily: FONT_STACK, fontSize: 13 }}>
-          {punchCountLabel(state.punches.length)}
-        </Box>
+        {state.countShown && (
+          <Box data-testid="punch-count" sx={{ display: 'inline-block', mt: '8px', px: '10px', py: '3px', borderRadius: '14px', bgcolor: 'rgba(255,255,255,0.22)', fontFamily: FONT_STACK, fontSize: 13 }}>
+            {punchCountLabel(state.punches.length)}
+          </Box>
+        )}
       </Box>
     </Box>
   );
@@ -222,9 +240,12 @@ export function PunchRecordPage({ deps = defaultPunchDeps }: { deps?: PunchDeps 
     );
   } else if (state.errorText !== null) {
     body = (
-      <Typography data-testid="punch-error" sx={{ py: '24px', fontFamily: FONT_STACK, color: '#F44336', textAlign: 'center' }}>
-        {state.errorText}
-      </Typography>
+      <Box data-testid="punch-error" sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', p: '12px 14px', display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <Typography sx={{ flex: 1, minWidth: 0, fontFamily: FONT_STACK, fontSize: 14, color: '#F44336', overflowWrap: 'anywhere' }}>{state.errorText}</Typography>
+        <Button size="small" variant="outlined" startIcon={<RefreshIcon />} onClick={() => void state.loadPunches()} sx={{ flex: 'none', fontFamily: FONT_STACK, textTransform: 'none', color: GREEN, borderColor: GREEN }}>
+          {RETRY_LABEL}
+        </Button>
+      </Box>
     );
   } else {
     body = (
