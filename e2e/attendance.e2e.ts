@@ -48,12 +48,21 @@ test('attendance: a failing server shows the error view, and retry loads the mon
   await demo.misbehave('getAttendenceRecords', 'error500');
   const screen = await new AttendanceScreen(page).openFromDashboard();
   await screen.errorView.waitFor({ state: 'visible', timeout: 20_000 });
+  // No counts under the error view: zeros there would read as a month without attendance.
+  assert.equal(await screen.summary.count(), 0);
   await screenshot('attendance-error');
   await demo.misbehave('getAttendenceRecords', null);
   await screen.errorView.getByRole('button', { name: ATTENDANCE_TEXTS.retry }).click();
   await screen.waitUntilLoaded();
   await screen.rate.waitFor({ state: 'visible' });
   assert.equal(await screen.errorView.count(), 0);
+
+  // A month stepped to that fails shows none of the month before's counts either.
+  await demo.misbehave('getAttendenceRecords', 'error500');
+  await screen.step('previous');
+  await screen.errorView.waitFor({ state: 'visible', timeout: 20_000 });
+  assert.equal(await screen.summary.count(), 0);
+  await screenshot('attendance-error-previous-month');
 });
 
 test('the punch card from the bottom bar; a punch made at the school appears without a reload', async ({ page, demo, signIn, screenshot }) => {
@@ -87,6 +96,25 @@ test('the punch card from the bottom bar; a punch made at the school appears wit
   await eventually(() => assert.ok(Date.now() - lastAsked > 1500), { timeoutMs: 15_000 });
   assert.equal(await screen.rows.count(), 2);
   assert.equal(await screen.root.getByTestId('punch-error').count(), 0);
+});
+
+test('a punch card whose service fails shows no day count, only the failure line with its retry', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('student', 'student123');
+  await demo.misbehave('get_student_punches', 'error500');
+  const screen = await new PunchScreen(page).openFromBottomBar();
+  const error = screen.root.getByTestId('punch-error');
+  await error.waitFor({ timeout: 30_000 });
+  assert.match(await error.innerText(), /পাঞ্চ রেকর্ড লোড করতে সমস্যা হয়েছে।/);
+  assert.equal(await screen.count.count(), 0);
+  assert.equal(await screen.root.getByText(ATTENDANCE_TEXTS.noPunches).count(), 0);
+  await screenshot('punch-card-error');
+
+  await demo.misbehave('get_student_punches', null);
+  await error.getByRole('button', { name: ATTENDANCE_TEXTS.retry }).click();
+  await screen.waitUntilLoaded();
+  await eventually(async () => assert.equal(await screen.count.innerText(), 'আজকের মোট পাঞ্চ: 1 বার'));
+  assert.equal(await error.count(), 0);
 });
 
 test('the punch card asks by the admission number when the card machine knows the student by it', async ({ page, demo, signIn, screenshot }) => {

@@ -184,6 +184,38 @@ describe('AttendancePageState', () => {
     expect(state.records).toEqual([]);
   });
 
+  const unreached: JsonMap = { status: 0, message: 'x', attendance: [], reached: false, failure: { kind: 'server', status: 500 } };
+  it.each([
+    ['no request reaching the server', (c: Call) => c.resolve(unreached)],
+    ['an error on the way', (c: Call) => c.reject(new Error('down'))],
+  ])('a failure (%s) never shows a summary of zeros or of another month', async (_name, fail) => {
+    const { state, calls } = harness();
+    expect(state.summaryShown).toBe(false);
+    await tick();
+    fail(calls[0]!);
+    await tick();
+    expect(state.errorText).not.toBeNull();
+    expect(state.summaryShown).toBe(false);
+
+    void state.loadAttendanceData();
+    await tick();
+    calls[1]!.resolve(ok([rec('2026-05-01', 'present')]));
+    await tick();
+    expect(state.summaryShown).toBe(true);
+    // The same month failing again keeps its real counts; a month stepped to that fails shows none.
+    void state.loadAttendanceData();
+    await tick();
+    fail(calls[2]!);
+    await tick();
+    expect([state.errorText !== null, state.summaryShown, state.totals.present]).toEqual([true, true, 1]);
+    state.previousMonth();
+    await tick();
+    expect(state.summaryShown).toBe(true);
+    fail(calls[3]!);
+    await tick();
+    expect([state.errorText !== null, state.summaryShown]).toEqual([true, false]);
+  });
+
   it('a thrown error shows its text and keeps the records; nothing changes after the page closes', async () => {
     const { state, calls } = harness();
     await tick();

@@ -1,6 +1,6 @@
 // The student's attendance one month at a time: a calendar with a dot per day, and the month's counts
 // and rate. Back through earlier months without limit, forward up to the current one.
-import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
@@ -19,6 +19,7 @@ import { FONT_STACK } from '@/ui/theme';
 import { UnreadableReplyError, failureText, isFailure, logFailure } from '@/utils/failure_text';
 import { assetUrl } from '@/widgets/dashboard_assets';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
+import { FailureView } from '@/widgets/failure_view';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TranslatedText } from '@/widgets/translated_text';
 import {
@@ -43,7 +44,6 @@ export const ATTENDANCE_SUBTITLE = 'মাসিক ও দৈনিক উপ�
 export const NO_RECORDS_INFO = 'এই মাসে কোনো উপস্থিতির রেকর্ড পাওয়া যায়নি';
 export const LOAD_FAILED = 'তথ্য লোড করা সম্ভব হয়নি। ';
 export const FUTURE_MONTH = 'ভবিষ্যত মাসের উপস্থিতির তথ্য এখনও পাওয়া যায়নি।';
-const RETRY = 'পুনরায় চেষ্টা করুন';
 const ILLUSTRATION = assetUrl('assets/images/attendancepage.jpg');
 
 export interface AttendanceDeps {
@@ -64,6 +64,8 @@ export class AttendancePageState extends PageState {
   records: JsonMap[] = [];
   /** The month the records were loaded for; the summary counts that month's records. */
   recordsMonth: Date;
+  /** The records came from an answer; before that the counts would be zeros read as data. */
+  recordsLoaded = false;
   loading = false;
   errorText: string | null = null;
   infoText: string | null = null;
@@ -81,6 +83,16 @@ export class AttendancePageState extends PageState {
 
   override initState(): void {
     void this.loadAttendanceData();
+  }
+
+  /**
+   * The summary stands only for records an answer gave: beside a failed load it shows only when those
+   * are the shown month's, never zeros or another month's counts under this month's error view.
+   */
+  get summaryShown(): boolean {
+    if (!this.recordsLoaded) return false;
+    if (this.errorText === null) return true;
+    return this.recordsMonth.getFullYear() === this.shownMonth.getFullYear() && this.recordsMonth.getMonth() === this.shownMonth.getMonth();
   }
 
   get totals(): AttendanceTotals {
@@ -111,6 +123,7 @@ export class AttendancePageState extends PageState {
         this.setState(() => {
           this.records = records;
           this.recordsMonth = monthDate;
+          this.recordsLoaded = true;
           this.loading = false;
         });
       } else if (result.reached === false) {
@@ -123,6 +136,7 @@ export class AttendancePageState extends PageState {
         this.setState(() => {
           this.records = [];
           this.recordsMonth = monthDate;
+          this.recordsLoaded = true;
           this.loading = false;
           this.errorText = null;
           this.infoText = NO_RECORDS_INFO;
@@ -242,14 +256,12 @@ function CalendarView({ state, primary, secondary }: { state: AttendancePageStat
   );
 }
 
+const ERROR_COLOURS = { icon: '#F44336', text: '#F44336' };
+
 function ErrorView({ state }: { state: AttendancePageState }) {
   return (
-    <Box data-testid="attendance-error" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', px: '16px', textAlign: 'center' }}>
-      <ErrorIcon sx={{ color: '#F44336', fontSize: 48 }} />
-      <Typography sx={{ fontFamily: FONT_STACK, color: '#F44336', fontSize: 15 }}>{state.errorText ?? LOAD_FAILED}</Typography>
-      <Button variant="contained" disableElevation onClick={() => void state.loadAttendanceData()} sx={{ fontFamily: FONT_STACK, textTransform: 'none' }}>
-        {RETRY}
-      </Button>
+    <Box sx={{ height: '100%', display: 'flex' }}>
+      <FailureView testId="attendance-error" text={state.errorText ?? LOAD_FAILED} icon={ErrorIcon} colours={ERROR_COLOURS} onRetry={() => void state.loadAttendanceData()} />
     </Box>
   );
 }
@@ -318,7 +330,7 @@ export function AttendancePage({ deps = defaultAttendanceDeps }: { deps?: Attend
         <Box data-testid="calendar-card" sx={{ flex: 'none', height: 400, boxSizing: 'border-box', bgcolor: '#FFFFFF', borderRadius: '12px', p: '8px 10px', boxShadow: '0 1px 4px rgba(0,0,0,0.08)' }}>
           {card}
         </Box>
-        <AttendanceSummary totals={state.totals} primary={primary} />
+        {state.summaryShown && <AttendanceSummary totals={state.totals} primary={primary} />}
       </Box>
     </Box>
   );
