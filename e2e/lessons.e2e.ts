@@ -162,6 +162,28 @@ test('comments that cannot be loaded say so with a retry, never "no comments yet
   assert.equal(await error.count(), 0);
 });
 
+test('syllabus details that cannot be loaded: the plan\'s own fields stay, with a failure line and its retry', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await standInVideoSite(page);
+  await signIn('student', 'student123');
+  await demo.misbehave('getsyllabus', 'error500');
+  const plan = await new LessonPlanScreen(page).openFromDashboard();
+  await plan.waitUntilLoaded();
+  const detail = await plan.openLesson(/বাংলা/);
+  const error = detail.root.getByTestId('syllabus-error');
+  await error.waitFor({ timeout: 20_000 });
+  assert.match(await error.innerText(), /code 500|কোড ৫০০/);
+  const card = detail.root.getByTestId('lesson-plan-card');
+  assert.match(await card.innerText(), /বাংলা \(101\)/);
+  assert.equal(await detail.root.getByTestId('syllabus-section').count(), 0);
+  await screenshot('lessons-syllabus-error');
+
+  await demo.misbehave('getsyllabus', null);
+  await error.getByRole('button').click();
+  await detail.root.getByTestId('syllabus-section').first().waitFor();
+  assert.equal(await error.count(), 0);
+});
+
 test('syllabus status with its bars, and a subject\'s topics', async ({ page, demo, signIn, screenshot }) => {
   await demo.setFlag('notice_board', 'plain');
   await signIn('student', 'student123');

@@ -82,6 +82,26 @@ describe('syllabus and video', () => {
     await vi.waitFor(() => expect(launcher.launched).toEqual([{ url: 'https://www.youtube.com/watch?v=M7lc1UVf-VE', mode: 'externalApplication' }]));
   });
 
+  it.each([
+    ['a failure the API reports', async () => ({ status: 0, message: 'API Error', data: {}, failure: { kind: 'server', status: 500 } }), 'The school server reported an error (code 500). Please try again later.'],
+    ['a thrown error', async () => Promise.reject(new TypeError('Failed to fetch https://school.example/vesk')), 'The school server could not be reached. Check your connection and try again.'],
+  ])('a syllabus load that fails with %s keeps the plan and says why with a retry; the retry loads the details', async (_name, failing, sentence) => {
+    const s = setup({ plan: { lesson_name: 'Fractions', attachment: 'uploads/syllabus_attachment/notes.pdf' } });
+    const good = s.state['deps'].getSyllabus;
+    s.state['deps'].getSyllabus = async (id) => (s.calls.push('syllabus:' + id), failing());
+    await opened(s);
+    expect([s.state.isLoadingSyllabus, failureText(s.state.syllabusFailure, 'en'), s.state.teacherName]).toEqual([false, sentence, '']);
+    expect(s.state.plan.lesson_name).toBe('Fractions');
+    s.state['deps'].getSyllabus = good;
+    await s.state.loadSyllabusDetails();
+    expect([s.state.syllabusFailure, s.state.teacherName]).toEqual([null, 'Rokshana']);
+  });
+
+  it('a server answer without details is no failure: no failure line', async () => {
+    const { state } = await opened(setup({ syllabus: { status: 0, message: 'No data found', data: {} } }));
+    expect(state.syllabusFailure).toBeNull();
+  });
+
   it('a plan without ids asks for nothing', async () => {
     const s = setup({ plan: { id: '', subject_syllabus_id: '' } });
     s.state.mount();

@@ -57,20 +57,19 @@ export const PLAYING_ABOVE = 'Video is playing at the top of the page';
 export const LOCAL_NOTICE = 'Comments are stored locally. They may not sync to other devices.';
 /** The card's words before the sentence that says why the comments could not be loaded. */
 export const COMMENTS_FAILED = 'Error loading comments: ';
+/** The card's words before the sentence that says why the syllabus details could not be loaded. */
+export const SYLLABUS_FAILED = 'Error loading syllabus details: ';
 
 function okStatus(status: unknown): boolean {
   return status === 1 || status === '1' || status === true || status === 200;
-}
-
-/** The answer, or undefined when the call failed. */
-function orNothing<T>(p: Promise<T>): Promise<T | undefined> {
-  return p.catch(() => undefined);
 }
 
 export class LessonPlanDetailPageState extends PageState {
   isLoadingSyllabus = false;
   details: JsonMap = {};
   teacherName = '';
+  /** Why the last syllabus load got no answer; the plan's own fields still show, with this and a retry. */
+  syllabusFailure: Failure | null = null;
   player: YoutubePlayerController | null = null;
 
   commentText = '';
@@ -126,12 +125,21 @@ export class LessonPlanDetailPageState extends PageState {
     const id = this.forumSubjectId;
     if (id === '') return;
     this.setState(() => (this.isLoadingSyllabus = true));
-    const result = await orNothing(this.deps.getSyllabus(id));
+    let result: JsonMap | undefined;
+    let failure: Failure | null = null;
+    try {
+      result = await this.deps.getSyllabus(id);
+      if (isFailure(result.failure)) failure = result.failure;
+    } catch (e) {
+      logFailure('syllabus', e);
+      failure = failureOf(e);
+    }
     if (!this.mounted) return;
     const data = result?.data;
     const ok = result?.status === 1 && isMap(data);
     this.setState(() => {
       this.isLoadingSyllabus = false;
+      this.syllabusFailure = failure;
       if (!ok) return;
       this.details = { ...data };
       const teacher = asText(this.details.staff_name ?? this.details.teacher_name);
