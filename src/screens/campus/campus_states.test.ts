@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '@/models/json_reader';
+import { CommunicationApi, VISITORS_FAILED } from '@/services/api/communication_api';
+import { HOSTELS_FAILED, HostelApi } from '@/services/api/hostel_api';
+import { LibraryApi } from '@/services/api/library_api';
+import { TransportApi } from '@/services/api/transport_api';
 import type { PageState } from '@/ui/page_state';
+import { deferred } from '@/test/deferred';
 import { storeSession, useDemoServer } from '@/test/harness';
 import { failureText } from '@/utils/failure_text';
 import { HostelPageState } from './hostel_page';
@@ -84,5 +90,72 @@ describe('campus screens when the server answers', () => {
     expect([book.failed, book.visitors.length > 0]).toEqual([false, true]);
     expect([hostel.errorText, hostel.rooms.length > 0]).toEqual([null, true]);
     expect([transport.failureText, transport.errorText]).toEqual([null, null]);
+  });
+});
+
+// The first load's request is held back; a second load runs against the demo school and shows its
+// answer; then the first one ends with a failure. Only the newest load may change the page.
+const SERVER_ERROR = { kind: 'server', status: 500 } as const;
+
+interface Opened {
+  state: PageState & { loading: boolean };
+  reload(): Promise<void>;
+  /** What the page shows; `good` says the demo school's answer is on it. */
+  shown(): { good: boolean; fields: unknown[] };
+}
+
+function opened<S extends PageState & { loading: boolean }>(state: S, reload: (s: S) => Promise<void>, shown: (s: S) => { good: boolean; fields: unknown[] }): Opened {
+  return { state, reload: () => reload(state), shown: () => shown(state) };
+}
+
+const pages: { name: string; hold: () => ReturnType<typeof vi.spyOn>; failed: JsonMap; open: () => Opened }[] = [
+  {
+    name: 'hostel',
+    hold: () => vi.spyOn(HostelApi, 'getHostelList'),
+    failed: { status: 0, message: HOSTELS_FAILED, failure: SERVER_ERROR, hostels: [] },
+    open: () => opened(new HostelPageState(), (s) => s.loadHostelData(), (s) => ({ good: s.errorText === null && s.rooms.length > 0, fields: [s.errorText, s.rooms] })),
+  },
+  {
+    name: 'visitor book',
+    hold: () => vi.spyOn(CommunicationApi, 'getVisitors'),
+    failed: { status: 0, message: VISITORS_FAILED, failure: SERVER_ERROR, visitors: [] },
+    open: () => opened(visitors(), (s) => s.loadVisitors(), (s) => ({ good: !s.failed && s.visitors.length > 0, fields: [s.failed, s.failureText, s.visitors] })),
+  },
+  {
+    name: 'transport',
+    hold: () => vi.spyOn(TransportApi, 'getTransportRoutes'),
+    failed: { status: 0, message: 'Failed to load transport routes: x', failure: SERVER_ERROR, pickup_point: [], route: null, routes: [] },
+    open: () =>
+      opened(new TransportRoutesPageState(), (s) => s.loadTransportRoutes(), (s) => ({ good: s.failureText === null && s.routeDetails !== null, fields: [s.failureText, s.errorText, s.pickupPoints, s.routeDetails] })),
+  },
+  {
+    name: 'library',
+    hold: () => vi.spyOn(LibraryApi, 'getIssuedBooks'),
+    failed: { status: 0, message: 'Server error. Please try again later.', failure: SERVER_ERROR, books: [] },
+    open: () => opened(new LibraryPageState(), (s) => s.loadLibraryData(), (s) => ({ good: s.errorText === null && s.issuedFailure === null && s.issued.length > 0, fields: [s.errorText, s.issuedFailure, s.issued, s.catalogue] })),
+  },
+];
+
+describe('campus loads: only the newest changes the page', () => {
+  it.each(pages.flatMap((p) => [{ ...p, end: 'a failure answer' }, { ...p, end: 'a thrown error' }]))('$name: an older load ending late with $end changes nothing', async (p) => {
+    await storeSession(server(), 'student', 'student123');
+    const first = deferred<JsonMap>();
+    const spy = p.hold();
+    spy.mockImplementationOnce(() => first.promise);
+    try {
+      const page = p.open();
+      page.state.mount();
+      await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(1));
+      await page.reload();
+      const shown = page.shown();
+      expect(shown.good).toBe(true);
+      if (p.end === 'a thrown error') first.reject(new TypeError('fetch failed'));
+      else first.resolve(p.failed);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(page.state.loading).toBe(false);
+      expect(page.shown()).toEqual(shown);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

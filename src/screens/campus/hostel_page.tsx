@@ -6,6 +6,7 @@ import { isMap, type JsonMap } from '@/models/json_reader';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { AuthService } from '@/services/auth_service';
 import { HostelApi } from '@/services/api/hostel_api';
+import { NewestLoad } from '@/ui/newest_load';
 import { PageState, usePageState } from '@/ui/page_state';
 import { failureText, isFailure, logFailure } from '@/utils/failure_text';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
@@ -24,12 +25,14 @@ export class HostelPageState extends PageState {
   /** Why no answer came, as the sentence under the error view's text; null while it loads or loaded. */
   errorText: string | null = null;
   studentId: string | null = null;
+  private readonly loadTurns = new NewestLoad(this);
 
   override initState(): void {
     void this.loadHostelData();
   }
 
   async loadHostelData(): Promise<void> {
+    const current = this.loadTurns.begin();
     this.setState(() => {
       this.loading = true;
       this.errorText = null;
@@ -37,7 +40,7 @@ export class HostelPageState extends PageState {
     try {
       const studentId = await AuthService.getStudentId();
       const answer = await HostelApi.getHostelList(studentId);
-      if (!this.mounted) return;
+      if (!current()) return;
       // A request that reached no server is a failure, not an empty hostel.
       if (HostelApi.isOwnFailure(answer)) throw isFailure(answer.failure) ? answer.failure : new Error(String(answer.message));
       const list = ROOM_LIST_KEYS.map((k) => answer[k]).find(Array.isArray) as unknown[] | undefined;
@@ -48,6 +51,7 @@ export class HostelPageState extends PageState {
         this.loading = false;
       });
     } catch (e) {
+      if (!current()) return;
       logFailure('Hostel rooms', e);
       this.setState(() => {
         this.loading = false;

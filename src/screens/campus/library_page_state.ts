@@ -3,6 +3,7 @@
 import { isMap, type JsonMap } from '@/models/json_reader';
 import { AuthService } from '@/services/auth_service';
 import { LibraryApi } from '@/services/api/library_api';
+import { NewestLoad } from '@/ui/newest_load';
 import { PageState } from '@/ui/page_state';
 import { failureText, isFailure, logFailure, UnreadableReplyError } from '@/utils/failure_text';
 import { LibraryRules } from './library_rules';
@@ -32,12 +33,14 @@ export class LibraryPageState extends PageState {
   catalogueFailure: string | null = null;
   tab = 0;
   query = '';
+  private readonly loadTurns = new NewestLoad(this);
 
   override initState(): void {
     void this.loadLibraryData();
   }
 
   async loadLibraryData(): Promise<void> {
+    const current = this.loadTurns.begin();
     this.setState(() => {
       this.loading = true;
       this.errorText = null;
@@ -45,7 +48,7 @@ export class LibraryPageState extends PageState {
     try {
       const issued = await LibraryApi.getIssuedBooks(await AuthService.getStudentId());
       const books = await LibraryApi.getBooks();
-      if (!this.mounted) return;
+      if (!current()) return;
       const issuedList = mapsOf(issued.books);
       const ranked = LibraryRules.getTopBooks(mapsOf(books.books));
       this.setState(() => {
@@ -57,6 +60,7 @@ export class LibraryPageState extends PageState {
         this.loading = false;
       });
     } catch (e) {
+      if (!current()) return;
       logFailure('Library', e);
       this.setState(() => {
         this.loading = false;

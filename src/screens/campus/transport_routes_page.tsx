@@ -9,6 +9,7 @@ import { asText, isMap, type JsonMap } from '@/models/json_reader';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { AuthService } from '@/services/auth_service';
 import { TransportApi } from '@/services/api/transport_api';
+import { NewestLoad } from '@/ui/newest_load';
 import { PageState, usePageState } from '@/ui/page_state';
 import { ApiImageManager } from '@/utils/api_image_manager';
 import { failureText, isFailure, logFailure, UnreadableReplyError } from '@/utils/failure_text';
@@ -32,12 +33,14 @@ export class TransportRoutesPageState extends PageState {
   errorText: string | null = null;
   /** Set when no request reached an answer: the failure view, not the "no route" one. */
   failureText: string | null = null;
+  private readonly loadTurns = new NewestLoad(this);
 
   override initState(): void {
     void this.loadTransportRoutes();
   }
 
   async loadTransportRoutes(): Promise<void> {
+    const current = this.loadTurns.begin();
     this.setState(() => {
       this.loading = true;
       this.errorText = null;
@@ -45,6 +48,7 @@ export class TransportRoutesPageState extends PageState {
     });
     try {
       const id = await AuthService.getStudentId();
+      if (!current()) return;
       if (!id) {
         this.setState(() => {
           this.errorText = 'Student information missing. Please login again.';
@@ -55,7 +59,7 @@ export class TransportRoutesPageState extends PageState {
         return;
       }
       const result = await TransportApi.getTransportRoutes(id);
-      if (!this.mounted) return;
+      if (!current()) return;
       if (isFailure(result.failure)) {
         const failure = result.failure;
         this.setState(() => {
@@ -84,6 +88,7 @@ export class TransportRoutesPageState extends PageState {
         this.loading = false;
       });
     } catch (e) {
+      if (!current()) return;
       logFailure('Transport routes', e);
       this.setState(() => {
         this.errorText = 'Failed to load transport routes: ' + failureText(e, 'en');

@@ -12,6 +12,7 @@ import { useAppConfig } from '@/providers/app_config_provider';
 import { AuthService } from '@/services/auth_service';
 import { CommunicationApi, visitorsFailed } from '@/services/api/communication_api';
 import { showSnackBar } from '@/ui/messenger';
+import { NewestLoad } from '@/ui/newest_load';
 import { PageState, usePageState } from '@/ui/page_state';
 import { failureText, isFailure, logFailure, UnreadableReplyError } from '@/utils/failure_text';
 import { UrlManager } from '@/utils/url_manager';
@@ -41,6 +42,7 @@ export class VisitorBookPageState extends PageState {
   failed = false;
   /** The sentence saying why the book could not be loaded; null while it loads or loaded. */
   failureText: string | null = null;
+  private readonly loadTurns = new NewestLoad(this);
 
   constructor(private readonly deps: VisitorBookDeps) {
     super();
@@ -51,6 +53,7 @@ export class VisitorBookPageState extends PageState {
   }
 
   async loadVisitors(): Promise<void> {
+    const current = this.loadTurns.begin();
     this.setState(() => {
       this.loading = true;
       this.failed = false;
@@ -58,7 +61,7 @@ export class VisitorBookPageState extends PageState {
     });
     try {
       const answer = await CommunicationApi.getVisitors(await AuthService.getStudentId());
-      if (!this.mounted) return;
+      if (!current()) return;
       // A request that reached no server is a failure, not an empty book.
       if (visitorsFailed(answer)) throw isFailure(answer.failure) ? answer.failure : new Error(String(answer.message));
       const list = answer.visitors;
@@ -72,6 +75,7 @@ export class VisitorBookPageState extends PageState {
         this.loading = false;
       });
     } catch (e) {
+      if (!current()) return;
       logFailure('Visitor book', e);
       this.setState(() => {
         this.visitors = [];

@@ -52,6 +52,7 @@ describe('request shapes', () => {
     for (let i = 0; i < 10 && !done; i++) await clock.advance(30_000);
     const answer = await pending;
     expect(HostelApi.isOwnFailure(answer)).toBe(true);
+    expect(answer.failure).toEqual({ kind: 'timeout' });
     expect(http.requests).toHaveLength(1);
   });
 
