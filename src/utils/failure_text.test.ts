@@ -11,7 +11,9 @@ import {
   failureWords,
   isSuccessText,
   logFailure,
+  messageSaysSuccess,
   replyFailure,
+  replyReportsSuccess,
 } from './failure_text';
 
 const URL_TEXT = 'http://127.0.0.1:8787/vesk/api/webservice/getExamList';
@@ -116,5 +118,34 @@ describe('failure words taken from the server', () => {
   it('tells success words from failure words', () => {
     expect(['Success', 'success', 'OK', 'Done.', 'Record updated successfully', 'সফল'].every(isSuccessText)).toBe(true);
     expect(['Unsuccessful', 'Error: success flag missing', 'অসফল', 'ব্যর্থ হয়েছে', 'Not found'].some(isSuccessText)).toBe(false);
+  });
+});
+
+describe('a reply that reports success', () => {
+  const one = (s: unknown) => s === 1;
+  it.each<[string, { status?: unknown; message?: unknown }, boolean]>([
+    ['its status', { status: 1, message: 'Payment failed' }, true],
+    ['its message without a status', { message: 'Zero payment successful' }, true],
+    ['a status the operation does not know, and a message of success', { status: 'done', message: 'Success' }, true],
+    ['"unsuccessful" holds "success"', { message: 'Zero payment unsuccessful' }, false],
+    ['a failure status under a message of success', { status: 0, message: 'Payment marked as Paid successfully' }, false],
+    ['the text "0"', { status: '0', message: 'success' }, false],
+    ['false', { status: false, message: 'success' }, false],
+    ['"not"', { message: 'Payment not completed successfully' }, false],
+    ['"failed"', { message: 'Success check failed' }, false],
+    ['"error"', { message: 'Error: success flag missing' }, false],
+    ['"cannot"', { message: 'Cannot mark as success' }, false],
+    ['a Bengali failure word', { message: 'success: অসফল' }, false],
+    ['no message', { status: 2 }, false],
+    ['a message that is no text', { message: { text: 'success' } }, false],
+  ])('%s', (_name, reply, expected) => {
+    expect(replyReportsSuccess(reply, one)).toBe(expected);
+  });
+
+  it('takes the words an operation gives, and "not" only as a word of its own', () => {
+    expect(messageSaysSuccess('Certificate generated', ['success', 'generated'])).toBe(true);
+    expect(messageSaysSuccess('Certificate could not be generated', ['success', 'generated'])).toBe(false);
+    expect(messageSaysSuccess('Certificate generated', ['success'])).toBe(false);
+    expect(messageSaysSuccess('Notice: saved successfully')).toBe(true);
   });
 });

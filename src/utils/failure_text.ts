@@ -142,6 +142,40 @@ export function isSuccessText(text: string): boolean {
   return /success|^ok\.?$|^done\.?$|সফল/.test(t);
 }
 
+/** A reply status that says the request failed: 0, "0", false. */
+export function isFailureStatus(status: unknown): boolean {
+  return status === 0 || status === '0' || status === false || status === 'false';
+}
+
+// "unsuccessful" holds "success", "not generated" holds "generated": any of these makes a message a failure.
+const FAILURE_IN_MESSAGE = /unsuccess|fail|error|\bnot\b|n't\b|cannot|অসফল|ব্যর্থ/;
+
+/**
+ * Whether a reply's message reports success: it holds one of `words` and nothing that says failure
+ * ("unsuccess", "fail", "not", "error"). "Zero payment unsuccessful" does not report success.
+ */
+export function messageSaysSuccess(message: unknown, words: readonly string[] = ['success']): boolean {
+  if (typeof message !== 'string' && typeof message !== 'number') return false;
+  const t = normalizeBengali(String(message)).toLowerCase();
+  if (FAILURE_IN_MESSAGE.test(t)) return false;
+  return words.some((w) => t.includes(w.toLowerCase()));
+}
+
+/**
+ * Whether a reply succeeded: its status says so (`okStatus`, the operation's own success values);
+ * otherwise its message, by `messageSaysSuccess`, but only when the status does not say failure. A
+ * message never outweighs a failure status.
+ */
+export function replyReportsSuccess(
+  reply: { status?: unknown; message?: unknown },
+  okStatus: (status: unknown) => boolean,
+  words?: readonly string[],
+): boolean {
+  if (okStatus(reply.status)) return true;
+  if (isFailureStatus(reply.status)) return false;
+  return messageSaysSuccess(reply.message, words);
+}
+
 /**
  * The words a failure message takes from the server: its own text, unless that text is missing or
  * reports success (a reply that failed and still says "Success"), then `fallback`.

@@ -10,6 +10,7 @@ import {
   enteredBaseAmount,
   extractUrl,
   feeKeyOf,
+  settlementSucceeded,
   shareByMaster,
   summaryFigures,
   type PayloadContext,
@@ -143,5 +144,23 @@ describe('summary figures', () => {
   it('shows a discount as its percentage, else as its amount in the selected currency', () => {
     expect(discountValueLabel(pct, '৳', 2)).toBe('10.00%');
     expect(discountValueLabel(fix, '৳', 2)).toBe('৳ 400.00');
+  });
+});
+
+describe('the zero-amount settlement\'s answer', () => {
+  it.each<[JsonMap, boolean]>([
+    [{ status: 1 }, true],
+    [{ status: 1, message: 'Zero payment unsuccessful' }, true],
+    [{ message: 'Payment marked as Paid successfully' }, true],
+    [{ status: 0, message: 'Zero payment unsuccessful' }, false],
+    [{ message: 'Zero payment unsuccessful' }, false],
+    [{ status: 0, message: 'Zero payment successful' }, false],
+    [{ status: '0', message: 'Success' }, false],
+    [{ status: false, message: 'Success' }, false],
+    [{ status: '1' }, false],
+    [{ message: 'Settlement failed: success flag missing' }, false],
+    [{ message: 'Payment not successful' }, false],
+  ])('%j counts as paid: %s', (answer, paid) => {
+    expect(settlementSucceeded(answer)).toBe(paid);
   });
 });

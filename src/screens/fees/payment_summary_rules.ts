@@ -6,6 +6,7 @@ import { Fee } from '@/models/fee';
 import { asNumber, asText, isMap, mapsOf, pickPresent, type JsonMap } from '@/models/json_reader';
 import { FeeLogic } from '@/screens/fees/fee_logic';
 import { FeeCalculator } from '@/utils/fee_calculator';
+import { replyReportsSuccess } from '@/utils/failure_text';
 
 export const GLOBAL_ERROR = 'global';
 export const DEBOUNCE_MS = 800;
@@ -274,7 +275,7 @@ export function isZeroPayable(payable: number): boolean {
   return payable <= 0.001;
 }
 
-/** The zero-amount settlement's answer counts as done. */
+/** The zero-amount settlement's answer counts as done: status 1, else a message of success under no failure status. */
 export function settlementSucceeded(answer: JsonMap): boolean {
-  return answer.status === 1 || asText(answer.message).toLowerCase().includes('success');
+  return replyReportsSuccess(answer, (s) => s === 1);
 }

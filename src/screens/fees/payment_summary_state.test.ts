@@ -277,12 +277,17 @@ describe('paying', () => {
     expect(host.closed).toBe(1);
   });
 
-  it('keeps the sheet open with a red message when the settlement fails', async () => {
+  it.each<[string, JsonMap, string]>([
+    ['no message', { status: 0 }, 'Unable to process zero-amount payment.'],
+    ['"unsuccessful" holds "success"', { status: 0, message: 'Zero payment unsuccessful' }, 'Zero payment unsuccessful'],
+    ['a failure status under success words', { status: '0', message: 'Payment marked as Paid successfully' }, 'Unable to process zero-amount payment.'],
+    ['no status and a failure in the words', { message: 'Settlement not successful' }, 'Settlement not successful'],
+  ])('keeps the sheet open with a red message when the settlement fails: %s', async (_name, answer, shown) => {
     host.pay = async () => serverSummary({ applied_fee_discount: '1300.00' });
-    host.v2 = async () => ({ status: 0 });
+    host.v2 = async () => answer;
     const state = await opened();
     await state.handlePayment();
-    expect(host.snacks).toEqual([{ message: 'Unable to process zero-amount payment.', color: 'error' }]);
+    expect(host.snacks).toEqual([{ message: shown, color: 'error' }]);
     expect(host.followed).toHaveLength(0);
     expect(host.opened).toHaveLength(0);
     expect(successes).toBe(0);

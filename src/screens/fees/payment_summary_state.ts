@@ -35,7 +35,7 @@ import {
 } from '@/screens/fees/payment_summary_rules';
 import { PageState } from '@/ui/page_state';
 import { NewestLoad } from '@/ui/newest_load';
-import { failureText, logFailure } from '@/utils/failure_text';
+import { failureText, failureWords, logFailure } from '@/utils/failure_text';
 
 /** What the fees screen hands the sheet. */
 export interface PaymentSummaryProps {
@@ -396,7 +396,8 @@ export class MultiFeePaymentDialogState extends PageState {
         const answer = await this.host.payMultipleFeesV2(this.buildPaymentPayload());
         if (!settlementSucceeded(answer)) {
           const message = answer.message;
-          this.host.snack({ message: message === null || message === undefined ? SummaryTexts.zeroFailed : asText(message), color: 'error' });
+          const said = message === null || message === undefined ? '' : asText(message);
+          this.host.snack({ message: failureWords(said, SummaryTexts.zeroFailed), color: 'error' });
           return;
         }
         const url = extractUrl(answer);

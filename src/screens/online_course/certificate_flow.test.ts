@@ -7,7 +7,7 @@ import { installPlatform } from '@/platform/registry';
 import type { SnackBarRequest } from '@/ui/messenger';
 import { CourseApi } from '@/services/api/course_api';
 import { storeSession, useDemoServer } from '@/test/harness';
-import { certificateIdOf, certificateLink, downloadCertificate, INVALID_CERTIFICATE, serverFileName, type CertificatePage } from './certificate_flow';
+import { certificateIdOf, certificateLink, downloadCertificate, INVALID_CERTIFICATE, replySucceeded, serverFileName, type CertificatePage } from './certificate_flow';
 
 describe('certificate rules', () => {
   it.each([
@@ -30,6 +30,20 @@ describe('certificate rules', () => {
     [{ pdf_path: 'a/b/c.pdf', file_path: 'z.pdf' }, 'L', 'c.pdf'],
     [{}, 'https://h/x/cert?id=5', 'cert?id=5'],
   ])('%j names its server file %j', (reply, link, name) => expect(serverFileName(reply, link)).toBe(name));
+
+  it.each<[JsonMap, boolean]>([
+    [{ status: 200 }, true],
+    [{ status: 'true', message: 'Failed' }, true],
+    [{ message: 'Certificate generated' }, true],
+    [{ message: 'Certificate Generated Successfully' }, true],
+    [{ status: 0, message: 'Certificate generated successfully' }, false],
+    [{ status: '0', message: 'generated' }, false],
+    [{ status: false, message: 'Success' }, false],
+    [{ message: 'Certificate generation unsuccessful' }, false],
+    [{ message: 'Certificate not generated' }, false],
+    [{ message: 'Error: certificate generated without template' }, false],
+    [{ message: 'Course not completed' }, false],
+  ])('the certificate reply %j succeeded: %s', (reply, ok) => expect(replySucceeded(reply)).toBe(ok));
 
   it('identity headers never leave the school server', () => {
     const headers = { 'Auth-Key': 'k', 'User-ID': '5', 'Student-ID': '101', Cookie: 'c', Accept: '*/*' };

@@ -9,7 +9,7 @@ import type { SnackBarRequest } from '@/ui/messenger';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
 import { storedSessionCookie, withCookieHeader } from '@/utils/session_cookie';
 import { UrlManager } from '@/utils/url_manager';
-import { failureText, logFailure } from '@/utils/failure_text';
+import { failureText, logFailure, replyReportsSuccess } from '@/utils/failure_text';
 
 export type CertificatePage = 'detail' | 'player';
 
@@ -69,11 +69,11 @@ export function serverFileName(reply: JsonMap, link: string): string {
   return lastSegmentOf(key ? asText(reply[key]) : link);
 }
 
-function replySucceeded(reply: JsonMap): boolean {
-  const s = reply.status;
-  if (s === 1 || s === '1' || s === 200 || s === '200' || s === true || s === 'true') return true;
-  const m = present(reply.message) ? asText(reply.message).toLowerCase() : '';
-  return m.includes('success') || m.includes('generated');
+const CERTIFICATE_OK: readonly unknown[] = [1, '1', 200, '200', true, 'true'];
+
+/** The server's answer to the certificate request (or a short JSON body in its place) reports success. */
+export function replySucceeded(reply: JsonMap): boolean {
+  return replyReportsSuccess(reply, (s) => CERTIFICATE_OK.includes(s), ['success', 'generated']);
 }
 
 const startsWithPdf = (b: Uint8Array) => b.length >= 4 && b[0] === 0x25 && b[1] === 0x50 && b[2] === 0x44 && b[3] === 0x46;
