@@ -52,6 +52,17 @@ export default tseslint.config(
     },
   },
   {
+    // Services stand below the views: a service announces, a widget or provider listens.
+    files: ['src/services/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [NATIVE, SCREENS, above(['widgets', 'providers'], 'Services do not import views; announce an event the view listens to.')] },
+      ],
+    },
+  },
+  {
     // Configuration is the lowest layer above the platform: helpers and models read it, not the other way.
     files: ['src/config/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
@@ -72,6 +83,22 @@ export default tseslint.config(
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [SCREENS] }],
+    },
+  },
+  {
+    // The platform is the lowest layer: what it needs of the configuration is handed in.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            SCREENS,
+            above(['config', 'utils', 'models', 'services', 'providers', 'widgets', 'ui'], 'The platform imports no layer above it; pass the setting into the adapter.'),
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,4 +1,5 @@
 // Build settings. The only module that reads import.meta.env; everything else asks here.
+import { configurePush } from '@/platform/push_settings';
 
 export interface Settings {
   /** School server base URL; a value beginning with "/" lives on the app's own origin. */
@@ -58,6 +59,12 @@ function fromEnv(): Settings {
 }
 
 let current: Settings = fromEnv();
+handOver(current);
+
+/** The platform adapters that need a setting are handed it: they never read configuration. */
+function handOver(s: Settings): void {
+  configurePush({ firebaseConfig: s.firebaseConfig, demoPush: s.demoPush, serverUrl: s.defaultServerUrl });
+}
 
 export function settings(): Settings {
   return current;
@@ -66,8 +73,10 @@ export function settings(): Settings {
 /** Tests point the app at an in-process server. */
 export function overrideSettings(patch: Partial<Settings>): void {
   current = { ...current, ...patch };
+  handOver(current);
 }
 
 export function resetSettings(): void {
   current = fromEnv();
+  handOver(current);
 }

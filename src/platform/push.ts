@@ -1,5 +1,5 @@
 // Push messaging: the one client of the app, chosen at run time (Android, browser, none); tests install a fake.
-import { settings } from '@/config/settings';
+import { pushSettings } from './push_settings';
 import { isNative } from './registry';
 
 /** A push message as the app reads it: text-keyed data and an optional notification part. */
@@ -130,7 +130,7 @@ export class FakePushMessaging implements PushMessaging {
  * key and not part of the app's options.
  */
 export function firebaseOptions(): { options: Record<string, string>; vapidKey?: string } | null {
-  const text = settings().firebaseConfig.trim();
+  const text = pushSettings().firebaseConfig.trim();
   if (!text) return null;
   try {
     const parsed = JSON.parse(text) as unknown;

@@ -1,8 +1,8 @@
 // Push messages without a Firebase project: the demo school server hands push-shaped messages to the
 // page through a long poll ("/__push/poll" under the school's address). A server without that path
 // answers anything else, and push initialisation fails as it does without project settings.
-import { settings } from '@/config/settings';
 import { toPushMessage, type PushListener, type PushMessage, type PushMessaging } from './push';
+import { pushSettings } from './push_settings';
 import { clock, http } from './registry';
 import { postToWorker } from './sw_registration';
 import { launchMessage, listenForOpenedMessages } from './push_web';
@@ -42,7 +42,7 @@ export class DemoChannelPush implements PushMessaging {
   private polling = false;
 
   private get pollUrl(): string {
-    return settings().defaultServerUrl.replace(/\/+$/, '') + '/__push/poll';
+    return pushSettings().serverUrl.replace(/\/+$/, '') + '/__push/poll';
   }
 
   initialize(): Promise<void> {

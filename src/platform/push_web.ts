@@ -1,8 +1,8 @@
 // Firebase Cloud Messaging in the browser. The service worker receives every push; while a page of the
 // app is visible it hands the message to that page (onMessage), otherwise it runs the background handler.
 import type { Messaging } from 'firebase/messaging';
-import { settings } from '@/config/settings';
 import { firebaseOptions, toPushMessage, type PushListener, type PushMessage, type PushMessaging } from './push';
+import { pushSettings } from './push_settings';
 import { LAUNCH_OPENED_PARAM, onWorkerMessage, serviceWorkerRegistration, takeLaunchParam } from './sw_registration';
 
 type MessagingModule = typeof import('firebase/messaging');
@@ -91,7 +91,7 @@ export class FirebaseWebPush implements PushMessaging {
 export async function webPushMessaging(): Promise<PushMessaging> {
   const fb = firebaseOptions();
   if (fb) return new FirebaseWebPush(fb.options, fb.vapidKey);
-  if (!settings().demoPush) throw new Error('Push messaging is not configured for this build');
+  if (!pushSettings().demoPush) throw new Error('Push messaging is not configured for this build');
   const { DemoChannelPush } = await import('./push_demo');
   return new DemoChannelPush();
 }

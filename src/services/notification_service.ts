@@ -14,13 +14,13 @@ import { vibrateOnce } from '@/platform/vibration';
 import type { Clock } from '@/platform/clock';
 import { ApiService } from '@/services/api_service';
 import { AuthService } from '@/services/auth_service';
+import { inAppBanners } from '@/services/in_app_banner';
 import { NotificationApi } from '@/services/api/notification_api';
 import { formatDate } from '@/utils/dates';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
 import { failureText, logFailure } from '@/utils/failure_text';
 import type { NavigatorState } from '@/ui/navigator';
-import { notificationBanners } from '@/widgets/notification_banner_controller';
 import { NotificationStore, type StoredEntry } from './notification_store';
 import * as text from './notification_text';
 
@@ -289,9 +289,8 @@ export class NotificationService {
   /** The banner over the current screen; without a navigator and a host view it tries once more a frame later. */
   static showInAppNotificationBanner(body: string, isPunch: boolean, payload: string, title: string): void {
     const show = (): boolean => {
-      if (!NotificationService.navigatorKey?.current || !notificationBanners.hasOverlay) return false;
-      notificationBanners.show({ title, body, isPunch, payload }, () => NotificationService.handlePayload(payload));
-      return true;
+      if (!NotificationService.navigatorKey?.current) return false;
+      return inAppBanners.announce({ title, body, isPunch, payload }, () => NotificationService.handlePayload(payload));
     };
     if (!show()) afterNextFrame(() => void show());
   }

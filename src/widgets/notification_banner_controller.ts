@@ -1,15 +1,13 @@
-// The in-app banners over the current screen, without any view code: the service adds them, the host
-// view (notification_banner.tsx) draws them. Each goes after 6 seconds unless removed sooner.
+// The in-app banners over the current screen, without any view code: while a host view
+// (notification_banner.tsx) is mounted, it takes the banners the notification service announces.
+// Each goes after 6 seconds unless removed sooner.
 import { clock } from '@/platform/registry';
+import { inAppBanners, type BannerRequest } from '@/services/in_app_banner';
 
 export const BANNER_LIFETIME_MS = 6_000;
 
-export interface BannerEntry {
+export interface BannerEntry extends BannerRequest {
   id: number;
-  title: string;
-  body: string;
-  isPunch: boolean;
-  payload: string;
 }
 
 export class NotificationBannerController {
@@ -18,6 +16,7 @@ export class NotificationBannerController {
   private readonly listeners = new Set<() => void>();
   private hosts = 0;
   private nextId = 1;
+  private stopListening: (() => void) | null = null;
 
   /** Shown entries, oldest first: the newest draws on top. */
   get entries(): readonly BannerEntry[] {
@@ -29,13 +28,14 @@ export class NotificationBannerController {
     return this.hosts > 0;
   }
 
+  /** A mounted host view: the announced banners are taken while at least one is attached. */
   attachHost(): () => void {
-    this.hosts++;
+    if (this.hosts++ === 0) this.stopListening = inAppBanners.listen((banner, onTap) => void this.show(banner, onTap));
     let attached = true;
     return () => {
       if (!attached) return;
       attached = false;
-      this.hosts--;
+      if (--this.hosts === 0) this.unlisten();
     };
   }
 
@@ -46,7 +46,7 @@ export class NotificationBannerController {
 
   getSnapshot = (): readonly BannerEntry[] => this.list;
 
-  show(banner: Omit<BannerEntry, 'id'>, onTap: () => void): number {
+  show(banner: BannerRequest, onTap: () => void): number {
     const entry: BannerEntry = { ...banner, id: this.nextId++ };
     this.list = [...this.list, entry];
     this.taps.set(entry.id, onTap);
@@ -74,9 +74,15 @@ export class NotificationBannerController {
   /** Tests start clean: no banners, no host. */
   reset(): void {
     this.hosts = 0;
+    this.unlisten();
     this.list = [];
     this.taps.clear();
     this.notify();
+  }
+
+  private unlisten(): void {
+    this.stopListening?.();
+    this.stopListening = null;
   }
 
   private notify(): void {
