@@ -93,6 +93,37 @@ test('an unreachable exam list shows the error view, and retry loads it', async 
   await exams.card('বার্ষিক পরীক্ষা ২০২৬').waitFor({ timeout: 15_000 });
 });
 
+test('a cut reply reads in Bengali, once, on the exam list, a schedule and the marksheet picker', async ({ page, demo, signIn, screenshot }) => {
+  const unreadable = 'স্কুলের সার্ভারের উত্তর পড়া যায়নি। পরে আবার চেষ্টা করুন।';
+  await signIn('student', 'student123');
+  await demo.misbehave('/getExamList', 'malformed', 1);
+  const exams = new ExamScreens(page);
+  await exams.openTile(EXAM_TEXTS.tile);
+  const error = exams.list.getByTestId('exam-error');
+  await error.getByText(EXAM_TEXTS.loadFailed).waitFor({ timeout: 15_000 });
+  assert.equal(await error.getByText(unreadable, { exact: true }).count(), 1);
+  assert.doesNotMatch(await error.innerText(), /[A-Za-z]{3}/);
+  await screenshot('exams-error-cut');
+  await error.getByRole('button', { name: EXAM_TEXTS.retry }).click();
+
+  await demo.misbehave('/getExamSchedule', 'malformed', 1);
+  await exams.card('বার্ষিক পরীক্ষা ২০২৬').getByRole('button', { name: EXAM_TEXTS.schedule }).click();
+  const scheduleError = exams.schedule.getByTestId('exam-error');
+  await scheduleError.getByText(unreadable, { exact: true }).waitFor({ timeout: 15_000 });
+  await screenshot('exams-schedule-error-cut');
+  await exams.schedule.getByRole('button', { name: 'Back' }).click();
+  await exams.list.getByRole('button', { name: 'Back' }).click();
+
+  await demo.misbehave('/getExamList', 'malformed', 1);
+  await exams.openTile(EXAM_TEXTS.resultTile);
+  const pickerError = exams.selection.getByTestId('exam-error');
+  await pickerError.waitFor({ timeout: 15_000 });
+  // The page's own words and the sentence may spell a nukta letter either way.
+  const nfc = (t: string) => t.normalize('NFC');
+  assert.equal(nfc(await pickerError.getByText(/পরীক্ষার তালিকা/).innerText()), nfc('পরীক্ষার তালিকা লোড করতে সমস্যা হয়েছে: ' + unreadable));
+  await screenshot('exams-selection-error-cut');
+});
+
 test('the result tile lists the exams and a tap opens the marksheet', async ({ page, signIn, screenshot }) => {
   await signIn('student', 'student123');
   const exams = new ExamScreens(page);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import { overrideSettings } from '@/config/settings';
 import { Student } from '@/models/student';
+import { HttpTimeoutError } from '@/platform/http';
 import { preferences } from '@/platform/registry';
 import { ScriptedHttp, freshPlatform, reply, storeSession, useDemoServer } from '@/test/harness';
 import { MODULE_NOT_READY } from '@/widgets/page_table';
@@ -154,16 +155,33 @@ describe('the exam screens when the server fails', () => {
   };
   const student = () => Student.fromJson({ id: '101', student_id: '101', admission_no: '2023-0101', firstname: 'Rahim' });
 
+  // The exam list's reply, with words a database statement has too: cut short or after a warning it
+  // is an answer that could not be read, never the server's database error.
+  const LIST = JSON.stringify({ examSchedule: [{ exam: 'Annual', description: 'Bring the admit card from home to where you sit' }] });
+  const WARNING = '<br />\n<b>Notice</b>:  Undefined index: session in <b>/var/www/Webservice.php</b> on line <b>214</b><br />\n';
+  const UNREADABLE = 'স্কুলের সার্ভারের উত্তর পড়া যায়নি। পরে আবার চেষ্টা করুন।';
+  const ERROR_PAGE = 'API returned error page. Please try again later.';
+
   it.each([
-    ['a 502', () => reply(502, 'Bad gateway'), 'The school server reported an error (code 502). Please try again later.', 'স্কুলের সার্ভারে সমস্যা হয়েছে (কোড ৫০২)। পরে আবার চেষ্টা করুন।'],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch http://school.test/vesk/api/webservice/getExamList')), 'The school server could not be reached. Check your connection and try again.', 'স্কুলের সার্ভারে পৌঁছানো যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।'],
-  ])('%s reads as the plain sentence on each screen, in its language', async (_name, answer, en, bn) => {
+    ['a 502', () => reply(502, 'Bad gateway'), 'স্কুলের সার্ভারে সমস্যা হয়েছে (কোড ৫০২)। পরে আবার চেষ্টা করুন।'],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch http://school.test/vesk/api/webservice/getExamList')), 'স্কুলের সার্ভারে পৌঁছানো যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।'],
+    ['a server that does not answer in time', () => Promise.reject(new HttpTimeoutError('http://school.test/vesk/api/webservice/getExamList', 30_000)), 'স্কুলের সার্ভার সময়মতো সাড়া দেয়নি। আবার চেষ্টা করুন।'],
+    ['a reply cut short', () => reply(200, LIST.slice(0, -4)), UNREADABLE],
+    ['a reply after a warning', () => reply(200, WARNING + LIST), UNREADABLE],
+    ['an error page with status 500', () => reply(500, '<!DOCTYPE html><html><body><h1>A Database Error Occurred</h1></body></html>'), ERROR_PAGE],
+  ])('%s reads once, in Bengali, on each screen', async (_name, answer, sentence) => {
     school(answer);
     await (await preferences()).setString('student_id', '101');
-    expect((await settled(new ExaminationPageState(new FakeHost()))).errorText).toBe(en);
-    expect((await settled(new ExamSelectionPageState(student(), new FakeHost()))).errorText).toBe(EXAMS_LOAD_FAILED + bn);
-    expect((await settled(new ExamResultPageState('14', 'First'))).errorText).toBe(en);
-    expect((await settled(new ExamSchedulePageState('11', undefined, new FakeHost()))).errorText).toBe(en);
+    expect((await settled(new ExaminationPageState(new FakeHost()))).errorText).toBe(sentence);
+    expect((await settled(new ExamSelectionPageState(student(), new FakeHost()))).errorText).toBe(EXAMS_LOAD_FAILED + sentence);
+    expect((await settled(new ExamResultPageState('14', 'First'))).errorText).toBe(sentence);
+    expect((await settled(new ExamSchedulePageState('11', undefined, new FakeHost()))).errorText).toBe(sentence);
+  });
+
+  it('a database text is still the server error, also with a bracket in it', async () => {
+    school(() => reply(200, "SQLSTATE[42S22]: Column not found: 1054 Unknown column 'x' in 'where clause' SELECT * FROM exams WHERE id = 1"));
+    await (await preferences()).setString('student_id', '101');
+    expect((await settled(new ExaminationPageState(new FakeHost()))).errorText).toBe('Server error. Please try again later.');
   });
 });
 
@@ -211,7 +229,7 @@ describe('the result and schedule screens on staged replies', () => {
   it('fails a schedule whose subject list holds a text, in plain words', async () => {
     await staged('{"exam_subjects":["x"]}');
     const state = await settled(new ExamSchedulePageState('11', undefined, new FakeHost()));
-    expect(state.errorText).toBe("The school server's answer could not be read. Please try again later.");
+    expect(state.errorText).toBe('স্কুলের সার্ভারের উত্তর পড়া যায়নি। পরে আবার চেষ্টা করুন।');
   });
 
   it('refuses to open a schedule link that is no plain web address', async () => {

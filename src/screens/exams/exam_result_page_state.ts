@@ -48,12 +48,12 @@ export class ExamResultPageState extends PageState {
         this.result = result;
         this.isLoading = false;
         if (!result && !isResultSuccess(reply.status)) {
-          this.errorText = shownFailure(new ReplyFailure(reply, RESULT_LOAD_FAILED), 'en');
+          this.errorText = shownFailure(new ReplyFailure(reply, RESULT_LOAD_FAILED), 'bn');
         }
       });
     } catch (e) {
       this.setState(() => {
-        this.errorText = shownFailure(e, 'en');
+        this.errorText = shownFailure(e, 'bn');
         this.isLoading = false;
       });
     }

@@ -59,12 +59,12 @@ export class ExamSchedulePageState extends PageState {
       this.setState(() => {
         this.subjects = subjects;
         this.isLoading = false;
-        if (subjects.length === 0 && !success) this.errorText = shownFailure(new ReplyFailure(reply, SCHEDULE_TEXTS.loadFailed), 'en');
+        if (subjects.length === 0 && !success) this.errorText = shownFailure(new ReplyFailure(reply, SCHEDULE_TEXTS.loadFailed), 'bn');
         if (link !== '') this.documentLink = link;
       });
     } catch (e) {
       this.setState(() => {
-        this.errorText = shownFailure(e, 'en');
+        this.errorText = shownFailure(e, 'bn');
         this.isLoading = false;
       });
     }

@@ -58,7 +58,7 @@ export class ExaminationPageState extends PageState {
       });
     } catch (e) {
       this.setState(() => {
-        this.errorText = shownFailure(e, 'en');
+        this.errorText = shownFailure(e, 'bn');
         this.isLoading = false;
       });
     }

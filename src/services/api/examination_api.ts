@@ -47,14 +47,25 @@ export function looksLikeSql(body: string): boolean {
 }
 
 /**
+ * A body that holds JSON, whole or not: from its first "{" or "[" on it reads like an object or a
+ * list, as a reply cut short or printed after a warning does. A database text ("SQLSTATE[42S22]")
+ * does not.
+ */
+export function looksLikeJson(body: string): boolean {
+  const start = body.search(/[{[]/);
+  return start >= 0 && /^(\{\s*["}]|\[\s*[[{"\]])/.test(body.slice(start));
+}
+
+/**
  * Why a reply is refused before it is read, or undefined when it may be read. The page and SQL
  * tests look only at bodies that are not JSON: a JSON reply may well say "from" and "where" or name
- * "<html" inside an exam's description.
+ * "<html" inside an exam's description, and so may one cut short or wrapped in a warning, which is
+ * an answer that could not be read rather than a database error.
  */
 export function refusalOf(response: HttpResponse, screened = true): { message: string; failure: Failure } | undefined {
   if (screened && !decodes(response.body)) {
     if (ResponseValidator.isHtmlResponse(response.body)) return { message: EXAM_TEXTS.errorPage, failure: { kind: 'server' } };
-    if (looksLikeSql(response.body)) return { message: EXAM_TEXTS.serverError, failure: { kind: 'server' } };
+    if (looksLikeSql(response.body) && !looksLikeJson(response.body)) return { message: EXAM_TEXTS.serverError, failure: { kind: 'server' } };
   }
   if (response.status !== 200) return { message: 'HTTP error: ' + failureText(response.status, 'en'), failure: failureOf(response.status) };
   return undefined;
