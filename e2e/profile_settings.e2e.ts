@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { eventually, test } from './harness';
 import { printsOnOneA4Page } from './print_check';
+import { animationsDone } from './pages/animations';
 import { DashboardScreen } from './pages/dashboard_page';
 import { FeesScreen } from './pages/fees_page';
 import { ProfileScreen, SETTINGS_TEXTS, SettingsScreen } from './pages/profile_settings_pages';
@@ -151,8 +152,10 @@ test('a profile that fails to load shows the error view, and its retry loads it'
   await page.getByTestId('app-drawer').getByText('প্রোফাইল', { exact: true }).click();
   const error = page.getByTestId('profile-error');
   await error.waitFor({ timeout: 15_000 });
+  await page.getByTestId('app-drawer').waitFor({ state: 'hidden' });
+  await animationsDone(page);
   await screenshot('profile-error');
-  await error.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
+  await error.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
   await new ProfileScreen(page).identity.getByText('Rahim Uddin').waitFor();
   assert.equal(await page.getByRole('tab', { selected: true }).innerText(), 'ব্যক্তিগত তথ্য');
 });

@@ -18,6 +18,7 @@ import { useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
+import { FailureView } from '@/widgets/failure_view';
 import { NetworkPhoto } from '@/widgets/network_photo';
 import { buildProfileCardHtml, fetchPhotoPicture } from '@/widgets/profile_card_print';
 import { BarcodeView, QrCodeView, drawBarcodePng, drawQrPng } from '@/widgets/profile_codes';
@@ -260,18 +261,7 @@ function DataView({ state, primary }: { state: ProfilePageState; primary: string
   );
 }
 
-function ErrorView({ onRetry, detail }: { onRetry: () => void; detail: string | null }) {
-  return (
-    <Box data-testid="profile-error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: '24px', gap: '16px', overflowWrap: 'anywhere' }}>
-      <ErrorIcon sx={{ fontSize: 64, color: red[600] }} />
-      <Typography sx={{ fontFamily: FONT_STACK, fontSize: 16, textAlign: 'center' }}>প্রোফাইল তথ্য লোড করা সম্ভব হয়নি</Typography>
-      {detail && <Typography sx={{ fontFamily: FONT_STACK, fontSize: 13, color: grey[700], textAlign: 'center' }}>{detail}</Typography>}
-      <Button variant="contained" disableElevation onClick={onRetry} sx={{ fontFamily: FONT_STACK }}>
-        পুনরায় চেষ্টা করুন
-      </Button>
-    </Box>
-  );
-}
+const ERROR_COLOURS = { icon: red[600], text: NEAR_BLACK, detail: grey[700] };
 
 export function ProfilePage({ host = appProfileHost }: { host?: ProfileHost } = {}) {
   const state = usePageState(() => new ProfilePageState(host));
@@ -287,7 +277,7 @@ export function ProfilePage({ host = appProfileHost }: { host?: ProfileHost } = 
       </Box>
     );
   } else if (state.errorMessage !== null || !state.student) {
-    body = <ErrorView onRetry={() => void state.loadProfile()} detail={state.loadFailureText} />;
+    body = <FailureView testId="profile-error" text="প্রোফাইল তথ্য লোড করা সম্ভব হয়নি" detail={state.loadFailureText} icon={ErrorIcon} colours={ERROR_COLOURS} onRetry={() => void state.loadProfile()} />;
   } else {
     body = <DataView state={state} primary={primary} />;
   }
