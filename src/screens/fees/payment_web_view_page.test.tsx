@@ -25,6 +25,27 @@ describe('success addresses', () => {
     ['https://gw.example/callback?result=declined', false],
     ['https://gw.example/complete?error=insufficient_funds', false],
     ['https://gw.example/success?status=FAILED', false],
+    // Return pages as gateways and schools write them.
+    ['https://school.example/vesk/payment/success?reference=DPG000001&amount=2450.00', true],
+    ['https://school.example/vesk/gateway/sslcommerz/complete?tran_id=T77&val_id=V1', true],
+    ['https://school.example/Payment/PaymentSuccess.aspx?orderId=88', true],
+    ['https://school.example/payment/return#/status/completed', true],
+    ['https://school.example/fees/thanks?reference=R9', true],
+    ['https://school.example/payment/callback?status=VALID&tran_id=T1', true],
+    ['https://school.example/payment/incomplete', false],
+    ['https://school.example/payment/status?state=incomplete', false],
+    ['https://school.example/payment/Incomplete?tran_id=T2', false],
+    ['https://school.example/payment/failed?reference=DPG000002&status=cancelled', false],
+    // A gateway's own pages, told where to send the payer afterwards: not yet paid.
+    ['https://sandbox.gateway.example/checkout/step2?callback_url=https://school.example/payment/success', false],
+    ['https://sandbox.gateway.example/checkout/otp?session=ab12&callback_url=https%3A%2F%2Fschool.example%2Fpayment%2Fsuccess%3Fref%3D1&lang=en', false],
+    ['https://pay.example.net/gw/verify?return_url=https%253A%252F%252Fschool.example%252Fpayment%252Fcomplete', false],
+    ['https://pay.example.net/v2/authorize?success_url=https://school.example/ok&fail_url=https://school.example/no&amount=100', false],
+    ['https://pay.example.net/v2/authorize?amount=100&redirect=https://school.example/payment/success?status=success', false],
+    ['https://pay.example.net/v2/authorize?callback=orvek%3A%2F%2Fpayment%2Fsuccess', false],
+    // The return page itself may carry a further address: its own words still count.
+    ['https://school.example/payment/success?reference=R1&next=https%3A%2F%2Fschool.example%2Fhome', true],
+    ['https://school.example/payment/thank_you?order_id=77&cancel_url=https://school.example/x', true],
   ])('%s counts as success: %s', (url, success) => {
     expect(isSuccessUrl(url)).toBe(success);
   });
@@ -133,6 +154,14 @@ describe('the gateway page', () => {
     view!.pageStarted(checkout);
     view!.pageFinished(checkout);
     expect(topPage()?.type).toBe(PaymentWebViewPage);
+    // Its next steps carry the same return address; only the return page itself is the success.
+    const otp = 'https://gw.example/pay/otp?id=5&callback_url=https%3A%2F%2Fschool%2Fpayment%2Fsuccess';
+    expect(view!.navigate(otp)).toBe('navigate');
+    view!.pageStarted(otp);
+    view!.pageFinished(otp);
+    expect(topPage()?.type).toBe(PaymentWebViewPage);
+    expect(view!.navigate('https://school/payment/success?reference=R5')).toBe('prevent');
+    expect(topPage()?.props).toEqual({ reference: 'R5' });
   });
 
   it('keeps the view on the web: other schemes are refused', async () => {

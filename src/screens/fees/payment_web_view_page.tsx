@@ -28,16 +28,59 @@ export interface PaymentWebViewPageProps {
 export const SUCCESS_FRAGMENTS = ['success', 'callback', 'complete', 'thanks', 'thank_you', 'payment_success', 'gateway/success'] as const;
 
 /** Parts that say the payment did not go through, whatever else the address says. */
-export const FAILURE_FRAGMENTS = ['fail', 'unsuccess', 'cancel', 'declin', 'error'] as const;
+export const FAILURE_FRAGMENTS = ['fail', 'unsuccess', 'incomplete', 'cancel', 'declin', 'error'] as const;
+
+// A query value that is itself an address (plain or percent-encoded, once or twice).
+const ADDRESS_VALUE = /^[a-z][a-z0-9+.-]*(?::|%3a)(?:\/\/|%2f%2f)/i;
+
+function decoded(value: string): string {
+  try {
+    return decodeURIComponent(value.replace(/\+/g, ' '));
+  } catch {
+    return value;
+  }
+}
 
 /**
- * Whether the address is where a gateway sends the payer after paying: one of the success
- * fragments anywhere in it (host, path or query), and none of the failure fragments. A gateway's
- * "unsuccessful" or "payment_failed?callback=..." page is not a success.
+ * The address without the addresses its query carries: a gateway's checkout is given the page to
+ * return to ("callback_url=https://school/payment/success"), which is not the page it is on. Such a
+ * parameter goes whole, its name too; one written unencoded runs to the end, its own query with it.
+ */
+export function ownAddressText(url: string): string {
+  const text = url.trim();
+  const start = text.search(/[?#]/);
+  if (start < 0) return text;
+  let own = text.slice(0, start);
+  for (const part of text.slice(start).split(/(?=[?&#;])/)) {
+    const eq = part.indexOf('=');
+    const value = eq < 0 ? '' : part.slice(eq + 1);
+    if (ADDRESS_VALUE.test(decoded(value))) {
+      if (value.includes('://')) break;
+      continue;
+    }
+    own += part;
+  }
+  return own;
+}
+
+/** Whether the fragment begins a word of the text ("complete" in "status=complete", not in "incomplete"). */
+function beginsWord(text: string, fragment: string): boolean {
+  for (let i = text.indexOf(fragment); i >= 0; i = text.indexOf(fragment, i + 1)) {
+    if (i === 0 || !/[a-z]/.test(text.charAt(i - 1))) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether the address is where a gateway sends the payer after paying: a success fragment begins a
+ * word of it (host, path or query; "PaymentSuccess" is two words), and no failure fragment stands
+ * anywhere in it. Addresses carried in its query are not read: they are where it will go, not where it is.
  */
 export function isSuccessUrl(url: string): boolean {
-  const text = url.toLowerCase();
-  if (!SUCCESS_FRAGMENTS.some((f) => text.includes(f))) return false;
+  const own = ownAddressText(url);
+  const words = own.replace(/([a-z0-9])([A-Z])/g, '$1 $2').toLowerCase();
+  if (!SUCCESS_FRAGMENTS.some((f) => beginsWord(words, f))) return false;
+  const text = own.toLowerCase();
   return !FAILURE_FRAGMENTS.some((f) => text.includes(f));
 }
 
