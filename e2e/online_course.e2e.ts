@@ -60,6 +60,12 @@ test('an unbought course shows its price dock and preview; the dock refuses a co
   await screenshot('course-detail-preview');
 
   await page.getByRole('button', { name: 'Back' }).click();
+  // A course with no outcomes has no heading over an empty card.
+  const chemistry = await new CourseDetailScreen(page).openFrom(catalogue, 'Chemistry Crash Course');
+  await chemistry.root.getByText('Course Information').waitFor();
+  assert.equal(await chemistry.root.getByText('What will I learn?').count(), 0);
+  await screenshot('course-detail-no-outcomes');
+  await page.getByRole('button', { name: 'Back' }).click();
   const physics = await new CourseDetailScreen(page).openFrom(catalogue, 'Physics for Class 7');
   await physics.dock.getByRole('button', { name: /^Buy Now/ }).click();
   await page.getByText('Payment method is not available for this course').waitFor();

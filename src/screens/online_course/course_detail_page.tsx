@@ -36,7 +36,7 @@ import {
   cleanHtmlText,
   formatReviewDate,
   hasVideo,
-  parseOutcomes,
+  outcomesToShow,
 } from '@/screens/online_course/course_detail_rules';
 import { CourseDetailPageState, type DetailHost } from '@/screens/online_course/course_detail_page_state';
 import { openCoursePaymentPage } from '@/screens/online_course/course_payment_page';
@@ -231,7 +231,9 @@ function CourseInfo({ state, config }: { state: CourseDetailPageState; config: A
 }
 
 function Outcomes({ state }: { state: CourseDetailPageState }) {
-  const outcomes = parseOutcomes((state.courseDetails ?? {}).outcomes);
+  const outcomes = outcomesToShow((state.courseDetails ?? {}).outcomes);
+  // A heading over nothing reads as a list that failed to come.
+  if (outcomes.length === 0) return null;
   return (
     <Section title="What will I learn?">
       {outcomes.map((o, i) => (

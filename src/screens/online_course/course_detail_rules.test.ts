@@ -6,6 +6,7 @@ import {
   latestReviewPerReviewer,
   normalizeSection,
   parseDurationToSeconds,
+  outcomesToShow,
   parseOutcomes,
   parseReviewDate,
   resolveVideoUrl,
@@ -65,6 +66,14 @@ describe('texts of the page', () => {
     [['x', 2], ['x', '2']],
     [null, []],
   ])('outcomes of %j', (value, outcomes) => expect(parseOutcomes(value)).toEqual(outcomes));
+
+  it.each([
+    ['', []],
+    ['[]', []],
+    ['["", "  "]', []],
+    [['', ' '], []],
+    ['[" ", "Read graphs"]', ['Read graphs']],
+  ])('outcomes to list for %j: %j (none means no heading)', (value, shown) => expect(outcomesToShow(value)).toEqual(shown));
 
   it('cleans a description into one paragraph of text', () => {
     expect(cleanHtmlText('<p>Line one<br/>line <b>two</b> &amp; &lt;more&gt;&nbsp;&quot;x&quot; &#39;y&#39;</p>\n<script>alert(1)</script>')).toBe(

@@ -101,6 +101,11 @@ export function parseOutcomes(value: unknown): string[] {
   }
 }
 
+/** The outcomes worth a line each: blank ones say nothing. */
+export function outcomesToShow(value: unknown): string[] {
+  return parseOutcomes(value).filter((o) => o.trim() !== '');
+}
+
 /** Server HTML as one plain paragraph; the page shows it as text, never as markup. */
 export function cleanHtmlText(text: string): string {
   return htmlToText(text, { breaks: true, oneParagraph: true });
