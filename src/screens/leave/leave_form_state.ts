@@ -6,7 +6,7 @@ import { lastSegment } from '@/platform/local_file';
 import type { LeaveApplication } from '@/services/api/communication_api';
 import { PageState } from '@/ui/page_state';
 import { dayMonthYear, parseDayMonthYear } from '@/utils/day_month_year';
-import { failureText, logFailure } from '@/utils/failure_text';
+import { failureText, failureWords, logFailure } from '@/utils/failure_text';
 import { Refusal, caughtText } from '@/utils/refusal';
 import { APPLY_KEYS, FROM_KEYS, LeaveFormRules, REASON_FORM_KEYS, TO_KEYS, lookup } from './leave_form_rules';
 
@@ -235,7 +235,8 @@ export class LeavePageState extends PageState {
         return;
       }
       const fallback = this.isEditMode ? 'Failed to update leave application' : 'Failed to submit leave application';
-      const message = result.message !== null && result.message !== undefined ? asText(result.message) : fallback;
+      // A failed save whose message still says it succeeded is told as the failure it is.
+      const message = failureWords(asText(result.message), fallback);
       this.setState(() => {
         this.isSubmitting = false;
         this.errorMessage = message;

@@ -2,7 +2,7 @@
 import { asText, isSuccess, type JsonMap } from '@/models/json_reader';
 import { isLaunchable, schemeOf } from '@/platform/url_launcher';
 import { PageState } from '@/ui/page_state';
-import { failureText, logFailure } from '@/utils/failure_text';
+import { failureText, failureWords, logFailure } from '@/utils/failure_text';
 import type { SnackColor } from '@/ui/messenger';
 import { LeaveRow, type LeaveRowData } from './leave_row';
 
@@ -91,7 +91,7 @@ export class LeaveListPageState extends PageState {
         this.host.snack({ message: 'Leave application deleted successfully', color: 'success' });
         await this.loadLeaveApplications();
       } else {
-        const message = typeof result.message === 'string' ? result.message : 'Failed to delete leave application';
+        const message = failureWords(typeof result.message === 'string' ? result.message : '', 'Failed to delete leave application');
         this.host.snack({ message, color: 'error' });
       }
     } catch (e) {

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { overrideSettings } from '@/config/settings';
 import type { JsonMap } from '@/models/json_reader';
 import { memoryFile } from '@/platform/local_file';
-import { leaveListFailed } from '@/services/api/communication_api';
+import { CommunicationApi, leaveListFailed } from '@/services/api/communication_api';
+import { ScriptedHttp, TEST_AUTH_KEY, freshPlatform, reply } from '@/test/harness';
 import { LeavePageState, type LeaveFormHost } from './leave_form_state';
 import { LeaveListPageState, type LeaveListHost } from './leave_list_state';
 import { failureText } from '@/utils/failure_text';
@@ -76,6 +78,17 @@ describe('LeaveListPageState', () => {
     await state.deleteLeave(state.rows[0]!);
     expect(snacks).toEqual([{ message: 'Error: ' + failureText({ kind: 'unreadable' }, 'en'), color: 'error' }]);
     expect(state.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['a refusal in the server\'s success words', { status: 0, message: 'Deleted successfully' }],
+    ['a refusal without a message', { status: '0' }],
+  ])('%s reads that the withdrawal failed', async (_case, answer) => {
+    const { h, snacks } = listHost({ deleteLeave: async () => answer });
+    const state = await loadedList(h);
+    await state.deleteLeave(state.rows[0]!);
+    expect(snacks).toEqual([{ message: 'Failed to delete leave application', color: 'error' }]);
+    expect(state.rows).toHaveLength(1);
   });
 
   it('asks nothing for a row without an id', async () => {
@@ -260,5 +273,40 @@ describe('LeavePageState form', () => {
     await vi.waitFor(() => expect(changed.isDetailLoading).toBe(false));
     expect(changed.reason).toBe('Typed by the user');
     expect(changed.fromDate).toBe('12/02/2026');
+  });
+});
+
+describe('LeavePageState against the server\'s replies', () => {
+  const HOSTILE = JSON.stringify({ status: 1, message: 'Saved successfully (hostile 500)' });
+  const server500 = failureText({ kind: 'server', status: 500 }, 'en');
+
+  function answering(status: number, body: string): ScriptedHttp {
+    overrideSettings({ defaultServerUrl: BASE, fixedServer: 'yes', authKey: TEST_AUTH_KEY });
+    const http = new ScriptedHttp(() => reply(status, body));
+    freshPlatform({ http });
+    return http;
+  }
+
+  const realApi = (): Partial<LeaveFormHost> => ({
+    addLeave: (id, leave, file) => CommunicationApi.addLeave(id, leave, file),
+    updateLeave: (id, leave, file, remove) => CommunicationApi.updateLeave(id, leave, file, remove),
+  });
+
+  it.each([
+    ['a new application, HTTP 500 with success words', undefined, 500, HOSTILE, 'Failed to add leave request: ' + server500],
+    ['an edit, HTTP 500 with success words', PENDING, 500, HOSTILE, 'Failed to update leave request: ' + server500],
+    ['a new application, status 0 saying it succeeded', undefined, 200, '{"status":0,"message":"Saved successfully"}', 'Failed to submit leave application'],
+    ['an edit, status 0 saying it succeeded', PENDING, 200, '{"status":"0","message":"Updated successfully"}', 'Failed to update leave application'],
+  ])('%s: the red box says the save failed, and the form stays', async (_case, row, status, body, message) => {
+    const http = answering(status, body);
+    const { h, closed } = formHost({ ...realApi(), getLeaveList: async () => ({}) });
+    const state = new LeavePageState(row && LeaveRow.normalize(row), h).mount();
+    state.setField('reason', 'Fever');
+    await state.submitLeaveApplication();
+    expect(http.requests).toHaveLength(1);
+    expect(state.errorMessage).toBe(message);
+    expect(state.successMessage).toBeUndefined();
+    expect(closed).toEqual([]);
+    expect(state.canSubmit).toBe(true);
   });
 });

@@ -12,7 +12,7 @@ import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
 import { searchEndpoints } from '@/utils/endpoint_search';
 import { lastFailure } from '@/utils/usable_reply';
-import { failureText, type Failure } from '@/utils/failure_text';
+import { failureText, failureWords, type Failure } from '@/utils/failure_text';
 import { failedOn } from '@/services/api/api_failure';
 
 export const MAX_ATTACHMENT_BYTES = 10_485_760;
@@ -127,7 +127,8 @@ function addFailureMessage(body: string, fallback: string): string {
       break;
     }
   }
-  return ResponseValidator.errorObjectText(decoded.error) || message;
+  // The message of a failed request never says it succeeded, whatever the body claims.
+  return failureWords(ResponseValidator.errorObjectText(decoded.error) || message, fallback);
 }
 
 function updateFailureMessage(body: string, fallback: string): string {
@@ -135,7 +136,7 @@ function updateFailureMessage(body: string, fallback: string): string {
   if (!isMap(decoded)) return fallback;
   for (const key of ['message', 'msg', 'error']) {
     const v = decoded[key];
-    if (v !== null && v !== undefined) return typeof v === 'string' ? v : fallback;
+    if (v !== null && v !== undefined) return typeof v === 'string' ? failureWords(v, fallback) : fallback;
   }
   return fallback;
 }
