@@ -250,12 +250,13 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'demo-server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'demo-server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     testTimeout: 20000,
     // On CI's loaded machines a test that waits on the demo server can miss its moment once; it runs
-    // again, and the reporter marks it as retried.
+    // again, and the flaky reporter names it at the end of the output.
     retry: process.env.CI ? 1 : 0,
+    reporters: ['default', './scripts/flaky_reporter.ts'],
   },
 });
