@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { normalizeBengali } from '@/utils/bengali_text';
 import { Visitor, formatVisitDate, visitorAttachmentFileName, visitorAttachmentUrl } from '@/models/visitor';
 import { HostelRules as H } from './hostel_rules';
+import { catalogueTabLabel, libraryCountLine } from './library_page_state';
 import { LibraryRules as L } from './library_rules';
 import { TransportRules as T } from './transport_rules';
 
@@ -36,6 +38,16 @@ describe('visitors', () => {
 });
 
 describe('library', () => {
+  it.each([
+    [libraryCountLine('', 0, 12), 'সর্বমোট বই: ১২ টি'],
+    [libraryCountLine('   ', 2, 105), 'সর্বমোট বই: ১০৫ টি'],
+    [libraryCountLine('BIO', 2, 12), 'খুঁজে পাওয়া বই: ২ টি'],
+    [catalogueTabLabel(12), 'সকল বইসমূহ (১২)'],
+    [catalogueTabLabel(0), 'সকল বইসমূহ'],
+  ])('counts read in Bengali digits: %s', (shown, expected) => {
+    expect(normalizeBengali(shown)).toBe(normalizeBengali(expected));
+  });
+
   it('ranks by rating, then popularity, then views, pair by pair', () => {
     expect(L.getTopBooks([{ id: 'a', rating: 4.5 }, { id: 'b', rating: 3 }, { id: 'c', rating: '4.8' }]).map((b) => b.id)).toEqual(['c', 'a', 'b']);
     expect(L.getTopBooks([{ id: 'a', issue_count: 7 }, { id: 'b', issue_count: 12 }]).map((b) => b.id)).toEqual(['b', 'a']);

@@ -5,11 +5,13 @@ import { HOSTELS_FAILED, HostelApi } from '@/services/api/hostel_api';
 import { LibraryApi } from '@/services/api/library_api';
 import { TransportApi } from '@/services/api/transport_api';
 import type { PageState } from '@/ui/page_state';
+import { HttpTimeoutError, type HttpResponse } from '@/platform/http';
+import { installPlatform } from '@/platform/registry';
 import { deferred } from '@/test/deferred';
-import { storeSession, useDemoServer } from '@/test/harness';
-import { failureText } from '@/utils/failure_text';
+import { ScriptedHttp, reply, storeSession, useDemoServer } from '@/test/harness';
+import { failureText, type Failure } from '@/utils/failure_text';
 import { HostelPageState } from './hostel_page';
-import { LibraryPageState } from './library_page_state';
+import { LIBRARY_ERROR_PREFIX, LibraryPageState } from './library_page_state';
 import { NO_STUDENT, TransportRoutesPageState } from './transport_routes_page';
 import { VisitorBookPageState } from './visitor_book_page';
 
@@ -68,7 +70,7 @@ describe('campus screens when a request fails', () => {
     await storeSession(server(), 'student', 'student123');
     server().misbehave('getLibraryBooks', 'error500');
     const state = await loaded(new LibraryPageState());
-    expect(state.catalogueFailure).toBe(failureText({ kind: 'server', status: 500 }, 'en'));
+    expect(state.catalogueFailure).toBe(failureText({ kind: 'server', status: 500 }, 'bn'));
     expect(state.issuedFailure).toBeNull();
     expect(state.issued).toHaveLength(2);
 
@@ -77,7 +79,44 @@ describe('campus screens when a request fails', () => {
     await state.loadLibraryData();
     expect(state.catalogueFailure).toBeNull();
     expect(state.catalogue).toHaveLength(12);
-    expect(state.issuedFailure).toBe(failureText({ kind: 'unreadable' }, 'en'));
+    expect(state.issuedFailure).toBe(failureText({ kind: 'unreadable' }, 'bn'));
+  });
+});
+
+// Every request of a page meets the same fault; what each page shows for it, on a Bengali screen.
+const FAULTS: [string, () => Promise<HttpResponse>, Failure][] = [
+  ['a 500', async () => reply(500, '<html><body>500 Internal Server Error</body></html>'), { kind: 'server', status: 500 }],
+  ['an HTML page with 200', async () => reply(200, '<!DOCTYPE html><html><body>Database Error</body></html>'), { kind: 'server' }],
+  ['a cut answer', async () => reply(200, '{"status":1,"data":[{"id":'), { kind: 'unreadable' }],
+  ['a time-out', () => Promise.reject(new HttpTimeoutError('http://school/x', 30_000)), { kind: 'timeout' }],
+  ['no connection', () => Promise.reject(new TypeError('fetch failed')), { kind: 'unreachable' }],
+];
+const SHOWN: [string, () => Promise<string[]>][] = [
+  ['visitor book', async () => [(await loaded(visitors())).failureText ?? '']],
+  ['hostel', async () => [(await loaded(new HostelPageState())).errorText ?? '']],
+  ['transport', async () => [(await loaded(new TransportRoutesPageState())).failureText ?? '']],
+  [
+    'library',
+    async () => {
+      const s = await loaded(new LibraryPageState());
+      return [LIBRARY_ERROR_PREFIX + (s.issuedFailure ?? ''), LIBRARY_ERROR_PREFIX + (s.catalogueFailure ?? '')];
+    },
+  ],
+];
+const ENGLISH_SENTENCES = FAULTS.map(([, , f]) => failureText({ kind: f.kind }, 'en').replace(/ \(code \d+\)/, ''));
+
+describe('campus failures read in the screen\'s language, with their reason', () => {
+  it.each(SHOWN.flatMap(([page, shown]) => FAULTS.map(([fault, answer, failure]) => ({ page, shown, fault, answer, failure }))))('$page after $fault', async ({ shown, answer, failure }) => {
+    await storeSession(server(), 'student', 'student123');
+    installPlatform({ http: new ScriptedHttp(answer) });
+    const lines = await shown();
+    for (const line of lines) {
+      expect(line.endsWith(failureText(failure, 'bn'))).toBe(true);
+      expect(line).not.toContain(failureText({ kind: 'unknown' }, 'bn'));
+      for (const english of ENGLISH_SENTENCES) expect(line).not.toContain(english.slice(0, 24));
+      expect(line).not.toMatch(/Exception|All endpoints/);
+      if (line.startsWith(LIBRARY_ERROR_PREFIX)) expect(line.split(LIBRARY_ERROR_PREFIX)).toHaveLength(2);
+    }
   });
 });
 

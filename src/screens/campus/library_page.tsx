@@ -17,7 +17,7 @@ import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 import { CARD_SX, CampusAppBar, CampusEmpty, CampusError, CenteredLoading, InfoRow, TEXT } from './campus_views';
-import { LibraryPageState } from './library_page_state';
+import { LIBRARY_ERROR_PREFIX, LibraryPageState, catalogueTabLabel, libraryCountLine } from './library_page_state';
 import { LibraryRules } from './library_rules';
 
 export { LibraryRules } from './library_rules';
@@ -110,7 +110,7 @@ function LoadError({ testId, message, onRetry }: { testId: string; message: stri
   return (
     <CampusError
       testId={testId}
-      text={<TranslatedText text={'Error loading library data: ' + message} />}
+      text={<TranslatedText text={LIBRARY_ERROR_PREFIX + message} />}
       retryText={<TranslatedText text="Retry" style={{ color: 'inherit' }} />}
       onRetry={() => void onRetry()}
     />
@@ -118,7 +118,7 @@ function LoadError({ testId, message, onRetry }: { testId: string; message: stri
 }
 
 function Tabs({ state, primary }: { state: LibraryPageState; primary: string }) {
-  const labels = ['ইস্যুকৃত বই', state.catalogue.length > 0 ? `সকল বইসমূহ (${state.catalogue.length})` : 'সকল বইসমূহ'];
+  const labels = ['ইস্যুকৃত বই', catalogueTabLabel(state.catalogue.length)];
   return (
     <Box role="tablist" sx={{ display: 'flex', bgcolor: '#FFFFFF' }}>
       {labels.map((label, i) => {
@@ -194,7 +194,7 @@ export function LibraryPage() {
             sx={{ bgcolor: '#FFFFFF', '& input': TEXT }}
           />
           <Typography data-testid="library-count" sx={{ ...TEXT, fontSize: 13, color: '#616161', mt: '8px' }}>
-            {state.query.trim() ? `খুঁজে পাওয়া বই: ${matches.length} টি` : `সর্বমোট বই: ${state.catalogue.length} টি`}
+            {libraryCountLine(state.query, matches.length, state.catalogue.length)}
           </Typography>
         </Box>
         <PullToRefresh onRefresh={reload} color={primary}>

@@ -5,6 +5,7 @@ import { AuthService } from '@/services/auth_service';
 import { LibraryApi } from '@/services/api/library_api';
 import { NewestLoad } from '@/ui/newest_load';
 import { PageState } from '@/ui/page_state';
+import { toBengaliDigits } from '@/utils/bengali_digits';
 import { failureText, isFailure, logFailure, UnreadableReplyError } from '@/utils/failure_text';
 import { LibraryRules } from './library_rules';
 
@@ -16,11 +17,23 @@ function mapsOf(list: unknown): JsonMap[] {
   });
 }
 
+export const LIBRARY_ERROR_PREFIX = 'Error loading library data: ';
+
 /** What the error view says after its prefix for a list whose request reached no answer; null when it was read. */
 export function listFailureText(answer: JsonMap): string | null {
   if (!LibraryApi.isOwnFailure(answer)) return null;
   // The app's own refusals (no server address, no student) are plain words already.
-  return isFailure(answer.failure) ? failureText(answer.failure, 'en') : String(answer.message);
+  return isFailure(answer.failure) ? failureText(answer.failure, 'bn') : String(answer.message);
+}
+
+/** The line over the catalogue: the books found while searching, else the whole count. */
+export function libraryCountLine(query: string, found: number, total: number): string {
+  return query.trim() ? `খুঁজে পাওয়া বই: ${toBengaliDigits(found)} টি` : `সর্বমোট বই: ${toBengaliDigits(total)} টি`;
+}
+
+/** The catalogue tab's label, with the count once books are loaded. */
+export function catalogueTabLabel(count: number): string {
+  return count > 0 ? `সকল বইসমূহ (${toBengaliDigits(count)})` : 'সকল বইসমূহ';
 }
 
 export class LibraryPageState extends PageState {
@@ -64,7 +77,7 @@ export class LibraryPageState extends PageState {
       logFailure('Library', e);
       this.setState(() => {
         this.loading = false;
-        this.errorText = failureText(e, 'en');
+        this.errorText = failureText(e, 'bn');
       });
     }
   }

@@ -7,7 +7,7 @@ import { DownloadApi } from '@/services/api/download_api';
 import { deferred, type Deferred } from '@/test/deferred';
 import { ScriptedHttp, freshPlatform, reply, storeSession, useDemoServer } from '@/test/harness';
 import { DEFAULT_HEADER_COLOR, DownloadCenterLogic } from './download_center_logic';
-import { DownloadCenterPageState, LAUNCH_ORDER, LOAD_FAILED, type DownloadCenterDeps } from './download_center_state';
+import { DownloadCenterPageState, LAUNCH_ORDER, LIST_FAILED, LOAD_FAILED, type DownloadCenterDeps } from './download_center_state';
 import { failureText } from '@/utils/failure_text';
 
 const BASE = 'https://school.example/vesk';
@@ -163,7 +163,20 @@ describe('DownloadCenterPageState against the demo server', () => {
     const state = await opened(deps().d);
     state.selectTab(tab);
     expect(state.showError).toBe(failure !== null);
-    if (failure) expect(state.errorLines).toEqual([LOAD_FAILED, failureText(failure, 'bn')]);
+    if (failure) expect(state.errorLines).toEqual([LIST_FAILED, failureText(failure, 'bn')]);
+  });
+
+  it('a load that breaks on its way keeps the page\'s own words, with the reason after them', async () => {
+    await signIn();
+    const spy = vi.spyOn(DownloadApi, 'getVideoTutorial').mockRejectedValueOnce(new TypeError('fetch failed'));
+    try {
+      const state = await opened(deps().d);
+      expect(state.errorLines).toEqual([LOAD_FAILED, failureText({ kind: 'unreachable' }, 'bn')]);
+      await state.loadData();
+      expect([state.showError, state.contents.length]).toEqual([false, 5]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('reads both lists through warning lines around the JSON', async () => {

@@ -13,7 +13,10 @@ import { failureOf, failureText, logFailure, type Failure } from '@/utils/failur
 import { resolveTutorialVideoUrl, toWatchPageLink } from '@/utils/normalize_url';
 import { DEFAULT_HEADER_COLOR, DownloadCenterLogic } from './download_center_logic';
 
+/** The page's words when loading itself broke. */
 export const LOAD_FAILED = 'Failed to load data. Please try again.';
+/** The page's words when a tab's request reached no usable answer; the reason follows them. */
+export const LIST_FAILED = 'তথ্য লোড করা সম্ভব হয়নি।';
 export const LAUNCH_ORDER: readonly LaunchMode[] = ['externalApplication', 'inAppBrowserView', 'inAppWebView', 'platformDefault'];
 
 export type DownloadSnackColor = 'warning' | 'error' | 'success';
@@ -39,6 +42,8 @@ export class DownloadCenterPageState extends PageState {
   /** Why a tab's request reached no usable answer; null when its list was read. */
   contentsFailure: Failure | null = null;
   videosFailure: Failure | null = null;
+  /** Set when the load itself broke, rather than a request failing on its way. */
+  errorMessage: string | null = null;
   headerColor = DEFAULT_HEADER_COLOR;
   private readonly loadTurns = new NewestLoad(this);
 
@@ -77,7 +82,7 @@ export class DownloadCenterPageState extends PageState {
 
   /** The page's own words for a failed load, then the plain sentence for the selected tab's failure. */
   get errorLines(): string[] {
-    return [LOAD_FAILED, failureText(this.shownFailure, 'bn')];
+    return [this.errorMessage ?? LIST_FAILED, failureText(this.shownFailure, 'bn')];
   }
 
   private get shownFailure(): Failure | null {
@@ -88,6 +93,7 @@ export class DownloadCenterPageState extends PageState {
     const current = this.loadTurns.begin();
     this.setState(() => {
       this.loading = true;
+      this.errorMessage = null;
     });
     try {
       const studentId = await AuthService.getStudentId();
@@ -108,6 +114,7 @@ export class DownloadCenterPageState extends PageState {
       const failure = failureOf(e);
       this.setState(() => {
         this.loading = false;
+        this.errorMessage = LOAD_FAILED;
         this.contentsFailure = failure;
         this.videosFailure = failure;
       });
