@@ -3,7 +3,7 @@ import { asText, isMap, type JsonMap } from '@/models/json_reader';
 import { lastSegment } from '@/platform/local_file';
 import { dayMonthYear } from '@/utils/day_month_year';
 import { parseDate } from '@/utils/dates';
-import { LEAVE_FOLDER, isAttachmentReference, scanForAttachment } from './leave_row';
+import { LeaveRow, isAttachmentReference, scanForAttachment } from './leave_row';
 
 const REFERENCE_KEYS = [
   'docs', 'docs_url', 'attachment_url', 'attachment', 'attachmentLink', 'leave_attachment', 'file_url', 'file', 'document',
@@ -64,23 +64,14 @@ export const LeaveFormRules = {
     return text;
   },
 
-  resolveAttachmentUrl(baseUrl: string, text: string): string {
-    if (text.startsWith('http://') || text.startsWith('https://')) return text;
-    const base = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
-    if (base === '') return text;
-    let path = text.trim();
-    if (path.startsWith('/')) path = path.slice(1);
-    return base + LEAVE_FOLDER + (path.split('/').pop() ?? '');
-  },
-
   /** The edited application's attachment: its address and name, each only when found. */
   resolveAttachmentInfo(baseUrl: string, row: JsonMap): AttachmentInfo {
     const reference = lookup(row, REFERENCE_KEYS) || scanForAttachment(row) || '';
     const name = lookup(row, NAME_KEYS);
     const info: AttachmentInfo = {};
-    if (reference !== '') info.url = LeaveFormRules.resolveAttachmentUrl(baseUrl, reference);
+    if (reference !== '') info.url = LeaveRow.attachmentUrl(baseUrl, reference);
     // A name alone makes an address only when it is a file's name, not a person's.
-    else if (name !== '' && baseUrl !== '' && isAttachmentReference(name)) info.url = baseUrl.replace(/\/$/, '') + LEAVE_FOLDER + lastSegment(name);
+    else if (name !== '' && baseUrl.trim() !== '' && isAttachmentReference(name)) info.url = LeaveRow.attachmentUrl(baseUrl, name);
     if (name !== '') info.name = name;
     if (info.url && !info.name) info.name = lastSegment(info.url);
     return info;

@@ -116,12 +116,17 @@ export const LeaveRow = {
     return formatDayMonthYear(text);
   },
 
-  /** The address the list opens: a full address as it is, else the leave folder and the file name. */
+  /**
+   * The address of an attachment, for the list and the form alike: a web address as it is, else the
+   * leave folder and the file's name. The name is the path's last part before any query, so a query
+   * holding "/" cannot point the address at another file.
+   */
   attachmentUrl(baseUrl: string, reference: string): string {
-    if (reference.startsWith('http://') || reference.startsWith('https://')) return reference;
-    const base = baseUrl.replace(/\/+$/, '');
-    if (base === '') return reference;
-    return base + LEAVE_FOLDER + lastSegment(reference);
+    const ref = reference.trim();
+    if (/^https?:\/\//i.test(ref)) return ref;
+    const base = baseUrl.trim().replace(/\/+$/, '');
+    if (base === '') return ref;
+    return base + LEAVE_FOLDER + lastSegment(ref);
   },
 
   /** The chip's name: a name key may hold the file's path ("docs"), of which only the file name is shown. */

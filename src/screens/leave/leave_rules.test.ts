@@ -124,13 +124,23 @@ describe('LeaveRow.normalize', () => {
     expect(rows[0]!.from_date).toBe('05/03/2024');
   });
 
+});
+
+describe('the attachment address, the same for the list and the form', () => {
+  const FOLDER = BASE + '/uploads/student_leavedocuments/';
   it.each([
-    ['uploads/leave/note.pdf', BASE + '/uploads/student_leavedocuments/note.pdf'],
-    ['leave/abc.jpg?x=1', BASE + '/uploads/student_leavedocuments/abc.jpg'],
-    ['https://cdn.example/a.pdf', 'https://cdn.example/a.pdf'],
-  ])('the list opens %s at %s', (reference, url) => {
-    expect(LeaveRow.attachmentUrl(BASE, reference)).toBe(url);
-    expect(LeaveRow.attachmentUrl('', 'a/b.pdf')).toBe('a/b.pdf');
+    ['a folder reference', BASE, 'uploads/leave/note.pdf', FOLDER + 'note.pdf'],
+    ['a leading "/"', BASE, '/x/abc.pdf', FOLDER + 'abc.pdf'],
+    ['a base ending in "/"', BASE + '//', 'abc.pdf', FOLDER + 'abc.pdf'],
+    ['blanks around the reference', BASE, '  uploads/leave/a.png ', FOLDER + 'a.png'],
+    ['a query', BASE, 'leave/abc.jpg?x=1', FOLDER + 'abc.jpg'],
+    ['a query holding a path', BASE, 'leave/a.jpg?next=/../../admin/b.pdf', FOLDER + 'a.jpg'],
+    ['a web address', BASE, 'https://cdn.example/a.pdf?sig=1', 'https://cdn.example/a.pdf?sig=1'],
+    ['a web address in capitals', BASE, 'HTTPS://cdn.example/A.PDF', 'HTTPS://cdn.example/A.PDF'],
+    ['no base URL', '', 'a/b.pdf', 'a/b.pdf'],
+  ])('%s', (_case, base, reference, url) => {
+    expect(LeaveRow.attachmentUrl(base, reference)).toBe(url);
+    expect(LeaveFormRules.resolveAttachmentInfo(base, { attachment: reference }).url).toBe(url);
   });
 });
 
@@ -172,11 +182,6 @@ describe('LeaveFormRules', () => {
     ['a full address', { file_url: 'https://cdn.example/a.png?sig=1' }, { url: 'https://cdn.example/a.png?sig=1', name: 'a.png' }],
   ])('the attachment of %s', (_case, row, info) => {
     expect(LeaveFormRules.resolveAttachmentInfo(BASE, row)).toEqual(info);
-  });
-
-  it('keeps the query of a reference inside the leave folder address', () => {
-    expect(LeaveFormRules.resolveAttachmentUrl(BASE + '/', 'a/b.pdf?v=2')).toBe(BASE + '/uploads/student_leavedocuments/b.pdf?v=2');
-    expect(LeaveFormRules.resolveAttachmentUrl('', 'a/b.pdf')).toBe('a/b.pdf');
   });
 
   it('finds the id and the rows of a list answer', () => {
