@@ -116,6 +116,28 @@ describe('FeesPage', () => {
     expect(screen.getByRole('tab', { name: 'অফলাইন পেমেন্ট' }).getAttribute('aria-selected')).toBe('true');
   });
 
+  it('takes the selection bar away while a pulled reload fails, and Pay Now with it', async () => {
+    await show();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'সবগুলো নির্বাচন করুন' }));
+    expect(screen.getByTestId('fees-selection-bar').textContent).toContain('2 Selected');
+
+    failFees = true;
+    const list = screen.getByTestId('dashboard-scroll');
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+    await act(async () => fireEvent.touchEnd(list));
+    const error = await screen.findByTestId('fees-error');
+    // The reason in the screen's Bengali, after the prefixes once each.
+    expect(error.textContent).toMatch(/^Error: Error loading fees data: স্কুলের সার্ভারে সমস্যা হয়েছে \(কোড ৫০০\)।/);
+    expect(screen.queryByTestId('fees-selection-bar')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Pay Now/ })).toBeNull();
+
+    failFees = false;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+    await screen.findAllByTestId('fee-card');
+    expect(screen.getByTestId('fees-selection-bar').textContent).toContain('Pay Now (T3000.00)');
+  });
+
   it('shows the error view with a retry that loads again', async () => {
     failFees = true;
     render(<Navigator home={<FeesPage host={host} />} />);

@@ -6,7 +6,6 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import InboxIcon from '@mui/icons-material/Inbox';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import type { Fee } from '@/models/fee';
 import type { OfflinePayment } from '@/models/offline_payment';
 import type { ProcessingFee } from '@/models/processing_fee';
@@ -35,6 +34,7 @@ import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { assetUrl } from '@/widgets/dashboard_assets';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
+import { FailureView } from '@/widgets/failure_view';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 
@@ -99,15 +99,9 @@ function EmptyPlaceholder({ text }: { text: string }) {
   );
 }
 
-function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+function ErrorView({ message, reason, onRetry }: { message: string; reason?: string | undefined; onRetry: () => void }) {
   return (
-    <Box data-testid="fees-error" sx={{ flex: 1, p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px' }}>
-      <ErrorOutlineIcon sx={{ fontSize: 56, color: RED }} />
-      <Typography sx={{ fontFamily: FONT_STACK, fontSize: 14, color: RED, textAlign: 'center', wordBreak: 'break-word' }}>{'Error: ' + message}</Typography>
-      <Button variant="contained" disableElevation startIcon={<RefreshIcon />} onClick={onRetry} sx={{ mt: '4px', textTransform: 'none' }}>
-        Retry
-      </Button>
-    </Box>
+    <FailureView testId="fees-error" text={'Error: ' + message} detail={reason} onRetry={onRetry} retryText="Retry" icon={ErrorOutlineIcon} colours={{ icon: RED, text: RED }} />
   );
 }
 
@@ -265,8 +259,8 @@ function SelectionBar({ state, symbol, basePrice, primary, onPay }: { state: Fee
       sx={{ flex: 'none', display: 'flex', alignItems: 'center', gap: '12px', px: '16px', pt: '10px', pb: 'calc(10px + env(safe-area-inset-bottom))', bgcolor: '#FFFFFF', boxShadow: '0 -2px 8px rgba(0,0,0,0.08)' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <TranslatedText text={`${state.selectedFees.length} Selected`} style={{ fontSize: 15, fontWeight: 700 }} />
-        <TranslatedText text="Click Pay Now to view summary" maxLines={1} overflow="ellipsis" style={{ fontSize: 12, color: '#757575' }} />
+        <TranslatedText text={`${state.shownSelection.length} Selected`} style={{ fontSize: 15, fontWeight: 700 }} />
+        <TranslatedText text="Click Pay Now to view summary" style={{ fontSize: 12, color: '#757575' }} />
       </Box>
       <Button variant="contained" disableElevation onClick={onPay} sx={{ flex: 'none', borderRadius: '10px', bgcolor: primary, '&:hover': { bgcolor: primary }, textTransform: 'none' }}>
         <TranslatedText text={payNowLabel(symbol, state.selectedTotal, basePrice)} style={{ fontSize: 14, fontWeight: 700, color: '#FFFFFF' }} />
@@ -303,9 +297,19 @@ export function FeesPage({ host = appFeesHost }: { host?: FeesHost } = {}) {
   } else if (state.errorMessage !== undefined) {
     body = <ErrorView message={state.errorMessage} onRetry={() => void state.loadFeesData()} />;
   } else if (state.selectedTab === TAB_PROCESSING) {
-    body = state.processingError !== undefined ? <ErrorView message={state.processingError} onRetry={() => void state.loadFeesData()} /> : <ProcessingTab {...tabProps} />;
+    body =
+      state.processingError !== undefined ? (
+        <ErrorView message={state.processingError} reason={state.processingReason} onRetry={() => void state.loadFeesData()} />
+      ) : (
+        <ProcessingTab {...tabProps} />
+      );
   } else if (state.selectedTab === TAB_OFFLINE) {
-    body = state.offlineError !== undefined ? <ErrorView message={state.offlineError} onRetry={() => void state.loadFeesData()} /> : <OfflineTab {...tabProps} />;
+    body =
+      state.offlineError !== undefined ? (
+        <ErrorView message={state.offlineError} reason={state.offlineReason} onRetry={() => void state.loadFeesData()} />
+      ) : (
+        <OfflineTab {...tabProps} />
+      );
   } else {
     body = <FeesTab {...tabProps} />;
   }
@@ -331,7 +335,8 @@ export function FeesPage({ host = appFeesHost }: { host?: FeesHost } = {}) {
         <TabRow selected={state.selectedTab} onSelect={(i) => state.selectTab(i)} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      {state.selectedFees.length > 0 && (
+      {/* Only under the fees it pays: not while they load, nor over a load that failed. */}
+      {state.shownSelection.length > 0 && (
         <SelectionBar state={state} symbol={symbol} basePrice={basePrice} primary={primary} onPay={() => choosePayment()} />
       )}
     </Box>

@@ -8,7 +8,6 @@ import { freshPlatform, ScriptedHttp, storeSession, TEST_AUTH_KEY, useDemoServer
 import { failureText } from '@/utils/failure_text';
 import {
   FeesPageState,
-  FEE_LIST_FAILED,
   LOAD_ERROR_PREFIX,
   SECONDARY_LOAD_ERROR,
   SELECT_FEE_FOR_OFFLINE,
@@ -105,11 +104,13 @@ describe('loading the three lists', () => {
     const state = await loaded();
     expect(state.errorMessage).toBeUndefined();
     expect([state.processingError, state.offlineError]).toEqual([SECONDARY_LOAD_ERROR, SECONDARY_LOAD_ERROR]);
+    // Why, in the screen's language.
+    expect([state.processingReason, state.offlineReason]).toEqual([failureText({ kind: 'server', status: 500 }, 'bn'), failureText({ kind: 'unreadable' }, 'bn')]);
     expect(state.processingFees).toEqual([]);
     expect(state.offlinePayments).toEqual([]);
     expect(state.fees.length).toBeGreaterThan(0);
     await state.loadFeesData();
-    expect([state.processingError, state.offlineError]).toEqual([undefined, undefined]);
+    expect([state.processingError, state.offlineError, state.processingReason, state.offlineReason]).toEqual([undefined, undefined, undefined, undefined]);
     expect(state.offlinePayments.length).toBeGreaterThan(0);
   });
 
@@ -169,7 +170,7 @@ describe('a load that fails', () => {
     overrideSettings({ defaultServerUrl: 'http://127.0.0.1:9/vesk', authKey: TEST_AUTH_KEY, fixedServer: 'yes' });
     const state = new FeesPageState(host).mount();
     await vi.waitFor(() => expect(state.isLoading).toBe(false));
-    expect(state.errorMessage).toBe(LOAD_ERROR_PREFIX + FEE_LIST_FAILED + ' ' + failureText({ kind: 'unreachable' }, 'en'));
+    expect(state.errorMessage).toBe(LOAD_ERROR_PREFIX + failureText({ kind: 'unreachable' }, 'bn'));
     expect(state.fees).toEqual([]);
 
     overrideSettings({ defaultServerUrl: server().baseUrl, authKey: TEST_AUTH_KEY, fixedServer: 'yes' });
@@ -186,7 +187,11 @@ describe('a load that fails', () => {
     // The older list answers too; take it away so the fee list really is missing.
     server().misbehave('/fees', 'error500');
     const state = await loaded();
-    expect(state.errorMessage).toBe(LOAD_ERROR_PREFIX + FEE_LIST_FAILED + ' ' + failureText(failure, 'en'));
+    expect(state.errorMessage).toBe(LOAD_ERROR_PREFIX + failureText(failure, 'bn'));
+    // Each prefix once, and the sentence after it in the screen's Bengali.
+    const [, after] = state.errorMessage!.split(LOAD_ERROR_PREFIX);
+    expect(after).not.toMatch(/[A-Za-z]|could not be loaded|:/);
+    expect(state.errorMessage!.match(/Error/g)).toHaveLength(1);
   });
 
   it('ends the spinner when every request times out', async () => {
@@ -199,7 +204,7 @@ describe('a load that fails', () => {
     const state = new FeesPageState(host).mount();
     await vi.waitFor(() => expect(state.isLoading).toBe(false));
     // Never "Unknown error": the fee list could not be loaded, because the server did not answer in time.
-    expect(state.errorMessage).toBe(LOAD_ERROR_PREFIX + FEE_LIST_FAILED + ' ' + failureText({ kind: 'timeout' }, 'en'));
+    expect(state.errorMessage).toBe(LOAD_ERROR_PREFIX + failureText({ kind: 'timeout' }, 'bn'));
   });
 
   it('lets the latest load decide, not a slower earlier one', async () => {
@@ -335,6 +340,50 @@ describe('paying', () => {
     await state.payOffline(transportOf(state, 'November'));
     expect(host.offline).toEqual([]);
     expect(host.snacks.map((s) => s.message)).toEqual(['Missing: Fee Master ID. Please contact support.']);
+  });
+
+  it('pays only the fees on screen: none while they reload or after a reload that failed', async () => {
+    const state = await loaded();
+    state.toggleSelectAll(true);
+    const all = state.selectedFees.map((f) => f.uniqueKey);
+    expect(all.length).toBeGreaterThan(2);
+    expect(state.shownSelection.map((f) => f.uniqueKey)).toEqual(all);
+
+    server().misbehave('/getFees', 'error500', 1);
+    server().misbehave('/webservice/fees', 'error500', 1);
+    const reload = state.loadFeesData();
+    expect(state.shownSelection).toEqual([]);
+    await reload;
+    expect(state.errorMessage).toBeDefined();
+    expect(state.shownSelection).toEqual([]);
+    expect(state.selectedTotal).toBe(0);
+    await state.payOnline();
+    await state.payOffline();
+    await state.payOnline(byCode(state, 'TF-11'));
+    expect([host.summaries, host.offline]).toEqual([[], []]);
+
+    // Retry: the fees are back on screen, and so is the selection.
+    await state.loadFeesData();
+    expect(state.shownSelection.map((f) => f.uniqueKey)).toEqual(all);
+    await state.payOnline();
+    expect(host.summaries[0]!.fees).toHaveLength(all.length);
+  });
+
+  it('pays a selected fee only while the last load still lists it as payable, as it lists it now', async () => {
+    const state = await loaded();
+    const nov = byCode(state, 'TF-11');
+    const exam = byCode(state, 'EXM-AN');
+    state.toggleFeeSelection(nov, true);
+    state.toggleFeeSelection(exam, true);
+    // The next load no longer lists November's fee, and lists the exam fee anew.
+    const examNow = Fee.fromJson({ ...exam.rawData });
+    state.setState(() => (state.fees = [examNow, ...state.fees.filter((f) => f !== nov && f !== exam)]));
+    expect(state.shownSelection).toEqual([examNow]);
+    expect(state.selectedTotal).toBe(examNow.netPayable);
+    await state.payOnline();
+    await state.payOffline();
+    expect(host.summaries[0]!.fees).toEqual([examNow.rawData]);
+    expect(host.offline[0]!.feeData).toBe(examNow.rawData);
   });
 
   it('writes amounts without a symbol when the configuration has none', async () => {

@@ -26,8 +26,9 @@ export const FEES_TABS = [
 export const SELECT_FEE_FOR_OFFLINE = 'Please select at least one fee for offline payment.';
 export const LOAD_ERROR_PREFIX = 'Error loading fees data: ';
 /** A tab whose own list failed while the fees arrived: not "none", but could not be loaded. */
-export const SECONDARY_LOAD_ERROR = 'This list could not be loaded';
-export const FEE_LIST_FAILED = 'The fee list could not be loaded.';
+export const SECONDARY_LOAD_ERROR = 'এই তালিকা লোড করা যায়নি';
+/** The screen's language, which the sentence saying why a load failed follows. */
+export const FEES_LANG = 'bn';
 
 export interface SnackRequest {
   message: string;
@@ -202,10 +203,14 @@ class FeeListFailure extends Error {
   }
 }
 
-/** What the error view says after its prefix: which list failed and why, never an exception's text. */
+/** What the error view says after its prefix: why the load failed, never an exception's text. */
 export function loadFailureText(e: unknown): string {
-  if (e instanceof FeeListFailure) return `${FEE_LIST_FAILED} ${failureText(e.failure, 'en')}`;
-  return failureText(e, 'en');
+  return failureText(e instanceof FeeListFailure ? e.failure : e, FEES_LANG);
+}
+
+/** Why a list other than the fees failed, from its result map. */
+function listFailureText(result: JsonMap): string {
+  return failureText(isFailure(result.failure) ? result.failure : { kind: 'unknown' }, FEES_LANG);
 }
 
 function withoutFailure<T>(request: Promise<T>, failure: T): Promise<T> {
@@ -221,9 +226,11 @@ export class FeesPageState extends PageState {
   selectedFees: Fee[] = [];
   isLoading = true;
   errorMessage: string | undefined;
-  /** Set when the processing or offline list failed while the fees arrived: their tabs say so. */
+  /** Set when the processing or offline list failed while the fees arrived: their tabs say so, and why. */
   processingError: string | undefined;
   offlineError: string | undefined;
+  processingReason: string | undefined;
+  offlineReason: string | undefined;
   studentId: string | undefined;
   private readonly loadTurns = new NewestLoad(this);
 
@@ -269,6 +276,8 @@ export class FeesPageState extends PageState {
         this.offlinePayments = payments;
         this.processingError = isSuccess(processing.status) ? undefined : SECONDARY_LOAD_ERROR;
         this.offlineError = isSuccess(offline.status) ? undefined : SECONDARY_LOAD_ERROR;
+        this.processingReason = isSuccess(processing.status) ? undefined : listFailureText(processing);
+        this.offlineReason = isSuccess(offline.status) ? undefined : listFailureText(offline);
         this.isLoading = false;
       });
     } catch (e) {
@@ -320,14 +329,37 @@ export class FeesPageState extends PageState {
     });
   }
 
-  /** The selection's total in the base currency. */
+  /** The fee list is on screen: loaded, and neither reloading nor failed. */
+  get listShown(): boolean {
+    return !this.isLoading && this.errorMessage === undefined;
+  }
+
+  private onScreen: { fees: Fee[]; selected: Fee[]; shown: Fee[] } | undefined;
+
+  /**
+   * The selected fees the screen shows, as it shows them, in the order of selecting: what the bar
+   * counts and Pay Now pays. None while the list is not on screen (loading, or a reload that failed);
+   * a selected fee the last load no longer lists, or lists as not selectable, is not paid.
+   */
+  get shownSelection(): Fee[] {
+    if (!this.listShown) return [];
+    if (this.onScreen?.fees !== this.fees || this.onScreen.selected !== this.selectedFees) {
+      const byKey = new Map(this.fees.filter(isSelectable).map((f) => [f.uniqueKey, f] as const));
+      const shown = this.selectedFees.flatMap((f) => byKey.get(f.uniqueKey) ?? []);
+      this.onScreen = { fees: this.fees, selected: this.selectedFees, shown };
+    }
+    return this.onScreen.shown;
+  }
+
+  /** The total of the selection on screen, in the base currency. */
   get selectedTotal(): number {
-    return selectionTotal(this.selectedFees);
+    return selectionTotal(this.shownSelection);
   }
 
   /** "Online Payment": the payment summary for the fee, or for the selection without one. */
   async payOnline(fee?: Fee): Promise<void> {
-    const rows = fee ? [fee.rawData] : this.selectedFees.map((f) => f.rawData);
+    if (!this.listShown) return;
+    const rows = fee ? [fee.rawData] : this.shownSelection.map((f) => f.rawData);
     if (rows.length === 0) return;
     await this.host.openPaymentSummary({
       fees: rows,
@@ -345,7 +377,8 @@ export class FeesPageState extends PageState {
 
   /** "Offline Payment": the form for the fee, or for the first selected fee. */
   async payOffline(fee?: Fee): Promise<void> {
-    const target = fee ?? this.selectedFees[0];
+    if (!this.listShown) return;
+    const target = fee ?? this.shownSelection[0];
     if (!target) {
       this.host.snack({ message: SELECT_FEE_FOR_OFFLINE, color: 'warning', durationMs: 4000 });
       return;

@@ -176,7 +176,7 @@ describe('FeesApi against the demo server', () => {
       server().state.configure({ 'fees.getOfflineBankPayments': 'status0' });
       expect(await FeesApi.getOfflineBankPayments('101')).toEqual({ status: 1, payments: [] });
       server().state.configure({ 'fees.getOfflineBankPayments': 'list' });
-      expect(await FeesApi.getOfflineBankPayments('101')).toEqual({ status: 0, payments: [] });
+      expect(await FeesApi.getOfflineBankPayments('101')).toEqual({ status: 0, payments: [], failure: { kind: 'unreadable' } });
     });
   });
 
@@ -203,7 +203,8 @@ describe('FeesApi against the demo server', () => {
       ]);
       expect(fees).toEqual(expected.fees);
       expect(processing).toEqual(expected.processing);
-      expect(offline).toEqual({ status: 0, payments: [] });
+      // The same reason as the processing list's, which failed the same way.
+      expect(offline).toEqual({ status: 0, payments: [], failure: (expected.processing as { failure: Failure }).failure });
     });
 
     it('reads every list through warning lines before the JSON', async () => {
@@ -225,7 +226,7 @@ describe('FeesApi against the demo server', () => {
       await (await preferences()).setString('base_url', '');
       expect(await FeesApi.getFees('101')).toEqual({ status: 0, message: 'Base URL not set', fees: [] });
       expect(await FeesApi.getProcessingFees('101')).toEqual({ status: 0, message: 'Base URL not set', fees: [] });
-      expect(await FeesApi.getOfflineBankPayments('101')).toEqual({ status: 0, payments: [] });
+      expect(await FeesApi.getOfflineBankPayments('101')).toEqual({ status: 0, payments: [], failure: { kind: 'unknown' } });
       expect(recorder.asked).toEqual([]);
     });
   });

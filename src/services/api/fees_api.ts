@@ -199,17 +199,18 @@ export class FeesApi {
 
   /** The offline payment requests of the student. */
   static async getOfflineBankPayments(studentId: string): Promise<OfflinePaymentsResult> {
-    const failure: OfflinePaymentsResult = { status: 0, payments: [] };
+    // The failure record says why, so the tab can.
+    const failed = (why: Failure): OfflinePaymentsResult => ({ status: 0, payments: [], failure: why });
     try {
-      if (!(await UrlManager.getBaseUrl())) return failure;
+      if (!(await UrlManager.getBaseUrl())) return failed({ kind: 'unknown' });
       const response = await FeesApi.postStudent('getOfflineBankPayments', studentId, FEES_TIMEOUT_MS);
-      if (!counts(response)) return failure;
+      if (!counts(response)) return failed(whyNot(response));
       const decoded = decodedReply(response, 'offline payments');
       const rows = Array.isArray(decoded.result_array) ? decoded.result_array : [];
-      if (!rows.every(isMap)) return failure;
+      if (!rows.every(isMap)) return failed({ kind: 'unreadable' });
       return { status: 1, payments: rows.map((row) => OfflinePayment.fromJson(row)) };
-    } catch {
-      return failure;
+    } catch (e) {
+      return failed(failureOf(e));
     }
   }
 
