@@ -14,7 +14,7 @@ import TimerIcon from '@mui/icons-material/Timer';
 import type { JsonMap } from '@/models/json_reader';
 import type { Timeline } from '@/models/timeline';
 import { TimelineLogic } from '@/models/timeline_logic';
-import { filePicker } from '@/platform/file_picker';
+import { filePicker, matchesExtensions } from '@/platform/file_picker';
 import { imagePicker } from '@/platform/image_picker';
 import type { LocalFile } from '@/platform/local_file';
 import { clock } from '@/platform/registry';
@@ -26,7 +26,8 @@ import { navigatorKey } from '@/ui/navigator';
 import { PageState, usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { UrlManager } from '@/utils/url_manager';
-import { failureText, logFailure } from '@/utils/failure_text';
+import { failureText, failureWords, logFailure } from '@/utils/failure_text';
+import { OneAtATime } from '@/utils/one_at_a_time';
 import { Refusal, caughtText } from '@/utils/refusal';
 import { DateField } from '@/widgets/date_field';
 import { TranslatedText } from '@/widgets/translated_text';
@@ -34,6 +35,8 @@ import { TranslatedText } from '@/widgets/translated_text';
 export const PICKER_FIRST = new Date(2020, 0, 1);
 export const PICKER_LAST = new Date(2030, 0, 1);
 export const DOCUMENT_EXTENSIONS = ['pdf', 'doc', 'docx', 'jpg', 'jpeg', 'png'];
+/** Said when a chosen document is not of a type the form takes; the earlier choice stays. */
+export const REFUSED_FILE_TEXT = 'This file type cannot be added. Please choose a PDF, DOC, DOCX, JPG, JPEG or PNG file.';
 const PICTURE_LIMITS = { maxWidth: 1920, maxHeight: 1080, imageQuality: 85 };
 
 export interface TimelineFormSettings {
@@ -53,7 +56,7 @@ export const ADD_SETTINGS: TimelineFormSettings = {
   subline: 'Create a new timeline entry',
   clockTime: '2:45',
   successText: 'Timeline added successfully',
-  refusalText: (r) => firstText(r, ['message', 'msg', 'error']) ?? `Failed to add timeline (Status: ${String(r.status)})`,
+  refusalText: (r) => failureWords(firstText(r, ['message', 'msg', 'error']), `Failed to add timeline (Status: ${String(r.status)})`),
   errorPrefix: 'Failed to add timeline: ',
   errorColor: 'error',
 };
@@ -64,7 +67,7 @@ export const EDIT_SETTINGS: TimelineFormSettings = {
   subline: 'Update your timeline entry',
   clockTime: '2:50',
   successText: 'Timeline updated successfully',
-  refusalText: (r) => firstText(r, ['message', 'msg']) ?? 'Failed to update timeline',
+  refusalText: (r) => failureWords(firstText(r, ['message', 'msg']), 'Failed to update timeline'),
   errorPrefix: 'Failed to update timeline: ',
   errorColor: undefined,
 };
@@ -90,7 +93,7 @@ export class TimelineFormState extends PageState {
   dateText: string;
   file: TimelineFile = null;
   previewAddress: string | null = null;
-  saving = false;
+  private readonly sending = new OneAtATime();
   errors: { title?: string; date?: string } = {};
 
   constructor(
@@ -173,11 +176,14 @@ export class TimelineFormState extends PageState {
       document: ['File selected: ', 'Error selecting file: '],
     } as const;
     try {
-      const picked =
-        source === 'document'
-          ? await filePicker().pickFile({ extensions: DOCUMENT_EXTENSIONS })
-          : await imagePicker().pickImage({ source, ...PICTURE_LIMITS });
+      // The chooser is asked for any file, as it answers one outside a filter as if nothing was
+      // chosen: the form refuses such a file itself, in words.
+      const picked = source === 'document' ? await filePicker().pickFile() : await imagePicker().pickImage({ source, ...PICTURE_LIMITS });
       if (!picked || !this.mounted) return;
+      if (source === 'document' && !matchesExtensions(picked.name, DOCUMENT_EXTENSIONS)) {
+        this.deps.snack(REFUSED_FILE_TEXT, 'error');
+        return;
+      }
       this.setState(() => {
         this.file = picked;
         this.previewAddress = null;
@@ -191,18 +197,26 @@ export class TimelineFormState extends PageState {
 
   private saved = false;
 
+  /** A save is on its way: SUBMIT shows its progress and takes no tap. */
+  get saving(): boolean {
+    return this.sending.busy;
+  }
+
   async submit(): Promise<void> {
+    // A saved entry only waits for its page to close: a further tap sends nothing.
+    if (this.saved) return;
+    await this.sending.run(() => this.save());
+    this.setState();
+  }
+
+  private async save(): Promise<void> {
     const errors: { title?: string; date?: string } = {};
     if (this.title === '') errors.title = 'Please enter a title';
     if (this.dateText === '') errors.date = 'Please select a date';
     this.setState(() => {
       this.errors = errors;
     });
-    // A saved entry only waits for its page to close: a further tap sends nothing.
-    if (errors.title || errors.date || this.saving || this.saved) return;
-    this.setState(() => {
-      this.saving = true;
-    });
+    if (errors.title || errors.date) return;
     try {
       const studentId = await AuthService.getStudentId();
       if (!studentId) throw new Refusal('Exception: Student ID not found. Please login again.');
@@ -220,10 +234,6 @@ export class TimelineFormState extends PageState {
     } catch (e) {
       const why = caughtText('timeline save', e);
       if (this.mounted) this.deps.snack(this.settings.errorPrefix + why, this.settings.errorColor);
-    } finally {
-      this.setState(() => {
-        this.saving = false;
-      });
     }
   }
 }

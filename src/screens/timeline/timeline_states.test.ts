@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/models/json_reader';
 import { Timeline } from '@/models/timeline';
+import { FakeFilePicker, installFilePicker } from '@/platform/file_picker';
+import { FakeImagePicker, installImagePicker } from '@/platform/image_picker';
 import { memoryFile } from '@/platform/local_file';
 import { preferences } from '@/platform/registry';
 import { StudentApi } from '@/services/api/student_api';
 import { deferred, type Deferred } from '@/test/deferred';
 import { freshPlatform } from '@/test/harness';
 import { failureText } from '@/utils/failure_text';
-import { EDIT_SETTINGS, TimelineFormState } from './timeline_form';
+import { ADD_SETTINGS, EDIT_SETTINGS, REFUSED_FILE_TEXT, TimelineFormState, type TimelineFormDeps } from './timeline_form';
 import { TimelinePageState } from './timeline_page_state';
 
 const deps = { snack: () => undefined, confirmDelete: async () => true, launch: async () => true };
@@ -64,5 +66,64 @@ describe('the timeline edit form', () => {
     form.removeFile();
     expect(form.file).toBe('uploads/student_timeline/science_fair.png');
     expect(form.fileText).toBe('science_fair.png');
+  });
+});
+
+describe('the timeline add form', () => {
+  const snacks: [string, string | undefined][] = [];
+  const closed: boolean[] = [];
+  let sources: ('camera' | 'gallery' | 'document')[] = [];
+  const formDeps: TimelineFormDeps = {
+    snack: (m, c) => snacks.push([m, c]),
+    close: (saved) => closed.push(saved),
+    chooseSource: async () => sources.shift(),
+  };
+
+  beforeEach(async () => {
+    freshPlatform();
+    await (await preferences()).setString('student_id', '101');
+    snacks.length = 0;
+    closed.length = 0;
+  });
+  afterEach(() => {
+    installFilePicker(null);
+    installImagePicker(null);
+    vi.restoreAllMocks();
+  });
+
+  const photo = memoryFile('poster.png', 'png', 'image/png');
+
+  it.each([
+    ['a text file', 'notes.txt', false],
+    ['a file without an extension', 'README', false],
+    ['a PDF named in capitals', 'Report.PDF', true],
+    ['a Word document', 'essay.docx', true],
+  ])('after a photo, %s (%s) is taken: %s; a refused one keeps the photo', async (_case, name, taken) => {
+    const doc = memoryFile(name, 'text');
+    installImagePicker(new FakeImagePicker(photo));
+    installFilePicker(new FakeFilePicker(doc));
+    sources = ['gallery', 'document'];
+    const form = new TimelineFormState(ADD_SETTINGS, formDeps).mount();
+    await form.selectFile();
+    await form.selectFile();
+    expect(form.file).toBe(taken ? doc : photo);
+    expect(snacks.at(-1)).toEqual(taken ? ['File selected: ' + name, undefined] : [REFUSED_FILE_TEXT, 'error']);
+  });
+
+  it('saves once however often SUBMIT is tapped; a refusal in success words reads as a failure', async () => {
+    const reply = deferred<JsonMap>();
+    const save = vi.spyOn(StudentApi, 'addEditTimeline').mockReturnValue(reply.promise);
+    const form = new TimelineFormState(ADD_SETTINGS, formDeps).mount();
+    form.setTitle('Fair');
+    const first = form.submit();
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+    expect(form.saving).toBe(true);
+    await form.submit();
+    reply.resolve({ status: 0, message: 'Saved successfully' });
+    await first;
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(form.saving).toBe(false);
+    expect(snacks).toEqual([['Failed to add timeline (Status: 0)', 'error']]);
+    expect(closed).toEqual([]);
   });
 });
