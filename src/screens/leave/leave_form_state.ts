@@ -7,6 +7,7 @@ import type { LeaveApplication } from '@/services/api/communication_api';
 import { PageState } from '@/ui/page_state';
 import { dayMonthYear, parseDayMonthYear } from '@/utils/day_month_year';
 import { failureText, failureWords, logFailure } from '@/utils/failure_text';
+import { OneAtATime } from '@/utils/one_at_a_time';
 import { Refusal, caughtText } from '@/utils/refusal';
 import { APPLY_KEYS, FROM_KEYS, LeaveFormRules, REASON_FORM_KEYS, TO_KEYS, lookup } from './leave_form_rules';
 
@@ -46,7 +47,7 @@ export class LeavePageState extends PageState {
   reason = '';
   errors: Partial<Record<FormField, string>> = {};
 
-  isSubmitting = false;
+  private readonly sending = new OneAtATime();
   /** Set once the server accepted the application: the form only waits to close, and sends nothing more. */
   isSaved = false;
   errorMessage: string | undefined;
@@ -193,16 +194,29 @@ export class LeavePageState extends PageState {
     return Object.keys(errors).length === 0;
   }
 
+  /** A send is on its way: the body shows the progress indicator. */
+  get isSubmitting(): boolean {
+    return this.sending.busy;
+  }
+
   /** Whether the save button may send: not while a send is in flight, and never again once saved. */
   get canSubmit(): boolean {
-    return !this.isSubmitting && !this.isSaved;
+    return !this.sending.busy && !this.isSaved;
   }
 
   async submitLeaveApplication(): Promise<void> {
-    if (!this.canSubmit) return;
+    if (this.isSaved) return;
+    await this.sending.run(() => this.send());
+    // The send is over: the form shows again, with its message.
+    this.setState();
+    if (!this.isSaved) return;
+    await this.host.delay(CLOSE_DELAY_MS);
+    if (this.mounted) this.host.close(true);
+  }
+
+  private async send(): Promise<void> {
     if (!this.validate()) return;
     this.setState(() => {
-      this.isSubmitting = true;
       this.errorMessage = undefined;
       this.successMessage = undefined;
     });
@@ -225,28 +239,16 @@ export class LeavePageState extends PageState {
       }
       if (!this.mounted) return;
       if (isSuccess(result.status) && result.status !== true) {
-        this.setState(() => {
-          this.isSubmitting = false;
-          this.isSaved = true;
-          this.successMessage = this.isEditMode ? 'Leave application updated successfully!' : 'Leave application submitted successfully!';
-        });
-        await this.host.delay(CLOSE_DELAY_MS);
-        if (this.mounted) this.host.close(true);
+        this.isSaved = true;
+        this.successMessage = this.isEditMode ? 'Leave application updated successfully!' : 'Leave application submitted successfully!';
         return;
       }
       const fallback = this.isEditMode ? 'Failed to update leave application' : 'Failed to submit leave application';
       // A failed save whose message still says it succeeded is told as the failure it is.
       const message = failureWords(asText(result.message), fallback);
-      this.setState(() => {
-        this.isSubmitting = false;
-        this.errorMessage = message;
-      });
+      this.errorMessage = message;
     } catch (e) {
-      const message = caughtText('Leave application', e);
-      this.setState(() => {
-        this.isSubmitting = false;
-        this.errorMessage = message;
-      });
+      this.errorMessage = caughtText('Leave application', e);
     }
   }
 }
