@@ -1,6 +1,10 @@
 import { failureText } from '@/utils/failure_text';
 import { describe, expect, it, vi } from 'vitest';
+import { overrideSettings } from '@/config/settings';
 import type { JsonMap } from '@/models/json_reader';
+import { PendingTasksApi } from '@/services/api/pending_tasks_api';
+import { ScriptedHttp, TEST_AUTH_KEY, freshPlatform, reply } from '@/test/harness';
+import type { HttpResponse } from '@/platform/http';
 import { PendingTaskRow } from './pending_task_row';
 import { PendingTasksPageState, type PendingTasksHost } from './pending_tasks_state';
 
@@ -172,7 +176,7 @@ describe('PendingTasksPageState', () => {
     state.showEditTaskModal(state.tasks[0]!);
     await state.submitTask();
     expect(add).toHaveBeenCalledWith('2026-01-20', 'Read', '501', { taskId: '17' });
-    expect(snacks).toEqual([{ message: 'Error: Exception: Title taken', color: 'error' }]);
+    expect(snacks).toEqual([{ message: 'Error: Title taken', color: 'error' }]);
     expect(closes).toHaveLength(1);
     expect(state.isEditTaskModalVisible).toBe(true);
     expect(state.title).toBe('Read');
@@ -200,6 +204,46 @@ describe('PendingTasksPageState', () => {
     state.selectDate(new Date(2026, 0, 5));
     await state.submitTask();
     expect(snacks).toEqual([{ message: 'Error: ' + failureText({ kind: 'unreachable' }, 'en'), color: 'error' }]);
+  });
+
+  it.each<[string, () => Promise<HttpResponse> | HttpResponse, string]>([
+    ['no endpoint reached', () => Promise.reject(new TypeError('Failed to fetch')), failureText({ kind: 'unreachable' }, 'en')],
+    ['every endpoint answering 500', () => reply(500, '{"status":0}'), failureText({ kind: 'server', status: 500 }, 'en')],
+    ['every endpoint answering a login page', () => reply(200, '<html><body>Login</body></html>'), failureText({ kind: 'server' }, 'en')],
+    ['every endpoint answering a list', () => reply(200, '[]'), failureText({ kind: 'unreadable' }, 'en')],
+    ['a refusal in success words', () => reply(200, '{"status":0,"message":"Task added successfully"}'), 'Failed to add task'],
+    ['a refusal in the server\'s words', () => reply(200, '{"status":"0","msg":"Duplicate task"}'), 'Duplicate task'],
+  ])('a save with %s says why after "Error: ", and the form stays', async (_case, answer, why) => {
+    overrideSettings({ defaultServerUrl: 'https://school.example/vesk', fixedServer: 'yes', authKey: TEST_AUTH_KEY });
+    freshPlatform({ http: new ScriptedHttp(answer) });
+    const { h, snacks } = host({ addTask: (date, title, userId, opts) => PendingTasksApi.addTask(date, title, userId, opts) });
+    const state = await loaded(h);
+    state.showNewTaskModal();
+    state.setTitle('Read');
+    state.selectDate(new Date(2026, 0, 5));
+    await state.submitTask();
+    expect(snacks).toEqual([{ message: 'Error: ' + why, color: 'error' }]);
+    expect(state.isFormVisible).toBe(true);
+    expect(state.isSavingTask).toBe(false);
+  });
+
+  it('saves once however often SUBMIT is tapped', async () => {
+    let answer: (v: JsonMap) => void = () => undefined;
+    const add = vi.fn(() => new Promise<JsonMap>((r) => (answer = r)));
+    const { h } = host({ addTask: add });
+    const state = await loaded(h);
+    state.showNewTaskModal();
+    state.setTitle('Read');
+    state.selectDate(new Date(2026, 0, 5));
+    const first = state.submitTask();
+    await vi.waitFor(() => expect(add).toHaveBeenCalledTimes(1));
+    expect(state.isSavingTask).toBe(true);
+    await state.submitTask();
+    answer({ status: '1', success: true });
+    await first;
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(state.isSavingTask).toBe(false);
+    expect(state.isFormVisible).toBe(false);
   });
 
   it('a refused deletion keeps the list and says why', async () => {

@@ -3,6 +3,8 @@ import { asText, isMap, isSuccess, type JsonMap } from '@/models/json_reader';
 import { PageState } from '@/ui/page_state';
 import type { SnackColor } from '@/ui/messenger';
 import { dayMonthYear } from '@/utils/day_month_year';
+import { failureText, failureWords, isFailure } from '@/utils/failure_text';
+import { OneAtATime } from '@/utils/one_at_a_time';
 import { Refusal, caughtText } from '@/utils/refusal';
 import { PendingTaskRow, type TaskRow } from './pending_task_row';
 
@@ -34,6 +36,12 @@ export interface LoadedTasks {
 
 function failure(message: string): Error {
   return new Refusal('Exception: ' + message);
+}
+
+/** Why a save was not taken: the reason of a request that failed, else the server's own words. */
+function saveRefusal(answer: JsonMap, editing: boolean): string {
+  if (isFailure(answer.failure)) return failureText(answer.failure, 'en');
+  return failureWords(answer.message ? asText(answer.message) : '', editing ? 'Failed to update task' : 'Failed to add task');
 }
 
 export class PendingTasksPageState extends PageState {
@@ -143,19 +151,27 @@ export class PendingTasksPageState extends PageState {
     });
   }
 
+  private readonly saving = new OneAtATime();
+
   /** A task save is on its way; the form's save does nothing until it ends. */
-  isSavingTask = false;
+  get isSavingTask(): boolean {
+    return this.saving.busy;
+  }
 
   async submitTask(): Promise<void> {
-    // A save on its way, or a form already closed by its save, sends nothing.
-    if (this.isSavingTask || !this.isFormVisible) return;
+    await this.saving.run(() => this.saveTask());
+    this.setState();
+  }
+
+  private async saveTask(): Promise<void> {
+    // A form already closed by its save sends nothing.
+    if (!this.isFormVisible) return;
     const title = this.title.trim();
     const dateText = this.date.trim();
     if (title === '' || dateText === '') {
       this.host.snack({ message: 'Please fill in all fields' });
       return;
     }
-    this.isSavingTask = true;
     this.setState();
     const closeProgress = this.host.showProgress();
     const parts = dateText.split('/');
@@ -163,13 +179,11 @@ export class PendingTasksPageState extends PageState {
     const editing = this.isEditTaskModalVisible && this.editingTask !== null;
     try {
       const owner = await this.ownerId();
-      if (owner === '') throw failure('Unable to get user ID');
+      if (owner === '') throw new Refusal('Unable to get user ID');
       const answer = editing
         ? await this.host.addTask(date, title, owner, { taskId: PendingTaskRow.idOf(this.editingTask!) })
         : await this.host.addTask(date, title, owner);
-      if (answer.success !== true) {
-        throw failure(answer.message ? asText(answer.message) : editing ? 'Failed to update task' : 'Failed to add task');
-      }
+      if (answer.success !== true) throw new Refusal(saveRefusal(answer, editing));
       await this.loadPendingTasks();
       closeProgress();
       if (!this.mounted) return;
@@ -179,9 +193,6 @@ export class PendingTasksPageState extends PageState {
       closeProgress();
       if (!this.mounted) return;
       this.host.snack({ message: 'Error: ' + caughtText('Saving a task', e), color: 'error' });
-    } finally {
-      this.isSavingTask = false;
-      this.setState();
     }
   }
 

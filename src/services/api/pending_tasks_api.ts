@@ -4,7 +4,7 @@ import { AppConfig } from '@/config/app_config';
 import { asText, isMap, tryParseJson, type JsonMap } from '@/models/json_reader';
 import { DEFAULT_TIMEOUT_MS, HttpTimeoutError, type HttpBody, type HttpResponse } from '@/platform/http';
 import { DynamicApiHeaders } from '@/utils/dynamic_api_headers';
-import { UnreadableReplyError, type Failure } from '@/utils/failure_text';
+import { UnreadableReplyError, failureOf, type Failure } from '@/utils/failure_text';
 import { failedOn, failedWith } from '@/services/api/api_failure';
 import { AuthService } from '@/services/auth_service';
 import { tryInTurn } from '@/utils/probe';
@@ -104,9 +104,9 @@ async function probe<C>(
     },
     {
       onError: (e) => {
-        if (!(e instanceof HttpTimeoutError)) return 'next';
-        seen.failure = { kind: 'timeout' };
-        return 'stop';
+        // The reason is kept either way, so an answer after the last try can still say why.
+        seen.failure = failureOf(e);
+        return e instanceof HttpTimeoutError ? 'stop' : 'next';
       },
     },
   );
@@ -207,7 +207,8 @@ export class PendingTasksApi {
         (decoded) => isMap(decoded),
         seen,
       );
-      if (!found || !isMap(found.decoded)) return { status: '0', message: 'Failed to add task: All endpoints failed', ...(seen.failure && { failure: seen.failure }) };
+      // Replies that were all JSON but no object are answers the app cannot read.
+      if (!found || !isMap(found.decoded)) return { status: '0', message: 'Failed to add task: All endpoints failed', failure: seen.failure ?? { kind: 'unreadable' } };
       const reply = found.decoded;
       const text = statusText(reply);
       const success =
