@@ -43,15 +43,15 @@ import { RETRY_LABEL } from '@/widgets/failure_view';
 import { TranslatedText } from '@/widgets/translated_text';
 import { BehaviourCommentsPage } from './behaviour_comments_page';
 import {
+  ATTENDANCE_FAILED,
   BehaviourChecklist,
   CRITERIA_FAILED,
-  DASHBOARD_FAILED,
   NO_RECORDS,
+  RATINGS_FAILED,
   RECORDS_FAILED,
   StudentBehaviourPageState,
-  ratingView,
-  todayAttendance,
   type AttendanceLook,
+  type RatingView,
   type StudentBehaviourDeps,
 } from './student_behaviour_page_state';
 
@@ -82,7 +82,15 @@ function Illustration() {
 }
 
 function TodayAttendanceCard({ state }: { state: StudentBehaviourPageState }) {
-  const t = todayAttendance(state.dashboard);
+  const t = state.today;
+  if (t === null) {
+    return (
+      <Box data-testid="today-attendance" sx={CARD_SX}>
+        <Typography sx={text(12, 500, '#64748B')}>আজকের উপস্থিতি রেকর্ড (হাজিরা)</Typography>
+        <PartFailure testId="attendance-failure" title={ATTENDANCE_FAILED} failure={StudentBehaviourPageState.failureLine(state.dashboardFailure) ?? ''} onRetry={() => void state.loadAllData()} />
+      </Box>
+    );
+  }
   const look = LOOKS[t.look];
   const Icon = look.icon;
   const statusColor = t.look === 'present' ? '#15803D' : t.status.includes('অনুপস্থিত') ? '#B91C1C' : '#0F172A';
@@ -108,12 +116,17 @@ interface TileProps {
   accent: string;
   icon: ComponentType<SvgIconProps>;
   title: string;
-  entry: 'akhlaq' | 'attendance' | 'academic';
-  state: StudentBehaviourPageState;
+  entry: string;
+  r: RatingView;
 }
 
-function RatingTile({ bg, accent, icon: Icon, title, entry, state }: TileProps) {
-  const r = ratingView(state.dashboard, entry);
+const TILES: Omit<TileProps, 'r'>[] = [
+  { entry: 'akhlaq', bg: '#F5F3FF', accent: '#7C3AED', icon: FavoriteIcon, title: 'চারিত্রিক মূল্যায়ন (আখলাক ও আদব)' },
+  { entry: 'attendance', bg: '#F0F9FF', accent: '#0284C7', icon: HowToRegIcon, title: 'উপস্থিতি মূল্যায়ন (হাজিরা ও সময়নিষ্ঠতা)' },
+  { entry: 'academic', bg: '#FFFBEB', accent: '#D97706', icon: SchoolIcon, title: 'একাডেমিক মূল্যায়ন (মেধা ও ফলাফল)' },
+];
+
+function RatingTile({ bg, accent, icon: Icon, title, entry, r }: TileProps) {
   return (
     <Box data-testid={`rating-${entry}`} sx={{ mt: '10px', p: '12px', borderRadius: '12px', bgcolor: bg, border: `1px solid ${alpha(accent, 0.25)}` }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
@@ -147,6 +160,7 @@ function PartFailure({ title, failure, onRetry, testId }: { title: string; failu
 
 function RatingsSection({ state }: { state: StudentBehaviourPageState }) {
   const failure = StudentBehaviourPageState.failureLine(state.dashboardFailure);
+  const tiles = state.ratingTiles;
   return (
     <Box sx={CARD_SX}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -154,10 +168,8 @@ function RatingsSection({ state }: { state: StudentBehaviourPageState }) {
         <VerifiedIcon sx={{ color: '#16A34A' }} />
       </Box>
       <Typography sx={{ ...text(12, 400, '#64748B'), mt: '2px' }}>আখলাক ও শৃঙ্খলা, উপস্থিতি ও একাডেমিক মেধার সামগ্রিক মূল্যায়ন</Typography>
-      {failure && <PartFailure testId="ratings-failure" title={DASHBOARD_FAILED} failure={failure} onRetry={() => void state.loadAllData()} />}
-      <RatingTile state={state} entry="akhlaq" bg="#F5F3FF" accent="#7C3AED" icon={FavoriteIcon} title="চারিত্রিক মূল্যায়ন (আখলাক ও আদব)" />
-      <RatingTile state={state} entry="attendance" bg="#F0F9FF" accent="#0284C7" icon={HowToRegIcon} title="উপস্থিতি মূল্যায়ন (হাজিরা ও সময়নিষ্ঠতা)" />
-      <RatingTile state={state} entry="academic" bg="#FFFBEB" accent="#D97706" icon={SchoolIcon} title="একাডেমিক মূল্যায়ন (মেধা ও ফলাফল)" />
+      {failure && <PartFailure testId="ratings-failure" title={RATINGS_FAILED} failure={failure} onRetry={() => void state.loadAllData()} />}
+      {tiles?.map((r, i) => <RatingTile key={TILES[i]!.entry} {...TILES[i]!} r={r} />)}
     </Box>
   );
 }

@@ -129,6 +129,29 @@ describe('the behaviour screen', () => {
     expect(StudentBehaviourPageState.failureLine(failure)).toBe(failureText(failure, 'bn'));
   });
 
+  // Tanvir (parent2's second child) is absent today and has no ratings: what his cards show when the
+  // dashboard answers, and that a dashboard that fails shows neither that status nor a verdict.
+  it.each([
+    ['a 500', 'error500', { kind: 'server', status: 500 }],
+    ['an HTML page', 'html', { kind: 'server' }],
+    ['a cut reply', 'malformed', { kind: 'unreadable' }],
+  ] as const)('after %s the attendance card and the ratings show the failure, not a status', async (_n, mode, failure) => {
+    await storeSession(server(), 'parent2', 'parent123');
+    await (await preferences()).setString('student_id', '103');
+    server().misbehave('getStudentBehaviorEvaluationDashboard', mode, 1);
+    const { state } = page();
+    await loaded(state);
+    expect(state.dashboardFailure).toEqual(failure);
+    expect([state.today, state.ratingTiles]).toEqual([null, null]);
+    expect(StudentBehaviourPageState.failureLine(state.dashboardFailure)).toBe(failureText(failure, 'bn'));
+    expect(state.criteria.length).toBeGreaterThan(0);
+
+    await state.loadAllData();
+    expect(state.dashboardFailure).toBeNull();
+    expect(state.today).toMatchObject({ look: 'absent', status: 'অনুপস্থিত', entryLine: null });
+    expect(state.ratingTiles?.map((r) => r.label)).toEqual([NO_RATING_LABEL, NO_RATING_LABEL, NO_RATING_LABEL]);
+  });
+
   it('hanging records do not hold back the ratings and criteria requests', async () => {
     await storeSession(server(), 'student', 'student123');
     for (const name of BEHAVIOUR_ENDPOINTS) server().misbehave(name, 'hang');

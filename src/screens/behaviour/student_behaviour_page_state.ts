@@ -18,7 +18,8 @@ class UnexpectedShape extends Error {}
 export const NO_RATING_SCORE = '—';
 export const NO_RATING_LABEL = 'মূল্যায়ন পাওয়া যায়নি';
 export const RECORDS_FAILED = 'শৃঙ্খলা সংক্রান্ত তথ্য লোড করা সম্ভব হয়নি';
-export const DASHBOARD_FAILED = 'মূল্যায়ন ও উপস্থিতির তথ্য লোড করা সম্ভব হয়নি';
+export const RATINGS_FAILED = 'মূল্যায়ন রেটিং লোড করা সম্ভব হয়নি';
+export const ATTENDANCE_FAILED = 'আজকের উপস্থিতির তথ্য লোড করা সম্ভব হয়নি';
 export const CRITERIA_FAILED = 'মূল্যায়ন মানদণ্ড লোড করা সম্ভব হয়নি';
 export const NO_RECORDS = 'কোনো নেতিবাচক আচরণ রেকর্ড নেই। শিক্ষার্থী সুনামের সাথে অধ্যয়ন করছে।';
 export const NOTHING_TICKED = 'নতুন কোনো মানদণ্ডে টিক দেওয়া হয়নি। অনুগ্রহ করে মানদণ্ড নির্বাচন করুন।';
@@ -138,6 +139,9 @@ export function todayAttendance(dashboard: JsonMap | null): TodayAttendance {
   return { look, status, entryLine, pill };
 }
 
+export type RatingEntry = 'akhlaq' | 'attendance' | 'academic';
+export const RATING_ENTRIES: readonly RatingEntry[] = ['akhlaq', 'attendance', 'academic'];
+
 export interface StudentBehaviourDeps {
   snack(message: string, color: 'success' | 'error' | 'warning'): void;
   openComments(incidentId: string): void;
@@ -171,6 +175,18 @@ export class StudentBehaviourPageState extends PageState {
 
   get figures(): ChecklistFigures {
     return BehaviourChecklist.figures(this.criteria, this.answers, this.lockedIds);
+  }
+
+  // Today's attendance and the ratings come with the dashboard: when it failed, their cards say so
+  // instead of showing a status or a verdict nobody sent.
+  /** What today's attendance card shows; null when the dashboard failed to load. */
+  get today(): TodayAttendance | null {
+    return this.dashboardFailure ? null : todayAttendance(this.dashboard);
+  }
+
+  /** The three rating tiles, in order; null when the dashboard failed to load. */
+  get ratingTiles(): RatingView[] | null {
+    return this.dashboardFailure ? null : RATING_ENTRIES.map((e) => ratingView(this.dashboard, e));
   }
 
   get totalScore(): string {
