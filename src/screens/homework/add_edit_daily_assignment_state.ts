@@ -8,6 +8,7 @@ import { PageState } from '@/ui/page_state';
 import type { SnackColor } from '@/ui/messenger';
 import { normalizeBengali } from '@/utils/bengali_text';
 import { failureText, failureWords, isFailure, logFailure } from '@/utils/failure_text';
+import { OneAtATime } from '@/utils/one_at_a_time';
 
 export const SUBJECTS_CACHE_MS = 10 * 60 * 1000;
 export const DOCUMENT_EXTENSIONS = ['pdf', 'doc', 'docx', 'txt'] as const;
@@ -117,7 +118,7 @@ export class AddEditDailyAssignmentPageState extends PageState {
   loadingSubjects = true;
   subjectError: string | null = null;
   chosenFile: LocalFile | null = null;
-  submitting = false;
+  private readonly sending = new OneAtATime();
 
   constructor(
     private readonly host: DailyFormHost,
@@ -264,7 +265,19 @@ export class AddEditDailyAssignmentPageState extends PageState {
 
   private saved = false;
 
+  /** A save is on its way: SUBMIT shows its progress and takes no tap. */
+  get submitting(): boolean {
+    return this.sending.busy;
+  }
+
   async submitAssignment(): Promise<void> {
+    // A saved assignment only waits for its page to close: a further tap sends nothing.
+    if (this.saved) return;
+    await this.sending.run(() => this.save());
+    this.setState();
+  }
+
+  private async save(): Promise<void> {
     if (this.title.trim() === '') {
       this.setState(() => {
         this.titleError = 'Please enter a title';
@@ -275,11 +288,7 @@ export class AddEditDailyAssignmentPageState extends PageState {
       this.host.snack('Please select a subject', undefined, 4000);
       return;
     }
-    // A saved assignment only waits for its page to close: a further tap sends nothing.
-    if (this.submitting || this.saved) return;
-    this.setState(() => {
-      this.submitting = true;
-    });
+    this.setState();
     try {
       const studentId = await this.host.getStudentId();
       if (studentId === '') {
@@ -307,10 +316,6 @@ export class AddEditDailyAssignmentPageState extends PageState {
     } catch (e) {
       logFailure('assignment save', e);
       this.host.snack('Error: ' + failureText(e, 'en'), 'error', 4000);
-    } finally {
-      this.setState(() => {
-        this.submitting = false;
-      });
     }
   }
 }
