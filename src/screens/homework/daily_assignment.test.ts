@@ -3,6 +3,7 @@ import { DailyAssignment } from '@/models/daily_assignment';
 import type { JsonMap } from '@/models/json_reader';
 import { memoryFile } from '@/platform/local_file';
 import { FakeClock } from '@/platform/clock';
+import { failureText } from '@/utils/failure_text';
 import {
   AddEditDailyAssignmentPageState,
   findSubjectIdByName,
@@ -148,20 +149,27 @@ describe('DailyAssignmentPageState', () => {
     expect(h.goToLogin).toHaveBeenCalled();
   });
 
-  it('deletes with the record\'s session id and reloads; a refusal keeps the list', async () => {
+  it('deletes with the record\'s session id and reloads', async () => {
     const h = listHost();
     const s = await loadedList(h);
     await s.deleteAssignment(s.assignments[0]!);
     expect(h.deleteDailyAssignment).toHaveBeenCalledWith('7', '101', '601');
     expect(h.getDailyAssignments).toHaveBeenCalledTimes(2);
-    vi.mocked(h.deleteDailyAssignment).mockResolvedValueOnce({ status: '0' });
+  });
+
+  it.each<[string, JsonMap, string]>([
+    ['without a message', { status: '0' }, 'Failed to delete assignment'],
+    ['in the server\'s success words', { status: 0, msg: 'Success' }, 'Failed to delete assignment'],
+    ['in the server\'s words', { status: 0, msg: 'Already evaluated' }, 'Already evaluated'],
+    ['of a request that failed', { status: 0, msg: 'Failed to delete', failure: { kind: 'timeout' } }, 'Failed to delete ' + failureText({ kind: 'timeout' }, 'en')],
+  ])('a deletion refused %s keeps the list and says so', async (_case, answer, message) => {
+    const h = listHost();
+    const s = await loadedList(h);
+    vi.mocked(h.deleteDailyAssignment).mockResolvedValueOnce(answer);
     await s.deleteAssignment(s.assignments[0]!);
-    expect(vi.mocked(h.snack).mock.calls.at(-1)![0]).toMatchObject({ message: 'Failed to delete assignment', color: 'error' });
-    // Nor does a refusal in the server's success words read as a success.
-    vi.mocked(h.deleteDailyAssignment).mockResolvedValueOnce({ status: 0, msg: 'Success' });
-    await s.deleteAssignment(s.assignments[0]!);
-    expect(vi.mocked(h.snack).mock.calls.at(-1)![0]).toMatchObject({ message: 'Failed to delete assignment', color: 'error' });
-    expect(h.getDailyAssignments).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(h.snack).mock.calls.at(-1)![0]).toMatchObject({ message, color: 'error' });
+    expect(h.getDailyAssignments).toHaveBeenCalledTimes(1);
+    expect(s.assignments.map((a) => a.id)).toEqual(['7']);
   });
 
   it('opens a PDF by the URL and refuses a non-web address', async () => {
@@ -307,26 +315,38 @@ describe('the form\'s subjects', () => {
     expect(vi.mocked(h.snack).mock.calls.map((c) => c[0])).toContain('The chosen file is empty. Please choose another file.');
   });
 
-  it('a refusal shows the server\'s message and leaves the form open', async () => {
+  it.each<[string, JsonMap, string]>([
+    ['in the server\'s words', { status: '0', msg: 'Duplicate entry' }, 'Duplicate entry'],
+    ['in the server\'s success words', { status: '0', msg: 'Success' }, 'Failed to save assignment'],
+    ['without a message', { status: 0 }, 'Failed to save assignment'],
+  ])('a save refused %s says so and leaves the form open', async (_case, answer, message) => {
     AddEditDailyAssignmentPageState.subjectsCache.clear();
-    const h = formHost(new FakeClock(), { save: vi.fn(async () => ({ status: '0', msg: 'Duplicate entry' })) });
+    const h = formHost(new FakeClock(), { save: vi.fn(async () => answer) });
     const s = await opened(h);
     s.setTitle('T');
     s.selectSubject('9');
     await s.submitAssignment();
-    expect(h.snack).toHaveBeenLastCalledWith('Duplicate entry', 'error', 4000);
+    expect(h.snack).toHaveBeenLastCalledWith(message, 'error', 4000);
     expect(h.close).not.toHaveBeenCalled();
     expect(s.submitting).toBe(false);
   });
 
-  it('a refusal that still says it succeeded reads that the save failed', async () => {
+  it('saves once however often SUBMIT is tapped', async () => {
     AddEditDailyAssignmentPageState.subjectsCache.clear();
-    const h = formHost(new FakeClock(), { save: vi.fn(async () => ({ status: '0', msg: 'Success' })) });
+    let answer: (v: JsonMap) => void = () => undefined;
+    const h = formHost(new FakeClock(), { save: vi.fn(() => new Promise<JsonMap>((r) => (answer = r))) });
     const s = await opened(h);
     s.setTitle('T');
     s.selectSubject('9');
+    const first = s.submitAssignment();
+    await vi.waitFor(() => expect(h.save).toHaveBeenCalledTimes(1));
+    expect(s.submitting).toBe(true);
     await s.submitAssignment();
-    expect(h.snack).toHaveBeenLastCalledWith('Failed to save assignment', 'error', 4000);
-    expect(h.close).not.toHaveBeenCalled();
+    answer({ status: '1' });
+    await first;
+    await s.submitAssignment();
+    expect(h.save).toHaveBeenCalledTimes(1);
+    expect(h.close).toHaveBeenCalledTimes(1);
+    expect(s.submitting).toBe(false);
   });
 });
