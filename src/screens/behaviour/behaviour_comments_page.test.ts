@@ -58,13 +58,17 @@ async function settle(state: BehaviourCommentsPageState): Promise<void> {
 }
 
 describe('the comments screen', () => {
-  it('a cut reply is a failed load, never the payment text', async () => {
+  it.each([
+    ['a cut reply', 'malformed'],
+    ['an HTML page', 'html'],
+    ['a 500', 'error500'],
+  ] as const)('%s from every comment address is a failed load, not an empty thread nor the payment text', async (_n, mode) => {
     await storeSession(server(), 'student', 'student123');
-    for (const name of COMMENT_ENDPOINTS) server().misbehave(name, 'malformed');
+    for (const name of COMMENT_ENDPOINTS) server().misbehave(name, mode);
     const { state } = page();
     state.mount();
     await settle(state);
-    expect(state.errorMessage).toBe('Failed to load comments. Please try again later.');
+    expect([state.errorMessage, state.comments]).toEqual(['Failed to load comments. Please try again later.', []]);
   });
 
   it('a refused deletion keeps the comment and the page', async () => {
@@ -81,14 +85,6 @@ describe('the comments screen', () => {
     expect(closed).toEqual([]);
   });
 
-  it('a load that reached no server shows its error, not an empty thread', async () => {
-    await storeSession(server(), 'student', 'student123');
-    for (const name of ['getincidentcomments', 'get_incident_comments', 'incidentcomments', 'incident_comments']) server().misbehave(name, 'html');
-    const { state } = page();
-    state.mount();
-    await settle(state);
-    expect(state.errorMessage).toBe('Failed to load comments. Please try again later.');
-  });
 
   it('a blank comment sends nothing', async () => {
     await storeSession(server(), 'student', 'student123');
