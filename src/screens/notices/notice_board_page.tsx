@@ -25,14 +25,13 @@ import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { FailureView } from '@/widgets/failure_view';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { NoticeBoardLogic } from './notice_board_logic';
-import { NoticeBoardPageState, defaultNoticeBoardDeps, type NoticeBoardDeps } from './notice_board_page_state';
+import { BOARD_FAILED, NoticeBoardPageState, defaultNoticeBoardDeps, type NoticeBoardDeps } from './notice_board_page_state';
 
-export { NoticeBoardPageState } from './notice_board_page_state';
+export { BOARD_FAILED, NoticeBoardPageState } from './notice_board_page_state';
 export { NoticeBoardLogic } from './notice_board_logic';
 
 export const AUTHORITY_LINE = 'কর্তৃপক্ষ: তালমেরি স্কুল';
 export const EMPTY_BOARD = 'কোনো নোটিশ পাওয়া যায়নি';
-export const BOARD_FAILED = 'নোটিশ লোড করা সম্ভব হয়নি';
 
 const appDeps: NoticeBoardDeps = {
   ...defaultNoticeBoardDeps,

@@ -8,6 +8,9 @@ import { NewestLoad } from '@/ui/newest_load';
 import { UrlManager } from '@/utils/url_manager';
 import { NoticeBoardLogic } from './notice_board_logic';
 
+/** The board's words for a load that got no notices from the server. */
+export const BOARD_FAILED = 'নোটিশ লোড করা সম্ভব হয়নি';
+
 export interface NoticeBoardDeps {
   getNoticeBoard(): Promise<JsonMap>;
   baseUrl(): Promise<string>;
@@ -60,6 +63,7 @@ export class NoticeBoardPageState extends PageState {
       const list = NoticeBoardLogic.listOf(reply);
       if (!current()) return;
       const reachedServer = reply.status !== 0 && reply.status !== '0';
+      if (list.length === 0 && !reachedServer && this.keptAfterFailure(isFailure(reply.failure) ? reply.failure : null)) return;
       this.setState(() => {
         this.baseUrl = baseUrl;
         this.notices = NoticeBoardLogic.sortNotices(list);
@@ -71,6 +75,7 @@ export class NoticeBoardPageState extends PageState {
     } catch (e) {
       if (!current()) return;
       logFailure('notice board', e);
+      if (this.keptAfterFailure(failureOf(e))) return;
       this.setState(() => {
         this.notices = [];
         this.loading = false;
@@ -78,6 +83,17 @@ export class NoticeBoardPageState extends PageState {
         this.failure = failureOf(e);
       });
     }
+  }
+
+  /**
+   * A reload that got no answer leaves the notices already shown in place and says why in a snack
+   * bar; false when there were none to keep (the error view shows instead).
+   */
+  private keptAfterFailure(failure: Failure | null): boolean {
+    if (this.notices.length === 0) return false;
+    this.setState(() => (this.loading = false));
+    this.deps.snack(BOARD_FAILED + '। ' + failureText(failure, 'bn'), 'error', 4000);
+    return true;
   }
 
   /** The plain sentence under the page's own words when the board could not be read. */
