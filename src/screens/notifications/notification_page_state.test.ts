@@ -9,7 +9,8 @@ import type { JsonMap } from '@/models/json_reader';
 import { deferred, type Deferred } from '@/test/deferred';
 import { storeSession, useDemoServer } from '@/test/harness';
 import { LOAD_ERROR } from './notification_list_rules';
-import { NotificationPageState, defaultNotificationPageDeps, type NotificationPageDeps } from './notification_page_state';
+import { failureText } from '@/utils/failure_text';
+import { NOTICES_FAILED, NotificationPageState, defaultNotificationPageDeps, type NotificationPageDeps } from './notification_page_state';
 
 const { server } = useDemoServer();
 
@@ -112,7 +113,7 @@ describe('loading', () => {
     const state = await loaded(new NotificationPageState(deps));
     expect(state.errorMessage).toBeUndefined();
     expect(titles(state)).toEqual(['Bus']);
-    expect(snacks).toEqual([LOAD_ERROR]);
+    expect(snacks).toEqual([NOTICES_FAILED + failureText({ kind: 'server', status: 500 }, 'bn')]);
     state.unmount();
   });
 

@@ -8,7 +8,7 @@ import { NotificationService } from '@/services/notification_service';
 import { DELETED_IDS_PREFIX, NotificationStore, STORED_LIST_PREFIX } from '@/services/notification_store';
 import { PageState } from '@/ui/page_state';
 import { NewestLoad } from '@/ui/newest_load';
-import { logFailure } from '@/utils/failure_text';
+import { failureText, isFailure, logFailure } from '@/utils/failure_text';
 import {
   LOAD_ERROR,
   acceptsLiveMessage,
@@ -37,6 +37,9 @@ export const defaultNotificationPageDeps: NotificationPageDeps = {
   },
   snack: () => undefined,
 };
+
+/** Before the sentence that says why the school's notices could not be loaded, while the rest shows. */
+export const NOTICES_FAILED = 'স্কুলের নোটিশ লোড করা যায়নি। ';
 
 const NOTICE_BOARD_FAILURES = ['Please configure the base URL', 'Failed to load notice board', 'Error loading notice board'];
 
@@ -69,6 +72,8 @@ export class NotificationPageState extends PageState {
   isLoading = true;
   errorMessage: string | undefined = undefined;
   private unsubscribe: (() => void) | null = null;
+  /** The school's notices of the last board that answered: a reload that gets none keeps showing them. */
+  private lastNotices: JsonMap[] = [];
   private readonly loadTurns = new NewestLoad(this);
 
   constructor(private readonly deps: NotificationPageDeps = defaultNotificationPageDeps) {
@@ -94,7 +99,8 @@ export class NotificationPageState extends PageState {
     });
     try {
       const board = await this.deps.getNoticeBoard();
-      const notices = noticesOf(board);
+      const failed = noticeBoardFailed(board);
+      const notices = failed ? this.lastNotices : noticesOf(board);
       // Entries the background handler stored while the page was away.
       await NotificationStore.refresh();
       const prefs = await preferences();
@@ -112,14 +118,14 @@ export class NotificationPageState extends PageState {
       });
       // A later load (pull-to-refresh during this one) has the newer answer.
       if (!current()) return;
-      const failed = noticeBoardFailed(board);
+      if (!failed) this.lastNotices = notices;
       this.setState(() => {
         this.notifications = shown;
         this.isLoading = false;
         // Nothing to show because the server could not be asked is not "no notifications yet".
         if (failed && shown.length === 0) this.errorMessage = LOAD_ERROR;
       });
-      if (failed && shown.length > 0) this.deps.snack(LOAD_ERROR);
+      if (failed && shown.length > 0) this.deps.snack(NOTICES_FAILED + failureText(isFailure(board.failure) ? board.failure : null, 'bn'));
     } catch (e) {
       logFailure('Loading notifications', e);
       if (!current()) return;
