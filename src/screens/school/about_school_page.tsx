@@ -17,14 +17,14 @@ import { FONT_STACK } from '@/ui/theme';
 import { logoSources } from '@/widgets/app_header';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { FailureView, LoadingView } from '@/widgets/failure_view';
-import { AboutSchoolPageState, type AboutSchoolDeps } from './about_school_state';
+import { AboutSchoolPageState, SCHOOL_FAILED, type AboutSchoolDeps } from './about_school_state';
 import { SchoolInfoLogic, type SchoolRecord } from './school_info_logic';
 
 export { AboutSchoolPageState } from './about_school_state';
 
 const TEXT = { fontFamily: FONT_STACK };
 
-const appDeps: AboutSchoolDeps = { snack: (message) => showSnackBar({ message }) };
+const appDeps: AboutSchoolDeps = { snack: (message, color) => showSnackBar({ message, color, durationMs: 4000 }) };
 
 function Logo({ logo }: { logo: string }) {
   const sources = logoSources(logo);
@@ -97,7 +97,7 @@ export function AboutSchoolPage({ deps = appDeps }: { deps?: AboutSchoolDeps } =
     body = (
       <FailureView
         testId="school-error"
-        text={'বিদ্যালয়ের তথ্য লোড করা সম্ভব হয়নি' + (state.errorText ? '। ' + state.errorText : '')}
+        text={SCHOOL_FAILED + (state.errorText ? '। ' + state.errorText : '')}
         onRetry={() => void state.loadSchoolInfo()}
       />
     );

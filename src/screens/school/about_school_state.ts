@@ -6,11 +6,14 @@ import { preferences } from '@/platform/registry';
 import { EnterpriseApiService } from '@/services/api/enterprise_api_service';
 import { PageState } from '@/ui/page_state';
 import { UrlManager } from '@/utils/url_manager';
-import { failureText, logFailure, UnreadableReplyError } from '@/utils/failure_text';
+import { failureText, logFailure, UnreadableReplyError, type Failure } from '@/utils/failure_text';
 import { SchoolInfoLogic, STORED_KEYS, type SchoolRecord } from './school_info_logic';
 
+/** The page's words for school details it could not load. */
+export const SCHOOL_FAILED = 'বিদ্যালয়ের তথ্য লোড করা সম্ভব হয়নি';
+
 export interface AboutSchoolDeps {
-  snack(message: string): void;
+  snack(message: string, color?: 'error'): void;
 }
 
 export class AboutSchoolPageState extends PageState {
@@ -35,8 +38,11 @@ export class AboutSchoolPageState extends PageState {
       const response = await EnterpriseApiService.getSchoolDetails();
       const data = response.success ? response.data : null;
       let info: SchoolRecord;
+      let failure: Failure | null = null;
       if (data === null || data === undefined || (isMap(data) && !SchoolInfoLogic.isUsefulReply(data))) {
-        // No useful answer (an error object included): the stored copy stays as it is and is shown.
+        // No useful answer (an error object included): the stored copy stays as it is and is shown,
+        // with a word on why it could not be brought up to date.
+        failure = response.success ? { kind: data === null || data === undefined ? 'unreadable' : 'server' } : (response.failure ?? { kind: 'unknown' });
         const prefs = await preferences();
         const stored: Record<string, string | null> = {};
         for (const key of STORED_KEYS) stored[key] = prefs.getString(key);
@@ -47,10 +53,12 @@ export class AboutSchoolPageState extends PageState {
         for (const [key, value] of SchoolInfoLogic.prefsFromReply(data)) await prefs.setString(key, value);
         info = SchoolInfoLogic.fromReply(data, await UrlManager.getBaseUrl());
       }
+      if (!this.mounted) return;
       this.setState(() => {
         this.info = info;
         this.loading = false;
       });
+      if (failure) this.deps.snack(SCHOOL_FAILED + '। ' + failureText(failure, 'bn'), 'error');
     } catch (e) {
       logFailure('school details', e);
       if (!this.mounted) return;
