@@ -30,6 +30,7 @@ import { showSnackBar } from '@/ui/messenger';
 import { useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
+import { toBengaliDigits } from '@/utils/bengali_digits';
 import { assetUrl } from '@/widgets/dashboard_assets';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { TranslatedText } from '@/widgets/translated_text';
@@ -56,6 +57,7 @@ export function appSettingsHost(): SettingsHost {
     updateCurrency: (id) => CurrencyApi.updateStudentCurrency(id),
     updateLanguage: (id) => CurrencyApi.updateStudentLanguage(id),
     snack: (message, color) => showSnackBar({ message, color, durationMs: 4000 }),
+    currencyListFailure: () => CurrencyApi.lastListFailure(),
   };
 }
 
@@ -159,7 +161,7 @@ export function SettingsPage({ host }: { host?: SettingsHost } = {}) {
   else if (count === 0) {
     currencyEnd = (
       <Tooltip title="Refresh currencies">
-        <IconButton aria-label="Refresh currencies" onClick={() => void config.refreshCurrencyOptions()} sx={{ color: primary }}>
+        <IconButton aria-label="Refresh currencies" onClick={() => void state.refreshCurrencies()} sx={{ color: primary }}>
           <RefreshIcon />
         </IconButton>
       </Tooltip>
@@ -217,7 +219,7 @@ export function SettingsPage({ host }: { host?: SettingsHost } = {}) {
             subtitle={
               <>
                 <Typography sx={subtitleSx}>{config.selectedCurrencyLabel}</Typography>
-                {count > 0 && <Typography sx={{ ...subtitleSx, fontSize: 12 }}>{`${count}টি মুদ্রা উপলব্ধ`}</Typography>}
+                {count > 0 && <Typography sx={{ ...subtitleSx, fontSize: 12 }}>{`${toBengaliDigits(count)}টি মুদ্রা উপলব্ধ`}</Typography>}
               </>
             }
             end={currencyEnd}

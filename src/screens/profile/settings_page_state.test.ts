@@ -43,6 +43,7 @@ async function openSettings(stored: Record<string, string> = {}): Promise<World>
     updateCurrency: (id) => CurrencyApi.updateStudentCurrency(id),
     updateLanguage: (id) => CurrencyApi.updateStudentLanguage(id),
     snack: (m, c) => snacks.push([m, c]),
+    currencyListFailure: () => CurrencyApi.lastListFailure(),
   };
   const state = new SettingsPageState(host).mount();
   await tick();
@@ -271,5 +272,6 @@ function hostOf(provider: CurrencySource): SettingsHost {
     updateCurrency: async () => true,
     updateLanguage: async () => true,
     snack: () => undefined,
+    currencyListFailure: () => null,
   };
 }

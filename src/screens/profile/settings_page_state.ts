@@ -4,6 +4,7 @@ import { asText, isUsable, pick, pickPresent, type JsonMap } from '@/models/json
 import { preferences } from '@/platform/registry';
 import { defaultCurrencyRecord } from '@/providers/app_config_provider';
 import { normalizeBengali } from '@/utils/bengali_text';
+import { failureText, type Failure } from '@/utils/failure_text';
 import { PageState } from '@/ui/page_state';
 
 export const DEFAULT_LANGUAGE_LABEL = 'বাংলা (Bangla)';
@@ -21,6 +22,8 @@ export const MESSAGES = {
   currencyFailed: 'Failed to update currency',
   languageUpdatedPrefix: 'Language updated to ',
   languageFailed: 'Failed to update language',
+  /** Before the sentence that says why the currency list could not be loaded. */
+  currenciesFailed: 'মুদ্রার তালিকা লোড করা যায়নি। ',
 } as const;
 
 /** What the page reads of the configuration provider. */
@@ -48,6 +51,8 @@ export interface SettingsHost {
   updateCurrency(id: string): Promise<boolean>;
   updateLanguage(id: string): Promise<boolean>;
   snack(message: string, color: 'success' | 'error'): void;
+  /** Why the provider's last currency list came back empty without an answer; null when it was answered. */
+  currencyListFailure(): Failure | null;
 }
 
 const LANGUAGE_CODES: ReadonlyArray<[string, string]> = [
@@ -164,8 +169,17 @@ export class SettingsPageState extends PageState {
     // The list asked for when the app started may predate the session (the server gives
     // currencies only to a signed-in student): without one, ask again.
     const provider = this.host.provider;
-    if (this.mounted && provider.currencyOptions.length === 0 && !provider.isLoadingCurrencies) void provider.refreshCurrencyOptions();
+    if (this.mounted && provider.currencyOptions.length === 0 && !provider.isLoadingCurrencies) void this.refreshCurrencies();
     this.settleWhenListed();
+  }
+
+  /** Asks for the currency list again; a list that still could not be had says why, and the chosen currency stays. */
+  async refreshCurrencies(): Promise<void> {
+    const provider = this.host.provider;
+    await provider.refreshCurrencyOptions();
+    if (!this.mounted || provider.currencyOptions.length > 0) return;
+    const failure = this.host.currencyListFailure();
+    if (failure) this.host.snack(MESSAGES.currenciesFailed + failureText(failure, 'bn'), 'error');
   }
 
   async loadStored(): Promise<void> {
