@@ -26,8 +26,8 @@ function isProxied(url: string | undefined, proxy: Record<string, unknown> | und
 /**
  * The app page's content policy: a meta element in the built index.html, and the preview server's
  * header on the app's files. The dev server goes without (its hot reload runs inline scripts). The
- * school server's proxied pages keep their own headers beside a sandbox; the web view's bridge page
- * gets a sandbox.
+ * school server's proxied replies keep their own headers beside a sandbox (school_page_sandbox.ts);
+ * the web view's bridge page gets a sandbox.
  */
 function contentPolicy(): Plugin {
   let policy = '';
@@ -51,15 +51,16 @@ function contentPolicy(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        if (isProxied(req.url, server.config.server.proxy)) sandboxSchoolPages(req, res);
+        if (isProxied(req.url, server.config.server.proxy) && !sandboxSchoolPages(req, res)) return;
         next();
       });
     },
     configurePreviewServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '/').split('?')[0] ?? '/';
-        if (isProxied(req.url, server.config.preview.proxy)) sandboxSchoolPages(req, res);
-        else res.setHeader('Content-Security-Policy', /\/web_view_host\.html$/.test(path) ? WEB_VIEW_HOST_POLICY : policy);
+        if (isProxied(req.url, server.config.preview.proxy)) {
+          if (!sandboxSchoolPages(req, res)) return;
+        } else res.setHeader('Content-Security-Policy', /\/web_view_host\.html$/.test(path) ? WEB_VIEW_HOST_POLICY : policy);
         next();
       });
     },
