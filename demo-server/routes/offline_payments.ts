@@ -48,6 +48,8 @@ function refuse(message: string, error?: Record<string, string>): DemoReply {
 
 export function addOfflinePayment(req: DemoRequest, state: DemoState): DemoReply {
   if (state.flags['offline.reply'] === 'unsuccessful') return { json: { status: '0', message: 'Payment unsuccessful' } };
+  // A school that refuses in the words of success.
+  if (state.flags['offline.reply'] === 'refusedInSuccessWords') return { json: { status: 0, message: 'Offline payment submitted successfully' } };
   const f = req.form;
   const studentId = Number(text(f.student_id));
   const session = state.sessionOf(req);

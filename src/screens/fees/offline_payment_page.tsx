@@ -258,8 +258,8 @@ export function OfflinePaymentPage(props: OfflinePaymentPageProps & { host?: Off
   const modeValue = modes.includes(state.paymentMode) ? state.paymentMode : '';
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#F3F4F6' }} data-testid="offline-payment-page">
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#FFFFFF', color: '#0F172A', borderBottom: '1px solid #EEF0F3' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F3F4F6' }} data-testid="offline-payment-page">
+      <AppBar position="static" elevation={0} sx={{ flex: 'none', bgcolor: '#FFFFFF', color: '#0F172A', borderBottom: '1px solid #EEF0F3', pt: 'env(safe-area-inset-top)' }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Back" onClick={() => navigatorKey.current.maybePop()} sx={{ color: 'inherit', mr: 1 }}>
             <ArrowBackIcon />
@@ -276,82 +276,86 @@ export function OfflinePaymentPage(props: OfflinePaymentPageProps & { host?: Off
           e.preventDefault();
           void state.handleSubmit();
         }}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <Header />
-        <Paper elevation={0} sx={{ m: 2, p: 2, pt: 0.5, borderRadius: 3, boxShadow: '0 1px 4px rgba(15,23,42,0.06)' }}>
-          <SectionTitle text={OfflineTexts.paymentDetails} icon={<PaymentIcon />} />
-          <DateField state={state} />
-          <TextField
-            select
-            fullWidth
-            label={OfflineTexts.mode}
-            value={modeValue}
-            onChange={(e) => state.setField('paymentMode', e.target.value)}
-            sx={fieldSx}
-            slotProps={{
-              inputLabel: { shrink: true },
-              input: { startAdornment: startIcon(<AccountBalanceWalletIcon />) },
-              select: {
-                displayEmpty: true,
-                renderValue: (v) => (v ? String(v) : <Box component="span" sx={{ color: '#9CA3AF' }}>{OfflineTexts.modeHint}</Box>),
-              },
-            }}
-          >
-            {modes.map((m) => (
-              <MenuItem key={m} value={m}>
-                {m}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            fullWidth
-            required
-            label={OfflineTexts.from}
-            value={state.paymentFrom}
-            onChange={(e) => state.setField('paymentFrom', e.target.value)}
-            error={Boolean(state.errors.paymentFrom)}
-            helperText={state.errors.paymentFrom}
-            sx={fieldSx}
-            slotProps={{ input: { startAdornment: startIcon(<BusinessIcon />) } }}
-          />
-          <TextField
-            fullWidth
-            label={OfflineTexts.reference}
-            value={state.reference}
-            onChange={(e) => state.setField('reference', e.target.value)}
-            sx={fieldSx}
-            slotProps={{ input: { startAdornment: startIcon(<ReceiptIcon />) } }}
-          />
-          <TextField
-            fullWidth
-            required
-            label={OfflineTexts.amount}
-            value={state.amountText}
-            onChange={(e) => state.setField('amountText', e.target.value)}
-            error={Boolean(state.errors.amount)}
-            helperText={state.errors.amount}
-            sx={fieldSx}
-            slotProps={{
-              input: { startAdornment: startIcon(<PaymentsIcon />, symbol ? symbol + ' ' : undefined) },
-              htmlInput: { inputMode: 'decimal' },
-            }}
-          />
-          <DiscountRows state={state} symbol={symbol} />
-          <SectionTitle text={OfflineTexts.additional} icon={<InfoIcon />} />
-          <TextField
-            fullWidth
-            multiline
-            rows={3}
-            label={OfflineTexts.comments}
-            value={state.comments}
-            onChange={(e) => state.setField('comments', e.target.value)}
-            sx={fieldSx}
-            slotProps={{ input: { startAdornment: startIcon(<CommentIcon />) } }}
-          />
-          <SectionTitle text={OfflineTexts.documents} icon={<AttachFileIcon />} />
-          <AttachmentSection state={state} />
-        </Paper>
-        <Box sx={{ px: 2, pb: 4 }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 1 }}>
+          <Header />
+          <Paper elevation={0} sx={{ m: 2, p: 2, pt: 0.5, borderRadius: 3, boxShadow: '0 1px 4px rgba(15,23,42,0.06)' }}>
+            <SectionTitle text={OfflineTexts.paymentDetails} icon={<PaymentIcon />} />
+            <DateField state={state} />
+            <TextField
+              select
+              fullWidth
+              label={OfflineTexts.mode}
+              value={modeValue}
+              onChange={(e) => state.setField('paymentMode', e.target.value)}
+              sx={fieldSx}
+              slotProps={{
+                inputLabel: { shrink: true },
+                input: { startAdornment: startIcon(<AccountBalanceWalletIcon />) },
+                select: {
+                  displayEmpty: true,
+                  renderValue: (v) => (v ? String(v) : <Box component="span" sx={{ color: '#9CA3AF' }}>{OfflineTexts.modeHint}</Box>),
+                },
+              }}
+            >
+              {modes.map((m) => (
+                <MenuItem key={m} value={m}>
+                  {m}
+                </MenuItem>
+              ))}
+            </TextField>
+            <TextField
+              fullWidth
+              required
+              label={OfflineTexts.from}
+              value={state.paymentFrom}
+              onChange={(e) => state.setField('paymentFrom', e.target.value)}
+              error={Boolean(state.errors.paymentFrom)}
+              helperText={state.errors.paymentFrom}
+              sx={fieldSx}
+              slotProps={{ input: { startAdornment: startIcon(<BusinessIcon />) } }}
+            />
+            <TextField
+              fullWidth
+              label={OfflineTexts.reference}
+              value={state.reference}
+              onChange={(e) => state.setField('reference', e.target.value)}
+              sx={fieldSx}
+              slotProps={{ input: { startAdornment: startIcon(<ReceiptIcon />) } }}
+            />
+            <TextField
+              fullWidth
+              required
+              label={OfflineTexts.amount}
+              value={state.amountText}
+              onChange={(e) => state.setField('amountText', e.target.value)}
+              error={Boolean(state.errors.amount)}
+              helperText={state.errors.amount}
+              sx={fieldSx}
+              slotProps={{
+                input: { startAdornment: startIcon(<PaymentsIcon />, symbol ? symbol + ' ' : undefined) },
+                htmlInput: { inputMode: 'decimal' },
+              }}
+            />
+            <DiscountRows state={state} symbol={symbol} />
+            <SectionTitle text={OfflineTexts.additional} icon={<InfoIcon />} />
+            <TextField
+              fullWidth
+              multiline
+              rows={3}
+              label={OfflineTexts.comments}
+              value={state.comments}
+              onChange={(e) => state.setField('comments', e.target.value)}
+              sx={fieldSx}
+              slotProps={{ input: { startAdornment: startIcon(<CommentIcon />) } }}
+            />
+            <SectionTitle text={OfflineTexts.documents} icon={<AttachFileIcon />} />
+            <AttachmentSection state={state} />
+          </Paper>
+        </Box>
+        {/* The save bar stays at the foot, outside the fields' scrolling: snack bars stand above it. */}
+        <Box sx={{ flex: 'none', bgcolor: '#FFFFFF', boxShadow: '0 -2px 6px rgba(0,0,0,0.08)', px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
           <Button
             type="submit"
             fullWidth

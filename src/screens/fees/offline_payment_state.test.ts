@@ -245,13 +245,19 @@ describe('OfflinePaymentPageState: sending', () => {
     expect(host.submissions[0]!.file?.name).toBe('slip.jpg');
   });
 
-  it('keeps the form open on a refusal', async () => {
+  it.each([
+    ['no words', '', OfflineTexts.unableToSubmit],
+    ['the words of success', 'Offline payment submitted successfully', OfflineTexts.unableToSubmit],
+    ['"Success"', 'Success', OfflineTexts.unableToSubmit],
+    ['its own reason', 'The Payment From field is required.', 'The Payment From field is required.'],
+    ['"unsuccessful"', 'Payment unsuccessful', 'Payment unsuccessful'],
+  ])('keeps the form open on a refusal in %s, and never shows success words in red', async (_name, said, shown) => {
     const host = new FakeHost();
-    host.result = { status: 0, message: '' };
+    host.result = { status: 0, message: said };
     const onSuccess = vi.fn();
     const { state } = await withProof(host, props({ onSuccess }));
     await state.handleSubmit();
-    expect(host.snacks).toEqual([{ message: OfflineTexts.unableToSubmit, color: 'error' }]);
+    expect(host.snacks).toEqual([{ message: shown, color: 'error' }]);
     expect(onSuccess).not.toHaveBeenCalled();
     expect(host.events).not.toContain('close');
     expect(state.isSubmitting).toBe(false);
@@ -346,14 +352,17 @@ describe('OfflinePaymentPageState with the demo school', () => {
     return host;
   }
 
-  it('treats status "0" with the message "Payment unsuccessful" as a failure', async () => {
+  it.each([
+    ['unsuccessful', 'Payment unsuccessful'],
+    ['refusedInSuccessWords', OfflineTexts.unableToSubmit],
+  ])('treats the school\'s refusal (%s) as a failure in failure words', async (reply, shown) => {
     await storeSession(server(), 'student', 'student123');
-    server().state.configure({ 'offline.reply': 'unsuccessful' });
+    server().state.configure({ 'offline.reply': reply });
     const onSuccess = vi.fn();
     const host = realHost();
     const { state } = await withProof(host, props({ onSuccess }));
     await state.handleSubmit();
-    expect(host.snacks).toEqual([{ message: 'Payment unsuccessful', color: 'error' }]);
+    expect(host.snacks).toEqual([{ message: shown, color: 'error' }]);
     expect(onSuccess).not.toHaveBeenCalled();
     expect(host.events).not.toContain('close');
   });

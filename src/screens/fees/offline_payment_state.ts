@@ -6,7 +6,8 @@ import type { LocalFile } from '@/platform/local_file';
 import type { OfflinePaymentResult, OfflinePaymentSubmission } from '@/services/api/offline_payment_api';
 import { FeeLogic } from '@/screens/fees/fee_logic';
 import { PageState } from '@/ui/page_state';
-import { failureText, logFailure } from '@/utils/failure_text';
+import { failureText, failureWords, logFailure } from '@/utils/failure_text';
+import { OneAtATime } from '@/utils/one_at_a_time';
 import {
   IMAGE_QUALITY,
   OfflineTexts,
@@ -95,9 +96,11 @@ export class OfflinePaymentPageState extends PageState {
   existingAttachmentName: string | null = null;
   existingAttachmentRemoved = false;
 
+  /** What the button shows while the send runs; the guard against a second send is `sending`. */
   isSubmitting = false;
   /** The server took the payment: the form only waits to close and sends nothing more. */
   isSaved = false;
+  private readonly sending = new OneAtATime();
   isLoadingDiscounts = false;
   availableDiscounts: JsonMap[] = [];
   selectedDiscountIds: string[] = [];
@@ -282,7 +285,12 @@ export class OfflinePaymentPageState extends PageState {
   }
 
   async handleSubmit(): Promise<void> {
-    if (this.isSubmitting || this.isSaved) return;
+    if (this.isSaved) return;
+    await this.sending.run(() => this.submitOnce());
+  }
+
+  private async submitOnce(): Promise<void> {
+    if (this.isSaved) return;
     if (!this.validateForm()) return;
     if (!this.hasProof()) {
       this.host.snack({ message: OfflineTexts.noProof, durationMs: 4000 });
@@ -327,7 +335,9 @@ export class OfflinePaymentPageState extends PageState {
       if (!this.mounted) return;
       const ok = isSuccess(result.status);
       if (ok) this.setState(() => (this.isSaved = true));
-      this.host.snack({ message: result.message || OfflineTexts.unableToSubmit, color: ok ? 'success' : 'error' });
+      // A refusal never reads in the server's success words.
+      const message = ok ? result.message || OfflineTexts.unableToSubmit : failureWords(result.message, OfflineTexts.unableToSubmit);
+      this.host.snack({ message, color: ok ? 'success' : 'error' });
       if (ok) {
         await p.onSuccess();
         // The user may have left meanwhile; closing then would take the page below instead.
