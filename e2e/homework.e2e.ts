@@ -96,6 +96,24 @@ test('homework: warning text around the reply still shows the cards; a failed re
   await screenshot('homework-refresh-failed');
 });
 
+test('homework: a refresh that hangs shows the list\'s refresh indicator until the snack bar says why', async ({ page, signIn, screenshot, demo }) => {
+  await signIn('student', 'student123');
+  const hw = await new HomeworkScreen(page).openFromBottomBar();
+  await hw.card('গণিত (101)').waitFor();
+  assert.equal(await hw.root.getByTestId('homework-refreshing').count(), 0);
+  await demo.misbehave('getHomeworkList', 'hang');
+  await hw.root.getByRole('button', { name: 'রিফ্রেশ করুন' }).click();
+  const indicator = hw.root.getByTestId('homework-refreshing');
+  await indicator.waitFor({ timeout: 2_000 });
+  assert.ok((await hw.cards.count()) > 0);
+  await page.waitForTimeout(600);
+  await screenshot('homework-refreshing');
+  await page.getByText(/বাড়ির কাজ লোড করা যায়নি।/).waitFor({ timeout: 30_000 });
+  await indicator.waitFor({ state: 'detached' });
+  assert.ok((await hw.cards.count()) > 0);
+  await screenshot('homework-refresh-timed-out');
+});
+
 test('homework opened again while its first request hangs sends its own and shows the cards', async ({ page, signIn, demo }) => {
   await signIn('student', 'student123');
   await demo.misbehave('getHomeworkList', 'hang', 3);

@@ -104,6 +104,26 @@ describe('HomeworkPageState', () => {
     await vi.waitFor(() => expect(s.showsError).toBe(true));
   });
 
+  it('a refresh shows that it runs until its answer, or its failure, is in', async () => {
+    const answers: ((v: JsonMap) => void)[] = [];
+    const { h } = host({ pending: PENDING });
+    const s = new HomeworkPageState(h).mount();
+    // The first load has the list's own progress view.
+    expect(s.isRefreshing).toBe(false);
+    await vi.waitFor(() => expect(s.isLoading).toBe(false));
+    h.getHomework = () => new Promise((r) => answers.push(r));
+    const refresh = s.loadHomework();
+    expect(s.isRefreshing).toBe(true);
+    s.selectStatus('submitted');
+    await vi.waitFor(() => expect(answers).toHaveLength(6));
+    for (const answer of answers.slice(0, 3)) answer(PENDING);
+    await refresh;
+    expect(s.isRefreshing).toBe(true);
+    for (const answer of answers.slice(3)) answer({ status: 0, homeworklist: [], reached: false, failure: { kind: 'timeout' } });
+    await vi.waitFor(() => expect(s.isRefreshing).toBe(false));
+    expect(s.loadFailed).toBe(true);
+  });
+
   it('a failed load offers the last subjects of any student, and no token fails without a request', async () => {
     await loaded(host({ pending: PENDING }).h);
     const { h, calls } = host({}, { getToken: async () => null });

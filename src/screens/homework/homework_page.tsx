@@ -1,6 +1,6 @@
 // The student's homework: pending, submitted and evaluated tabs, a subject filter, one card per homework
 // with its dates, teacher, marks, remarks and files; Submit opens the school's chat group.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, IconButton, MenuItem, Select, Tooltip, Typography } from '@mui/material';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
@@ -200,10 +200,32 @@ function StatusTabs({ state, primary }: { state: HomeworkPageState; primary: str
   );
 }
 
+/** The list's refresh indicator, for a refresh the pull did not start (the button, a tab); below the tabs, so they stay free. */
+function RefreshingIndicator({ color }: { color: string }) {
+  return (
+    <Box
+      data-testid="homework-refreshing"
+      sx={{ position: 'absolute', top: 72, left: '50%', transform: 'translateX(-50%)', zIndex: 2, width: 40, height: 40, borderRadius: '50%', bgcolor: '#FFFFFF', boxShadow: '0 2px 6px rgba(0,0,0,0.2)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <CircularProgress size={28} thickness={(2.5 * 44) / 28} aria-label="রিফ্রেশ হচ্ছে" sx={{ color }} />
+    </Box>
+  );
+}
+
 export function HomeworkPage({ host }: { host?: HomeworkHost } = {}) {
   const state = usePageState(() => new HomeworkPageState(host ?? appHomeworkHost()));
   const ctx = useCardContext(state);
   const primary = ctx.primary;
+  // A pull shows its own indicator until its load ends.
+  const [pulling, setPulling] = useState(false);
+  const pull = async () => {
+    setPulling(true);
+    try {
+      await state.loadHomework();
+    } finally {
+      setPulling(false);
+    }
+  };
   let list: ReactNode;
   if (state.isLoading) {
     list = (
@@ -246,8 +268,9 @@ export function HomeworkPage({ host }: { host?: HomeworkHost } = {}) {
       {EnterpriseUIComponents.buildHeaderWithIllustration('আপনার বাড়ির কাজ এখানে', 'অ্যাসাইনমেন্ট ও জমার অবস্থা দেখুন', {
         illustration: ILLUSTRATION ? <img src={ILLUSTRATION} alt="" style={{ width: 70, height: 70, objectFit: 'contain' }} /> : <AssignmentIcon sx={{ fontSize: 40, color: primary }} />,
       })}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <PullToRefresh onRefresh={() => state.loadHomework()} color={primary}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {state.isRefreshing && !pulling && <RefreshingIndicator color={primary} />}
+        <PullToRefresh onRefresh={pull} color={primary}>
           <Box sx={{ width: 'clamp(320px, 100%, 1000px)', maxWidth: '100%', mx: 'auto', px: '5%', py: '12px', boxSizing: 'border-box' }}>
             <StatusTabs state={state} primary={primary} />
             {list}

@@ -88,7 +88,25 @@ export class HomeworkPageState extends PageState {
     return this.loadFailed && (this.shownList.length === 0 || this.listStatus !== this.selectedStatus);
   }
 
+  /** Loads under way; while one runs over loaded content, the list shows that it is refreshing. */
+  private loadsRunning = 0;
+
+  get isRefreshing(): boolean {
+    return this.loadsRunning > 0 && !this.isLoading;
+  }
+
   async loadHomework(): Promise<void> {
+    this.loadsRunning += 1;
+    this.setState();
+    try {
+      await this.load();
+    } finally {
+      this.loadsRunning -= 1;
+      this.setState();
+    }
+  }
+
+  private async load(): Promise<void> {
     try {
       const profile = await this.host.getUserProfile();
       const studentId = profile.student_id || profile.user_id || '';
