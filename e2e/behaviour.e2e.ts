@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { eventually, test } from './harness';
 import { BehaviourScreen, CommentsScreen } from './pages/behaviour_pages';
+import { DashboardScreen } from './pages/dashboard_page';
+import { LoginPage } from './pages/login_page';
 
 test('a parent ticks two criteria, submits them, and finds them locked after the reload', async ({ page, demo, signIn, screenshot }) => {
   await demo.setFlag('notice_board', 'plain');
@@ -108,4 +110,32 @@ test('a ratings or criteria request that fails shows its own reason and retry in
   await criteria.getByRole('button').click();
   await screen.criterion(1).waitFor();
   assert.equal(await ratings.count(), 0);
+});
+
+test("a parent's second child: a dashboard that fails shows its failure in the attendance card and the ratings, not a status", async ({ page, demo, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await page.goto('/');
+  await (await new LoginPage(page).open()).submit('parent2', 'parent123');
+  const child = page.getByTestId('child-selection-dialog').getByText('Tanvir Hossain');
+  await child.waitFor({ timeout: 30_000 });
+  await child.click();
+  const dash = await new DashboardScreen(page).waitUntilShown();
+  await dash.closePopupIfShown();
+  await demo.misbehave('getStudentBehaviorEvaluationDashboard', 'error500', 1);
+  const screen = await new BehaviourScreen(page).open();
+  const attendance = page.getByTestId('attendance-failure');
+  await attendance.getByText('আজকের উপস্থিতির তথ্য লোড করা সম্ভব হয়নি').waitFor({ timeout: 20_000 });
+  await attendance.getByText(/কোড ৫০০/).waitFor();
+  await page.getByTestId('ratings-failure').getByText('মূল্যায়ন রেটিং লোড করা সম্ভব হয়নি').waitFor();
+  for (const status of ['এখনও গ্রহণ করা হয়নি', 'মূল্যায়ন পাওয়া যায়নি', 'হাজিরা']) {
+    assert.equal(await screen.root.getByText(status, { exact: true }).count(), 0, `"${status}" is not shown for a failed load`);
+  }
+  await screenshot('behaviour-dashboard-failed');
+
+  // The retry asks again; Tanvir is absent today and the server gives him no ratings yet.
+  await attendance.getByRole('button').click();
+  await page.getByTestId('today-attendance').getByText('অনুপস্থিত', { exact: true }).first().waitFor();
+  assert.equal(await page.getByTestId('ratings-failure').count(), 0);
+  await page.getByTestId('rating-akhlaq').getByText('মূল্যায়ন পাওয়া যায়নি').waitFor();
+  await screenshot('behaviour-dashboard-retried');
 });

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { eventually, test } from './harness';
 import { DownloadCenterScreen, SchoolScreen } from './pages/document_download_pages';
+import { failureText } from '@/utils/failure_text';
 
 test('the school page shows the details, and the stored copy when the server fails', async ({ page, demo, signIn, screenshot }) => {
   await demo.setFlag('notice_board', 'plain');
@@ -61,7 +62,11 @@ test('a download centre that cannot reach the server shows the error view, and r
   await signIn('student', 'student123');
   await demo.misbehave('getDownloadsLinks', 'html', 1);
   const downloads = await new DownloadCenterScreen(page).open();
-  await page.getByText('Failed to load data. Please try again.').waitFor({ timeout: 30_000 });
+  const view = page.getByTestId('downloads-error');
+  const LIST_FAILED = 'তথ্য লোড করা সম্ভব হয়নি।';
+  await view.getByText(`${LIST_FAILED} ${failureText({ kind: 'server' }, 'bn')}`).waitFor({ timeout: 30_000 });
+  // A Bengali screen tells it in Bengali, once.
+  assert.doesNotMatch(await view.innerText(), /[A-Za-z]{3,}/);
   await screenshot('downloads-error');
   await page.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
   await downloads.contentCards.first().waitFor();
