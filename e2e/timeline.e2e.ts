@@ -2,6 +2,7 @@
 // deleted after confirming; a read-only child sees no buttons to change anything.
 import assert from 'node:assert/strict';
 import { eventually, test } from './harness';
+import { animationsDone } from './pages/animations';
 import { LoginPage } from './pages/login_page';
 import { TimelineScreen } from './pages/notice_timeline_pages';
 
@@ -108,4 +109,32 @@ test('a cut timeline reply is a failure with its retry, not an empty timeline', 
   await screenshot('timeline-cut-reply');
   await page.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
   await timeline.cards.first().waitFor();
+});
+
+test('a document of a type the form does not take is refused in words, and the picture chosen before is saved', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('student', 'student123');
+  const timeline = await new TimelineScreen(page).open();
+  await timeline.cards.first().waitFor();
+  await timeline.addButton.click();
+  const form = page.getByTestId('add-timeline-page');
+  await form.getByRole('textbox', { name: 'Title' }).fill('Poster');
+  const choose = async (source: RegExp, file: { name: string; mimeType: string; buffer: Buffer }) => {
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: /Choose File|ফাইল/ }).click();
+    await page.getByRole('button', { name: source }).click();
+    await (await chooser).setFiles(file);
+  };
+  await choose(/Choose from Gallery|গ্যালারি/, { name: 'poster.png', mimeType: 'image/png', buffer: PNG });
+  await form.getByText('poster.png').waitFor();
+  await choose(/Choose Document|ডকুমেন্ট/, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('my notes') });
+  await page.getByText(/This file type cannot be added/).waitFor();
+  assert.equal(await form.getByText('notes.txt').count(), 0);
+  await form.getByText('poster.png').waitFor();
+  await animationsDone(page);
+  await screenshot('timeline-refused-file');
+  await form.getByRole('button', { name: /SUBMIT|জমা/ }).click();
+  await timeline.card('Poster').waitFor();
+  const save = (await demo.log()).find((e) => e.path.toLowerCase().endsWith('/addedittimeline'));
+  assert.deepEqual(save?.files.map((f) => f.filename), ['poster.png']);
 });
