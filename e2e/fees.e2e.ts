@@ -1,6 +1,7 @@
 // The fees screen: open it from the dashboard, look through the tabs, select fees and see their total,
 // choose how to pay, and recover from a fee list that fails to load.
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
 import { eventually, test } from './harness';
 import { FeesScreen } from './pages/fees_page';
 
@@ -63,6 +64,50 @@ test('Pay Now asks how to pay; online opens the summary, offline the form for th
   assert.equal(await fees.selectionBar.getByText('2 Selected').isVisible(), true, 'the selection survives the form');
 });
 
+/** A finger drawn down the fee list from below its header. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 450);
+  for (let y = 470; y <= 650; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 650);
+  await cdp.detach();
+}
+
+test('with every fee selected, a pulled reload that fails takes the bar away until the fees are back', async ({ page, demo, signIn, screenshot }) => {
+  // Seven fees and a five-figure total: the widest bar of the demo school.
+  await signIn('parent1', 'parent123');
+  const fees = await new FeesScreen(page).openFromDashboard();
+  await fees.root.getByText('সবগুলো নির্বাচন করুন').click();
+  const bar = fees.selectionBar;
+  await bar.getByText(/^\d+ Selected$/).waitFor();
+  const payNow = await bar.getByRole('button').innerText();
+  // The subtitle is read whole at phone width, not cut.
+  const subtitle = bar.getByText('Click Pay Now to view summary');
+  assert.equal(await subtitle.evaluate((el) => el.scrollWidth <= el.clientWidth), true, 'the subtitle fits its line or wraps');
+  const box = (await bar.boundingBox())!;
+  assert.ok(box.x >= 0 && box.x + box.width <= 390, `the bar spans ${box.x}..${box.x + box.width}`);
+  await screenshot('fees-all-selected');
+
+  await demo.misbehave('/getFees', 'error500', 1);
+  await demo.misbehave('/fees', 'error500', 1);
+  await fees.root.getByTestId('grand-total').scrollIntoViewIfNeeded();
+  await pullDown(page);
+  const error = fees.root.getByTestId('fees-error');
+  await error.waitFor({ timeout: 20_000 });
+  assert.equal(await bar.count(), 0, 'no Pay Now under the error view');
+  assert.equal(await page.getByRole('button', { name: /Pay Now/ }).count(), 0);
+  const text = await error.innerText();
+  assert.match(text, /^Error: Error loading fees data: স্কুলের সার্ভারে সমস্যা হয়েছে \(কোড ৫০০\)।/);
+  assert.doesNotMatch(text, /school server|could not be loaded/);
+  await screenshot('fees-reload-failed');
+
+  await error.getByRole('button', { name: 'Retry' }).click();
+  await fees.feeCards.first().waitFor({ timeout: 15_000 });
+  assert.equal(await bar.getByRole('button').innerText(), payNow, 'the selection is back with the fees');
+});
+
 test('a paid fee shows its payments', async ({ page, signIn, screenshot }) => {
   await signIn('student', 'student123');
   const fees = await new FeesScreen(page).openFromDashboard();
@@ -83,7 +128,7 @@ test('a fee list that fails shows the error with a retry', async ({ page, demo, 
   await fees.closePopupNotice();
   await page.getByTestId('dashboard-tile').filter({ hasText: /^ফিস$/ }).click();
   const error = fees.root.getByTestId('fees-error');
-  await error.getByText(/^Error: Error loading fees data: /).waitFor({ timeout: 20_000 });
+  await error.getByText(/^Error: Error loading fees data: স্কুলের সার্ভারে সমস্যা হয়েছে/).waitFor({ timeout: 20_000 });
   await screenshot('fees-error');
   await error.getByRole('button', { name: 'Retry' }).click();
   await fees.feeCards.first().waitFor({ timeout: 15_000 });
@@ -101,6 +146,8 @@ test('with the offline list hanging the fees still show, and the offline tab say
   await fees.tab(2).click();
   const error = fees.root.getByTestId('fees-error');
   await error.waitFor();
+  // The list's own failure, and why, in the screen's language.
+  assert.match(await error.innerText(), /এই তালিকা লোড করা যায়নি[\s\S]*স্কুলের সার্ভার সময়মতো সাড়া দেয়নি/);
   await screenshot('fees-offline-failed');
   await error.getByRole('button', { name: 'Retry' }).click();
   await fees.root.getByTestId('offline-payment-card').first().waitFor({ timeout: 10_000 });

@@ -123,6 +123,32 @@ test('the form refuses a missing proof, an over-size file and blank required fie
   assert.equal((await demo.log()).filter((e) => e.path.toLowerCase().endsWith('/addofflinepayment')).length, 0);
 });
 
+test('a refusal reads as a failure in a red bar that stands above Submit, which stays tappable', async ({ page, signIn, screenshot, demo }) => {
+  const fees = await openFees(page, signIn);
+  const form = await openOfflineFormFor(page, fees, 'TF-11');
+  await form.field(OFFLINE_TEXTS.from).fill('Sonali Bank');
+  await form.attach(await bankSlipJpeg(page));
+  await form.attachment.getByText(OFFLINE_TEXTS.newFile).waitFor();
+  // The school refuses, in the words of success.
+  await demo.setFlag('offline.reply', 'refusedInSuccessWords');
+  const submit = form.submitButton();
+  await submit.click();
+  const bar = page.locator('.MuiSnackbarContent-root').filter({ hasText: 'Unable to submit payment' });
+  await bar.waitFor();
+  await eventually(async () => {
+    const [snack, button] = [(await bar.boundingBox())!, (await submit.boundingBox())!];
+    assert.ok(snack.y + snack.height <= button.y, `the bar (${snack.y}..${snack.y + snack.height}) stands above Submit (${button.y})`);
+    assert.equal(await bar.evaluate((el) => getComputedStyle(el).opacity), '1');
+  }, { timeoutMs: 5000 });
+  assert.equal(await page.getByText('Offline payment submitted successfully').count(), 0, 'no success words in the failure');
+  await screenshot('offline-form-refused');
+  // Submit is not covered: a second try goes out while the bar still shows.
+  await demo.setFlag('offline.reply', '');
+  await submit.click();
+  await page.getByText('Offline payment submitted successfully').waitFor();
+  await form.root.waitFor({ state: 'hidden' });
+});
+
 test('a pending request is corrected with its stored proof', async ({ page, signIn, screenshot, demo }) => {
   const fees = await openFees(page, signIn);
   await fees.tab(2).click();

@@ -101,7 +101,15 @@ function EmptyPlaceholder({ text }: { text: string }) {
 
 function ErrorView({ message, reason, onRetry }: { message: string; reason?: string | undefined; onRetry: () => void }) {
   return (
-    <FailureView testId="fees-error" text={'Error: ' + message} detail={reason} onRetry={onRetry} retryText="Retry" icon={ErrorOutlineIcon} colours={{ icon: RED, text: RED }} />
+    <FailureView
+      testId="fees-error"
+      text={'Error: ' + message}
+      detail={reason}
+      onRetry={onRetry}
+      retryText={<span style={{ textTransform: 'none' }}>Retry</span>}
+      icon={ErrorOutlineIcon}
+      colours={{ icon: RED, text: RED }}
+    />
   );
 }
 
