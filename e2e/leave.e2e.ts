@@ -67,6 +67,23 @@ test('applying with a picture shows its chip on the new card', async ({ page, si
   assert.equal(upload.form.from_date, isoDay(3));
 });
 
+test('a save answered HTTP 500 with success words shows the failure, not the words', async ({ page, signIn, screenshot }) => {
+  const list = await openList(page, signIn);
+  await page.route('**/api/webservice/addleave', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ status: 1, message: 'Saved successfully (hostile 500)' }) }),
+  );
+  const form = await list.openNewForm();
+  await form.reason().fill('Fever since last night');
+  await form.root.getByRole('button', { name: 'Submit Leave Application' }).click();
+  const error = form.root.getByTestId('leave-form-error');
+  await error.waitFor();
+  assert.match(await error.innerText(), /Failed to add leave request: The school server reported an error \(code 500\)/);
+  assert.doesNotMatch(await error.innerText(), /success/i);
+  assert.equal(await form.root.getByTestId('leave-form-success').count(), 0);
+  assert.equal(await form.reason().inputValue(), 'Fever since last night');
+  await screenshot('leave-form-hostile-500');
+});
+
 test('editing a pending application and removing its file leaves no chip', async ({ page, signIn, screenshot, demo }) => {
   const list = await openList(page, signIn);
   const card = list.card('দাঁতের চিকিৎসার');

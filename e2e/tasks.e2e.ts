@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { test } from './harness';
+import { animationsDone } from './pages/animations';
 import { DashboardScreen } from './pages/dashboard_page';
 import { TasksScreen } from './pages/tasks_page';
 
@@ -89,6 +90,21 @@ test('a failing server shows the error view, and retry loads the tasks', async (
   await screenshot('tasks-error');
   await tasks.root.getByRole('button', { name: 'Retry' }).click();
   await tasks.card('গণিতের বাড়ির কাজ').waitFor();
+});
+
+test('a save no endpoint takes says "Error: " and the plain reason, and the form keeps its input', async ({ page, signIn, screenshot, demo }) => {
+  const tasks = await openTasks(page, signIn);
+  await tasks.card('গণিতের বাড়ির কাজ').waitFor();
+  for (const name of ['addTask', 'createTask', 'addtask', 'create_task', 'saveTask', 'save_task']) await demo.misbehave('/' + name, 'error500');
+  await tasks.root.getByRole('button', { name: 'Add Task' }).click();
+  await tasks.fill('Practice spelling words', isoDay(2));
+  await tasks.submit();
+  const bar = page.getByText(/^Error: /);
+  await bar.waitFor();
+  assert.equal(await bar.innerText(), 'Error: The school server reported an error (code 500). Please try again later.');
+  assert.equal(await tasks.form.getByLabel('Task Title').inputValue(), 'Practice spelling words');
+  await animationsDone(page);
+  await screenshot('tasks-save-failed');
 });
 
 test('an account without tasks sees the empty view', async ({ page, signIn, screenshot }) => {
