@@ -69,7 +69,7 @@ describe('the documents pages against the demo server', () => {
   });
 
   it.each([
-    ['error500', { kind: 'server', status: 404 }],
+    ['error500', { kind: 'server', status: 500 }],
     ['malformed', { kind: 'unreadable' }],
     ['noise', null],
   ] as const)('a %s list answer gives the failure %j', async (mode, failure) => {
@@ -77,7 +77,7 @@ describe('the documents pages against the demo server', () => {
     server().misbehave('getStudentDocuments', mode);
     const state = new MyDocumentsPageState(listDeps().d).mount();
     await vi.waitFor(() => expect(state.loading).toBe(false));
-    // A 500 moves the search on; the names after it are not served, so the last try was a 404.
+    // A 500 moves the search on to names that are not served; their 404s do not hide the 500.
     expect([state.error, state.failure]).toEqual([failure !== null, failure]);
     if (failure) expect(failureText(state.failure, 'bn')).toBe(failureText(failure, 'bn'));
     else expect(state.documents).toHaveLength(5);

@@ -50,8 +50,8 @@ describe('CommonApi.getNoticeBoard against the demo school', () => {
   it('sends nulls for a missing student and user, and ends on an empty list at once', async () => {
     await server().state.configure({ notice_board: 'empty' });
     const result = await CommonApi.getNoticeBoard();
-    // Without a session the demo school refuses with 401, so every attempt fails.
-    expect(result).toEqual({ status: 0, message: 'Failed to load notice board. Please try again later.', data: [], failure: { kind: 'server', status: 404 } });
+    // Without a session the demo school refuses with 401, so every attempt fails; the refusal is told, not a later 404.
+    expect(result).toEqual({ status: 0, message: 'Failed to load notice board. Please try again later.', data: [], failure: { kind: 'server', status: 401 } });
     expect(boardRequests()).toHaveLength(25);
     expect(boardRequests()[0]?.json).toEqual({ student_id: null, user_id: null, type: 'student', user_type_id: null, role: 'student' });
 

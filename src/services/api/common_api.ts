@@ -11,6 +11,7 @@ import { outsideChain, tryInTurn } from '@/utils/probe';
 import { ResponseValidator } from '@/utils/response_validator';
 import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
+import { moreTelling } from '@/utils/usable_reply';
 
 export const NOTICE_ENDPOINTS = ['getNotifications', 'getNoticeBoard', 'notifications', 'notices', 'getAnnouncements'] as const;
 const LIST_KEYS = ['data', 'notices', 'notice_list', 'notifications', 'result', 'notice_array', 'noticeboard'];
@@ -107,25 +108,25 @@ export class CommonApi {
         {},
       ];
 
-      // What went wrong with the last attempt, so a screen can say it in its own language.
-      let why: Failure = { kind: 'timeout' };
+      // The most telling failure of the tries, so a screen can say it in its own language.
+      let why: Failure = { kind: 'unknown' };
       const result = await tryInTurn(
         urls.flatMap((url) => bodies.map((body) => ({ url, body }))),
         async ({ url, body }, _i, budget) => {
           const res = await sendWithin({ method: 'POST', url, headers: { ...headers }, body: { kind: 'json', value: body } }, budget.timeoutMs(NOTICE_REQUEST_TIMEOUT_MS));
           if (res.status !== 200 || ResponseValidator.isHtmlResponse(res.body)) {
-            why = res.status !== 200 ? { kind: 'server', status: res.status } : { kind: 'server' };
+            why = moreTelling(why, res.status !== 200 ? { kind: 'server', status: res.status } : { kind: 'server' });
             return undefined;
           }
           const board = outsideChain(() => noticeBoardFromBody(res.body));
-          if (!board) why = { kind: 'unreadable' };
+          if (!board) why = moreTelling(why, { kind: 'unreadable' });
           return board;
         },
         {
           deadlineMs: NOTICE_BOARD_DEADLINE_MS,
           groupOf: (t) => t.url,
           onError: (e) => {
-            why = failureOf(e);
+            why = moreTelling(why, failureOf(e));
             // An address that does not answer at all will not answer the other bodies either.
             return e instanceof HttpTimeoutError ? 'skip-group' : 'next';
           },

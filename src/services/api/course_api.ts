@@ -11,6 +11,7 @@ import { sendWithin } from '@/utils/timed_request';
 import { UrlManager } from '@/utils/url_manager';
 import { bodyFailure, failedOn } from '@/services/api/api_failure';
 import { failureOf, logFailure, type Failure } from '@/utils/failure_text';
+import { moreTelling } from '@/utils/usable_reply';
 
 export const COURSE_LIST_TIMEOUT_MS = 30_000;
 export const UPLOAD_TIMEOUT_MS = 60_000;
@@ -88,11 +89,11 @@ async function first200(names: readonly string[], body: unknown): Promise<HttpRe
     async (name) => {
       try {
         const r = await post(await AppConfig.getApiEndpoint(name), body);
-        if (r.status !== 200) last = { kind: 'server', status: r.status };
+        if (r.status !== 200) last = moreTelling(last, { kind: 'server', status: r.status });
         return r;
       } catch (e) {
         logFailure(name, e);
-        last = failureOf(e);
+        last = moreTelling(last, failureOf(e));
         throw e;
       }
     },
