@@ -12,6 +12,7 @@ import { registerDownloads } from './downloads';
 import { registerExams } from './exams';
 import { registerFees } from './fees';
 import { registerHomework } from './homework';
+import { registerHostilePages } from './hostile_pages';
 import { registerLessons } from './lessons';
 import { registerLeave } from './leave';
 import { registerLiveClasses } from './live_classes';
@@ -44,6 +45,7 @@ export function registerAll(router: Router): void {
   registerExams(router);
   registerFees(router);
   registerHomework(router);
+  registerHostilePages(router);
   registerLessons(router);
   registerLeave(router);
   registerLiveClasses(router);

@@ -84,7 +84,7 @@ describe('school replies proxied onto the app origin', () => {
   });
 
   it.each(['iframe', 'frame'])('a reply asked for as a %s may be framed by the app alone', async (dest) => {
-    for (const query of [{ type: 'text/html' }, {}, { type: 'application/unknown' }]) {
+    for (const query of [{ type: 'text/html' }, {}, { type: 'application/unknown' }] as Record<string, string>[]) {
       expect((await get(query, { 'Sec-Fetch-Dest': dest })).headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
     }
   });

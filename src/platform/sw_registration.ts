@@ -20,6 +20,48 @@ export function isWorkerMessage(value: unknown): value is WorkerMessage {
 
 let registration: Promise<ServiceWorkerRegistration> | null = null;
 
+type WorkerLike = Pick<ServiceWorker, 'scriptURL'> | null;
+type RegistrationLike = Pick<ServiceWorkerRegistration, 'scope' | 'unregister'> & { active: WorkerLike; waiting: WorkerLike; installing: WorkerLike };
+interface ContainerLike {
+  readonly controller: WorkerLike;
+  getRegistrations(): Promise<readonly RegistrationLike[]>;
+}
+
+const folderOf = (url: string) => new URL('./', url).href;
+
+/** The app's own registration: the scope of its worker's folder, with no script from anywhere else. */
+export function isOwnRegistration(reg: RegistrationLike, ownScript: string): boolean {
+  const scope = folderOf(ownScript);
+  return reg.scope === scope && [reg.active, reg.waiting, reg.installing].every((w) => !w || folderOf(w.scriptURL) === scope);
+}
+
+/**
+ * Unregisters every service worker of the app's origin that is not the app's own: one that a page with
+ * the app's origin put there would serve the app's pages and see its requests. Answers whether such a
+ * worker serves this page now (it does until the page is loaded again).
+ */
+export async function removeForeignWorkers(container: ContainerLike, ownScript: string): Promise<boolean> {
+  for (const reg of await container.getRegistrations()) {
+    if (!isOwnRegistration(reg, ownScript)) await reg.unregister().catch(() => false);
+  }
+  // The app's worker serves no page: its scope is its own folder.
+  const controller = container.controller;
+  return controller !== null && folderOf(controller.scriptURL) !== folderOf(ownScript);
+}
+
+const RELOADED_KEY = 'vesk_foreign_worker_reload';
+
+/** Loads the page again, once a session, so that it comes from the network instead of that worker. */
+function reloadOnce(): void {
+  try {
+    if (sessionStorage.getItem(RELOADED_KEY) !== null) return;
+    sessionStorage.setItem(RELOADED_KEY, '1');
+  } catch {
+    return;
+  }
+  location.reload();
+}
+
 function whenActive(reg: ServiceWorkerRegistration): Promise<ServiceWorkerRegistration> {
   if (reg.active) return Promise.resolve(reg);
   const worker = reg.installing ?? reg.waiting;
@@ -33,14 +75,17 @@ function whenActive(reg: ServiceWorkerRegistration): Promise<ServiceWorkerRegist
 }
 
 /**
- * The app's service worker (push messages, notifications, taps), registered once. Its scope is its
- * own folder: it needs no control of the page to receive pushes or show notifications.
+ * The app's service worker (push messages, notifications, taps), registered once, after any other
+ * worker of the origin is gone. Its scope is its own folder: it needs no control of the page to
+ * receive pushes or show notifications.
  */
 export function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration> {
   if (!registration) {
     const attempt = (async () => {
       if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) throw new Error('No service workers here');
       const { serviceWorkerUrl } = await import('./sw_url');
+      const own = new URL(serviceWorkerUrl, document.baseURI).href;
+      if (await removeForeignWorkers(navigator.serviceWorker, own)) reloadOnce();
       const app = new URL('./', document.baseURI).href;
       const url = serviceWorkerUrl + (serviceWorkerUrl.includes('?') ? '&' : '?') + 'app=' + encodeURIComponent(app);
       // The dev server serves the worker as a module; the build makes it one classic script.
