@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { eventually, test } from './harness';
+import { animationsDone } from './pages/animations';
 import { drawnPicture } from './pages/pictures';
 import { LoginPage } from './pages/login_page';
 import { LEAVE_TEXTS, LeaveForm, LeaveListScreen } from './pages/leave_pages';
@@ -119,6 +120,22 @@ test('a pending application is withdrawn after confirming', async ({ page, signI
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await page.getByText('Leave application deleted successfully').waitFor();
   await list.card('Sports day').waitFor({ state: 'detached' });
+});
+
+test('a withdrawal refused in success words reads that it failed, and the card stays', async ({ page, signIn, screenshot }) => {
+  const list = await openList(page, signIn);
+  await page.route('**/api/webservice/deleteLeave', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 0, message: 'Deleted successfully' }) }),
+  );
+  const card = list.card('Sports day');
+  await card.scrollIntoViewIfNeeded();
+  await card.getByText(LEAVE_TEXTS.delete).click();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await page.getByText('Failed to delete leave application').waitFor();
+  assert.equal(await page.getByText('Deleted successfully').count(), 0);
+  await list.card('Sports day').waitFor();
+  await animationsDone(page);
+  await screenshot('leave-delete-refused');
 });
 
 test('the form opens the existing PDF in the PDF viewer', async ({ page, signIn, screenshot }) => {
