@@ -4,18 +4,19 @@
 // the machine. Options: --runs N (default 3), --quick (fewer and shorter samples), --only a,b (some of
 // fees, notices, idle, traffic, cold, cycles, open), --trace (one idle minute of the dashboard, shown
 // and hidden, traced and summarised: where the main thread's time goes).
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, loadEnv, preview, type PreviewServer } from 'vite';
-import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../demo-server/server';
 import { DemoControl } from '../e2e/demo_control';
 import { ensureChromium } from '../e2e/chromium';
 import { freePort } from './free_port';
+import { buildBare, dashboardQuery } from './bench_bare';
+import { profiled, summariseTrace, traced, traceSourcesIn } from './bench_trace';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -42,75 +43,6 @@ const median = (xs: number[]): number => {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
-
-// ---- the bare page: React and the same toolkit, one static screen ----------------------------------
-
-const BARE_MAIN = `
-import { createRoot } from 'react-dom/client';
-import { AppBar, Box, Card, CardContent, CssBaseline, Toolbar, Typography } from '@mui/material';
-function Bare() {
-  return (
-    <>
-      <CssBaseline />
-      <AppBar position="static"><Toolbar><Typography variant="h6">Bare page</Typography></Toolbar></AppBar>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {[1, 2, 3].map((i) => (
-          <Card key={i}><CardContent><Typography data-testid="bare-ready">Card {i}</Typography></CardContent></Card>
-        ))}
-      </Box>
-    </>
-  );
-}
-createRoot(document.getElementById('root')!).render(<Bare />);
-
-// "?polls=<student id>": the requests the app's two server polls send, on their schedule, and nothing
-// else, so the idle figures can be read against what the polls alone cost.
-const pollFor = new URLSearchParams(location.search).get('polls');
-if (pollFor) {
-  const day = () => new Date().toLocaleDateString('en-CA');
-  const punches = async () => {
-    const query = '?student_id=' + encodeURIComponent(pollFor) + '&date=' + day();
-    for (const path of ['/vesk/site/get_student_punches', '/vesk/api_punch/get_student_punches']) {
-      const body = await (await fetch(path + query, { credentials: 'include' })).text();
-      try {
-        if ((JSON.parse(body).punches ?? []).length > 0) return;
-      } catch {
-        // the next address
-      }
-    }
-  };
-  const unread = async () => {
-    const res = await fetch('/vesk/api_punch/get_unread_all', {
-      method: 'POST',
-      credentials: 'include',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ student_id: pollFor, parent_id: pollFor }),
-    });
-    JSON.parse(await res.text());
-    await punches();
-  };
-  const every = (run: () => Promise<void>) => {
-    const tick = () => void run().catch(() => undefined);
-    tick();
-    setInterval(tick, 10_000);
-  };
-  every(punches);
-  every(unread);
-}
-`;
-
-async function buildBare(outDir: string): Promise<void> {
-  // Inside the project, so the toolkit resolves from its node_modules.
-  const src = join(root, `.bench-bare-${process.pid}`);
-  mkdirSync(src, { recursive: true });
-  writeFileSync(join(src, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>Bare</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>');
-  writeFileSync(join(src, 'main.tsx'), BARE_MAIN);
-  try {
-    await build({ root: src, configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir, emptyOutDir: true } });
-  } finally {
-    rmSync(src, { recursive: true, force: true });
-  }
-}
 
 async function serve(dir: string, proxyTo?: string): Promise<{ server: PreviewServer; url: string }> {
   const server = await preview({
@@ -242,8 +174,14 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   })()`);
 }
 
+/**
+ * What the idle figures compare: the app's dashboard; the bare page; the bare page sending the polls;
+ * the bare page doing what an idle dashboard must (the polls, the slider, the countdown).
+ */
+type IdleTarget = 'app' | 'bare' | 'bare+polls' | 'bare dashboard';
+
 /** The dashboard signed in and at rest, or a bare page, with the start-up's own work over. */
-async function openIdle(page: Page, target: 'app' | 'bare' | 'bare+polls'): Promise<void> {
+async function openIdle(page: Page, target: IdleTarget): Promise<void> {
   if (target === 'app') {
     // BENCH_IDLE_OFF=countdown,slider: the dashboard without that part, to tell what each costs.
     const off = (process.env.BENCH_IDLE_OFF ?? '').split(',');
@@ -253,8 +191,10 @@ async function openIdle(page: Page, target: 'app' | 'bare' | 'bare+polls'): Prom
     await closePopup(page);
     if (!off.includes('slider')) await page.getByTestId('home-slider').waitFor({ timeout: 30_000 });
   } else {
-    await page.goto(target === 'bare' ? bareUrl : bareUrl + '?polls=' + DEMO_STUDENT_ID);
+    const query = { bare: '', 'bare+polls': '?polls=' + DEMO_STUDENT_ID, 'bare dashboard': dashboardQuery(DEMO_STUDENT_ID) }[target];
+    await page.goto(bareUrl + query);
     await page.getByTestId('bare-ready').first().waitFor();
+    if (target === 'bare dashboard') await page.locator('body[data-slider-ready]').waitFor({ timeout: 30_000 });
   }
   await new Promise((r) => setTimeout(r, 3000));
 }
@@ -266,7 +206,7 @@ async function idleSample(cdp: CDPSession): Promise<number> {
   return ((b - a) * 1000 * 60_000) / IDLE_WINDOW_MS; // ms of main thread per minute
 }
 
-async function idleRun(target: 'app' | 'bare' | 'bare+polls'): Promise<{ visible: number; hidden: number }> {
+async function idleRun(target: IdleTarget): Promise<{ visible: number; hidden: number }> {
   await demo.reset();
   const { context, page, cdp } = await openContext();
   try {
@@ -282,131 +222,7 @@ async function idleRun(target: 'app' | 'bare' | 'bare+polls'): Promise<{ visible
   }
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number; columnNumber?: number; type?: string } };
-}
-
-/** Records the page's trace events while `during` runs. */
-async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const onData = (e: { value: unknown[] }) => void events.push(...(e.value as unknown as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', {
-    categories: process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
-    transferMode: 'ReportEvents',
-  });
-  await during();
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  return events;
-}
-
-/** A few characters of the built script at a trace event's position, to tell anonymous functions apart. */
-function sourceAt(url: string | undefined, line: number | undefined, column: number | undefined): string {
-  if (!url || line === undefined || !url.includes('/assets/')) return '';
-  try {
-    const text = readFileSync(join(appOut, 'assets', url.replace(/^.*\/assets\//, '')), 'utf8').split('\n')[line - 1] ?? '';
-    return '  ' + text.slice(Math.max(0, (column ?? 1) - 1), (column ?? 1) + 60);
-  } catch {
-    return '';
-  }
-}
-
-/** Where the renderer's main thread spent a traced window: by kind of work, and by script. */
-function summariseTrace(label: string, events: TraceEvent[], windowMs: number): void {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && (e.dur ?? 0) > 0);
-  const perMinute = (us: number) => Math.round((us / 1000) * (60_000 / windowMs));
-  // Self time: an event's span less the spans of the events nested in it.
-  const byName = new Map<string, { us: number; n: number }>();
-  const sorted = [...onMain].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const stack: { e: TraceEvent; self: number }[] = [];
-  const close = (item: { e: TraceEvent; self: number }) => {
-    const k = byName.get(item.e.name) ?? { us: 0, n: 0 };
-    k.us += Math.max(0, item.self);
-    k.n++;
-    byName.set(item.e.name, k);
-  };
-  for (const e of sorted) {
-    while (stack.length > 0 && stack.at(-1)!.e.ts + (stack.at(-1)!.e.dur ?? 0) <= e.ts) close(stack.pop()!);
-    const parent = stack.at(-1);
-    if (parent) parent.self -= e.dur ?? 0;
-    stack.push({ e, self: e.dur ?? 0 });
-  }
-  while (stack.length > 0) close(stack.pop()!);
-  const byScript = new Map<string, { us: number; n: number }>();
-  for (const e of onMain) {
-    if (e.name !== 'FunctionCall' && e.name !== 'TimerFire' && e.name !== 'EventDispatch' && e.name !== 'FireAnimationFrame') continue;
-    const d = e.args?.data;
-    const where = `${e.name} ${d?.type ?? ''}${d?.functionName ?? ''} ${(d?.url ?? '').replace(/^.*\//, '')}:${d?.lineNumber ?? ''}:${d?.columnNumber ?? ''}${sourceAt(d?.url, d?.lineNumber, d?.columnNumber)}`;
-    const k = byScript.get(where) ?? { us: 0, n: 0 };
-    k.us += e.dur ?? 0;
-    k.n++;
-    byScript.set(where, k);
-  }
-  if (process.env.BENCH_TRACE_TASKS) {
-    const byPost = new Map<string, { us: number; n: number }>();
-    for (const e of onMain) {
-      if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') continue;
-      const a = e.args as Record<string, unknown> | undefined;
-      const k = JSON.stringify(a).slice(0, 160);
-      const v = byPost.get(k) ?? { us: 0, n: 0 };
-      v.us += e.dur ?? 0;
-      v.n++;
-      byPost.set(k, v);
-    }
-    const tasks = onMain.filter((e) => e.name === 'RunTask');
-    const t0 = tasks[0]?.ts ?? 0;
-    const perQuarter = new Map<number, number>();
-    for (const e of tasks) perQuarter.set(Math.floor((e.ts - t0) / 250_000), (perQuarter.get(Math.floor((e.ts - t0) / 250_000)) ?? 0) + 1);
-    const kids = new Map<string, number>();
-    for (const t of tasks) {
-      const inside = onMain.filter((e) => e !== t && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && e.name !== 'ThreadControllerImpl::RunTask').map((e) => e.name);
-      const k = inside.slice(0, 3).join('>') || '(none)';
-      kids.set(k, (kids.get(k) ?? 0) + (t.dur ?? 0));
-    }
-    console.log('    task contents: ' + [...kids.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${Math.round(v / 1000)}ms ${k}`).join(' | '));
-    console.log('    tasks per 250 ms: ' + [...Array(40).keys()].map((i) => perQuarter.get(i) ?? 0).join(' '));
-    console.log([...byPost.entries()].sort((a, b) => b[1].us - a[1].us).slice(0, 12).map(([k, v]) => `    ${Math.round(v.us / 1000)} ms ${v.n}x ${k}`).join('\n'));
-  }
-  const top = (m: Map<string, { us: number; n: number }>, n: number) =>
-    [...m.entries()].sort((a, b) => b[1].us - a[1].us).slice(0, n).map(([k, v]) => `    ${String(perMinute(v.us)).padStart(6)} ms/min  ${String(Math.round((v.n * 60_000) / windowMs)).padStart(5)}/min  ${k}`);
-  const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask').reduce((s, e) => s + (e.dur ?? 0), 0);
-  console.log(`  trace, ${label}: ${perMinute(tasks)} ms of tasks a minute; self time by kind:`);
-  console.log(top(byName, 14).join('\n'));
-  console.log('  by script entry:');
-  console.log(top(byScript, 14).join('\n'));
-}
-
-/** The script functions that took the most time of their own while `during` ran. */
-async function profiled(cdp: CDPSession, label: string, during: () => Promise<void>): Promise<void> {
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  await during();
-  const { profile } = await cdp.send('Profiler.stop');
-  const dt = new Map<number, number>();
-  (profile.samples ?? []).forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)));
-  const byFn = new Map<string, number>();
-  for (const node of profile.nodes) {
-    const f = node.callFrame;
-    if (f.functionName === '(idle)' || f.functionName === '(program)') continue;
-    const k = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}:${f.columnNumber + 1}${sourceAt(f.url, f.lineNumber + 1, f.columnNumber + 1)}`;
-    byFn.set(k, (byFn.get(k) ?? 0) + (dt.get(node.id) ?? 0));
-  }
-  console.log(`  script self time, ${label}:`);
-  console.log([...byFn.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, us]) => `    ${String(Math.round(us / 1000)).padStart(5)} ms  ${k}`).join('\n'));
-}
-
-async function idleTrace(target: 'app' | 'bare+polls'): Promise<void> {
+async function idleTrace(target: IdleTarget): Promise<void> {
   await demo.reset();
   const { context, page, cdp } = await openContext();
   try {
@@ -735,7 +551,8 @@ async function main(): Promise<void> {
   try {
     console.log('Building the app and the bare page...');
     await build({ root, logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } });
-    await buildBare(bareOut);
+    await buildBare(root, bareOut);
+    traceSourcesIn(appOut);
     demoServer = await startDemoServer({ port: await freePort(), quiet: true });
     process.env.DEMO_SERVER_URL = demoServer.url;
     demo = new DemoControl(demoServer.url);
@@ -748,9 +565,10 @@ async function main(): Promise<void> {
     console.log(`Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs each, medians\n`);
 
     if (TRACE) {
-      console.log('Idle dashboard and the bare page with the polls, traced');
+      console.log('Idle dashboard, the bare page with the polls and the bare dashboard, traced');
       await idleTrace('app');
       await idleTrace('bare+polls');
+      await idleTrace('bare dashboard');
     }
     console.log('\nResults');
     if (wanted('fees')) {
@@ -767,20 +585,30 @@ async function main(): Promise<void> {
       row('notifications, open to painted, 600 vs 60', ms(median(n600)), ms(median(n60)), median(n600) / median(n60), 2);
     }
     if (wanted('idle')) {
-      const idleApp = await runs('idle dashboard', RUNS, () => idleRun('app'));
-      const idleBare = await runs('idle bare page', RUNS, () => idleRun('bare'));
-      const idlePolls = await runs('idle bare page with the same polls', RUNS, () => idleRun('bare+polls'));
-      const iv = median(idleApp.map((x) => x.visible));
-      const ih = median(idleApp.map((x) => x.hidden));
-      const bv = median(idleBare.map((x) => x.visible));
-      const bh = median(idleBare.map((x) => x.hidden));
-      const pv = median(idlePolls.map((x) => x.visible));
-      const ph = median(idlePolls.map((x) => x.hidden));
-      // The polls are the app's own to keep; the targets measure what the app adds to them.
-      row('idle dashboard, main thread per minute, visible, vs bare page', ms(iv), ms(bv), iv / Math.max(1, bv), undefined);
-      row('idle dashboard, main thread per minute, hidden, vs bare page', ms(ih), ms(bh), ih / Math.max(1, bh), undefined);
-      row('idle dashboard, visible, vs bare page sending the same polls', ms(iv), ms(pv), iv / Math.max(1, pv), 3);
-      row('idle dashboard, hidden, vs bare page sending the same polls', ms(ih), ms(ph), ih / Math.max(1, ph), 1.5);
+      // One run of each in turn, so that other work on the machine falls on all of them alike.
+      const targets: [IdleTarget, string][] = [['app', 'dashboard'], ['bare', 'bare page'], ['bare+polls', 'bare page with the polls'], ['bare dashboard', 'bare dashboard']];
+      const got = new Map<IdleTarget, { visible: number; hidden: number }[]>(targets.map(([t]) => [t, []]));
+      for (let i = 0; i < RUNS; i++) {
+        for (const [t, what] of targets) {
+          process.stdout.write(`\ridle, ${what}: run ${i + 1} of ${RUNS}          `);
+          got.get(t)!.push(await idleRun(t));
+        }
+      }
+      process.stdout.write('\n');
+      const fig = (t: IdleTarget, k: 'visible' | 'hidden') => median(got.get(t)!.map((x) => x[k]));
+      const against: [IdleTarget, string, { visible?: number; hidden?: number }][] = [
+        ['bare', 'the bare page', {}],
+        ['bare+polls', 'the bare page sending the same polls', { hidden: 1.2 }],
+        // The polls, the slider and the countdown are what the app has to do; the target measures the rest.
+        ['bare dashboard', 'the bare dashboard (polls, slider, countdown)', { visible: 1.3 }],
+      ];
+      for (const [t, what, target] of against) {
+        for (const k of ['visible', 'hidden'] as const) {
+          const app = fig('app', k);
+          const base = fig(t, k);
+          row(`idle dashboard, main thread per minute, ${k === 'visible' ? 'shown' : 'hidden'}, vs ${what}`, ms(app), ms(base), app / Math.max(1, base), target[k]);
+        }
+      }
     }
     if (wanted('traffic')) {
       const traffic = await runs('sign-in traffic', RUNS, () => signInTraffic());
