@@ -179,6 +179,22 @@ test('daily assignments: add one with a picture, see it first, edit it, open a P
   await eventually(async () => assert.equal(await list.card('seven leaves').count(), 0));
 });
 
+test('daily assignment form: a document of a type it does not take is refused in words, the picture chosen before stays', async ({ page, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  const list = await new DailyAssignmentScreen(page).openFromDashboard();
+  await list.cards.first().waitFor();
+  const form = await list.openNewForm();
+  await form.chooseGalleryPicture(await picture(page));
+  await form.root.getByTestId('chosen-file').getByText('my-drawing.png').waitFor();
+  await form.root.getByRole('button', { name: 'File', exact: true }).click();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Upload Document').click()]);
+  await chooser.setFiles({ name: 'scan.png', mimeType: 'image/png', buffer: (await picture(page)).buffer });
+  await page.getByText('This file type cannot be added. Please choose a PDF, DOC, DOCX or TXT file.').waitFor();
+  await form.root.getByTestId('chosen-file').getByText('my-drawing.png').waitFor();
+  await animationsDone(page);
+  await screenshot('daily-form-refused-document');
+});
+
 test('a delete the server refuses shows the red snack bar and keeps the card', async ({ page, signIn, screenshot, demo }) => {
   await signIn('student', 'student123');
   const list = await new DailyAssignmentScreen(page).openFromDashboard();

@@ -27,7 +27,6 @@ import { assetUrl } from '@/widgets/dashboard_assets';
 import { TranslatedText } from '@/widgets/translated_text';
 import {
   AddEditDailyAssignmentPageState,
-  DOCUMENT_EXTENSIONS,
   PICTURE_LIMITS,
   itemValue,
   subjectLabel,
@@ -47,7 +46,8 @@ export function appDailyFormHost(): DailyFormHost {
     getDailyAssignments: (id) => DailyAssignmentApi.getDailyAssignments(id),
     save: (id, studentId, title, description, dueDate, file, subject) => DailyAssignmentApi.addEditDailyAssignment(id, studentId, title, description, dueDate, file, subject),
     pickImage: (source) => imagePicker().pickImage({ source, ...PICTURE_LIMITS }),
-    pickDocument: () => filePicker().pickFile({ extensions: DOCUMENT_EXTENSIONS }),
+    // Any file: the chooser answers one outside a filter as if nothing was chosen; the form refuses it in words.
+    pickDocument: () => filePicker().pickFile(),
     snack: (message, color, durationMs) => showSnackBar({ message, color, durationMs }),
     close: (result) => navigatorKey.current.pop(result),
     now: () => clock().now().getTime(),

@@ -2,6 +2,7 @@
 // student), the title, description and one chosen file, and the save.
 import type { DailyAssignment } from '@/models/daily_assignment';
 import { asText, isMap, isSuccess, pickPresent, type JsonMap } from '@/models/json_reader';
+import { matchesExtensions } from '@/platform/file_picker';
 import type { ImageSource } from '@/platform/image_picker';
 import type { LocalFile } from '@/platform/local_file';
 import { PageState } from '@/ui/page_state';
@@ -14,6 +15,8 @@ export const SUBJECTS_CACHE_MS = 10 * 60 * 1000;
 export const DOCUMENT_EXTENSIONS = ['pdf', 'doc', 'docx', 'txt'] as const;
 export const PICTURE_LIMITS = { maxWidth: 1920, maxHeight: 1080, imageQuality: 85 } as const;
 export const EMPTY_FILE = 'The chosen file is empty. Please choose another file.';
+/** Said when a chosen document is not of a type the form takes; the earlier choice stays. */
+export const REFUSED_DOCUMENT = 'This file type cannot be added. Please choose a PDF, DOC, DOCX or TXT file.';
 
 export interface DailyFormHost {
   getStudentId(): Promise<string>;
@@ -256,6 +259,10 @@ export class AddEditDailyAssignmentPageState extends PageState {
     try {
       const file = await this.host.pickDocument();
       if (!file || file.path === '') return;
+      if (!matchesExtensions(file.name, DOCUMENT_EXTENSIONS)) {
+        this.host.snack(REFUSED_DOCUMENT, 'error', 4000);
+        return;
+      }
       await this.choose(file, 'File selected: ' + file.name);
     } catch (e) {
       logFailure('assignment document pick', e);

@@ -6,6 +6,8 @@ import { FakeClock } from '@/platform/clock';
 import { failureText } from '@/utils/failure_text';
 import {
   AddEditDailyAssignmentPageState,
+  EMPTY_FILE,
+  REFUSED_DOCUMENT,
   findSubjectIdByName,
   gatherSubjects,
   getSubjectValueToSend,
@@ -302,17 +304,20 @@ describe('the form\'s subjects', () => {
     else expect(vi.mocked(h.snack).mock.calls.at(-1)![0]).toBe('Please select a subject');
   });
 
-  it('refuses an empty file and keeps the one chosen before; cancelling keeps it too', async () => {
+  it.each([
+    ['an empty file', memoryFile('empty.txt', 0), EMPTY_FILE],
+    ['a document of a type the form does not take', memoryFile('photo.png', 'png'), REFUSED_DOCUMENT],
+  ])('refuses %s in words and keeps the one chosen before; cancelling keeps it too', async (_case, refused, message) => {
     AddEditDailyAssignmentPageState.subjectsCache.clear();
     const h = formHost(new FakeClock());
     const s = await opened(h);
-    const doc = memoryFile('notes.pdf', 'pdf');
-    vi.mocked(h.pickDocument).mockResolvedValueOnce(doc).mockResolvedValueOnce(memoryFile('empty.txt', 0));
+    const doc = memoryFile('notes.PDF', 'pdf');
+    vi.mocked(h.pickDocument).mockResolvedValueOnce(doc).mockResolvedValueOnce(refused);
     await s.pickDocument();
     await s.pickDocument();
     await s.pickFile('camera');
     expect(s.chosenFile).toBe(doc);
-    expect(vi.mocked(h.snack).mock.calls.map((c) => c[0])).toContain('The chosen file is empty. Please choose another file.');
+    expect(vi.mocked(h.snack).mock.calls.at(-1)).toEqual([message, 'error', 4000]);
   });
 
   it.each<[string, JsonMap, string]>([
