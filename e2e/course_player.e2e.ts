@@ -10,6 +10,8 @@ test('the catalogue opens the player; a box ticks and unticks', async ({ page, s
   const player = await new PlayerScreen(page).openFromCatalogue('Math Olympiad Prep');
   await player.row('Counting tricks').waitFor();
   assert.equal(await player.progress(), '8%');
+  // The catalogue calls the course finished; its lessons say 8 %: no certificate yet.
+  assert.equal(await player.root.getByRole('button', { name: 'Download Certificate' }).count(), 0);
   await screenshot('player-curriculum');
   // The player reloads its curriculum 3 s after a mark is saved.
   const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/getCourseCurriculum'), { timeout: 20_000 });
@@ -171,9 +173,25 @@ test('an assignment with a picture is submitted and shows submitted next time; a
   await screenshot('assignment-refused');
 });
 
+test('the player shows the duration its detail page shows', async ({ page, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  const catalogue = await new CatalogueScreen(page).open();
+  await catalogue.card('বাংলা ব্যাকরণ').getByRole('button', { name: 'Course Details' }).click();
+  const detail = page.getByTestId('course-detail-page');
+  // The course's row has no duration: both pages add up its lessons.
+  await detail.getByText('01:26:30 Hrs').waitFor({ timeout: 15_000 });
+  await detail.getByRole('button', { name: 'Start Lesson' }).click();
+  const player = new PlayerScreen(page);
+  await player.root.getByTestId('lesson-row').first().waitFor({ timeout: 15_000 });
+  assert.equal(await player.root.getByTestId('player-duration').innerText(), 'Total Duration: 01:26:30 Hrs');
+  await screenshot('player-duration');
+});
+
 test('the certificate PDF opens from the player and the detail page; an HTML reply is refused', async ({ page, signIn, screenshot, context, demo }) => {
   await signIn('student', 'student123');
+  await demo.setFlag('course_player.finished', '101');
   const player = await new PlayerScreen(page).openFromCatalogue('Math Olympiad Prep');
+  assert.equal(await player.progress(), '100%');
   const [tab] = await Promise.all([context.waitForEvent('page'), player.root.getByRole('button', { name: 'Download Certificate' }).click()]);
   await eventually(() => assert.match(tab.url(), /^blob:/));
   await page.getByText('Certificate generated and downloaded successfully!').waitFor();
@@ -218,6 +236,10 @@ test('a curriculum or attachments that fail to load show their error with Retry;
   assert.ok(offMiddle <= 2, `the title is ${offMiddle} px off the middle of the bar`);
   const error = player.root.getByTestId('curriculum-error');
   await error.waitFor({ timeout: 15_000 });
+  // Nothing came: no progress, no duration and no certificate, though the catalogue calls the course finished.
+  for (const shown of [player.root.getByTestId('player-progress'), player.root.getByTestId('player-duration'), player.root.getByRole('button', { name: 'Download Certificate' })]) {
+    assert.equal(await shown.count(), 0);
+  }
   await screenshot('player-curriculum-error');
   await demo.misbehave('coursecurriculum', null);
   await error.getByRole('button', { name: 'Retry' }).click();

@@ -110,10 +110,12 @@ function studentOf(req: DemoRequest, state: DemoState): number | undefined {
 export function playerCurriculum(req: DemoRequest, state: DemoState): unknown {
   const student = studentOf(req, state);
   const marks = playerStore(state).marks;
+  // The flag names a student who has finished every item (the certificate's road).
+  const finished = student !== undefined && state.flags['course_player.finished'] === String(student);
   const sections = rows(String(req.headers.host ?? 'localhost')).map((s) => ({
     ...s,
     lesson_quiz: s.lesson_quiz.map((r) => {
-      const mark = marks.get(`${student}/${String(r.lesson_quiz_id ?? r.id)}`) ?? 0;
+      const mark = finished ? 1 : (marks.get(`${student}/${String(r.lesson_quiz_id ?? r.id)}`) ?? 0);
       // an assignment's "status" is its own word; its mark travels as "is_completed"
       if (r.type !== 'assignment') return { ...r, status: mark };
       const sent = playerStore(state).submissions.some((x) => x.kind === 'assignment' && x.id === r.course_assignment_id && x.student === student);

@@ -32,8 +32,8 @@ import '@/screens/dashboard/dashboard_pages';
 import { usePageState } from '@/ui/page_state';
 import {
   averageRating,
-  calculateTotalDuration,
   cleanHtmlText,
+  courseDuration,
   formatReviewDate,
   hasVideo,
   outcomesToShow,
@@ -148,12 +148,6 @@ function Fact({ icon: Icon, label }: { icon: SvgIconComponent; label: string }) 
   );
 }
 
-function durationOf(record: JsonMap, curriculum: readonly JsonMap[], replaceZero: boolean): string {
-  const d = text(record, ['total_hour_count', 'total_duration', 'duration'], '00:00:00');
-  const empty = d === '' || d === '00:00:00' || d === 'null' || (replaceZero && d === '0');
-  return empty ? calculateTotalDuration(curriculum) : d;
-}
-
 function InstructorCard({ state, config }: { state: CourseDetailPageState; config: AppConfigProvider }) {
   const details = state.courseDetails ?? {};
   const record = state.record;
@@ -164,7 +158,7 @@ function InstructorCard({ state, config }: { state: CourseDetailPageState; confi
   const assignment = text(record, ['assignment_count'], '0');
   const cls = text(record, ['class']);
   const lesson = text(record, ['lesson', 'title']);
-  const duration = durationOf(record, state.curriculum, true);
+  const duration = courseDuration(record, state.curriculum, true);
   return (
     <Section>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
@@ -217,7 +211,7 @@ function CourseInfo({ state, config }: { state: CourseDetailPageState; config: A
   if (shownCount(exam) && config.isExamEnabled) cells.push([AssignmentIcon, 'Exam ' + exam]);
   const assignment = text(r, ['assignment_count'], '0');
   if (shownCount(assignment) && config.isAssignmentEnabled) cells.push([AssignmentIcon, 'Assignment ' + assignment]);
-  const duration = durationOf(r, state.curriculum, false);
+  const duration = courseDuration(r, state.curriculum, false);
   if (!['00:00:00', '00:00', '0', 'null'].includes(duration) && duration.trim() !== '') cells.push([AccessTimeIcon, duration]);
   return (
     <Section title="Course Information">

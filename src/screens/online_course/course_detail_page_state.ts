@@ -12,7 +12,7 @@ import { UrlManager } from '@/utils/url_manager';
 import { failureOf, failureText, isFailure, logFailure, UnreadableReplyError, type Failure } from '@/utils/failure_text';
 import { flagIsTrue, recordSaysCompleted, statusSaysPurchased } from '@/screens/online_course/course_rules';
 import { downloadCertificate } from '@/screens/online_course/certificate_flow';
-import { latestReviewPerReviewer, normalizeSection, resolveVideoUrl } from '@/screens/online_course/course_detail_rules';
+import { curriculumSections, latestReviewPerReviewer, resolveVideoUrl } from '@/screens/online_course/course_detail_rules';
 
 const LAUNCH_MODES: LaunchMode[] = ['inAppWebView', 'inAppBrowserView', 'platformDefault', 'externalApplication'];
 
@@ -163,8 +163,7 @@ export class CourseDetailPageState extends PageState {
         try {
           const reply = await ApiService.getCourseCurriculum(courseId);
           if (isFailure(reply.failure)) throw reply.failure;
-          const list = [reply.curriculum, reply.sectionList, reply.sections, reply.data].find((v) => v !== null && v !== undefined);
-          curriculum = Array.isArray(list) ? list.filter(isMap).map((s) => normalizeSection({ ...s })) : [];
+          curriculum = curriculumSections(reply);
         } catch (e) {
           logFailure('course curriculum', e);
           curriculum = [];

@@ -85,6 +85,12 @@ export function normalizeSection(section: JsonMap): JsonMap {
   return { ...section, items: [...byKey.values()] };
 }
 
+/** The sections of a curriculum reply, each with its items gathered (the detail page's reading). */
+export function curriculumSections(reply: JsonMap): JsonMap[] {
+  const list = [reply.curriculum, reply.sectionList, reply.sections, reply.data].find((v) => v !== null && v !== undefined);
+  return Array.isArray(list) ? list.filter(isMap).map((s) => normalizeSection({ ...s })) : [];
+}
+
 /** The learning outcomes: a list, JSON text of one, or comma-separated text. */
 export function parseOutcomes(value: unknown): string[] {
   if (Array.isArray(value)) return value.map((v) => asText(v));
@@ -140,6 +146,17 @@ export function calculateTotalDuration(sections: readonly JsonMap[]): string {
   if (total === 0) return '00:00:00';
   const two = (x: number) => String(x).padStart(2, '0');
   return `${two(Math.floor(total / 3600))}:${two(Math.floor((total % 3600) / 60))}:${two(total % 60)}`;
+}
+
+/**
+ * The course's duration: the server's, else the curriculum's timed items together. With
+ * `replaceZero` a bare "0" counts as no duration too.
+ */
+export function courseDuration(record: JsonMap, sections: readonly JsonMap[], replaceZero: boolean): string {
+  const v = pickPresent(record, ['total_hour_count', 'total_duration', 'duration']);
+  const d = v === undefined ? '00:00:00' : asText(v);
+  const empty = d === '' || d === '00:00:00' || d === 'null' || (replaceZero && d === '0');
+  return empty ? calculateTotalDuration(sections) : d;
 }
 
 /** d/m/y (day first) or ISO, shown as dd/MM/yyyy; "N/A" for none; unreadable as it came. */

@@ -66,23 +66,25 @@ export const appPlayerHost: PlayerHost = {
 const roundHalfUp = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
 
 function Header({ state, primary }: { state: CoursePerformancePageState; primary: string }) {
-  const r = state.courseData;
-  const duration = asText(r.total_duration ?? r.total_hour_count ?? '00:00:00');
+  const duration = state.totalDuration;
   return (
     <Box data-testid="player-header" sx={{ bgcolor: '#FFFFFF', p: '16px', flex: 'none', boxShadow: '0 1px 3px rgba(0,0,0,0.06)' }}>
       <Box sx={{ display: 'flex', gap: '12px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 20, fontWeight: 700 }}>Your Lessons are here!</Typography>
           <Typography sx={{ fontSize: 14, color: grey[800], mt: '2px' }}>{state.courseTitle}</Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '8px' }}>
-            <LinearProgress
-              variant="determinate"
-              value={Math.min(100, Math.max(0, state.progress))}
-              sx={{ flex: 1, height: 8, borderRadius: 4, bgcolor: grey[300], '& .MuiLinearProgress-bar': { bgcolor: primary } }}
-            />
-            <Typography data-testid="player-progress" sx={{ fontWeight: 700, fontSize: 14 }}>{`${roundHalfUp(state.progress)}%`}</Typography>
-          </Box>
-          <Typography sx={{ fontSize: 12, color: grey[600], mt: '6px' }}>{`Total Duration: ${duration} Hrs`}</Typography>
+          {/* No curriculum came: its progress is unknown, not 0 %. */}
+          {state.progressLoaded && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '8px' }}>
+              <LinearProgress
+                variant="determinate"
+                value={Math.min(100, Math.max(0, state.progress))}
+                sx={{ flex: 1, height: 8, borderRadius: 4, bgcolor: grey[300], '& .MuiLinearProgress-bar': { bgcolor: primary } }}
+              />
+              <Typography data-testid="player-progress" sx={{ fontWeight: 700, fontSize: 14 }}>{`${roundHalfUp(state.progress)}%`}</Typography>
+            </Box>
+          )}
+          {duration !== null && <Typography data-testid="player-duration" sx={{ fontSize: 12, color: grey[600], mt: '6px' }}>{`Total Duration: ${duration} Hrs`}</Typography>}
         </Box>
         <Box sx={{ width: 100, height: 90, flex: 'none', borderRadius: '8px', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: grey[100] }}>
           <AssetPicture path="assets/images/coursepage.svg" fit="cover" size={90} fallback={<ShowChartIcon sx={{ fontSize: 48, color: grey[500] }} />} />

@@ -11,8 +11,8 @@ import { PageState } from '@/ui/page_state';
 import { normalizeUrl as normalizeVideoValue } from '@/utils/normalize_url';
 import { UrlManager } from '@/utils/url_manager';
 import { failureOf, failureText, isFailure, logFailure, type Failure } from '@/utils/failure_text';
-import { flagIsTrue, recordSaysCompleted } from '@/screens/online_course/course_rules';
 import { downloadCertificate as downloadCertificateOf } from '@/screens/online_course/certificate_flow';
+import { courseDuration, curriculumSections } from '@/screens/online_course/course_detail_rules';
 
 export interface KindFlags {
   quiz: boolean;
@@ -143,6 +143,10 @@ export class CoursePerformancePageState extends PageState {
   failure: Failure | null = null;
   progress = 0;
 
+  /** The last curriculum the server gave, read as the detail page reads it; null before one came. */
+  private durationSections: JsonMap[] | null = null;
+  /** Whether a curriculum load has come back, so the progress is the server's, not a default. */
+  progressLoaded = false;
   /** Attachments fetched per item id (an empty list too); kept for the page's life. */
   attachments = new Map<string, JsonMap[]>();
   loadingAttachmentIds = new Set<string>();
@@ -185,20 +189,23 @@ export class CoursePerformancePageState extends PageState {
     return text !== '' && /^[0-9]+$/.test(text) ? text + ' Min' : text;
   }
 
-  /** The player's completion test of a course: its record's words and numbers, or its progress. */
-  static isCourseCompleted(record: JsonMap, progress: number): boolean {
-    if (recordSaysCompleted(record)) return true;
-    if (asText(record.course_progress) === '100' || progress >= 100) return true;
-    const certificate = 'certificate' in record ? record.certificate : record.has_certificate;
-    if (certificate === null || certificate === undefined) return false;
-    if (isMap(certificate)) return true;
-    const t = asText(certificate);
-    // A 0 or false is the server saying "no certificate", not offering one.
-    return t !== '' && t.toLowerCase() !== 'null' && flagIsTrue(certificate);
+  /**
+   * The duration the detail page shows: the server's, else the lessons' total; null while the server
+   * gave none and the lessons have not come, so a failed load does not read as no time at all.
+   */
+  get totalDuration(): string | null {
+    const own = courseDuration(this.courseData, [], true);
+    if (own !== '00:00:00') return own;
+    return this.durationSections === null ? null : courseDuration(this.courseData, this.durationSections, true);
   }
 
+  /**
+   * Whether the certificate is offered: only from a progress the server's curriculum gave. The
+   * record's own words and numbers come from the catalogue and may be stale (100 % there, 8 % here),
+   * and a failed load has no progress at all.
+   */
   get isCompleted(): boolean {
-    return CoursePerformancePageState.isCourseCompleted(this.courseData, this.progress);
+    return this.progressLoaded && this.progress >= 100;
   }
 
   /** The first video key of the record that gives a link. */
@@ -525,6 +532,8 @@ export class CoursePerformancePageState extends PageState {
       if (!this.mounted) return;
       this.setState(() => {
         this.sections = sections;
+        this.durationSections = curriculumSections(reply);
+        this.progressLoaded = true;
         this.failure = null;
         if (sectioned) this.errorMessage = undefined;
         this.progress = CoursePerformancePageState.progressOf(sections, this.courseData);

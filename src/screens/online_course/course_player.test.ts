@@ -9,6 +9,8 @@ import { storeSession, useDemoServer } from '@/test/harness';
 import { failureText } from '@/utils/failure_text';
 import { CoursePerformancePageState as P, completionKindCode, type KindFlags, type PlayerHost } from './course_performance_page_state';
 import { CourseLessonContentPageState } from './course_lesson_content_page';
+import { CourseDetailPageState } from './course_detail_page_state';
+import { courseDuration } from './course_detail_rules';
 
 const ALL: KindFlags = { quiz: true, exam: true, assignment: true };
 
@@ -66,18 +68,6 @@ describe('player rules', () => {
     [{ type: 'quiz', lesson_quiz_type: 7 }, '7'],
   ])('%j is sent with kind %s', (row, code) => expect(completionKindCode(item(row))).toBe(code));
 
-  it.each([
-    [{ completion_status: 'Done' }, 0, true],
-    [{ progress: '100%' }, 0, true],
-    [{ course_progress: '100' }, 0, true],
-    [{}, 100, true],
-    [{ has_certificate: 1 }, 50, true],
-    [{ has_certificate: 0 }, 50, false],
-    [{ has_certificate: false }, 50, false],
-    [{ certificate: null, has_certificate: 1 }, 50, false],
-    [{ certificate: { id: 9 } }, 50, true],
-    [{}, 99.5, false],
-  ])('%j at %d % is completed: %s', (record, progress, done) => expect(P.isCourseCompleted(record, progress)).toBe(done));
 });
 
 describe('the player against the demo school', () => {
@@ -165,16 +155,62 @@ describe('the player against the demo school', () => {
 
   it.each([
     ['html', { kind: 'server' }],
-    ['error500', { kind: 'server', status: 404 }],
+    ['error500', { kind: 'server', status: 500 }],
     ['malformed', { kind: 'unreadable' }],
   ] as const)('a %s curriculum answer is a failed load with a retry, not an empty course', async (mode, failure) => {
     server().misbehave('coursecurriculum', mode);
     const state = await player();
-    // A 500 moves the search on; the last name tried is not served by the demo school.
+    // A 500 moves the search on to names the demo school does not serve; their 404s do not hide it.
     expect([state.failure, state.sections, state.errorMessage]).toEqual([failure, [], failureText(failure, 'en')]);
     server().misbehave('coursecurriculum', null as never);
     await state.loadCurriculum();
     expect([state.failure, state.errorMessage, state.sections.length > 0]).toEqual([null, undefined, true]);
+  });
+
+  // The catalogue's record of the finished course: its own words say 100 %, its lessons do not.
+  const FINISHED = { id: '22', title: 'Math Olympiad Prep', status: 'completed', course_progress: '100', certificate_template_id: '3', has_certificate: 1 };
+
+  it.each([
+    ['at the lessons’ own progress', null, false],
+    ['with the curriculum failing', 'error500', false],
+  ] as const)('the certificate is offered only from a loaded progress: %s', async (_when, fault, offered) => {
+    if (fault) server().misbehave('coursecurriculum', fault);
+    const state = await player({ ...FINISHED });
+    expect(state.progress).toBeLessThan(100);
+    expect(state.isCompleted).toBe(offered);
+  });
+
+  it('the certificate is offered once the last lesson is ticked', async () => {
+    const state = await player({ ...FINISHED });
+    const items = state.sections.flatMap((s) => s.items as JsonMap[]);
+    items.forEach((i, n) => (i.status = n === 0 ? 0 : 1));
+    items[0]!.raw = { ...(items[0]!.raw as JsonMap), id: '2201' };
+    await state.toggleLessonCompletion(items[0]!);
+    expect([state.progress, state.isCompleted]).toEqual([100, true]);
+  });
+
+  async function detailDuration(record: JsonMap): Promise<string> {
+    const detail = new CourseDetailPageState(record, { snack: () => undefined, openPayment: async () => undefined, startLesson: () => undefined }).mount();
+    for (let i = 0; i < 200 && detail.isLoading; i++) await new Promise((r) => setTimeout(r, 5));
+    return courseDuration(detail.record, detail.curriculum, true);
+  }
+
+  it.each([
+    ['a course without a server duration: the lessons’ total', { id: '15', title: 'বাংলা ব্যাকরণ', total_duration: null }, '01:26:30'],
+    ['a course with one', { id: '7', title: 'Algebra Basics', total_duration: '02:30:00' }, '02:30:00'],
+    ['the player’s own course', { id: '22', title: 'Math Olympiad Prep', total_duration: null }, null],
+  ])('the player shows the detail page’s duration for %s', async (_what, record, duration) => {
+    const state = await player({ ...record });
+    const shown = await detailDuration({ ...record });
+    if (duration !== null) expect(shown).toBe(duration);
+    expect(state.totalDuration).toBe(shown);
+    expect(state.totalDuration).not.toBe('00:00:00');
+  });
+
+  it('a curriculum that failed gives no duration rather than none at all', async () => {
+    server().misbehave('coursecurriculum', 'error500');
+    const state = await player({ id: '15', title: 'বাংলা ব্যাকরণ', total_duration: null });
+    expect([state.failure?.kind, state.totalDuration]).toEqual(['server', null]);
   });
 
   it('a failed attachment fetch keeps a retry instead of "no attachments"', async () => {
