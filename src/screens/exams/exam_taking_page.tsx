@@ -28,6 +28,7 @@ import { navigatorKey, useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { CentredColumn } from '@/widgets/centred_column';
+import { FailureView } from '@/widgets/failure_view';
 import { HtmlFragment } from '@/widgets/html_fragment';
 import { TranslatedText } from '@/widgets/translated_text';
 import {
@@ -166,25 +167,41 @@ function AttemptTile({ attempt, last, state }: { attempt: Attempt; last: boolean
 
 function ErrorView({ state }: { state: ExamTakingPageState }) {
   return (
-    <Box data-testid="exam-taking-error" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', textAlign: 'center' }}>
-      <ErrorOutlineIcon sx={{ mt: '24px', fontSize: 64, color: RED }} />
-      <T text="Oops! Something went wrong" style={{ fontSize: 20, fontWeight: 700 }} />
-      <Typography sx={{ fontFamily: MONO, color: RED, fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{state.errorText}</Typography>
-      <Button fullWidth variant="contained" disableElevation startIcon={<RefreshIcon />} onClick={() => void state.loadExamQuestions()} sx={{ height: 46, textTransform: 'none' }}>
-        <T text="Try Again" style={{ color: '#FFFFFF', fontWeight: 600 }} />
-      </Button>
-      {state.attempts.length > 0 && (
-        <Button onClick={() => state.toggleHistory()} startIcon={state.historyShown ? <KeyboardArrowUpIcon /> : <QueryStatsIcon />} sx={{ textTransform: 'none' }}>
-          {state.historyShown ? 'Hide Quiz API Debug' : 'Show Quiz API Debug (Attempts History)'}
-        </Button>
-      )}
-      {state.historyShown && (
-        <Box sx={{ width: '100%' }}>
-          {state.attempts.map((a, i) => (
-            <AttemptTile key={i + ':' + a.id} attempt={a} last={i === state.attempts.length - 1} state={state} />
-          ))}
-        </Box>
-      )}
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <FailureView
+        testId="exam-taking-error"
+        icon={ErrorOutlineIcon}
+        colours={{ icon: RED }}
+        text={
+          <>
+            <T text="Oops! Something went wrong" style={{ fontSize: 20, fontWeight: 700, color: '#212121' }} />
+            {/* The tried ids and the last reply's words, line by line, as the school's staff read them. */}
+            <Box component="span" sx={{ display: 'block', mt: '12px', fontFamily: MONO, color: RED, fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+              {state.errorText}
+            </Box>
+          </>
+        }
+        retryText={
+          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '8px', textTransform: 'none' }}>
+            <RefreshIcon fontSize="small" />
+            <T text="Try Again" style={{ color: '#FFFFFF', fontWeight: 600 }} />
+          </Box>
+        }
+        onRetry={() => void state.loadExamQuestions()}
+      >
+        {state.attempts.length > 0 && (
+          <Button onClick={() => state.toggleHistory()} startIcon={state.historyShown ? <KeyboardArrowUpIcon /> : <QueryStatsIcon />} sx={{ textTransform: 'none' }}>
+            {state.historyShown ? 'Hide Quiz API Debug' : 'Show Quiz API Debug (Attempts History)'}
+          </Button>
+        )}
+        {state.historyShown && (
+          <Box sx={{ width: '100%' }}>
+            {state.attempts.map((a, i) => (
+              <AttemptTile key={i + ':' + a.id} attempt={a} last={i === state.attempts.length - 1} state={state} />
+            ))}
+          </Box>
+        )}
+      </FailureView>
     </Box>
   );
 }

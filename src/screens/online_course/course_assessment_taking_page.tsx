@@ -16,6 +16,7 @@ import { navigatorKey, useNavigator } from '@/ui/navigator';
 import { PageState, usePageState } from '@/ui/page_state';
 import { failureText, logFailure } from '@/utils/failure_text';
 import { CentredSpinner } from '@/widgets/centred_spinner';
+import { FailureView } from '@/widgets/failure_view';
 
 export interface AssessmentStart {
   assessmentId: string;
@@ -273,10 +274,15 @@ function QuestionView({ state }: { state: CourseAssessmentTakingPageState }) {
 
 function ErrorView({ state }: { state: CourseAssessmentTakingPageState }) {
   return (
-    <Box data-testid="assessment-error" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px', textAlign: 'center' }}>
-      <ErrorIcon sx={{ color: red[600], fontSize: 56 }} />
-      <Typography sx={{ mt: '8px', overflowWrap: 'anywhere' }}>{state.errorMessage ?? 'Unknown error'}</Typography>
-      <Button variant="contained" disableElevation onClick={() => void state.loadQuestions()} sx={{ mt: '16px' }}>Retry</Button>
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <FailureView
+        testId="assessment-error"
+        icon={ErrorIcon}
+        colours={{ icon: red[600], text: grey[900] }}
+        text={state.errorMessage ?? 'Unknown error'}
+        retryText="Retry"
+        onRetry={() => void state.loadQuestions()}
+      />
     </Box>
   );
 }
