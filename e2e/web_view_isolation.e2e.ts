@@ -1,8 +1,9 @@
 // A school page that attacks the app which frames it: it reaches nothing of the app's document or
 // storage, cannot take the app's page away, and a frame of another origin inside it cannot pass
-// itself off as the page; the page's own channels still print and save, and its copy is kept. The
-// windows it asks for open outside the app with no origin of their own, and when it sends itself to
-// another origin with the channel's token, the page there is not heard and gets nothing the app keeps.
+// itself off as the page; the files it posts on load with no tap are not saved, while the page's own
+// channels still print and save, and its copy is kept. The windows it asks for open outside the app
+// with no origin of their own, and when it sends itself to another origin, it cannot take the
+// channel's token along and the page there is not heard and gets nothing the app keeps.
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { eventually, test, type Fixture } from './harness';
@@ -113,6 +114,34 @@ test('a hostile receipt page reaches nothing of the app, and its channels still 
   assert.deepEqual(policyViolations(consoleErrors), []);
 });
 
+test('a receipt page that posts files on load, with no tap, saves none of them', async (f) => {
+  const { page, screenshot } = f;
+  await signedIn(f);
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  const receipts = await new ReceiptsScreen(page).openFromDashboard();
+  await receipts.waitForReceipt();
+  // Its forty files came with the page; the app says once that it saved none.
+  const bar = page.locator('.MuiSnackbarContent-message');
+  await bar.getByText(RECEIPTS_TEXTS.saveFailed, { exact: false }).waitFor();
+  assert.equal(await bar.innerText(), RECEIPTS_TEXTS.saveFailed + 'আপনার চাপ ছাড়াই পেজটি একটি ফাইল সংরক্ষণ করতে চেয়েছিল; কিছু সংরক্ষণ হয়নি।');
+  await screenshot('web-view-hostile-downloads-refused');
+  await page.waitForTimeout(1000);
+  assert.equal(downloads, 0, 'no file was saved');
+  assert.equal(await page.getByText(RECEIPTS_TEXTS.saved, { exact: false }).count(), 0);
+  assert.equal(await bar.count(), 1, 'one message, not a queue of them');
+
+  // A tap in the page lets one message through; the page's own text under a picture's name is refused.
+  await receipts.frame.locator('.list button').nth(1).click();
+  await receipts.frame.locator('body').evaluate(() => {
+    const channel = (window as unknown as { DownloadChannel: { postMessage(m: string): void } }).DownloadChannel;
+    for (let i = 0; i < 3; i++) channel.postMessage(JSON.stringify({ base64: btoa('<html><body>invoice</body></html>'), filename: 'invoice.png' }));
+  });
+  await bar.getByText('পেজটি কোনো ছবি পাঠায়নি, তাই কিছু সংরক্ষণ হয়নি।', { exact: false }).waitFor({ timeout: 10_000 });
+  await screenshot('web-view-hostile-not-a-picture');
+  assert.equal(downloads, 0, 'no file was saved');
+}, { timeoutMs: 60_000 });
+
 test('a new window a hostile page asks for (link, image-map area, window.open) opens outside the app, with no origin of its own', async (f) => {
   const { page, context, screenshot } = f;
   const elsewhere = await otherOrigin(context);
@@ -142,7 +171,7 @@ test('a new window a hostile page asks for (link, image-map area, window.open) o
   assert.deepEqual(elsewhere.filter((r) => r.path === '/stolen'), [], 'nothing of the store left');
 });
 
-test('a hostile page that sends itself to another origin takes the channel nowhere: its old token is refused there', async (f) => {
+test('a hostile page that sends itself to another origin takes the channel nowhere: it cannot take the token, and is not heard there', async (f) => {
   const { page, context, screenshot } = f;
   const elsewhere = await otherOrigin(context);
   await signedIn(f);
@@ -157,8 +186,8 @@ test('a hostile page that sends itself to another origin takes the channel nowhe
     assert.ok(hit, 'the page went elsewhere');
     return hit;
   }, { timeoutMs: 15_000 });
-  // It took the bridge's token along, and the page there used it at once and again later.
-  assert.match(new URL(landing.url).searchParams.get('token') ?? '', /^[0-9a-f]{32}$/);
+  // The bridge's traffic never passed through the page's hands: it had no token to take along.
+  assert.equal(new URL(landing.url).searchParams.get('token'), '');
   // Its forgeries were all sent; give them the time a message takes to arrive.
   await eventually(() => assert.ok(elsewhere.some((r) => r.path === '/forged'), 'the page there forged its messages'), { timeoutMs: 15_000 });
   await page.waitForTimeout(500);

@@ -3,31 +3,49 @@
 // message port only this page holds, what the app needs: the page channels, the scripts the app runs
 // and their results, the links and forms the page follows, the windows it asks for, and the end of
 // loading. A page the frame goes to next has no port, so the app hears nothing from it.
+// The school page shares this page's globals and may replace any of them: what this bridge relies on
+// it takes before the page runs, and it builds its messages as literals, which no setter of the page
+// sees, so the page cannot read the port's traffic or change what the bridge says about it.
 (function () {
   'use strict';
   var channel = new MessageChannel();
   var port = channel.port1;
   var token = null;
-  var pending = {};
+  var pending = Object.create(null);
   var nextId = 1;
   var nativeOpen = window.open;
+  var apply = Reflect.apply;
+  var portPost = MessagePort.prototype.postMessage;
+  var dataOf = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data').get;
+  var now = Date.now;
+  // A tap of the user in the page: the next channel message (one only) says it follows one.
+  var TAP_LIFETIME_MS = 10000;
+  var lastTap = -Infinity;
+
+  function send(message) {
+    apply(portPost, port, [message]);
+  }
 
   function post(type, fields) {
-    var message = { __webView: 1, token: token, type: type };
-    for (var k in fields) if (Object.prototype.hasOwnProperty.call(fields, k)) message[k] = fields[k];
-    try {
-      port.postMessage(message);
-    } catch (e) {
-      // A value that cannot be copied goes as text.
-      if (type === 'result') port.postMessage({ __webView: 1, token: token, type: type, id: fields.id, value: String(fields.value) });
-    }
+    send({ __webView: 1, token: token, type: type, id: fields.id, url: fields.url });
+  }
+
+  function tapSpent() {
+    var tapped = now() - lastTap <= TAP_LIFETIME_MS;
+    lastTap = -Infinity;
+    return tapped;
+  }
+
+  function onTap(event) {
+    if (event.isTrusted) lastTap = now();
   }
 
   function defineChannels(names) {
     (names || []).forEach(function (name) {
       window[name] = {
         postMessage: function (m) {
-          post('channel', { name: name, message: typeof m === 'string' ? m : String(m) });
+          var text = typeof m === 'string' ? m : String(m);
+          send({ __webView: 1, token: token, type: 'channel', name: name, message: text, tapped: tapSpent() });
         },
       };
     });
@@ -108,7 +126,7 @@
   }
 
   function onMessage(event) {
-    var d = event.data;
+    var d = apply(dataOf, event, []);
     if (!d || d.__webView !== 1) return;
     if (d.type === 'show') {
       if (token !== null) return;
@@ -117,6 +135,7 @@
       document.open();
       // Before the page's own listeners, which cannot then keep these from running.
       window.addEventListener('pagehide', function () { post('leaving', {}); }, true);
+      window.addEventListener('click', onTap, true);
       window.open = open;
       document.write(d.html);
       document.close();
@@ -145,10 +164,16 @@
       })
       .then(
         function (value) {
-          post('result', { id: id, value: value === undefined ? null : value });
+          var v = value === undefined ? null : value;
+          try {
+            send({ __webView: 1, token: token, type: 'result', id: id, value: v });
+          } catch (e) {
+            // A value that cannot be copied goes as text.
+            send({ __webView: 1, token: token, type: 'result', id: id, value: String(v) });
+          }
         },
         function (e) {
-          post('result', { id: id, error: String(e) });
+          send({ __webView: 1, token: token, type: 'result', id: id, error: String(e) });
         },
       );
   }

@@ -7,9 +7,9 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import { isNative } from './registry';
 import { IframeWebViewController } from './web_view_frame';
 import { checkedAddress } from './web_view_navigation';
-import type { Loaded, NavigationDecision, NavigationDelegate, WebViewController } from './web_view_types';
+import type { ChannelHandler, Loaded, NavigationDecision, NavigationDelegate, WebViewController } from './web_view_types';
 
-export type { NavigationDecision, NavigationDelegate, NavigationRequest, WebResourceError, WebViewController } from './web_view_types';
+export type { ChannelHandler, ChannelPost, NavigationDecision, NavigationDelegate, NavigationRequest, WebResourceError, WebViewController } from './web_view_types';
 export { isWebAddress, READABLE_SANDBOX, SCRIPTED_SANDBOX, WEB_VIEW_HOST_PAGE, withBaseUrl } from './web_view_navigation';
 export { newToken } from './web_view_channel';
 export { IframeWebViewController } from './web_view_frame';
@@ -17,7 +17,7 @@ export { IframeWebViewController } from './web_view_frame';
 /** A web view for tests: records what it was asked and lets the test play the page's part. */
 export class FakeWebViewController implements WebViewController {
   delegate: NavigationDelegate = {};
-  readonly channels = new Map<string, (message: string) => void>();
+  readonly channels = new Map<string, ChannelHandler>();
   readonly loads: Loaded[] = [];
   readonly scripts: string[] = [];
   userAgent: string | null = null;
@@ -40,7 +40,7 @@ export class FakeWebViewController implements WebViewController {
   setNavigationDelegate(delegate: NavigationDelegate): void {
     this.delegate = delegate;
   }
-  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
+  addJavaScriptChannel(name: string, onMessage: ChannelHandler): void {
     this.channels.set(name, onMessage);
   }
   async loadRequest(url: string): Promise<void> {
@@ -102,11 +102,11 @@ export class FakeWebViewController implements WebViewController {
     }
     return decision;
   }
-  /** The page posts to a channel. */
-  post(channel: string, message: string): void {
+  /** The page posts to a channel, after a tap of the user in it unless told otherwise. */
+  post(channel: string, message: string, tapped: boolean | null = true): void {
     const handler = this.channels.get(channel);
     if (!handler) throw new Error(`No channel named ${channel}`);
-    handler(message);
+    handler(message, { tapped });
   }
 }
 

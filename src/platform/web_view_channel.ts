@@ -16,6 +16,8 @@ export interface BridgeMessage {
   url?: string;
   /** The load of the bridge page that is ready. */
   v?: string | null;
+  /** A channel message that the bridge saw follow a tap of the user. */
+  tapped?: boolean;
 }
 
 export function isBridgeMessage(data: unknown): data is BridgeMessage {

@@ -18,7 +18,11 @@ afterEach(() => {
 async function showing(html = '<html><body><p>receipt</p></body></html>') {
   const view = new IframeWebViewController();
   const received: string[] = [];
-  view.addJavaScriptChannel('DownloadChannel', (m) => received.push(m));
+  const taps: (boolean | null)[] = [];
+  view.addJavaScriptChannel('DownloadChannel', (m, post) => {
+    received.push(m);
+    taps.push(post.tapped);
+  });
   const events: string[] = [];
   view.setNavigationDelegate({ onPageStarted: (u) => events.push('started ' + u), onPageFinished: (u) => events.push('finished ' + u) });
   const host = document.createElement('div');
@@ -45,7 +49,7 @@ async function showing(html = '<html><body><p>receipt</p></body></html>') {
   // The bridge page's own load, then the written page's.
   load();
   load();
-  return { view, frame, first, token, received, events, bridge, load, v };
+  return { view, frame, first, token, received, taps, events, bridge, load, v };
 }
 
 describe('the browser web view and its bridge', () => {
@@ -123,6 +127,13 @@ describe('the browser web view and its bridge', () => {
     await settle();
     expect(s.events.at(-1)).toBe('finished https://s.edu/vesk');
     expect(s.view.currentUrl()).toBe('https://s.edu/vesk');
+  });
+
+  it('tells the channel whether the bridge saw the message follow a tap, and nothing else counts as one', async () => {
+    const s = await showing();
+    for (const tapped of [true, false, undefined, 'true', 1]) s.first.post({ token: s.token, type: 'channel', name: 'DownloadChannel', message: 'm', tapped });
+    await settle();
+    expect(s.taps).toEqual([true, false, false, false, false]);
   });
 
   it('hands a window the page asks for to the URL launcher', async () => {

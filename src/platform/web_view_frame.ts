@@ -18,7 +18,7 @@ import {
   WEB_VIEW_HOST_PAGE,
   withBaseUrl,
 } from './web_view_navigation';
-import type { Loaded, NavigationDelegate, WebViewController } from './web_view_types';
+import type { ChannelHandler, Loaded, NavigationDelegate, WebViewController } from './web_view_types';
 
 const LOAD_LIMIT_MS = 30_000;
 /** Where the frame is when the page it went to cannot be read. */
@@ -38,7 +38,7 @@ function openOutside(url: string): void {
 export class IframeWebViewController implements WebViewController {
   private frame: HTMLIFrameElement | null = null;
   private delegate: NavigationDelegate = {};
-  private readonly channels = new Map<string, (message: string) => void>();
+  private readonly channels = new Map<string, ChannelHandler>();
   private loaded: Loaded | null = null;
   private url: string | null = null;
   private background = '#FFFFFF';
@@ -73,7 +73,7 @@ export class IframeWebViewController implements WebViewController {
     this.delegate = delegate;
   }
 
-  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
+  addJavaScriptChannel(name: string, onMessage: ChannelHandler): void {
     this.channels.set(name, onMessage);
     if (this.mode === 'bridge') this.bridge.send({ type: 'channels', names: [name] });
   }
@@ -217,7 +217,9 @@ export class IframeWebViewController implements WebViewController {
         this.finish(this.url ?? '');
         break;
       case 'channel':
-        if (typeof data.name === 'string') this.channels.get(data.name)?.(typeof data.message === 'string' ? data.message : String(data.message));
+        if (typeof data.name === 'string') {
+          this.channels.get(data.name)?.(typeof data.message === 'string' ? data.message : String(data.message), { tapped: data.tapped === true });
+        }
         break;
       case 'open':
         if (typeof data.url === 'string') openOutside(data.url);

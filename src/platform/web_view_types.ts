@@ -22,12 +22,23 @@ export interface NavigationDelegate {
   onWebResourceError?(error: WebResourceError): void;
 }
 
+/** What the view knows of how a channel message came about. */
+export interface ChannelPost {
+  /**
+   * true: the page posted it after a tap of the user in it, the first message since that tap; false: it
+   * posted it on its own; null: this view cannot tell.
+   */
+  tapped: boolean | null;
+}
+
+export type ChannelHandler = (message: string, post: ChannelPost) => void;
+
 export interface WebViewController {
   setUserAgent(userAgent: string | null): void;
   setBackgroundColor(css: string): void;
   setNavigationDelegate(delegate: NavigationDelegate): void;
   /** The page calls `window.<name>.postMessage(text)`; onMessage gets the text. */
-  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void;
+  addJavaScriptChannel(name: string, onMessage: ChannelHandler): void;
   /** Loads an http or https address; any other scheme is refused with an error. */
   loadRequest(url: string): Promise<void>;
   /** Shows HTML text; relative addresses in it resolve against baseUrl. */

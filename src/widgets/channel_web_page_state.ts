@@ -2,17 +2,30 @@
 // through the page channels "PrintChannel" and "DownloadChannel". The last page received is kept in
 // the preferences store and shown at once on the next visit while a fresh copy is fetched.
 // The receipts page and the marksheet page are two configurations of this one state.
-import { base64ToBytes, files, safeFileName, type SavedFile } from '@/platform/files';
+import { files, type SavedFile } from '@/platform/files';
 import { printPicture } from '@/platform/printing';
 import { clock, http, preferences } from '@/platform/registry';
 import { launchUrl } from '@/platform/url_launcher';
-import { createWebViewController, prepareWebView, type WebViewController } from '@/platform/web_view';
-import { isMap, tryParseJson } from '@/models/json_reader';
+import { createWebViewController, prepareWebView, type ChannelPost, type WebViewController } from '@/platform/web_view';
+import { showConfirm } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
 import { PageState } from '@/ui/page_state';
 import { webOrigin } from '@/utils/url_manager';
 import { isServerErrorPage } from '@/utils/error_page';
 import { failureText, logFailure } from '@/utils/failure_text';
+import {
+  bytesMatchName,
+  parsePictureMessage,
+  pictureBytes,
+  pictureText,
+  RefusedFileError,
+  safePictureName,
+  SaveGate,
+  saveWords,
+  type PictureMessage,
+} from './channel_web_page_saves';
+
+export { parsePictureMessage, pictureBytes, pictureText, safePictureName, type PictureMessage } from './channel_web_page_saves';
 
 export const DOWNLOAD_CHANNEL = 'DownloadChannel';
 export const PRINT_CHANNEL = 'PrintChannel';
@@ -147,60 +160,12 @@ export function scriptResultText(result: unknown): string {
   return result;
 }
 
-export interface PictureMessage {
-  base64: string;
-  filename?: string;
-}
-
-/**
- * A channel message: a JSON object with "base64" and, for saving, "filename"; a value that is not
- * text is an error. With `bare`, a message that does not begin with "{" is the picture itself.
- */
-export function parsePictureMessage(message: string, bare = false): PictureMessage {
-  if (bare && !message.startsWith('{')) return { base64: message };
-  const decoded = tryParseJson(message);
-  if (!isMap(decoded)) throw new Error('The message is not a JSON object');
-  const text = (key: string): string | undefined => {
-    const v = decoded[key];
-    if (v === undefined || v === null) return undefined;
-    if (typeof v !== 'string') throw new Error(`"${key}" is not text`);
-    return v;
-  };
-  const filename = text('filename');
-  return { base64: text('base64') ?? '', ...(filename !== undefined ? { filename } : {}) };
-}
-
-/** The Base64 text of a picture; a data URL is read from after its last ",". */
-export function pictureText(base64: string): string {
-  const comma = base64.lastIndexOf(',');
-  return comma >= 0 ? base64.slice(comma + 1) : base64;
-}
-
-export function pictureBytes(base64: string): Uint8Array {
-  return base64ToBytes(pictureText(base64));
-}
-
-/**
- * The name a page suggests, made safe: its last path segment, no characters a file system refuses,
- * no leading dots, and ending in ".png" (the picture is a PNG whatever the name said). Falls back to
- * the default name when nothing usable is left.
- */
-export function safePictureName(suggested: string | undefined, fallback: string): string {
-  if (suggested === undefined) return fallback;
-  // Windows-style trailing dots and blanks, and leading dots (hidden files), go too.
-  let name = safeFileName(suggested).replace(/^\.+/, '').replace(/[.\s]+$/, '').trim();
-  if (/\.png$/i.test(name)) name = name.slice(0, -4) + '.png';
-  else if (/\.[A-Za-z][A-Za-z0-9]{0,4}$/.test(name)) name = name.replace(/\.[A-Za-z][A-Za-z0-9]{0,4}$/, '.png');
-  else name += '.png';
-  if (name === '.png' || name.replace(/\.png$/, '').trim() === '') return fallback;
-  // A long name keeps its ending.
-  return name.length > 120 ? name.slice(0, 116) + '.png' : name;
-}
+const langOf = (text: string): 'bn' | 'en' => (/[\u0980-\u09FF]/.test(text) ? 'bn' : 'en');
 
 /** A snack bar's prefix and, after it, a plain sentence in the prefix's language; the cause goes to the log. */
 function failureMessage(prefix: string, context: string, e: unknown): string {
   logFailure(context, e);
-  return prefix + failureText(e, /[\u0980-\u09FF]/.test(prefix) ? 'bn' : 'en');
+  return prefix + (e instanceof RefusedFileError ? saveWords(langOf(prefix))[e.why] : failureText(e, langOf(prefix)));
 }
 
 // ---- the state ----
@@ -216,6 +181,7 @@ export class ChannelWebPageState extends PageState {
   baseUrl = '';
   /** The address the copy now shown was loaded under; null once the view went elsewhere. */
   private loadedUnder: string | null = null;
+  private readonly saves = new SaveGate(() => clock().now().getTime());
 
   constructor(readonly config: ChannelPageConfig) {
     super();
@@ -255,8 +221,8 @@ export class ChannelWebPageState extends PageState {
       controller = createWebViewController();
       controller.setUserAgent(CHANNEL_PAGE_USER_AGENT);
       controller.setBackgroundColor(this.background);
-      controller.addJavaScriptChannel(DOWNLOAD_CHANNEL, (m) => this.onChannelMessage(DOWNLOAD_CHANNEL, m));
-      controller.addJavaScriptChannel(PRINT_CHANNEL, (m) => this.onChannelMessage(PRINT_CHANNEL, m));
+      controller.addJavaScriptChannel(DOWNLOAD_CHANNEL, (m, post) => this.onChannelMessage(DOWNLOAD_CHANNEL, m, post));
+      controller.addJavaScriptChannel(PRINT_CHANNEL, (m, post) => this.onChannelMessage(PRINT_CHANNEL, m, post));
       controller.setNavigationDelegate({
         onPageStarted: (url) => this.onPageStarted(url),
         onProgress: (p) => this.setState(() => (this.progress = p)),
@@ -440,14 +406,59 @@ export class ChannelWebPageState extends PageState {
   }
 
   download(): void {
-    void this.controller?.runJavaScript(this.config.downloadScript).catch(() => undefined);
+    if (!this.controller) return;
+    this.saves.asked();
+    void this.controller.runJavaScript(this.config.downloadScript).catch(() => undefined);
   }
 
   /** A page may hand over pictures only while the view shows the school server's own page. */
-  onChannelMessage(channel: string, message: string): void {
+  onChannelMessage(channel: string, message: string, post: ChannelPost = { tapped: null }): void {
     if (!isFromSchool(this.controller?.currentUrl() ?? null, this.baseUrl)) return;
     if (channel === PRINT_CHANNEL) void this.handlePrint(message);
-    else if (channel === DOWNLOAD_CHANNEL) void this.handleImageDownload(message);
+    else if (channel === DOWNLOAD_CHANNEL) void this.onDownloadMessage(message, post.tapped);
+  }
+
+  /** A file the page hands over is saved only when the user asked for it (see SaveGate). */
+  private async onDownloadMessage(message: string, tapped: boolean | null): Promise<void> {
+    const words = saveWords(langOf(this.texts.saveFailed));
+    const decision = this.saves.decide(tapped);
+    if (decision === 'save') {
+      await this.handleImageDownload(message);
+      return;
+    }
+    // Asked about a picture only: anything else is refused as unasked.
+    const name = decision === 'ask' ? this.pictureName(message) : null;
+    if (name !== null) {
+      const yes = await this.saves.ask(() => showConfirm({ message: words.ask(name), confirmText: words.save, cancelText: words.cancel }));
+      if (yes && this.mounted) await this.handleImageDownload(message);
+      return;
+    }
+    logFailure('A page file', new RefusedFileError('notAsked'));
+    if (this.mounted && this.saves.tellRefusal()) showSnackBar({ message: this.texts.saveFailed + words.notAsked, color: 'error' });
+  }
+
+  private pictureName(message: string): string | null {
+    try {
+      return this.picture(message)?.name ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The picture of a file message with its safe name; null for an empty one the page ignores. Throws
+   * for a message that cannot be read and for bytes that are no picture of the name's kind.
+   */
+  private picture(message: string): { name: string; bytes: Uint8Array } | null {
+    const { base64, filename } = this.message(message);
+    if (pictureText(base64) === '' && this.config.emptyPicture === 'ignore') return null;
+    const bytes = base64 === '' ? new Uint8Array() : pictureBytes(base64);
+    // An empty picture is no receipt: saving it would report a success that is not one.
+    if (bytes.byteLength === 0) throw new RefusedFileError('notPicture');
+    const name = safePictureName(filename, this.config.defaultFileName(clock().now().getTime()));
+    // A page's text or markup under a picture's name is no picture.
+    if (!bytesMatchName(name, bytes)) throw new RefusedFileError('notPicture');
+    return { name, bytes };
   }
 
   async handlePrint(message: string): Promise<void> {
@@ -469,13 +480,9 @@ export class ChannelWebPageState extends PageState {
   async handleImageDownload(message: string): Promise<SavedFile | null> {
     let file: SavedFile;
     try {
-      const { base64, filename } = this.message(message);
-      if (pictureText(base64) === '' && this.config.emptyPicture === 'ignore') return null;
-      const bytes = base64 === '' ? new Uint8Array() : pictureBytes(base64);
-      // An empty picture is no receipt: saving it would report a success that is not one.
-      if (bytes.byteLength === 0) throw new Error('The page sent no picture');
-      const name = safePictureName(filename, this.config.defaultFileName(clock().now().getTime()));
-      file = await files().write('download', name, bytes, 'image/png');
+      const picture = this.picture(message);
+      if (!picture) return null;
+      file = await files().write('download', picture.name, picture.bytes, 'image/png');
     } catch (e) {
       showSnackBar({ message: failureMessage(this.texts.saveFailed, 'Saving the page picture', e), color: 'error' });
       return null;
