@@ -1,9 +1,9 @@
 // Android's web view: the in-app browser plugin, placed over the screen area of the <WebView> box.
-// Channels are injected at document start and reach the app through the plugin's message bridge;
-// script results come back the same way.
+// Channels are put into each page once it has loaded and reach the app through the plugin's message
+// bridge; script results come back the same way.
 import type { PluginListenerHandle } from '@capacitor/core';
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
-import { isWebAddress, newToken, withBaseUrl, type NavigationDelegate, type WebViewController } from './web_view';
+import { isWebAddress, newToken, withBaseUrl, type ChannelHandler, type NavigationDelegate, type WebViewController } from './web_view';
 
 type Loaded = { kind: 'url'; url: string } | { kind: 'html'; html: string; baseUrl?: string };
 
@@ -11,8 +11,8 @@ const RESULT_LIMIT_MS = 10_000;
 
 /**
  * The channels, defined in the top document only: the plugin puts its bridge into every frame and
- * forwards messages without their origin, so each message carries this view's secret token, which a
- * frame inside the school page never sees.
+ * forwards messages without their origin, so each message carries the secret token of the page shown,
+ * which a frame inside the school page never sees, nor any page the view shows later.
  */
 export function channelScript(names: string[], token: string): string {
   return (
@@ -43,7 +43,7 @@ export function isOwnMessage(detail: unknown, token: string): detail is Record<s
 
 export class NativeWebViewController implements WebViewController {
   private delegate: NavigationDelegate = {};
-  private readonly channels = new Map<string, (message: string) => void>();
+  private readonly channels = new Map<string, ChannelHandler>();
   private userAgent: string | null = null;
   private host: HTMLElement | null = null;
   private id: string | null = null;
@@ -53,7 +53,8 @@ export class NativeWebViewController implements WebViewController {
   private resize: ResizeObserver | null = null;
   private nextResult = 1;
   private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  private readonly token = newToken();
+  /** The token of the page shown now; each page gets its own, and the last one counts no more. */
+  private token = newToken();
 
   setUserAgent(userAgent: string | null): void {
     this.userAgent = userAgent;
@@ -64,7 +65,7 @@ export class NativeWebViewController implements WebViewController {
   setNavigationDelegate(delegate: NavigationDelegate): void {
     this.delegate = delegate;
   }
-  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
+  addJavaScriptChannel(name: string, onMessage: ChannelHandler): void {
     this.channels.set(name, onMessage);
     if (this.id) void InAppBrowser.executeScript({ id: this.id, code: channelScript([name], this.token) }).catch(() => undefined);
   }
@@ -148,15 +149,24 @@ export class NativeWebViewController implements WebViewController {
       width: Math.round(box.width),
       height: Math.round(box.height),
       ...(this.userAgent ? { headers: { 'User-Agent': this.userAgent } } : {}),
-      preShowScript: channelScript([...this.channels.keys()], this.token),
-      preShowScriptInjectionTime: 'documentStart',
     });
     this.id = id;
     if (what.kind === 'html') await this.writeHtml(what);
   }
 
+  /**
+   * Another page is in the view: a token of its own, which its channels carry; the last page's token,
+   * and the scripts that page was running for us, count no more.
+   */
+  private newPage(): void {
+    this.token = newToken();
+    for (const w of this.waiting.values()) w.reject(new Error('The page is no longer shown'));
+    this.waiting.clear();
+  }
+
   private async writeHtml(what: { html: string; baseUrl?: string }): Promise<void> {
     if (!this.id) return;
+    this.newPage();
     const page = withBaseUrl(what.html, what.baseUrl);
     await InAppBrowser.executeScript({
       id: this.id,
@@ -193,6 +203,8 @@ export class NativeWebViewController implements WebViewController {
       }),
       InAppBrowser.addListener('browserPageLoaded', (e) => {
         if (!mine(e.id)) return;
+        this.newPage();
+        if (this.id) void InAppBrowser.executeScript({ id: this.id, code: channelScript([...this.channels.keys()], this.token) }).catch(() => undefined);
         this.delegate.onProgress?.(100);
         this.delegate.onPageFinished?.(this.url ?? '');
       }),
@@ -205,7 +217,8 @@ export class NativeWebViewController implements WebViewController {
         const d = e.detail;
         if (!isOwnMessage(d, this.token)) return;
         if (typeof d.__channel === 'string') {
-          this.channels.get(d.__channel)?.(typeof d.message === 'string' ? d.message : String(d.message));
+          // The page's own scripts can post what this bridge posts: whether a tap came first is unknown.
+          this.channels.get(d.__channel)?.(typeof d.message === 'string' ? d.message : String(d.message), { tapped: null });
         } else if (typeof d.__result === 'number') {
           const w = this.waiting.get(d.__result);
           this.waiting.delete(d.__result);
