@@ -33,17 +33,18 @@ export interface FailureViewProps {
   retryText?: ReactNode;
   /** The picture above the text; `null` for none. */
   icon?: ComponentType<SvgIconProps> | null;
+  iconSize?: number;
   testId: string;
   colours?: FailureViewColours;
   /** Extra controls under the retry (a page's own second action). */
   children?: ReactNode;
 }
 
-export function FailureView({ text, detail, onRetry, retryText = RETRY_LABEL, icon = ErrorOutlineIcon, testId, colours = {}, children }: FailureViewProps) {
+export function FailureView({ text, detail, onRetry, retryText = RETRY_LABEL, icon = ErrorOutlineIcon, iconSize = 56, testId, colours = {}, children }: FailureViewProps) {
   const Icon = icon;
   return (
     <Box data-testid={testId} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px', minHeight: 200, minWidth: 0, maxWidth: '100%', boxSizing: 'border-box', textAlign: 'center', overflowWrap: 'anywhere' }}>
-      {Icon && <Icon sx={{ fontSize: 56, color: colours.icon ?? '#9E9E9E' }} />}
+      {Icon && <Icon sx={{ fontSize: iconSize, color: colours.icon ?? '#9E9E9E' }} />}
       <Typography sx={{ ...TEXT, fontSize: 15, color: colours.text ?? '#616161', maxWidth: '100%' }}>{text}</Typography>
       {detail && (
         <Typography data-testid={testId + '-detail'} sx={{ ...TEXT, fontSize: 13, color: colours.detail ?? '#757575', maxWidth: '100%' }}>

@@ -261,7 +261,7 @@ const ERROR_COLOURS = { icon: '#F44336', text: '#F44336' };
 function ErrorView({ state }: { state: AttendancePageState }) {
   return (
     <Box sx={{ height: '100%', display: 'flex' }}>
-      <FailureView testId="attendance-error" text={state.errorText ?? LOAD_FAILED} icon={ErrorIcon} colours={ERROR_COLOURS} onRetry={() => void state.loadAttendanceData()} />
+      <FailureView testId="attendance-error" text={state.errorText ?? LOAD_FAILED} icon={ErrorIcon} iconSize={48} colours={ERROR_COLOURS} onRetry={() => void state.loadAttendanceData()} />
     </Box>
   );
 }

@@ -277,7 +277,7 @@ export function ProfilePage({ host = appProfileHost }: { host?: ProfileHost } = 
       </Box>
     );
   } else if (state.errorMessage !== null || !state.student) {
-    body = <FailureView testId="profile-error" text="প্রোফাইল তথ্য লোড করা সম্ভব হয়নি" detail={state.loadFailureText} icon={ErrorIcon} colours={ERROR_COLOURS} onRetry={() => void state.loadProfile()} />;
+    body = <FailureView testId="profile-error" text="প্রোফাইল তথ্য লোড করা সম্ভব হয়নি" detail={state.loadFailureText} icon={ErrorIcon} iconSize={64} colours={ERROR_COLOURS} onRetry={() => void state.loadProfile()} />;
   } else {
     body = <DataView state={state} primary={primary} />;
   }
