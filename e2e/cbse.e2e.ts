@@ -2,6 +2,7 @@
 // picker and documents, and an unreachable server.
 import assert from 'node:assert/strict';
 import { eventually, test } from './harness';
+import { animationsDone } from './pages/animations';
 import { ExamScreens } from './pages/exams_page';
 import { CBSE_TEXTS, CbseScreens } from './pages/cbse_pages';
 
@@ -57,4 +58,22 @@ test('an unreachable CBSE server shows the error view, and retry loads the resul
   await screenshot('cbse-error');
   await error.getByRole('button', { name: CBSE_TEXTS.retry }).click();
   await cbse.card('Term 1 - Half Yearly Examination').waitFor({ timeout: 15_000 });
+});
+
+test('a timetable that fails leaves the results shown; the calendar says so and its retry opens the timetable', async ({ page, demo, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  await demo.misbehave('cbseexamtimetable', 'error500', 1);
+  await new ExamScreens(page).openTile(CBSE_TEXTS.tile);
+  const cbse = new CbseScreens(page);
+  await cbse.card('Term 1 - Half Yearly Examination').waitFor({ timeout: 15_000 });
+  assert.equal(await cbse.results.getByTestId('cbse-error').count(), 0);
+  await cbse.results.getByRole('button', { name: CBSE_TEXTS.timetable }).click();
+  const told = page.getByText(/^পরীক্ষার সময়সূচী লোড করা সম্ভব হয়নি। স্কুলের সার্ভারে সমস্যা হয়েছে \(কোড ৫০০\)/);
+  await told.waitFor();
+  assert.equal(await page.getByText('কোনো পরীক্ষার সময়সূচী পাওয়া যায়নি').count(), 0);
+  await animationsDone(page); // the snack bar's slide-in
+  await screenshot('cbse-timetable-failed');
+  await page.getByRole('button', { name: CBSE_TEXTS.retry }).click();
+  await cbse.subject('English').waitFor({ timeout: 15_000 });
+  await screenshot('cbse-timetable-after-retry');
 });

@@ -1,16 +1,16 @@
 // The student's CBSE-pattern results: a card per exam with its marks table (a column per assessment,
 // a row per subject with its total) and the server's total, percentage, grade and rank.
 import { useState } from 'react';
-import { AppBar, Box, Button, IconButton, Paper, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Paper, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import type { CBSEExam } from '@/models/cbse_exam';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { CentredSpinner } from '@/widgets/centred_spinner';
+import { FailureView } from '@/widgets/failure_view';
 import { assetUrl } from '@/widgets/dashboard_assets';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
@@ -128,13 +128,14 @@ export function CBSEExamResultPage({ host }: { host?: ExamHost }) {
     );
   } else if (state.errorText !== undefined) {
     body = (
-      <Box data-testid="cbse-error" role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px' }}>
-        <ErrorOutlineIcon sx={{ fontSize: 60, color: '#E53935' }} />
-        <Typography sx={bn(17, 700)}>{t.failed}</Typography>
-        <Button variant="contained" disableElevation onClick={() => void state.loadExamResults()} sx={{ bgcolor: primary, '&:hover': { bgcolor: primary }, ...bn(15, 600, '#FFFFFF') }}>
-          {t.retry}
-        </Button>
-      </Box>
+      <FailureView
+        testId="cbse-error"
+        text={<Box component="span" sx={bn(17, 700)}>{t.failed}</Box>}
+        detail={state.errorText}
+        retryText={t.retry}
+        onRetry={() => void state.loadExamResults()}
+        colours={{ icon: '#E53935', button: primary }}
+      />
     );
   } else if (state.resultExams.length === 0) {
     body = (

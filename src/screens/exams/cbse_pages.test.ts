@@ -4,7 +4,7 @@ import { CBSEExam, CBSEExamSubject } from '@/models/cbse_exam';
 import { preferences } from '@/platform/registry';
 import { ScriptedHttp, freshPlatform, reply, storeSession, useDemoServer } from '@/test/harness';
 import { FakeExamHost as FakeHost } from './exam_host';
-import { CBSEExamResultPageState, NO_TIMETABLE } from './cbse_exam_result_page_state';
+import { CBSEExamResultPageState, NO_TIMETABLE, TIMETABLE_FAILED, TIMETABLE_RETRY } from './cbse_exam_result_page_state';
 import { CBSEExamSchedulePage, CBSEExamSchedulePageState } from './cbse_exam_schedule_page';
 import { formatMarks, resultRows, summaryItems } from './cbse_result_rules';
 import { assessmentChips, formatTimeRange, resolveDownloadUrl } from './cbse_schedule_rules';
@@ -102,28 +102,57 @@ describe('the results screen', () => {
 
   it.each([
     ['no stored session id', null],
-    ['an unreachable server', 'error500'],
-    ['a malformed row', 'malformed-row'],
-  ] as const)('%s shows the error view, and the retry loads again', async (_what, fault) => {
+    ['a result list the server failed', 'error500'],
+    ['a malformed result row', 'malformed-row'],
+  ] as const)('%s shows the error view with its reason, and the retry loads again', async (_what, fault) => {
     await storeSession(server(), 'student', 'student123');
     const prefs = await preferences();
     const sessionId = prefs.getString('student_session_id')!;
     if (fault === null) await prefs.remove('student_session_id');
-    if (fault === 'error500') server().misbehave('cbseexamtimetable', 'error500', 1);
+    if (fault === 'error500') server().misbehave('cbseexamresult', 'error500', 1);
     if (fault === 'malformed-row') {
-      freshPlatform({ http: new ScriptedHttp(() => reply(200, '{"data":[{"subjects":"none"}]}')) });
+      freshPlatform({ http: new ScriptedHttp((req) => reply(200, req.url.endsWith('cbseexamresult') ? '{"data":[{"subjects":"none"}]}' : '{"data":[]}')) });
       await (await preferences()).setString('student_session_id', sessionId);
     }
     const state = await loaded();
-    expect(state.errorText).toMatch(fault === 'malformed-row' ? /^স্কুলের সার্ভারের উত্তর পড়া যায়নি।/ : /./);
+    expect(state.errorText).toMatch(fault === 'malformed-row' ? /^স্কুলের সার্ভারের উত্তর পড়া যায়নি।/ : fault === 'error500' ? /^স্কুলের সার্ভারে সমস্যা হয়েছে \(কোড ৫০০\)/ : /./);
     expect(state.errorText).not.toMatch(/subjects|http|Error/);
     expect(state.resultExams).toHaveLength(0);
+    // The timetable that came is kept: the calendar still opens it.
+    if (fault === 'error500') expect(state.timetableExams).toHaveLength(2);
 
     if (fault === 'malformed-row') return;
     if (fault === null) await prefs.setString('student_session_id', sessionId);
     await state.loadExamResults();
-    expect(state.errorText).toBeUndefined();
+    expect([state.errorText, state.timetableFailure]).toEqual([undefined, undefined]);
     expect(state.resultExams).toHaveLength(3);
+  });
+
+  it.each([
+    ['a server error', () => server().misbehave('cbseexamtimetable', 'error500', 1), 'স্কুলের সার্ভারে সমস্যা হয়েছে (কোড ৫০০)। পরে আবার চেষ্টা করুন।'],
+    ['a reply cut short', () => server().misbehave('cbseexamtimetable', 'malformed', 1), 'স্কুলের সার্ভারের উত্তর পড়া যায়নি। পরে আবার চেষ্টা করুন।'],
+  ])('a timetable failing with %s leaves the results shown; the calendar tells the failure and retries it alone', async (_what, fail, sentence) => {
+    await storeSession(server(), 'student', 'student123');
+    fail();
+    const host = new FakeHost();
+    const state = await loaded(host);
+    expect([state.errorText, state.resultExams.length]).toEqual([undefined, 3]);
+    expect(state.timetableFailure).toBe(sentence);
+
+    state.openTimetable();
+    expect(host.pushed).toHaveLength(0);
+    expect(host.snacks).toHaveLength(1);
+    const snack = host.snacks[0]!;
+    expect(snack).toMatchObject({ text: TIMETABLE_FAILED + sentence, color: 'error', translated: false, action: { label: TIMETABLE_RETRY } });
+    expect(snack.text).not.toContain(NO_TIMETABLE);
+
+    const asked = () => server().log.filter((e) => e.path.endsWith('/cbseexamtimetable')).length;
+    const before = [asked(), server().log.filter((e) => e.path.endsWith('/cbseexamresult')).length];
+    snack.action!.onClick();
+    await vi.waitFor(() => expect(host.pushed).toHaveLength(1));
+    expect((host.pushed[0]!.props as { exams: CBSEExam[] }).exams).toBe(state.timetableExams);
+    expect(state.timetableExams).toHaveLength(2);
+    expect([asked(), server().log.filter((e) => e.path.endsWith('/cbseexamresult')).length]).toEqual([before[0]! + 1, before[1]]);
   });
 
   it('a child without CBSE exams gets the empty view, not the error view', async () => {

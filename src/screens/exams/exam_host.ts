@@ -2,7 +2,7 @@
 import { createElement, type ReactElement } from 'react';
 import { clock } from '@/platform/registry';
 import { launchUrl } from '@/platform/url_launcher';
-import { showSnackBar, type SnackColor } from '@/ui/messenger';
+import { showSnackBar, type SnackBarAction, type SnackColor } from '@/ui/messenger';
 import { navigatorKey } from '@/ui/navigator';
 import { loadPage, type PageName } from '@/widgets/page_table';
 // The page table is registered by this import; the entry no longer carries it.
@@ -18,6 +18,8 @@ export interface ExamSnack {
   durationMs?: number;
   /** English texts go through the dictionary; error descriptions are shown as they stand. */
   translated?: boolean;
+  /** A button on the bar, such as a retry. */
+  action?: SnackBarAction;
 }
 
 export interface ExamHost {
@@ -31,11 +33,12 @@ export interface ExamHost {
 
 export const appExamHost: ExamHost = {
   push: (page) => void navigatorKey.current.push(page),
-  snack: ({ text, color, durationMs, translated = true }) =>
+  snack: ({ text, color, durationMs, translated = true, action }) =>
     showSnackBar({
       message: translated ? createElement(TranslatedText, { text, style: { color: 'inherit' } }) : text,
       ...(color ? { color } : {}),
       ...(durationMs ? { durationMs } : {}),
+      ...(action ? { action } : {}),
     }),
   launch: (url) => launchUrl(url, 'platformDefault'),
   now: () => clock().now(),
