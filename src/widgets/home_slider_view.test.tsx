@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Profiler } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { FakeClock } from '@/platform/clock';
 import { installPlatform } from '@/platform/registry';
@@ -80,5 +81,114 @@ describe('the window of dots', () => {
     expect(got).toBe(first);
     expect(active).toBeGreaterThanOrEqual(got);
     expect(active).toBeLessThan(got + Math.min(count, shown));
+  });
+});
+
+describe('a move of the slider', () => {
+  type Played = { el: Element; keyframes: Keyframe[]; ms: number };
+
+  /** Records every Web Animation the slider starts (jsdom has none of its own). */
+  function recordAnimations(): Played[] {
+    const played: Played[] = [];
+    const animate = function (this: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+      played.push({ el: this, keyframes, ms: Number(options.duration) });
+      return { cancel: () => undefined } as unknown as Animation;
+    };
+    Object.defineProperty(HTMLElement.prototype, 'animate', { configurable: true, writable: true, value: animate });
+    return played;
+  }
+  afterEach(() => {
+    delete (HTMLElement.prototype as { animate?: unknown }).animate;
+  });
+
+  /** Everything the document changes from now on: attributes by element, nodes added. */
+  function watch(root: Element) {
+    const styled = new Set<Element>();
+    const added: Node[] = [];
+    const sources: string[] = [];
+    const note = (list: MutationRecord[]) => {
+      for (const m of list) {
+        if (m.type === 'attributes' && m.attributeName === 'style') styled.add(m.target as Element);
+        if (m.type === 'attributes' && m.attributeName === 'src') sources.push((m.target as HTMLImageElement).src);
+        added.push(...m.addedNodes);
+      }
+    };
+    const observer = new MutationObserver(note);
+    observer.observe(root, { subtree: true, attributes: true, childList: true });
+    return { styled, added, sources, take: () => note(observer.takeRecords()) };
+  }
+
+  const pages = () => [...screen.getByTestId('home-slider-pager').querySelectorAll('[data-picture]')];
+  const shown = () => screen.getByTestId('slider-page-current');
+
+  it('moves one strip over 700 ms and eases one dot over 300 ms, restyling one page and no other', async () => {
+    const played = recordAnimations();
+    const clock = await renderSlider(3);
+    const strip = screen.getByTestId('home-slider-pager').firstElementChild!;
+    const before = shown();
+    const seen = watch(screen.getByTestId('home-slider'));
+    await act(async () => {
+      await clock.advance(4000);
+    });
+    seen.take();
+    expect(played.map((p) => [p.el === strip ? 'strip' : p.el.parentElement === screen.getByTestId('slider-dots') ? 'dot' : 'other', p.ms])).toEqual([
+      ['strip', 700],
+      ['dot', 300],
+    ]);
+    // The strip goes from the page that was shown to the next one, a page's width (94 %) further on.
+    expect(played[0]!.keyframes).toEqual([{ transform: 'translateX(0%)' }, { transform: 'translateX(-94%)' }]);
+    expect(shown()).not.toBe(before);
+    expect(shown().getAttribute('data-picture')).toBe('2');
+    const styledPages = pages().filter((p) => seen.styled.has(p));
+    expect(styledPages).toHaveLength(1);
+    // The page that went round is now the last one, two pages past the one shown.
+    expect((styledPages[0] as HTMLElement).style.transform).toBe('translateX(300%)');
+    expect(pages()).toHaveLength(5);
+  });
+
+  it('goes round with the pictures it has: no new picture is asked for once each has been shown', async () => {
+    recordAnimations();
+    const clock = await renderSlider(3);
+    const make = vi.spyOn(document, 'createElement');
+    const seen = watch(screen.getByTestId('home-slider-pager'));
+    for (let i = 0; i < 9; i++) {
+      await act(async () => {
+        await clock.advance(4000);
+      });
+    }
+    seen.take();
+    const pictures = [...screen.getByTestId('home-slider-pager').querySelectorAll('img')];
+    // Each page still shows its own picture, in order.
+    expect(pages().map((p) => p.getAttribute('data-picture'))).toEqual(expect.arrayContaining(['0', '1', '2']));
+    for (const page of pages()) expect(page.querySelector('img')!.getAttribute('src')).toBe(`https://s.example/${page.getAttribute('data-picture')}.jpg`);
+    expect(shown().getAttribute('data-picture')).toBe(String((10_000 + 9) % 3));
+    // One picture came new in the first round; after that every page that went round took a spare one.
+    expect(make.mock.calls.filter(([tag]) => tag === 'img').length).toBe(1);
+    expect(seen.sources).toEqual([]);
+    expect(seen.added.filter((n) => n instanceof HTMLImageElement).length).toBe(9);
+    expect(pictures.length).toBe(5);
+  });
+
+  it('draws nothing through React when it moves', async () => {
+    recordAnimations();
+    freshPlatform();
+    const clock = new FakeClock();
+    installPlatform({ clock });
+    vi.spyOn(ApiService, 'getSliders').mockResolvedValue(pictures(3));
+    let renders = 0;
+    render(
+      <Profiler id="slider" onRender={() => renders++}>
+        <HomeSliderWidget />
+      </Profiler>,
+    );
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    const settled = renders;
+    await act(async () => {
+      await clock.advance(12_000);
+    });
+    expect(screen.getByTestId('slider-page-current').getAttribute('data-picture')).toBe(String(10_003 % 3));
+    expect(renders).toBe(settled);
   });
 });
