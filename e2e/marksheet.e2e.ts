@@ -112,8 +112,8 @@ test('a marksheet never seen, with the server failing, shows the error view; ret
   const { page, demo, signIn, screenshot } = f;
   await signIn('parent1', 'parent123');
   await new DashboardScreen(page).waitUntilShown();
-  // The app's own fetch and the web view's load of the address both fail.
-  await demo.misbehave('online_result', 'error500', 2);
+  // The school answers its error page: not a marksheet, so not handed to the web view either.
+  await demo.misbehave('online_result', 'error500', 1);
   const sheet = await pick(f, 'প্রথম সাময়িক পরীক্ষা');
   await sheet.root.getByText(MARKSHEET_TEXTS.errorTitle).waitFor({ timeout: 35_000 });
   await sheet.root.getByRole('button', { name: MARKSHEET_TEXTS.browser }).last().waitFor();
@@ -121,4 +121,32 @@ test('a marksheet never seen, with the server failing, shows the error view; ret
   await sheet.root.getByRole('button', { name: MARKSHEET_TEXTS.retry }).click();
   await sheet.waitForSheet();
   assert.match(await sheet.frame.locator('.who').innerText(), /Nusrat Jahan/);
+}, { timeoutMs: 90_000 });
+
+test('a marksheet page cut short is neither shown nor kept, and its download says it cannot be made', async (f) => {
+  const { page, demo, signIn, screenshot } = f;
+  await signIn('student', 'student123');
+  await demo.misbehave('online_result', 'malformed');
+  let sheet = await pick(f, 'Half Yearly Examination');
+  await sheet.root.getByText(MARKSHEET_TEXTS.errorTitle).waitFor({ timeout: 15_000 });
+  assert.equal(await sheet.frame.getByTestId('marksheet-sheet').count(), 0);
+  await sheet.button(MARKSHEET_TEXTS.download).click();
+  await page.getByText(/^ইমেজ ডাউনলোড করতে সমস্যা/).waitFor();
+  await screenshot('marksheet-cut-refused');
+  await sheet.button(MARKSHEET_TEXTS.close).click();
+  const exams = new ExamScreens(page);
+  await exams.selection.waitFor({ state: 'visible' });
+  await exams.selection.getByRole('button', { name: 'Back' }).click();
+
+  // Nothing was kept: with the school out of reach the error view shows again, not the cut page.
+  await demo.misbehave('online_result', null);
+  await page.route('**/vesk/online_result**', (route) => route.abort('connectionrefused'));
+  sheet = await pick(f, 'Half Yearly Examination');
+  await sheet.root.getByText(MARKSHEET_TEXTS.errorTitle).waitFor({ timeout: 35_000 });
+  assert.equal(await sheet.frame.getByTestId('marksheet-sheet').count(), 0);
+  await screenshot('marksheet-cut-not-kept');
+
+  await page.unroute('**/vesk/online_result**');
+  await sheet.root.getByRole('button', { name: MARKSHEET_TEXTS.retry }).click();
+  await sheet.waitForSheet();
 }, { timeoutMs: 90_000 });

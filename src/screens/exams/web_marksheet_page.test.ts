@@ -1,10 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings } from '@/config/settings';
+import { HttpTimeoutError } from '@/platform/http';
 import { installPlatform, preferences } from '@/platform/registry';
+import { clearSnackBars } from '@/ui/messenger';
+import { failureText, type Failure } from '@/utils/failure_text';
 import { PNG_B64, shownSnacks as snacks, useChannelPageFakes } from '@/test/channel_page_fakes';
 import { reply, ScriptedHttp, useDemoServer } from '@/test/harness';
 import { DOWNLOAD_CHANNEL, PRINT_CHANNEL } from '@/widgets/channel_web_page_state';
-import { marksheetCacheKey, marksheetUrl, WebMarksheetPageState, type WebMarksheetPageProps } from './web_marksheet_page';
+import { saveWords } from '@/widgets/channel_web_page_saves';
+import { MARKSHEET_PICTURE_CHECK, MARKSHEET_TEXTS, marksheetCacheKey, marksheetUrl, WebMarksheetPageState, type WebMarksheetPageProps } from './web_marksheet_page';
 
 const printed = vi.hoisted(() => ({ jobs: [] as { bytes: Uint8Array; jobName?: string; marginPoints?: number }[] }));
 vi.mock('@/platform/printing', () => ({
@@ -116,8 +120,10 @@ describe('the kept copy', () => {
     expect(state.hasError).toBe(false);
   });
 
+  const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
+
   it('an error page the view loads itself is not kept and shows the error view', async () => {
-    installPlatform({ http: new ScriptedHttp(() => reply(200, DB_ERROR)) });
+    installPlatform({ http: new ScriptedHttp(unreachable) });
     const { state, view } = await open();
     await vi.waitFor(() => expect(view.lastLoad).toEqual({ kind: 'url', url: pageUrl() }));
     view.scriptResult = JSON.stringify(DB_ERROR);
@@ -128,13 +134,96 @@ describe('the kept copy', () => {
   });
 
   it('without a copy or an answer the view loads the address itself; its failure shows the error view, and the browser opens it', async () => {
-    server().misbehave('online_result', 'error500');
+    installPlatform({ http: new ScriptedHttp(unreachable) });
     const { state, view } = await open();
     await vi.waitFor(() => expect(view.lastLoad).toEqual({ kind: 'url', url: pageUrl() }));
     view.resourceError('net::ERR_CONNECTION_REFUSED');
     expect(state.hasError).toBe(true);
     await state.openInExternalBrowser();
     expect(fakes.launcher.launched).toEqual([{ url: pageUrl(), mode: 'externalApplication' }]);
+  });
+});
+
+describe('a page that is not a whole marksheet', () => {
+  const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
+  const WHOLE = '<!DOCTYPE html><html><body><div data-testid="marksheet-sheet">Bangla 78</div><script>window.downloadMarksheetImage = function () {};</script></body></html>';
+  const FAILED_SAVE = MARKSHEET_TEXTS.saveFailed;
+  const said = (failure: Failure) => FAILED_SAVE + failureText(failure, 'bn');
+
+  it.each([
+    ['a page cut short', () => reply(200, WHOLE.slice(0, WHOLE.length / 2)), { kind: 'unreadable' }],
+    ['a page without its body', () => reply(200, '<!DOCTYPE html><html><head><title>Online Result</title>'), { kind: 'unreadable' }],
+    ['the error page with status 200', () => reply(200, '<!DOCTYPE html><html><head><title>Database Error</title></head><body><h1>A Database Error Occurred</h1></body></html>'), { kind: 'server' }],
+    ['a 500 page', () => reply(500, '<html><body>500 Internal Server Error</body></html>'), { kind: 'server', status: 500 }],
+  ] as const)('%s on a first visit is neither shown nor kept; a download says why it cannot be made', async (_what, answer, failure) => {
+    installPlatform({ http: new ScriptedHttp(answer) });
+    const { state, view } = await open();
+    await vi.waitFor(() => expect(state.hasError).toBe(true));
+    await new Promise((r) => setTimeout(r, 20));
+    // Not shown by the app, nor handed to the view to render (and close, and keep) itself.
+    expect([view.loads, state.hasContent]).toEqual([[], false]);
+    expect((await preferences()).getString(CACHE_KEY)).toBeNull();
+
+    await state.sayIfNoPicture();
+    expect(fakes.store.stored.size).toBe(0);
+    expect(snacks().map((m) => [m.message, m.color])).toEqual([[said(failure), 'error']]);
+  });
+
+  it('a cut page is not shown again from the store while the server does not answer', async () => {
+    installPlatform({ http: new ScriptedHttp(() => reply(200, WHOLE.slice(0, 80))) });
+    const first = await open();
+    await vi.waitFor(() => expect(first.state.hasError).toBe(true));
+    first.state.unmount();
+
+    fakes.views.length = 0;
+    installPlatform({ http: new ScriptedHttp(() => Promise.reject(new HttpTimeoutError(pageUrl(), 15_000))) });
+    const { state, view } = await open();
+    // Nothing kept to show: the view tries the address itself, and its failure is the error view.
+    await vi.waitFor(() => expect(view.loads).toEqual([{ kind: 'url', url: pageUrl() }]));
+    expect(state.hasContent).toBe(false);
+    view.resourceError('net::ERR_TIMED_OUT');
+    expect(state.hasError).toBe(true);
+    await state.sayIfNoPicture();
+    expect(snacks().map((m) => m.message)).toEqual([said({ kind: 'timeout' })]);
+  });
+
+  it('over a good copy a cut page changes nothing; a whole one replaces it', async () => {
+    const good = '<html><body>good marksheet</body></html>';
+    let answer = () => reply(200, WHOLE.slice(0, 70));
+    installPlatform({ http: new ScriptedHttp(() => answer()) });
+    await (await preferences()).setString(CACHE_KEY, good);
+    const { state, view } = await open();
+    await settled(state);
+    await new Promise((r) => setTimeout(r, 20));
+    expect([view.loads, state.hasError]).toEqual([[{ kind: 'html', html: good, baseUrl: root() }], false]);
+    expect((await preferences()).getString(CACHE_KEY)).toBe(good);
+
+    answer = () => reply(200, WHOLE);
+    await state.retryLoad();
+    expect(view.lastLoad).toEqual({ kind: 'html', html: WHOLE, baseUrl: root() });
+    expect((await preferences()).getString(CACHE_KEY)).toBe(WHOLE);
+  });
+
+  it('a shown page without the picture function says the download cannot be made', async () => {
+    installPlatform({ http: new ScriptedHttp(() => reply(200, WHOLE)) });
+    const { state, view } = await open();
+    await settled(state);
+    view.scriptResult = false;
+    state.download();
+    await vi.waitFor(() => expect(snacks()).toHaveLength(1));
+    expect(snacks()[0]!.message).toBe(said({ kind: 'unreadable' }));
+
+    clearSnackBars();
+    view.scriptResult = true;
+    await state.sayIfNoPicture();
+    expect(snacks()).toHaveLength(0);
+  });
+
+  it('an address the app cannot reach is still left to the view, which may reach it', async () => {
+    installPlatform({ http: new ScriptedHttp(unreachable) });
+    const { state, view } = await open();
+    await vi.waitFor(() => expect(view.lastLoad).toEqual({ kind: 'url', url: pageUrl() }));
+    expect(state.loadFailure).toEqual({ kind: 'unreachable' });
   });
 });
 
@@ -149,8 +238,10 @@ describe('the marksheet channels', () => {
     const { state, view } = await shown();
     state.download();
     state.print();
+    await vi.waitFor(() => expect(view.scripts).toHaveLength(3));
     expect(view.scripts).toEqual([
       "if (typeof window.downloadMarksheetImage === 'function') { window.downloadMarksheetImage(); }",
+      MARKSHEET_PICTURE_CHECK,
       "if (typeof window.printMarksheet === 'function') { window.printMarksheet(); } else { window.print(); }",
     ]);
   });
@@ -173,12 +264,12 @@ describe('the marksheet channels', () => {
     ['an empty message', ''],
     ['a data URL without data', 'data:image/png;base64,'],
     ['JSON without base64', '{"filename":"a.png"}'],
-  ])('%s saves nothing and says nothing', async (_what, message) => {
+  ])('%s saves nothing and says so', async (_what, message) => {
     const { view } = await shown();
     view.post(DOWNLOAD_CHANNEL, message);
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(snacks()).toHaveLength(1));
     expect(fakes.store.stored.size).toBe(0);
-    expect(snacks()).toHaveLength(0);
+    expect([snacks()[0]!.message, snacks()[0]!.color]).toEqual([MARKSHEET_TEXTS.saveFailed + saveWords('bn').notPicture, 'error']);
   });
 
   it('prints the picture on A4 inside a 12 pt margin, named after the stored admission number', async () => {
