@@ -94,6 +94,32 @@ test('the kept receipt page shows while the server is unreachable; without one t
   assert.match(await receipts.frame.locator('.who').innerText(), /Nusrat Jahan/);
 }, { timeoutMs: 90_000 });
 
+test('the browser\'s back leaves the receipts page at once, on a later visit too (the kept copy, then the fresh one)', async (f) => {
+  const { page, screenshot } = f;
+  const dash = await signedIn(f);
+  // The fresh copy comes a moment after the kept one is shown.
+  let fresh = 0;
+  await page.route('**/vesk/online_receipt/view**', async (route) => {
+    fresh++;
+    await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
+  for (const visit of [1, 2, 3]) {
+    const asked = fresh;
+    const receipts = await new ReceiptsScreen(page).openFromDashboard();
+    await receipts.waitForReceipt();
+    await eventually(() => assert.ok(fresh > asked, 'the fresh copy was asked for'));
+    await receipts.progress.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(1000);
+    await receipts.waitForReceipt();
+    if (visit === 2) await screenshot('receipts-second-visit');
+    await page.evaluate(() => history.back());
+    await dash.root.waitFor({ state: 'visible', timeout: 5000 });
+    await eventually(async () => assert.equal(await receipts.root.count(), 0, `visit ${visit}: the receipts page is gone`));
+  }
+  await screenshot('receipts-left-with-one-back');
+});
+
 test('a receipts page that comes with a server error is neither shown nor kept', async (f) => {
   const { page, demo, screenshot } = f;
   await signedIn(f);

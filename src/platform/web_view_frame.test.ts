@@ -28,24 +28,25 @@ async function showing(html = '<html><body><p>receipt</p></body></html>') {
   const host = document.createElement('div');
   document.body.appendChild(host);
   view.mount(host);
-  const frame = host.querySelector('iframe')!;
+  // The frame shown now: a later page goes into a new one.
+  const frame = () => host.querySelector('iframe')!;
   const bridge = () => {
     const { port1, port2 } = new MessageChannel();
     opened.push(port1, port2);
     const shown: Record<string, unknown>[] = [];
     port1.onmessage = (e: MessageEvent) => shown.push(e.data as Record<string, unknown>);
     const ready = (v: string | null) =>
-      window.dispatchEvent(new MessageEvent('message', { data: { __webView: 1, type: 'ready', v }, source: frame.contentWindow, ports: [port2] }));
+      window.dispatchEvent(new MessageEvent('message', { data: { __webView: 1, type: 'ready', v }, source: frame().contentWindow, ports: [port2] }));
     const post = (message: Record<string, unknown>) => port1.postMessage({ __webView: 1, ...message });
     return { ready, post, shown };
   };
   await view.loadHtmlString(html, 'https://s.edu/vesk');
-  const v = () => new URL(frame.src).searchParams.get('v');
+  const v = () => new URL(frame().src).searchParams.get('v');
   const first = bridge();
   first.ready(v());
   await settle();
   const token = first.shown[0]?.token as string;
-  const load = () => frame.dispatchEvent(new Event('load'));
+  const load = () => frame().dispatchEvent(new Event('load'));
   // The bridge page's own load, then the written page's.
   load();
   load();
@@ -96,7 +97,13 @@ describe('the browser web view and its bridge', () => {
 
   it('gives a new page a new token and refuses the last one', async () => {
     const s = await showing();
+    const shown = s.frame();
     await s.view.loadHtmlString('<html><body>next</body></html>', 'https://s.edu/vesk');
+    // In a new frame in the last one's place: sending the shown frame on would add a history entry.
+    expect(s.frame()).not.toBe(shown);
+    expect(shown.isConnected).toBe(false);
+    expect(document.querySelectorAll('iframe[data-web-view]')).toHaveLength(1);
+    expect(s.frame().getAttribute('sandbox')).toBe(shown.getAttribute('sandbox'));
     const next = s.bridge();
     next.ready(s.v());
     await settle();
@@ -113,9 +120,11 @@ describe('the browser web view and its bridge', () => {
   it('a page given while the bridge load is under way goes to that load, without sending the frame on another', async () => {
     const s = await showing();
     await s.view.loadHtmlString('<html><body>kept copy</body></html>', 'https://s.edu/vesk');
-    const asked = s.frame.src;
+    const asked = s.frame();
+    const src = asked.src;
     await s.view.loadHtmlString('<html><body>fresh copy</body></html>', 'https://s.edu/vesk');
-    expect(s.frame.src).toBe(asked);
+    expect(s.frame()).toBe(asked);
+    expect(s.frame().src).toBe(src);
     const next = s.bridge();
     next.ready(s.v());
     await settle();

@@ -37,6 +37,8 @@ function openOutside(url: string): void {
  */
 export class IframeWebViewController implements WebViewController {
   private frame: HTMLIFrameElement | null = null;
+  /** Whether the frame was sent to a page: the next page the view is given goes into a new frame. */
+  private frameUsed = false;
   private delegate: NavigationDelegate = {};
   private readonly channels = new Map<string, ChannelHandler>();
   private loaded: Loaded | null = null;
@@ -114,6 +116,24 @@ export class IframeWebViewController implements WebViewController {
   }
 
   mount(host: HTMLElement): () => void {
+    const frame = this.newFrame();
+    window.addEventListener('message', this.onWindowMessage);
+    host.appendChild(frame);
+    this.frame = frame;
+    this.frameUsed = false;
+    if (this.loaded) void this.apply(this.loaded);
+    return () => {
+      const shown = this.frame;
+      window.removeEventListener('message', this.onWindowMessage);
+      shown?.removeEventListener('load', this.onLoad);
+      shown?.remove();
+      this.frame = null;
+      this.bridge.end();
+      this.clearTimer();
+    };
+  }
+
+  private newFrame(): HTMLIFrameElement {
     const frame = document.createElement('iframe');
     frame.title = 'web view';
     frame.setAttribute('data-web-view', '');
@@ -123,18 +143,27 @@ export class IframeWebViewController implements WebViewController {
     frame.referrerPolicy = 'no-referrer';
     Object.assign(frame.style, { border: '0', width: '100%', height: '100%', display: 'block', background: this.background });
     frame.addEventListener('load', this.onLoad);
-    window.addEventListener('message', this.onWindowMessage);
-    host.appendChild(frame);
+    return frame;
+  }
+
+  /**
+   * The frame for a page the view is given. A frame's first page takes the place of its blank one, but
+   * each later one would add an entry to the browser's history, which its back would then step
+   * through (to a bridge page that shows nothing) before it leaves the screen: a later page goes into
+   * a new frame in the place of the last.
+   */
+  private frameForPage(): HTMLIFrameElement | null {
+    const old = this.frame;
+    if (!old) return null;
+    if (!this.frameUsed) {
+      this.frameUsed = true;
+      return old;
+    }
+    const frame = this.newFrame();
+    old.removeEventListener('load', this.onLoad);
+    old.replaceWith(frame);
     this.frame = frame;
-    if (this.loaded) void this.apply(this.loaded);
-    return () => {
-      frame.removeEventListener('load', this.onLoad);
-      window.removeEventListener('message', this.onWindowMessage);
-      frame.remove();
-      if (this.frame === frame) this.frame = null;
-      this.bridge.end();
-      this.clearTimer();
-    };
+    return frame;
   }
 
   dispose(): void {
@@ -176,11 +205,12 @@ export class IframeWebViewController implements WebViewController {
   }
 
   private showInBridge(html: string): void {
-    const frame = this.frame;
+    if (!this.frame) return;
+    // A second bridge load asked for while the first is under way: the load under way shows the new
+    // page instead.
+    if (this.mode === 'bridge' && this.bridgeFrame === this.frame && this.bridge.replaceAwaited(html)) return;
+    const frame = this.frameForPage();
     if (!frame) return;
-    // A second bridge load asked for while the first is under way can be dropped by the browser,
-    // leaving the frame on an empty bridge page: the load under way shows the new page instead.
-    if (this.mode === 'bridge' && this.bridgeFrame === frame && this.bridge.replaceAwaited(html)) return;
     this.bridgeFrame = frame;
     this.mode = 'bridge';
     this.awaitingDirect = false;
@@ -194,7 +224,7 @@ export class IframeWebViewController implements WebViewController {
   }
 
   private loadDirect(url: string): void {
-    const frame = this.frame;
+    const frame = this.frameForPage();
     if (!frame) return;
     this.mode = 'direct';
     this.bridge.end();
