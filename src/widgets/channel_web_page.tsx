@@ -20,6 +20,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useRef, useState, type ReactNode } from 'react';
 import { WebView } from '@/platform/web_view';
+import { FailureView } from '@/widgets/failure_view';
 import { useAppConfig } from '@/providers/app_config_provider';
 import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
@@ -65,26 +66,28 @@ function Action({ title, onClick, children }: { title: string; onClick: () => vo
 function ErrorView({ state, primary }: { state: ChannelWebPageState; primary: string }) {
   const t = state.texts;
   return (
-    <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 4, fontFamily: FONT_STACK }}>
-      <Box sx={{ width: 88, height: 88, borderRadius: '50%', bgcolor: red[50], display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <WifiOffIcon sx={{ fontSize: 48, color: red[600] }} />
-      </Box>
-      <Typography sx={{ fontFamily: FONT_STACK, fontSize: 17, fontWeight: 700, textAlign: 'center' }}>{t.errorTitle}</Typography>
-      <Typography sx={{ fontFamily: FONT_STACK, color: grey[600], fontSize: 14, textAlign: 'center' }}>{t.errorHint}</Typography>
-      <Button
-        variant="contained"
-        disableElevation
-        startIcon={<RefreshIcon />}
-        onClick={() => void state.retryLoad()}
-        sx={{ fontFamily: FONT_STACK, bgcolor: primary, color: '#FFFFFF', borderRadius: 2, px: 3 }}
+    <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'flex', px: 2 }}>
+      <FailureView
+        testId="channel-page-error"
+        icon={WifiOffIcon}
+        iconSize={48}
+        colours={{ icon: red[600], iconGround: red[50], text: 'rgba(0, 0, 0, 0.87)', detail: grey[600], button: primary }}
+        text={<Box component="span" sx={{ fontSize: 17, fontWeight: 700 }}>{t.errorTitle}</Box>}
+        detail={t.errorHint}
+        retryText={
+          <>
+            <RefreshIcon sx={{ fontSize: 20, mr: 1 }} />
+            {t.retry}
+          </>
+        }
+        onRetry={() => void state.retryLoad()}
       >
-        {t.retry}
-      </Button>
-      {t.errorBrowser !== undefined && (
-        <Button variant="outlined" startIcon={<OpenInBrowserIcon />} onClick={() => void state.openInExternalBrowser()} sx={{ fontFamily: FONT_STACK, color: primary, borderColor: primary, borderRadius: 2, px: 3 }}>
-          {t.errorBrowser}
-        </Button>
-      )}
+        {t.errorBrowser !== undefined && (
+          <Button variant="outlined" startIcon={<OpenInBrowserIcon />} onClick={() => void state.openInExternalBrowser()} sx={{ fontFamily: FONT_STACK, color: primary, borderColor: primary, borderRadius: 2, px: 3 }}>
+            {t.errorBrowser}
+          </Button>
+        )}
+      </FailureView>
     </Box>
   );
 }

@@ -19,6 +19,8 @@ export function LoadingView() {
 
 export interface FailureViewColours {
   icon?: string;
+  /** A round ground behind the icon, where the page draws one. */
+  iconGround?: string;
   text?: string;
   detail?: string;
   /** The retry button's colour (the theme's primary colour without it). */
@@ -44,7 +46,12 @@ export function FailureView({ text, detail, onRetry, retryText = RETRY_LABEL, ic
   const Icon = icon;
   return (
     <Box data-testid={testId} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '24px', minHeight: 200, minWidth: 0, maxWidth: '100%', boxSizing: 'border-box', textAlign: 'center', overflowWrap: 'anywhere' }}>
-      {Icon && <Icon sx={{ fontSize: iconSize, color: colours.icon ?? '#9E9E9E' }} />}
+      {Icon && colours.iconGround === undefined && <Icon sx={{ fontSize: iconSize, color: colours.icon ?? '#9E9E9E' }} />}
+      {Icon && colours.iconGround !== undefined && (
+        <Box sx={{ width: iconSize + 40, height: iconSize + 40, borderRadius: '50%', bgcolor: colours.iconGround, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+          <Icon sx={{ fontSize: iconSize, color: colours.icon ?? '#9E9E9E' }} />
+        </Box>
+      )}
       <Typography sx={{ ...TEXT, fontSize: 15, color: colours.text ?? '#616161', maxWidth: '100%' }}>{text}</Typography>
       {detail && (
         <Typography data-testid={testId + '-detail'} sx={{ ...TEXT, fontSize: 13, color: colours.detail ?? '#757575', maxWidth: '100%' }}>

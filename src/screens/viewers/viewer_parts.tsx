@@ -2,7 +2,6 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -14,6 +13,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import ErrorIcon from '@mui/icons-material/Error';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { navigatorKey } from '@/ui/navigator';
+import { FailureView } from '@/widgets/failure_view';
 
 export function ViewerAppBar({ title, actions }: { title: string; actions: ReactNode }) {
   return (
@@ -52,12 +52,21 @@ export function LoadingOverlay({ text, color }: { text: string; color: string })
 
 export function ViewerErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, bgcolor: '#FFFFFF' }}>
-      <ErrorIcon sx={{ fontSize: 64, color: red[500] }} />
-      <Typography sx={{ color: red[500], fontSize: 14, textAlign: 'center', wordBreak: 'break-word' }}>{message}</Typography>
-      <Button variant="contained" startIcon={<RefreshIcon />} onClick={onRetry}>
-        Retry
-      </Button>
+    <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'flex', bgcolor: '#FFFFFF' }}>
+      <FailureView
+        testId="viewer-error"
+        icon={ErrorIcon}
+        iconSize={64}
+        colours={{ icon: red[500], text: red[500] }}
+        text={message}
+        retryText={
+          <>
+            <RefreshIcon sx={{ fontSize: 20, mr: 1 }} />
+            Retry
+          </>
+        }
+        onRetry={onRetry}
+      />
     </Box>
   );
 }
