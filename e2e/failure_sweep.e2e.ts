@@ -1,10 +1,12 @@
 // Every module the dashboard opens, against each way the school server can misbehave: the screen
-// ends in its content or in a failure in plain words, never an endless spinner, never an exception's
-// text, a parser message, an address or the payment text.
+// ends in its data or in a failure in plain words, never an endless spinner, never an exception's
+// text, a parser message, an address or the payment text, and a Bengali screen never in the failure
+// helper's English sentence.
 import assert from 'node:assert/strict';
 import type { Misbehaviour } from '../demo-server/server';
 import { test, type Fixture } from './harness';
 import { FAILURE_SENTENCES, requestedPaths, SweepScreen, withoutStatusCode, type Opener, type Watched } from './pages/sweep_pages';
+import { dataLines, hasBengali, keptShare, titledInBengali } from './pages/sweep_reading';
 
 interface ModuleCase {
   /** Names the test, the failure and the screenshot. */
@@ -18,6 +20,8 @@ interface ModuleCase {
   tabs?: string[];
   /** The module's own whole failure text, where it stands in place of the plain sentence. */
   ownFailureWords?: RegExp;
+  /** Why the module asks the school server for nothing, so that there is nothing to sweep. */
+  nothingToSweep?: string;
 }
 
 const MODULES: ModuleCase[] = [
@@ -42,7 +46,7 @@ const MODULES: ModuleCase[] = [
   { key: 'results', open: { tile: 'রেজাল্ট' } },
   { key: 'cbse-exams', open: { tile: 'সিবিএসই পরীক্ষা' }, tabs: ['পরীক্ষার সময়সূচী'], ownFailureWords: /ফলাফল লোড করা সম্ভব হয়নি/ },
   { key: 'documents', open: { tile: 'নথিপত্র' } },
-  { key: 'guideline', open: { tile: 'অভিভাবক গাইডলাইন' } },
+  { key: 'guideline', open: { tile: 'অভিভাবক গাইডলাইন' }, nothingToSweep: 'its guideline is text the app carries' },
   { key: 'notices', open: { tile: 'নোটিশ' } },
   { key: 'fees', open: { tile: 'ফিস' }, tabs: ['প্রক্রিয়াধীন ফিস', 'অফলাইন পেমেন্ট'] },
   // The receipt is the school's own page, shown as served: a warning line its server prints into the page stays in it.
@@ -76,6 +80,9 @@ const RAW: { what: string; pattern: RegExp }[] = [
   { what: 'an empty value', pattern: /\bundefined\b|\bnull\b|\[object Object\]/ },
 ];
 
+/** The failure helper's sentences in English, which a Bengali screen never shows. */
+const ENGLISH_SENTENCES = FAILURE_SENTENCES.filter((s) => !hasBengali(s));
+
 /** Whole failure texts the modules' own requests give in place of the plain sentence. */
 const OWN_FAILURE_TEXTS = /API returned error page\. Please try again later\.|Server error\. Please try again later\.|HTTP error \d+/;
 
@@ -93,27 +100,44 @@ function rawTexts(text: string, allowed: RegExp[] = []): string[] {
   return hits;
 }
 
+/** The English helper sentences a Bengali screen showed. */
+function englishOnBengali(texts: string[]): string[] {
+  const bare = texts.map(withoutStatusCode);
+  return ENGLISH_SENTENCES.filter((s) => bare.some((t) => t.includes(s))).map((s) => `an English helper sentence on a Bengali screen: "${s}"`);
+}
+
+/** Raw texts, and English helper sentences where the screen is in Bengali. */
+function wordProblems(m: ModuleCase, texts: string[], bengali: boolean): string[] {
+  return [...new Set([...texts.flatMap((t) => rawTexts(t, m.allowed)), ...(bengali ? englishOnBengali(texts) : [])])];
+}
+
 // Bengali letters with a nukta come in two encodings: compare in one.
 const nfc = (text: string): string => text.normalize('NFC');
 
-function lines(text: string): Set<string> {
-  return new Set(text.split('\n').map((l) => l.trim()).filter((l) => l !== ''));
+/** The data a settled page shows with what it read of the page. */
+type Seen = Watched & { data: string[] };
+
+async function watchData(sweep: SweepScreen, limitMs?: number, settleMs?: number): Promise<Seen> {
+  const seen = await sweep.watch(limitMs, settleMs);
+  return { ...seen, data: await dataLines(sweep.page) };
 }
 
-/** What is wrong with a watched screen; an empty list when it shows content or a failure in words. */
-function judge(m: ModuleCase, seen: Watched, normal: Set<string>): { problems: string[]; failureShown: boolean; content: boolean } {
-  const problems = [...new Set(seen.texts.flatMap((t) => rawTexts(t, m.allowed)))];
+/**
+ * What is wrong with a watched screen; an empty list when it shows its data or a failure in words.
+ * Its data is its list rows (or what stands outside its app bar and tabs): a page left with its bar
+ * and tabs alone shows no data.
+ */
+function judge(m: ModuleCase, seen: Seen, found: Discovered): { problems: string[]; failureShown: boolean; content: boolean } {
+  const problems = wordProblems(m, seen.texts, found.bengali);
   if (seen.spinning) problems.push('a spinner still turns');
   const own = m.ownFailureWords ? new RegExp(nfc(m.ownFailureWords.source), m.ownFailureWords.flags) : undefined;
   const failureShown = seen.texts.some((t) => {
     const bare = nfc(withoutStatusCode(t));
     return FAILURE_SENTENCES.some((s) => bare.includes(nfc(s))) || OWN_FAILURE_TEXTS.test(bare) || (own?.test(bare) ?? false);
   });
-  const shownLines = lines(seen.topText);
-  const kept = [...normal].filter((l) => shownLines.has(l)).length;
-  const content = normal.size > 1 && kept / normal.size >= 0.6;
+  const content = keptShare(found.normal, seen.data) >= 0.6;
   if (!failureShown && !content && !seen.spinning) {
-    problems.push(`neither its content nor a failure in words: "${seen.topText.replace(/\s+/g, ' ').slice(0, 160)}"`);
+    problems.push(`neither its data nor a failure in words: "${seen.topText.replace(/\s+/g, ' ').slice(0, 160)}"`);
   }
   return { problems, failureShown, content };
 }
@@ -121,7 +145,12 @@ function judge(m: ModuleCase, seen: Watched, normal: Set<string>): { problems: s
 interface Discovered {
   sweep: SweepScreen;
   endpoints: string[];
-  normal: Set<string>;
+  /** The data lines of the page served normally. */
+  normal: string[];
+  /** The page's title is in Bengali. */
+  bengali: boolean;
+  /** What the dashboard asks for on its own (its polls among them). */
+  dashboardPaths: string[];
   problems: string[];
 }
 
@@ -134,28 +163,38 @@ async function discover({ page, demo, signIn }: Fixture, m: ModuleCase): Promise
   const dashboardLog = await sweep.serverQuiet(1500);
   let before = dashboardLog.length;
   await sweep.open(m.open);
-  let seen = await sweep.watch();
+  let seen = await watchData(sweep);
   for (const label of m.path ?? []) {
     before = (await sweep.serverQuiet()).length;
     await sweep.follow(label);
-    seen = await sweep.watch();
+    seen = await watchData(sweep);
   }
   const log = await sweep.serverQuiet();
   // All the swept page asked for, the dashboard's own requests included where it asks for them again.
   const endpoints = requestedPaths(log.slice(before));
-  console.log(`        ${m.key}: ${endpoints.join(', ') || '(no requests of its own)'}`);
-  const problems = [...new Set(seen.texts.flatMap((t) => rawTexts(t, m.allowed)))].map((p) => `served normally: ${p}`);
+  const { title, bengali } = await titledInBengali(page);
+  console.log(`        ${m.key} ("${title}", ${bengali ? 'Bengali' : 'not Bengali'}): ${endpoints.join(', ') || '(no requests of its own)'}`);
+  const problems = wordProblems(m, seen.texts, bengali).map((p) => `served normally: ${p}`);
   if (seen.spinning) problems.push('served normally: a spinner still turns');
-  return { sweep, endpoints, normal: lines(seen.topText), problems };
+  if (m.nothingToSweep === undefined) {
+    if (endpoints.length === 0) problems.push('served normally: it asked the server for nothing, so nothing was swept');
+    else if (seen.data.length === 0) problems.push(`served normally: no data to judge by: "${seen.topText.replace(/\s+/g, ' ').slice(0, 160)}"`);
+  } else if (endpoints.length > 0) {
+    problems.push(`served normally: it asks for ${endpoints.join(', ')}, though it is listed as having nothing to sweep (${m.nothingToSweep})`);
+  }
+  return { sweep, endpoints, normal: seen.data, bengali, dashboardPaths: requestedPaths(dashboardLog), problems };
 }
 
-/** Opens the module and walks to the page swept. */
-async function openSwept(sweep: SweepScreen, m: ModuleCase): Promise<void> {
+/** Opens the module and walks to the page swept; answers the server log's length as that page opened. */
+async function openSwept(sweep: SweepScreen, m: ModuleCase): Promise<number> {
+  let opening = (await sweep.demo.log()).length;
   await sweep.open(m.open);
   for (const label of m.path ?? []) {
     await sweep.watch(15_000, 300);
+    opening = (await sweep.serverQuiet(300)).length;
     await sweep.follow(label);
   }
+  return opening;
 }
 
 function report(m: ModuleCase, problems: string[], pageErrors: string[]): void {
@@ -164,28 +203,57 @@ function report(m: ModuleCase, problems: string[], pageErrors: string[]): void {
   assert.deepEqual(all, [], `${m.key}:\n  ${all.join('\n  ')}`);
 }
 
+/** Extra visits of one mode for the names a page tries after the ones that failed. */
+const FALLBACK_ROUNDS = 3;
+
+interface ModeVisit {
+  seen: Seen;
+  tabProblems: string[];
+}
+
+/**
+ * Opens the swept page with every known endpoint misbehaving. A page that then asks for names the
+ * served page never reached (its fallbacks) is visited again with those misbehaving too, so the
+ * failure is the page's own and not hidden by a fallback that answers.
+ */
+async function visitMisbehaving(f: Fixture, found: Discovered, m: ModuleCase, mode: Misbehaviour): Promise<ModeVisit> {
+  const failing = new Set(found.endpoints);
+  for (let round = 0; ; round++) {
+    await found.sweep.backToDashboard();
+    for (const e of failing) await f.demo.misbehave(e, mode);
+    const before = await openSwept(found.sweep, m);
+    const seen = await watchData(found.sweep);
+    const tabProblems: string[] = [];
+    for (const tab of m.tabs ?? []) {
+      await found.sweep.tap(tab);
+      const onTab = await found.sweep.watch();
+      tabProblems.push(...wordProblems(m, onTab.texts, found.bengali).map((p) => `${mode}, ${tab}: ${p}`));
+      if (onTab.spinning) tabProblems.push(`${mode}, ${tab}: a spinner still turns`);
+    }
+    const asked = requestedPaths((await found.sweep.serverQuiet()).slice(before));
+    const fallbacks = asked.filter((p) => !failing.has(p) && !found.dashboardPaths.includes(p));
+    for (const e of failing) await f.demo.misbehave(e, null);
+    if (fallbacks.length === 0 || round === FALLBACK_ROUNDS) return { seen, tabProblems };
+    console.log(`        ${m.key}, ${mode}: it went on to ${fallbacks.join(', ')}; again with those failing too`);
+    for (const e of fallbacks) failing.add(e);
+  }
+}
+
 for (const m of MODULES) {
   test(
     `${m.key}: each misbehaving server ends in content or a failure in plain words`,
     async (f) => {
-      const { sweep, endpoints, normal, problems } = await discover(f, m);
-      if (endpoints.length === 0) return report(m, problems, f.pageErrors);
+      const found = await discover(f, m);
+      const { problems } = found;
+      if (m.nothingToSweep !== undefined || found.endpoints.length === 0) {
+        if (m.nothingToSweep !== undefined) console.log(`        ${m.key}: nothing to sweep, ${m.nothingToSweep}`);
+        return report(m, problems, f.pageErrors);
+      }
       let pictured = false;
       const outcomes: string[] = [];
       for (const mode of MODES) {
-        await sweep.backToDashboard();
-        for (const e of endpoints) await f.demo.misbehave(e, mode);
-        await openSwept(sweep, m);
-        const seen = await sweep.watch();
-        const tabProblems: string[] = [];
-        for (const tab of m.tabs ?? []) {
-          await sweep.tap(tab);
-          const onTab = await sweep.watch();
-          tabProblems.push(...[...new Set(onTab.texts.flatMap((t) => rawTexts(t, m.allowed)))].map((p) => `${mode}, ${tab}: ${p}`));
-          if (onTab.spinning) tabProblems.push(`${mode}, ${tab}: a spinner still turns`);
-        }
-        for (const e of endpoints) await f.demo.misbehave(e, null);
-        const verdict = judge(m, seen, normal);
+        const { seen, tabProblems } = await visitMisbehaving(f, found, m, mode);
+        const verdict = judge(m, seen, found);
         problems.push(...verdict.problems.map((p) => `${mode}: ${p}`), ...tabProblems);
         outcomes.push(`${mode} ${verdict.failureShown ? 'failure' : verdict.content ? 'content' : '?'}`);
         if (verdict.problems.length > 0) await f.screenshot(`sweep-${m.key}-${mode}-problem`);
@@ -209,7 +277,8 @@ for (const key of HANG_MODULES) {
     async (f) => {
       // The page's own clock, so the requests' time-outs can be run out without waiting for them.
       await f.page.clock.install();
-      const { sweep, endpoints, normal, problems } = await discover(f, m);
+      const found = await discover(f, m);
+      const { sweep, endpoints, problems } = found;
       assert.ok(endpoints.length > 0, `${m.key} asks the server for nothing of its own`);
       await sweep.backToDashboard();
       for (const e of endpoints) await f.demo.misbehave(e, 'hang');
@@ -222,8 +291,8 @@ for (const key of HANG_MODULES) {
         seen = await sweep.watch(2000, 500);
         texts.push(...seen.texts);
       }
-      seen = await sweep.watch();
-      const verdict = judge(m, { ...seen, texts: [...texts, ...seen.texts] }, normal);
+      const last = await watchData(sweep);
+      const verdict = judge(m, { ...last, texts: [...texts, ...last.texts] }, found);
       problems.push(...verdict.problems.map((p) => `hang: ${p}`));
       await f.screenshot(`sweep-${m.key}-hang`);
       report(m, problems, f.pageErrors);
