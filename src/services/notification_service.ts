@@ -98,6 +98,20 @@ function afterNextFrame(fn: () => void): void {
   else clock().setTimeout(fn, 16);
 }
 
+/**
+ * The id of the first notice of an unread reply worth recording (a whole number above 0), or null: a
+ * reply that is no JSON object with "status" true, no notices, or an id that is not a whole number.
+ */
+function firstUnreadNoticeId(body: string): number | null {
+  const reply = tryParseJson(body);
+  if (!isMap(reply) || reply.status !== true) return null;
+  const notices = reply.notices ?? [];
+  if (!Array.isArray(notices) || notices.length === 0) return null;
+  const first = notices[0];
+  const id = isMap(first) ? (first.id ?? 0) : 0;
+  return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : null;
+}
+
 /** How many punches the monitor remembers. */
 export const KNOWN_PUNCHES_CAP = 500;
 
@@ -112,6 +126,8 @@ export class NotificationService {
   private static readonly unreadPoll: Poll = { timer: null, clock: null, running: null };
   /** Changes when the session ends, so that a run started before records nothing after it. */
   private static sessionEpoch = 0;
+  /** The text of the last unread reply read to the end: the same text again holds nothing new. */
+  private static lastUnreadReply: string | null = null;
 
   /** Every accepted message, as the map of its stored entry. */
   static readonly onNotificationReceived = new BroadcastStream<StoredEntry>();
@@ -468,17 +484,16 @@ export class NotificationService {
         // the notice id is still worth recording
       }
       if (res.status !== 200 || !current()) return;
-      const reply = tryParseJson(res.body);
-      if (!isMap(reply) || reply.status !== true) return;
-      const notices = reply.notices ?? [];
-      if (!Array.isArray(notices) || notices.length === 0) return;
-      const first = notices[0];
-      const id = isMap(first) ? (first.id ?? 0) : 0;
-      if (typeof id !== 'number' || !Number.isInteger(id)) return;
-      if (id > 0) {
+      const body = res.body;
+      // Every ten seconds the server mostly says what it said last time: that is not read again.
+      if (body === NotificationService.lastUnreadReply) return;
+      const id = firstUnreadNoticeId(body);
+      if (id !== null) {
         const prefs = await preferences();
         if (prefs.get('last_notified_notice_id') !== id) await prefs.setInt('last_notified_notice_id', id);
       }
+      // Remembered once what it holds is stored, so a failed write is tried again with the next reply.
+      if (current()) NotificationService.lastUnreadReply = body;
     } catch {
       // the next tick tries again
     }
@@ -487,6 +502,7 @@ export class NotificationService {
   /** Stops what runs for the signed-in student and drops the session's stored lists. */
   static async clearSession(): Promise<void> {
     NotificationService.sessionEpoch++;
+    NotificationService.lastUnreadReply = null;
     NotificationService.stopPoll(NotificationService.unreadPoll);
     NotificationService.stopPoll(NotificationService.punchPoll);
     NotificationService.globalKnownPunches.clear();
@@ -506,6 +522,7 @@ export class NotificationService {
     NotificationService.localConfiguring = null;
     NotificationService.initializing = null;
     NotificationService.globalKnownPunches.clear();
+    NotificationService.lastUnreadReply = null;
     for (const k of Object.keys(NotificationService.tapPages)) delete NotificationService.tapPages[k as text.TapTarget];
   }
 }

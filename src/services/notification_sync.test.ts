@@ -6,6 +6,7 @@ import { preferences } from '@/platform/registry';
 import { FakeClock, freshPlatform, reply, ScriptedHttp, storeSession, useDemoServer } from '@/test/harness';
 import { installNotificationFakes, type NotificationFakes } from '@/test/notification_fakes';
 import { deviceTokens } from '../../demo-server/routes/notifications';
+import { notices } from '../../demo-server/routes/notices';
 import { NotificationService } from './notification_service';
 
 const demo = useDemoServer();
@@ -167,7 +168,7 @@ describe('the ten-second polls', () => {
     expect(req!.headers['content-type']).toBe('application/json');
   });
 
-  it('a sync that finds the same punch and notice as the last one writes nothing', async () => {
+  it('a sync that finds the same punch and notice as the last one writes nothing; a changed reply writes its first notice', async () => {
     await storeSession(demo.server(), 'student', 'student123');
     await NotificationService.checkAndAlertUnreadNotifications();
     const prefs = await preferences();
@@ -178,11 +179,11 @@ describe('the ten-second polls', () => {
     prefs.setInt = (k, v) => (writes.push(k), putInt(k, v));
     await NotificationService.checkAndAlertUnreadNotifications();
     expect(writes).toEqual([]);
-    await prefs.setInt('last_notified_notice_id', 2);
-    writes.length = 0;
+    // The newest unread notice read elsewhere: the reply now starts with the one before it.
+    notices(demo.server().state).find((n) => n.id === '5')!.readBy.push(101);
     await NotificationService.checkAndAlertUnreadNotifications();
     expect(writes).toEqual(['last_notified_notice_id']);
-    expect(prefs.getInt('last_notified_notice_id')).toBe(5);
+    expect(prefs.getInt('last_notified_notice_id')).toBeLessThan(5);
   });
 
   it.each([

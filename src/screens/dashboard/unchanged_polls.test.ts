@@ -1,7 +1,9 @@
 // The dashboard at rest: a poll or refresh that finds what the last one found redraws nothing and
 // stores nothing.
 import { describe, expect, it, vi } from 'vitest';
+import { notices } from '../../../demo-server/routes/notices';
 import { flushMicrotasks } from '@/platform/clock';
+import { preferences } from '@/platform/registry';
 import type { PrefValue } from '@/platform/preferences';
 import { CommonApi } from '@/services/api/common_api';
 import { KNOWN_PUNCHES_CAP, NotificationService } from '@/services/notification_service';
@@ -69,6 +71,35 @@ describe('the ten-second polls finding what they found before', () => {
     expect(heard).toEqual([]);
     expect([...NotificationService.globalKnownPunches]).toEqual(known);
     sub.cancel();
+  });
+
+  it('read an unread reply once: the same text again is not decoded, a changed one is, and so is the first of a new session', async () => {
+    freshPlatform();
+    installNotificationFakes();
+    await storeSession(demo.server(), 'student', 'student123');
+    const prefs = await preferences();
+    const sync = () => NotificationService.checkAndAlertUnreadNotifications();
+    await sync();
+    const newest = prefs.get('last_notified_notice_id');
+    expect(newest).toEqual(expect.any(Number));
+
+    const parse = vi.spyOn(JSON, 'parse');
+    const unreadRead = () => parse.mock.calls.filter(([text]) => String(text).includes('"notices"')).length;
+    await sync();
+    await sync();
+    expect(unreadRead()).toBe(0);
+    notices(demo.server().state).find((n) => Number(n.id) === newest)!.readBy.push(101);
+    await sync();
+    expect(unreadRead()).toBe(1);
+    const next = prefs.get('last_notified_notice_id');
+
+    // A new session starts from nothing: the same reply is read and stored again.
+    await prefs.remove('last_notified_notice_id');
+    await NotificationService.clearSession();
+    await sync();
+    expect(unreadRead()).toBe(2);
+    expect(prefs.get('last_notified_notice_id')).toBe(next);
+    parse.mockRestore();
   });
 
   it('remember a bounded number of punches', async () => {
