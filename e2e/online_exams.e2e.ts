@@ -141,3 +141,18 @@ test('an exam whose every id fails shows the attempts with their request lines',
   assert.equal(await error.getByTestId('attempt-tile').count(), 2);
   await screenshot('exam-taking-error');
 });
+
+test('a result the server fails to give shows why with a retry, and the retry shows the result', async ({ page, signIn, screenshot, demo }) => {
+  const list = await openList(page, signIn);
+  await list.tab(1).click();
+  await demo.misbehave('/getOnlineExamResult', 'error500', 1);
+  await list.card('Bangla Reading Test').getByRole('button', { name: 'View Results' }).click();
+  const result = new OnlineExamResultScreen(page);
+  const error = result.root.getByTestId('online-exam-result-error');
+  await error.getByText(/^Failed to load online exam result: /).waitFor();
+  assert.doesNotMatch(await error.innerText(), /https?:|\/api\/|Exception/);
+  await screenshot('online-exam-result-error');
+  // "Retry" reads through the dictionary.
+  await error.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
+  await result.root.getByTestId('score-circle').getByText('77.78%', { exact: true }).waitFor();
+});

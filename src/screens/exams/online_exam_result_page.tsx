@@ -12,6 +12,7 @@ import { useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { CentredSpinner } from '@/widgets/centred_spinner';
+import { FailureView } from '@/widgets/failure_view';
 import { HtmlFragment } from '@/widgets/html_fragment';
 import { TranslatedText } from '@/widgets/translated_text';
 import { NO_ANSWER, OnlineExamResultPageState, answerLine, displayAnswer, questionResults, type OnlineExamResultDeps } from './online_exam_result_state';
@@ -188,13 +189,15 @@ export function OnlineExamResultPage({ exam, deps }: { exam: OnlineExam; deps?: 
     content = (
       <>
         <PlainBar onBack={back} />
-        <Box data-testid="online-exam-result-error" sx={{ flex: 1, p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '16px', textAlign: 'center' }}>
-          <ErrorIcon sx={{ fontSize: 48, color: RED }} />
-          <Typography sx={{ fontFamily: FONT_STACK, fontSize: 15, overflowWrap: 'anywhere' }}>{state.errorMessage}</Typography>
-          <Button variant="contained" disableElevation onClick={() => void state.fetchResult()} sx={{ textTransform: 'none' }}>
-            <TranslatedText text="Retry" style={{ fontSize: 15, fontWeight: 600, color: '#FFFFFF' }} />
-          </Button>
-        </Box>
+        <FailureView
+          testId="online-exam-result-error"
+          icon={ErrorIcon}
+          iconSize={48}
+          colours={{ icon: RED, text: '#212121' }}
+          text={state.errorMessage}
+          retryText={<TranslatedText text="Retry" style={{ fontSize: 15, fontWeight: 600, color: '#FFFFFF', textTransform: 'none' }} />}
+          onRetry={() => void state.fetchResult()}
+        />
       </>
     );
   } else {
