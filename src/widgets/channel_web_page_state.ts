@@ -4,7 +4,7 @@
 // The receipts page and the marksheet page are two configurations of this one state.
 import { files, type SavedFile } from '@/platform/files';
 import { printPicture } from '@/platform/printing';
-import { clock, http, preferences } from '@/platform/registry';
+import { clock, preferences } from '@/platform/registry';
 import { launchUrl } from '@/platform/url_launcher';
 import { createWebViewController, prepareWebView, type ChannelPost, type WebViewController } from '@/platform/web_view';
 import { showConfirm } from '@/ui/dialogs';
@@ -12,7 +12,8 @@ import { showSnackBar } from '@/ui/messenger';
 import { PageState } from '@/ui/page_state';
 import { webOrigin } from '@/utils/url_manager';
 import { isServerErrorPage } from '@/utils/error_page';
-import { failureText, logFailure } from '@/utils/failure_text';
+import { failureText, logFailure, type Failure } from '@/utils/failure_text';
+import { fetchDocument, isCacheablePage, isErrorStatus, isUsablePage, NAVIGATION_STATUS_SCRIPT, scriptResultText } from './channel_web_page_document';
 import {
   bytesMatchName,
   parsePictureMessage,
@@ -26,6 +27,15 @@ import {
 } from './channel_web_page_saves';
 
 export { parsePictureMessage, pictureBytes, pictureText, safePictureName, type PictureMessage } from './channel_web_page_saves';
+export {
+  CHANNEL_FETCH_TIMEOUT_MS,
+  documentReplyFailure,
+  isCacheablePage,
+  isErrorStatus,
+  isUsablePage,
+  NAVIGATION_STATUS_SCRIPT,
+  scriptResultText,
+} from './channel_web_page_document';
 
 export const DOWNLOAD_CHANNEL = 'DownloadChannel';
 export const PRINT_CHANNEL = 'PrintChannel';
@@ -34,7 +44,6 @@ export const PRINT_CHANNEL = 'PrintChannel';
 export const CHANNEL_PAGE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 10; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 export const CHANNEL_PAGE_BACKGROUND = '#F1F5F9';
-export const CHANNEL_FETCH_TIMEOUT_MS = 15_000;
 export const SAVED_SNACK_COLOR = '#0A5C36';
 
 /** Where the page is and where its copy is kept; worked out when the page opens. */
@@ -111,55 +120,6 @@ export function isFromSchool(pageAddress: string | null, baseUrl: string): boole
   return from !== null && from === webOrigin(baseUrl);
 }
 
-/**
- * Whether a finished page is the channel page itself and so may be kept: the address it was loaded
- * under (the stored or fetched copy shows under the base URL), or the page's own address on the
- * school's origin (same path, same student). Any other page the view was led to is not kept.
- */
-export function isCacheablePage(finishedUrl: string, pageUrl: string, loadedUnder: string | null, identity: readonly string[] = ['student_id']): boolean {
-  if (loadedUnder !== null && finishedUrl === loadedUnder) return true;
-  try {
-    const a = new URL(finishedUrl);
-    const b = new URL(pageUrl);
-    const path = (p: string) => p.replace(/\/+$/, '').toLowerCase();
-    return a.origin === b.origin && path(a.pathname) === path(b.pathname) && identity.every((k) => a.searchParams.get(k) === b.searchParams.get(k));
-  } catch {
-    return false;
-  }
-}
-
-/** The HTTP status the view's document came with, as text; "0" where the view cannot tell. */
-export const NAVIGATION_STATUS_SCRIPT =
-  "(function(){var n=performance.getEntriesByType('navigation')[0];return n&&typeof n.responseStatus==='number'?String(n.responseStatus):'0';})();";
-
-/** A status script's answer that names a status other than success; an unknown status is not one. */
-export function isErrorStatus(result: unknown): boolean {
-  const n = Number(scriptResultText(result));
-  return Number.isInteger(n) && n > 0 && (n < 200 || n > 299);
-}
-
-/**
- * A page worth showing and keeping: never the server's own error page, and whole (it closes its body
- * or document), so a reply cut short does not replace the good copy with half a page.
- */
-export function isUsablePage(html: string | null | undefined): html is string {
-  return typeof html === 'string' && html.includes('<body') && /<\/(body|html)\s*>/i.test(html) && !isServerErrorPage(html);
-}
-
-/** The text of a script result: platforms answer a string JSON-encoded, or as it is. */
-export function scriptResultText(result: unknown): string {
-  if (typeof result !== 'string') return result === null || result === undefined ? '' : String(result);
-  if (result.startsWith('"')) {
-    try {
-      const decoded: unknown = JSON.parse(result);
-      if (typeof decoded === 'string') return decoded;
-    } catch {
-      // not JSON: as it came
-    }
-  }
-  return result;
-}
-
 const langOf = (text: string): 'bn' | 'en' => (/[\u0980-\u09FF]/.test(text) ? 'bn' : 'en');
 
 /** A snack bar's prefix and, after it, a plain sentence in the prefix's language; the cause goes to the log. */
@@ -181,6 +141,10 @@ export class ChannelWebPageState extends PageState {
   baseUrl = '';
   /** The address the copy now shown was loaded under; null once the view went elsewhere. */
   private loadedUnder: string | null = null;
+  /** Why the last look at the address brought no document; null once one came. */
+  loadFailure: Failure | null = null;
+  /** Counts the pages the view was given or went to: a late check acts only on the page it checked. */
+  private pageCount = 0;
   private readonly saves = new SaveGate(() => clock().now().getTime());
 
   constructor(readonly config: ChannelPageConfig) {
@@ -263,11 +227,13 @@ export class ChannelWebPageState extends PageState {
   }
 
   private async showHtml(html: string): Promise<void> {
+    this.pageCount++;
     this.loadedUnder = this.baseUrl;
     await this.controller?.loadHtmlString(html, this.baseUrl);
   }
 
   private onPageStarted(url: string): void {
+    this.pageCount++;
     if (url !== this.loadedUnder) this.loadedUnder = null;
     if (this.hasContent) return;
     this.setState(() => {
@@ -283,9 +249,11 @@ export class ChannelWebPageState extends PageState {
     // The view's own load of the page may have brought the server's error page (a 500): that is
     // neither shown as the page nor kept. A copy we put in ourselves was checked when fetched.
     const ownCopy = this.loadedUnder === this.baseUrl && url === this.baseUrl;
+    const page = this.pageCount;
     if (cacheable && controller && !ownCopy) {
       const status = await controller.runJavaScriptReturningResult(NAVIGATION_STATUS_SCRIPT).catch(() => null);
       if (isErrorStatus(status)) {
+        this.loadFailure = { kind: 'server', status: Number(scriptResultText(status)) };
         this.loadFailed();
         return;
       }
@@ -296,14 +264,24 @@ export class ChannelWebPageState extends PageState {
       this.hasContent = true;
     });
     if (!cacheable || !controller) return;
+    let html: string;
     try {
-      const html = scriptResultText(await controller.runJavaScriptReturningResult('document.documentElement.outerHTML;'));
+      html = scriptResultText(await controller.runJavaScriptReturningResult('document.documentElement.outerHTML;'));
+    } catch {
+      // keeping the copy is a convenience
+      return;
+    }
+    if (!ownCopy) {
       // An error page the server sent with a success status is no document either.
-      if (!ownCopy && isServerErrorPage(html)) {
+      if (isServerErrorPage(html)) {
+        this.loadFailure = { kind: 'server' };
         this.hasContent = false;
         this.loadFailed();
         return;
       }
+      if (!(await this.viewPageIsWhole(page))) return;
+    }
+    try {
       // Kept even when the page has closed meanwhile.
       if (isUsablePage(html)) await (await preferences()).setString(this.cacheKey, html);
     } catch {
@@ -311,44 +289,67 @@ export class ChannelWebPageState extends PageState {
     }
   }
 
-  /** Fetches the page; shows it when it differs from the copy on screen. */
-  async syncFresh(baseUrl: string, stored: string | undefined): Promise<void> {
-    let body: string | null = null;
-    try {
-      const res = await http({
-        method: 'GET',
-        url: this.pageUrl,
-        headers: { 'Cache-Control': 'no-cache, no-store, must-revalidate', Pragma: 'no-cache' },
-        timeoutMs: CHANNEL_FETCH_TIMEOUT_MS,
-      });
-      if (res.status === 200 && isUsablePage(res.body)) body = res.body;
-    } catch {
-      body = null;
+  /**
+   * The view loaded the address itself, so the app never saw the text it was given, and a page cut
+   * short renders as a whole one. It is kept only when the address, asked again, answers a whole
+   * document; an answer that is none takes the page down, as the app refuses such an answer itself.
+   */
+  private async viewPageIsWhole(page: number): Promise<boolean> {
+    const check = await fetchDocument(this.pageUrl);
+    if (page !== this.pageCount) return check.kind === 'document';
+    if (check.kind === 'document') {
+      this.loadFailure = null;
+      return true;
     }
-    if (body !== null) {
-      try {
-        await (await preferences()).setString(this.cacheKey, body);
-      } catch {
-        // shown all the same
-      }
-      if (body === stored) {
-        this.setState(() => (this.isLoading = false));
-        return;
-      }
-      if (!this.mounted) return;
-      try {
-        this.baseUrl = baseUrl;
-        await this.showHtml(body);
-        this.setState(() => {
-          this.hasContent = true;
-          this.isLoading = false;
-          this.hasError = false;
-        });
-      } catch {
-        this.loadFailed();
-      }
+    if (check.kind === 'refused') {
+      this.loadFailure = check.failure;
+      this.hasContent = false;
+      this.loadFailed();
+    }
+    return false;
+  }
+
+  /**
+   * Fetches the page; shows and keeps it when it is a whole document that differs from the copy on
+   * screen. An answer that is none is neither shown nor kept, nor handed to the view, which would
+   * render it, close what was cut, and keep it. Only an address the app could not reach is left to
+   * the view, which may reach it.
+   */
+  async syncFresh(baseUrl: string, stored: string | undefined): Promise<void> {
+    const fresh = await fetchDocument(this.pageUrl);
+    if (fresh.kind !== 'document') {
+      this.loadFailure = fresh.failure;
+      if (fresh.kind === 'unreached') await this.leaveToView();
+      else this.loadFailed();
       return;
     }
+    this.loadFailure = null;
+    const body = fresh.html;
+    try {
+      await (await preferences()).setString(this.cacheKey, body);
+    } catch {
+      // shown all the same
+    }
+    if (body === stored) {
+      this.setState(() => (this.isLoading = false));
+      return;
+    }
+    if (!this.mounted) return;
+    try {
+      this.baseUrl = baseUrl;
+      await this.showHtml(body);
+      this.setState(() => {
+        this.hasContent = true;
+        this.isLoading = false;
+        this.hasError = false;
+      });
+    } catch {
+      this.loadFailed();
+    }
+  }
+
+  /** The view loads the address itself, unless a copy is shown. */
+  private async leaveToView(): Promise<void> {
     if (this.hasContent) {
       // The copy on screen stays; a refresh that found nothing better must not spin forever.
       this.setState(() => (this.isLoading = false));
@@ -356,6 +357,7 @@ export class ChannelWebPageState extends PageState {
     }
     if (!this.mounted || !this.controller) return;
     try {
+      this.pageCount++;
       this.loadedUnder = this.pageUrl;
       await this.controller.loadRequest(this.pageUrl);
     } catch {

@@ -4,6 +4,7 @@ import { HttpTimeoutError } from '@/platform/http';
 import { installPlatform, preferences } from '@/platform/registry';
 import { clearSnackBars } from '@/ui/messenger';
 import { failureText, type Failure } from '@/utils/failure_text';
+import { describeDocumentRule } from '@/test/channel_document_rule';
 import { PNG_B64, shownSnacks as snacks, useChannelPageFakes } from '@/test/channel_page_fakes';
 import { reply, ScriptedHttp, useDemoServer } from '@/test/harness';
 import { DOWNLOAD_CHANNEL, PRINT_CHANNEL } from '@/widgets/channel_web_page_state';
@@ -144,64 +145,27 @@ describe('the kept copy', () => {
   });
 });
 
-describe('a page that is not a whole marksheet', () => {
-  const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
+describeDocumentRule(() => new WebMarksheetPageState(PROPS), CACHE_KEY, fakes);
+
+describe('a download without a marksheet', () => {
   const WHOLE = '<!DOCTYPE html><html><body><div data-testid="marksheet-sheet">Bangla 78</div><script>window.downloadMarksheetImage = function () {};</script></body></html>';
-  const FAILED_SAVE = MARKSHEET_TEXTS.saveFailed;
-  const said = (failure: Failure) => FAILED_SAVE + failureText(failure, 'bn');
+  const said = (failure: Failure) => MARKSHEET_TEXTS.saveFailed + failureText(failure, 'bn');
 
   it.each([
     ['a page cut short', () => reply(200, WHOLE.slice(0, WHOLE.length / 2)), { kind: 'unreadable' }],
-    ['a page without its body', () => reply(200, '<!DOCTYPE html><html><head><title>Online Result</title>'), { kind: 'unreadable' }],
     ['the error page with status 200', () => reply(200, '<!DOCTYPE html><html><head><title>Database Error</title></head><body><h1>A Database Error Occurred</h1></body></html>'), { kind: 'server' }],
     ['a 500 page', () => reply(500, '<html><body>500 Internal Server Error</body></html>'), { kind: 'server', status: 500 }],
-  ] as const)('%s on a first visit is neither shown nor kept; a download says why it cannot be made', async (_what, answer, failure) => {
+    ['no answer in time, nor to the view', () => Promise.reject(new HttpTimeoutError(pageUrl(), 15_000)), { kind: 'timeout' }],
+  ] as const)('after %s says why it cannot be made, and saves nothing', async (_what, answer, failure) => {
     installPlatform({ http: new ScriptedHttp(answer) });
     const { state, view } = await open();
-    await vi.waitFor(() => expect(state.hasError).toBe(true));
-    await new Promise((r) => setTimeout(r, 20));
-    // Not shown by the app, nor handed to the view to render (and close, and keep) itself.
-    expect([view.loads, state.hasContent]).toEqual([[], false]);
-    expect((await preferences()).getString(CACHE_KEY)).toBeNull();
+    await vi.waitFor(() => expect(state.hasError || view.lastLoad?.kind === 'url').toBe(true));
+    if (!state.hasError) view.resourceError('net::ERR_TIMED_OUT');
+    expect(state.hasError).toBe(true);
 
     await state.sayIfNoPicture();
     expect(fakes.store.stored.size).toBe(0);
     expect(snacks().map((m) => [m.message, m.color])).toEqual([[said(failure), 'error']]);
-  });
-
-  it('a cut page is not shown again from the store while the server does not answer', async () => {
-    installPlatform({ http: new ScriptedHttp(() => reply(200, WHOLE.slice(0, 80))) });
-    const first = await open();
-    await vi.waitFor(() => expect(first.state.hasError).toBe(true));
-    first.state.unmount();
-
-    fakes.views.length = 0;
-    installPlatform({ http: new ScriptedHttp(() => Promise.reject(new HttpTimeoutError(pageUrl(), 15_000))) });
-    const { state, view } = await open();
-    // Nothing kept to show: the view tries the address itself, and its failure is the error view.
-    await vi.waitFor(() => expect(view.loads).toEqual([{ kind: 'url', url: pageUrl() }]));
-    expect(state.hasContent).toBe(false);
-    view.resourceError('net::ERR_TIMED_OUT');
-    expect(state.hasError).toBe(true);
-    await state.sayIfNoPicture();
-    expect(snacks().map((m) => m.message)).toEqual([said({ kind: 'timeout' })]);
-  });
-
-  it('over a good copy a cut page changes nothing; a whole one replaces it', async () => {
-    const good = '<html><body>good marksheet</body></html>';
-    let answer = () => reply(200, WHOLE.slice(0, 70));
-    installPlatform({ http: new ScriptedHttp(() => answer()) });
-    await (await preferences()).setString(CACHE_KEY, good);
-    const { state, view } = await open();
-    await settled(state);
-    await new Promise((r) => setTimeout(r, 20));
-    expect([view.loads, state.hasError]).toEqual([[{ kind: 'html', html: good, baseUrl: root() }], false]);
-    expect((await preferences()).getString(CACHE_KEY)).toBe(good);
-
-    answer = () => reply(200, WHOLE);
-    await state.retryLoad();
-    expect(view.lastLoad).toEqual({ kind: 'html', html: WHOLE, baseUrl: root() });
-    expect((await preferences()).getString(CACHE_KEY)).toBe(WHOLE);
   });
 
   it('a shown page without the picture function says the download cannot be made', async () => {
@@ -217,13 +181,6 @@ describe('a page that is not a whole marksheet', () => {
     view.scriptResult = true;
     await state.sayIfNoPicture();
     expect(snacks()).toHaveLength(0);
-  });
-
-  it('an address the app cannot reach is still left to the view, which may reach it', async () => {
-    installPlatform({ http: new ScriptedHttp(unreachable) });
-    const { state, view } = await open();
-    await vi.waitFor(() => expect(view.lastLoad).toEqual({ kind: 'url', url: pageUrl() }));
-    expect(state.loadFailure).toEqual({ kind: 'unreachable' });
   });
 });
 

@@ -3,12 +3,9 @@
 import { settings } from '@/config/settings';
 import type { Student } from '@/models/student';
 import { safeFileName } from '@/platform/files';
-import { http, preferences } from '@/platform/registry';
 import { showSnackBar } from '@/ui/messenger';
-import { isServerErrorPage } from '@/utils/error_page';
-import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
-import { ChannelWebPage, ChannelWebPageState, type ChannelPageConfig, type ChannelPageTexts } from '@/widgets/channel_web_page';
-import { CHANNEL_FETCH_TIMEOUT_MS, isUsablePage, scriptResultText } from '@/widgets/channel_web_page_state';
+import { failureText, type Failure } from '@/utils/failure_text';
+import { ChannelWebPage, ChannelWebPageState, scriptResultText, type ChannelPageConfig, type ChannelPageTexts } from '@/widgets/channel_web_page';
 
 export const MARKSHEET_TEXTS: ChannelPageTexts = {
   title: 'পরীক্ষার ফলাফল ও মার্কশীট',
@@ -98,100 +95,12 @@ export function marksheetConfig({ student, examId, examName }: WebMarksheetPageP
   };
 }
 
-/**
- * Why an answer to the marksheet address is no marksheet, or undefined for a whole one: an error
- * status, the server's error page, or a page cut short (the web view would close it and keep it).
- */
-export function marksheetReplyFailure(status: number, body: string): Failure | undefined {
-  if (status !== 200) return { kind: 'server', status };
-  if (isServerErrorPage(body)) return { kind: 'server' };
-  return isUsablePage(body) ? undefined : { kind: 'unreadable' };
-}
-
 /** Whether the page shown can make the marksheet's picture. */
 export const MARKSHEET_PICTURE_CHECK = "typeof window.downloadMarksheetImage === 'function'";
 
 export class WebMarksheetPageState extends ChannelWebPageState {
-  /** Why the last fetch brought no marksheet; null once one came. */
-  loadFailure: Failure | null = null;
-
   constructor(props: WebMarksheetPageProps) {
     super(marksheetConfig(props));
-  }
-
-  /**
-   * Fetches the marksheet; shows and keeps it when it is whole and differs from the copy on screen.
-   * An answer that is no whole marksheet is neither shown nor kept, and is not handed to the web
-   * view either (it would render the cut page, close it and keep it). Only an address the app could
-   * not reach is left to the view, which may reach what the app cannot.
-   */
-  override async syncFresh(baseUrl: string, stored: string | undefined): Promise<void> {
-    let status: number;
-    let body: string;
-    try {
-      ({ status, body } = await http({
-        method: 'GET',
-        url: this.pageUrl,
-        headers: { 'Cache-Control': 'no-cache, no-store, must-revalidate', Pragma: 'no-cache' },
-        timeoutMs: CHANNEL_FETCH_TIMEOUT_MS,
-      }));
-    } catch (e) {
-      logFailure('marksheet page', e);
-      this.loadFailure = failureOf(e);
-      await this.leaveToView();
-      return;
-    }
-    const failure = marksheetReplyFailure(status, body);
-    if (failure) {
-      logFailure('marksheet page', failure);
-      this.loadFailure = failure;
-      this.setState(() => {
-        this.isLoading = false;
-        if (!this.hasContent) this.hasError = true;
-      });
-      return;
-    }
-    this.loadFailure = null;
-    try {
-      await (await preferences()).setString(this.cacheKey, body);
-    } catch {
-      // shown all the same
-    }
-    if (body === stored || !this.mounted) {
-      this.setState(() => (this.isLoading = false));
-      return;
-    }
-    try {
-      this.baseUrl = baseUrl;
-      await this.controller?.loadHtmlString(body, baseUrl);
-      this.setState(() => {
-        this.hasContent = true;
-        this.isLoading = false;
-        this.hasError = false;
-      });
-    } catch {
-      this.setState(() => {
-        this.isLoading = false;
-        if (!this.hasContent) this.hasError = true;
-      });
-    }
-  }
-
-  /** The web view loads the address itself, unless a copy is already shown. */
-  private async leaveToView(): Promise<void> {
-    if (this.hasContent) {
-      this.setState(() => (this.isLoading = false));
-      return;
-    }
-    if (!this.mounted || !this.controller) return;
-    try {
-      await this.controller.loadRequest(this.pageUrl);
-    } catch {
-      this.setState(() => {
-        this.isLoading = false;
-        this.hasError = true;
-      });
-    }
   }
 
   /** The download button: the page makes the picture; a page that cannot is said so. */

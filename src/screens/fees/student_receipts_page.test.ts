@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { installPlatform, preferences } from '@/platform/registry';
+import { describeDocumentRule } from '@/test/channel_document_rule';
 import { PNG_B64, shownSnacks as snacks, useChannelPageFakes } from '@/test/channel_page_fakes';
 import { reply, ScriptedHttp, useDemoServer } from '@/test/harness';
 import { DOWNLOAD_CHANNEL, isCacheablePage, NAVIGATION_STATUS_SCRIPT, PRINT_CHANNEL, safePictureName, SAVED_SNACK_COLOR } from '@/widgets/channel_web_page_state';
@@ -29,6 +30,8 @@ async function open(props: StudentReceiptsPageProps = { student: RAHIM }) {
   await vi.waitFor(() => expect(fakes.views.length > 0 || state.hasError).toBe(true));
   return { state, view: fakes.views[0]! };
 }
+
+const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
 
 /** Waits for the background fetch to have shown (or not) its page. */
 async function settled(state: StudentReceiptsPageState) {
@@ -117,7 +120,7 @@ describe('loading and the kept copy', () => {
   });
 
   it('without a copy and without an answer the view loads the page itself; its failure shows the error view', async () => {
-    server().misbehave('/online_receipt/view', 'error500');
+    installPlatform({ http: new ScriptedHttp(unreachable) });
     const { state, view } = await open();
     await vi.waitFor(() => expect(view.lastLoad).toEqual({ kind: 'url', url: pageUrl() }));
     view.pageStarted(pageUrl());
@@ -128,7 +131,7 @@ describe('loading and the kept copy', () => {
   });
 
   it('a page the view itself loaded with an error status is neither shown nor kept', async () => {
-    server().misbehave('/online_receipt/view', 'error500');
+    installPlatform({ http: new ScriptedHttp(unreachable) });
     const { state, view } = await open();
     await vi.waitFor(() => expect(view.lastLoad).toEqual({ kind: 'url', url: pageUrl() }));
     view.scriptResult = (script: string) => (script === NAVIGATION_STATUS_SCRIPT ? '500' : '<html><body>Internal Server Error</body></html>');
@@ -164,7 +167,7 @@ describe('loading and the kept copy', () => {
   });
 
   it('without a copy, a database error page the view loaded with status 200 is neither shown nor kept', async () => {
-    server().misbehave('/online_receipt/view', 'html');
+    installPlatform({ http: new ScriptedHttp(unreachable) });
     const { state, view } = await open();
     await vi.waitFor(() => expect(view.lastLoad).toEqual({ kind: 'url', url: pageUrl() }));
     view.scriptResult = (script: string) =>
@@ -178,9 +181,12 @@ describe('loading and the kept copy', () => {
   });
 
   it('a page the view loaded with a success status (or one it cannot tell) is shown and kept', async () => {
-    server().misbehave('/online_receipt/view', 'error500');
+    let reached = false;
+    installPlatform({ http: new ScriptedHttp(() => (reached ? reply(200, '<html><body>receipts</body></html>') : unreachable())) });
     const { state, view } = await open();
     await vi.waitFor(() => expect(view.lastLoad).toEqual({ kind: 'url', url: pageUrl() }));
+    // The app reaches the address again, to see that it answers a whole page.
+    reached = true;
     view.scriptResult = (script: string) => (script === NAVIGATION_STATUS_SCRIPT ? '0' : JSON.stringify('<html><body>receipts</body></html>'));
     view.pageFinished(pageUrl());
     const prefs = await preferences();
@@ -233,6 +239,8 @@ describe('loading and the kept copy', () => {
     expect(fakes.launcher.launched).toEqual([{ url: pageUrl(), mode: 'externalApplication' }]);
   });
 });
+
+describeDocumentRule(() => new StudentReceiptsPageState({ student: RAHIM }), CACHE_KEY, fakes);
 
 describe('the page channels', () => {
   async function shown() {
