@@ -27,7 +27,7 @@ import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { CourseLessonContentPage } from '@/screens/online_course/course_lesson_content_page';
 import { CoursePerformancePageState, isComplete, typeOf, type PlayerHost } from '@/screens/online_course/course_performance_page_state';
 import { AssetPicture, PageFrame } from '@/screens/online_course/widgets/page_frame';
-import { ErrorBox, RETRY } from '@/screens/online_course/widgets/error_box';
+import { ErrorBox } from '@/screens/online_course/widgets/error_box';
 import { failureText, type Failure } from '@/utils/failure_text';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { openAssessmentPage, openAssignmentPage } from '@/screens/online_course/course_player_pages';
@@ -171,18 +171,9 @@ const LessonRow = memo(function LessonRow({ state, item, primary }: { state: Cou
             </Box>
           )}
           {failed && !loading && (
-            <Box data-testid="attachments-error" sx={{ mt: '2px' }}>
-              <Typography sx={{ fontSize: 12, color: '#B71C1C', overflowWrap: 'anywhere' }}>{failureText(failed, 'en')}</Typography>
-              <Button
-                size="small"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void state.fetchAttachments(item);
-                }}
-                sx={{ p: 0, minWidth: 0, textTransform: 'none', fontSize: 12, fontWeight: 700 }}
-              >
-                {RETRY}
-              </Button>
+            // A tap on the failure is not a tap on the lesson.
+            <Box onClick={(e) => e.stopPropagation()} sx={{ mt: '4px' }}>
+              <ErrorBox message={failureText(failed, 'en')} onRetry={() => void state.fetchAttachments(item)} testId="attachments-error" />
             </Box>
           )}
         </Box>
