@@ -123,8 +123,8 @@ test('the browser\'s back leaves the receipts page at once, on a later visit too
 test('a receipts page that comes with a server error is neither shown nor kept', async (f) => {
   const { page, demo, screenshot } = f;
   await signedIn(f);
-  // Both the background fetch and the view's own load of the page get the 500 page.
-  await demo.misbehave('/online_receipt/view', 'error500', 2);
+  // The school answers its error page: not a receipt, so not handed to the web view either.
+  await demo.misbehave('/online_receipt/view', 'error500', 1);
   const receipts = await new ReceiptsScreen(page).openFromDashboard();
   await receipts.root.getByText(RECEIPTS_TEXTS.errorTitle).waitFor({ timeout: 20_000 });
   await screenshot('receipts-server-error');
@@ -137,6 +137,52 @@ test('a receipts page that comes with a server error is neither shown nor kept',
   await page.unroute('**/vesk/online_receipt/view**');
   await again.button(RECEIPTS_TEXTS.retry).click();
   await again.waitForReceipt();
+}, { timeoutMs: 90_000 });
+
+const receiptAsks = async (demo: Fixture['demo']) => (await demo.log()).filter((e) => e.path.endsWith('/online_receipt/view')).length;
+
+test('a receipts page cut short is neither shown nor kept', async (f) => {
+  const { page, demo, screenshot } = f;
+  await signedIn(f);
+  await demo.misbehave('/online_receipt/view', 'malformed');
+  let receipts = await new ReceiptsScreen(page).openFromDashboard();
+  await receipts.root.getByText(RECEIPTS_TEXTS.errorTitle).waitFor({ timeout: 20_000 });
+  // The app's fetch was the only one: the cut page never went to the web view to be drawn.
+  await page.waitForTimeout(1000);
+  assert.equal(await receiptAsks(demo), 1);
+  await screenshot('receipts-cut-refused');
+  await receipts.root.getByRole('button', { name: 'Back' }).click();
+
+  // Nothing was kept: with the school out of reach the error view shows again, not the cut page.
+  await demo.misbehave('/online_receipt/view', null);
+  await page.route('**/vesk/online_receipt/view**', (route) => route.abort('connectionrefused'));
+  receipts = await new ReceiptsScreen(page).openFromDashboard();
+  await receipts.root.getByText(RECEIPTS_TEXTS.errorTitle).waitFor({ timeout: 35_000 });
+  await screenshot('receipts-cut-not-kept');
+
+  await page.unroute('**/vesk/online_receipt/view**');
+  await receipts.button(RECEIPTS_TEXTS.retry).click();
+  await receipts.waitForReceipt();
+}, { timeoutMs: 90_000 });
+
+test('a cut receipts page the web view loaded itself, the app not reaching the school, is taken down and not kept', async (f) => {
+  const { page, demo, screenshot } = f;
+  await signedIn(f);
+  await demo.misbehave('/online_receipt/view', 'malformed');
+  // The app's own fetch fails; the view's load of the address, and the app's look at it after, get the cut page.
+  let asked = 0;
+  await page.route('**/vesk/online_receipt/view**', (route) => (++asked === 1 ? route.abort('connectionrefused') : route.continue()));
+  let receipts = await new ReceiptsScreen(page).openFromDashboard();
+  await receipts.root.getByText(RECEIPTS_TEXTS.errorTitle).waitFor({ timeout: 20_000 });
+  assert.equal(await receiptAsks(demo), 2, 'the view loaded the page, and the app asked again');
+  await screenshot('receipts-view-cut-taken-down');
+  await receipts.root.getByRole('button', { name: 'Back' }).click();
+
+  await demo.misbehave('/online_receipt/view', null);
+  await page.unroute('**/vesk/online_receipt/view**');
+  await page.route('**/vesk/online_receipt/view**', (route) => route.abort('connectionrefused'));
+  receipts = await new ReceiptsScreen(page).openFromDashboard();
+  await receipts.root.getByText(RECEIPTS_TEXTS.errorTitle).waitFor({ timeout: 35_000 });
 }, { timeoutMs: 90_000 });
 
 test('a database error page sent with status 200 never replaces the kept receipt', async (f) => {
