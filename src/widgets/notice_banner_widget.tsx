@@ -117,14 +117,16 @@ function CountdownText({ state }: { state: NoticeBannerWidgetState }) {
   // The chip's width is that of the widest digits, held by hidden copies in one grid cell: a tick then
   // never moves the strip, and the text's own box, contained, is all the browser lays out again.
   return (
-    <span ref={sizer} style={{ display: 'inline-grid', position: 'relative' }}>
-      {SIZERS.map((digit) => (
-        <span key={digit} aria-hidden style={{ gridArea: '1 / 1', visibility: 'hidden', whiteSpace: 'nowrap' }}>
-          {state.countdownText.replace(/[০-৯]/g, digit)}
-        </span>
-      ))}
-      {/* Placed over the copies rather than in the grid: a grid item's layout is the grid's, while a
-          placed box with strict containment is laid out on its own. */}
+    <span style={{ display: 'inline-block', position: 'relative' }}>
+      <span ref={sizer} style={{ display: 'inline-grid' }}>
+        {SIZERS.map((digit) => (
+          <span key={digit} aria-hidden style={{ gridArea: '1 / 1', visibility: 'hidden', whiteSpace: 'nowrap' }}>
+            {state.countdownText.replace(/[০-৯]/g, digit)}
+          </span>
+        ))}
+      </span>
+      {/* Placed over the copies, and by a box that is no grid: the browser lays out a box with strict
+          containment on its own only when neither a grid nor a flex box places it. */}
       <span ref={ref} style={{ position: 'absolute', inset: 0, contain: 'strict', whiteSpace: 'nowrap', willChange: 'transform' }}>
         {state.countdownText}
       </span>
