@@ -114,12 +114,16 @@ function wordProblems(m: ModuleCase, texts: string[], bengali: boolean): string[
 // Bengali letters with a nukta come in two encodings: compare in one.
 const nfc = (text: string): string => text.normalize('NFC');
 
-/** The data a settled page shows with what it read of the page. */
-type Seen = Watched & { data: string[] };
+/** The data a settled page shows with what it read of the page, and where the browser stood. */
+type Seen = Watched & { data: string[]; where: string };
+
+const LAYER_COUNT = `document.querySelectorAll('[data-route-layer]').length`;
 
 async function watchData(sweep: SweepScreen, limitMs?: number, settleMs?: number): Promise<Seen> {
   const seen = await sweep.watch(limitMs, settleMs);
-  return { ...seen, data: await dataLines(sweep.page) };
+  // An empty screen reads alike whether the app drew nothing, lost its pages or was left: say which.
+  const layers = (await sweep.page.evaluate(LAYER_COUNT).catch(() => 0)) as number;
+  return { ...seen, data: await dataLines(sweep.page), where: `${sweep.page.url()}, ${layers} page layer${layers === 1 ? '' : 's'}` };
 }
 
 /**
@@ -137,7 +141,7 @@ function judge(m: ModuleCase, seen: Seen, found: Discovered): { problems: string
   });
   const content = keptShare(found.normal, seen.data) >= 0.6;
   if (!failureShown && !content && !seen.spinning) {
-    problems.push(`neither its data nor a failure in words: "${seen.topText.replace(/\s+/g, ' ').slice(0, 160)}"`);
+    problems.push(`neither its data nor a failure in words: "${seen.topText.replace(/\s+/g, ' ').slice(0, 160)}" (${seen.where})`);
   }
   return { problems, failureShown, content };
 }
