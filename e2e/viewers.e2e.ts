@@ -81,6 +81,20 @@ test('a picture attachment is shown whole in the document viewer', async ({ page
   assert.equal(download.suggestedFilename(), '102_dec.jpg');
 });
 
+test('a picture the server refuses says why without its address, and Retry shows it', async ({ page, demo, screenshot }) => {
+  // Once for the picture, once for the viewer asking why.
+  await demo.misbehave('102_dec.jpg', 'error500', 2);
+  await openAttachment(page, PICTURE + '?token=secret', 'Payment proof');
+  const error = page.getByTestId('image-error');
+  await error.getByText('The school server reported an error (code 500). Please try again later.').waitFor();
+  assert.doesNotMatch(await error.innerText(), /102_dec|uploads|secret|https?:/);
+  await screenshot('viewers-picture-error');
+  await error.getByRole('button', { name: 'Retry' }).click();
+  const img = page.getByAltText('Payment proof');
+  await eventually(async () => assert.ok(await img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)));
+  assert.equal(await error.count(), 0);
+});
+
 test('a document opens in the web view through the viewer service', async ({ page, screenshot, demo }) => {
   await openAttachment(page, TEXT, 'School rules');
   const frame = page.frameLocator('iframe[data-web-view]');

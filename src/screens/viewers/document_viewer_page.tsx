@@ -4,7 +4,6 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { grey, red } from '@mui/material/colors';
 import ErrorIcon from '@mui/icons-material/Error';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -14,8 +13,9 @@ import { clock } from '@/platform/registry';
 import { createWebViewController, isWebAddress, prepareWebView, WebView, type WebViewController } from '@/platform/web_view';
 import { showSnackBar } from '@/ui/messenger';
 import { PageState, usePageState } from '@/ui/page_state';
+import { FailureView } from '@/widgets/failure_view';
 import { ZoomableImage } from '@/widgets/zoomable_image';
-import { failureText, logFailure } from '@/utils/failure_text';
+import { UnreadableReplyError, failureText, logFailure } from '@/utils/failure_text';
 import { documentFileName, downloadBytes, webLoadFailure } from './viewer_files';
 import { LoadingOverlay, SaveShareButton, ViewerAppBar, ViewerErrorView } from './viewer_parts';
 
@@ -51,6 +51,10 @@ export class DocumentViewerPageState extends PageState {
   isLoading = true;
   errorMessage: string | null = null;
   isImage = false;
+  /** Why the picture could not be shown, once known; the picture's address is never shown. */
+  imageFailure: string | null = null;
+  /** Counts the picture's loads: a retry draws it afresh, and an older load's reason is dropped. */
+  imageAttempt = 0;
 
   constructor(readonly props: DocumentViewerPageProps) {
     super();
@@ -127,6 +131,31 @@ export class DocumentViewerPageState extends PageState {
     void this.controller?.reload();
   }
 
+  /**
+   * The picture did not load. The browser does not say why, so the file is asked for once more the
+   * way Save/Share asks: its refusal is the reason; a file that comes is no picture that can be shown.
+   */
+  async imageFailed(): Promise<void> {
+    const attempt = this.imageAttempt;
+    let cause: unknown;
+    try {
+      await downloadBytes(this.url);
+      cause = new UnreadableReplyError('the file is not a picture that can be shown');
+    } catch (e) {
+      cause = e;
+    }
+    logFailure('Loading a picture', cause);
+    if (!this.mounted || attempt !== this.imageAttempt) return;
+    this.setState(() => (this.imageFailure = failureText(cause, 'en')));
+  }
+
+  retryImage(): void {
+    this.setState(() => {
+      this.imageAttempt += 1;
+      this.imageFailure = null;
+    });
+  }
+
   async downloadFile(): Promise<void> {
     this.setState(() => (this.isLoading = true));
     try {
@@ -147,28 +176,41 @@ export class DocumentViewerPageState extends PageState {
   }
 }
 
-function ImageViewer({ url, title }: { url: string; title: string }) {
+function ImageViewer({ state, title }: { state: DocumentViewerPageState; title: string }) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'error'>('loading');
   const overlay =
     status === 'loading' ? (
       <LoadingOverlay text="Loading image..." color="#FFFFFF" />
     ) : status === 'error' ? (
-      <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3 }}>
-        <ErrorIcon sx={{ fontSize: 64, color: red[500] }} />
-        <Typography sx={{ color: '#FFFFFF' }}>Failed to load image</Typography>
-        <Typography sx={{ color: grey[400], fontSize: 12, textAlign: 'center', wordBreak: 'break-word' }}>
-          {/* Without the query: it may carry an access token. */}
-          {`The picture could not be loaded from ${url.split(/[?#]/)[0]}`}
-        </Typography>
+      // The zoom area captures the pointer it sees go down, which would take the retry's click.
+      <Box role="alert" onPointerDown={(e) => e.stopPropagation()} sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
+        <FailureView
+          testId="image-error"
+          icon={ErrorIcon}
+          iconSize={64}
+          colours={{ icon: red[500], text: '#FFFFFF', detail: grey[400] }}
+          text="Failed to load image"
+          detail={state.imageFailure}
+          retryText={
+            <>
+              <RefreshIcon sx={{ fontSize: 20, mr: 1 }} />
+              Retry
+            </>
+          }
+          onRetry={() => state.retryImage()}
+        />
       </Box>
     ) : null;
   return (
     <ZoomableImage
-      src={url}
+      src={state.url}
       alt={title}
       hidden={status !== 'loaded'}
       onLoad={() => setStatus('loaded')}
-      onError={() => setStatus('error')}
+      onError={() => {
+        setStatus('error');
+        void state.imageFailed();
+      }}
       overlay={overlay}
     />
   );
@@ -194,7 +236,8 @@ export function DocumentViewerPage(props: DocumentViewerPageProps) {
       <ViewerAppBar title={title} actions={actions} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {state.isImage ? (
-          <ImageViewer url={props.url} title={title} />
+          // A new picture element for each load, so a retry asks for the file again.
+          <ImageViewer key={state.imageAttempt} state={state} title={title} />
         ) : (
           <>
             {state.errorMessage !== null ? (
