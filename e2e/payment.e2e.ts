@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { eventually, test, type Fixture } from './harness';
+import { animationsDone } from './pages/animations';
 import { phoneBack } from './pages/dashboard_page';
 import { FeesScreen } from './pages/fees_page';
 import { PAYMENT_TEXTS, PaymentSummarySheet, PaymentWebView } from './pages/payment_summary_page';
@@ -121,4 +122,25 @@ test('back on the success page goes back to the fees as "Back to Fees" does', as
   assert.equal(await page.getByText(PAYMENT_TEXTS.success).count(), 0);
   assert.equal(await page.getByRole('button', { name: /Pay Now/ }).count(), 0, 'no summary offers to pay again');
   await screenshot('payment-success-back');
+});
+
+test('a web view that cannot be set up says so, and Retry opens the gateway', async ({ page, signIn, screenshot }) => {
+  const { sheet } = await summaryOfTwoFees(page, signIn);
+  // The first web view the app asks for cannot be made; the next is the browser's own.
+  await page.evaluate(async () => {
+    const app = (window as unknown as { __app: { webView(): Promise<{ installWebViewFactory(f: (() => never) | null): void }> } }).__app;
+    const views = await app.webView();
+    views.installWebViewFactory(() => {
+      views.installWebViewFactory(null);
+      throw new Error('no web view on this device');
+    });
+  });
+  await sheet.payButton.click();
+  const error = page.getByTestId('payment-page-error');
+  await error.getByText('The payment page could not be opened.').waitFor({ timeout: 15_000 });
+  await animationsDone(page); // the sheet going down
+  await screenshot('payment-page-error');
+  await error.getByRole('button', { name: 'Retry' }).click();
+  await new PaymentWebView(page).waitForGateway();
+  assert.equal(await error.count(), 0);
 });

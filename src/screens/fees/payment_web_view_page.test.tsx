@@ -182,5 +182,24 @@ describe('the gateway page', () => {
     expect(views).toHaveLength(0);
     expect(state.errorMessage).toBe('The payment page could not be opened.');
     expect(state.isLoading).toBe(false);
+    // Another try would refuse it again.
+    expect(state.canRetry).toBe(false);
+  });
+
+  it('a web view that could not be set up is tried again on Retry, which loads the gateway', async () => {
+    let refuse = true;
+    installWebViewFactory(() => {
+      if (refuse) throw new Error('web view plugin missing');
+      const v = new FakeWebViewController();
+      views.push(v);
+      return v;
+    });
+    const { state } = await open();
+    expect([state.errorMessage, state.canRetry, state.isLoading]).toEqual(['The payment page could not be opened.', true, false]);
+    refuse = false;
+    state.retry();
+    expect([state.errorMessage, state.isLoading]).toEqual([null, true]);
+    await vi.waitFor(() => expect(views).toHaveLength(1));
+    expect(views[0]!.lastLoad).toEqual({ kind: 'url', url: GATEWAY });
   });
 });

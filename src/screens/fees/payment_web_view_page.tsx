@@ -16,6 +16,8 @@ import { createWebViewController, isWebAddress, prepareWebView, WebView, type Na
 import { PaymentSuccessPage } from '@/screens/fees/payment_success_page';
 import { navigatorKey, type NavigatorState } from '@/ui/navigator';
 import { PageState, usePageState } from '@/ui/page_state';
+import { logFailure } from '@/utils/failure_text';
+import { FailureView } from '@/widgets/failure_view';
 
 export interface PaymentWebViewPageProps {
   paymentUrl: string;
@@ -118,6 +120,8 @@ export class PaymentWebViewPageState extends PageState {
   isLoading = true;
   /** Set when the page cannot be shown at all (an address that is not a web page). */
   errorMessage: string | null = null;
+  /** The web view could not be set up: a second try may work, unlike for an address that is no web page. */
+  canRetry = false;
   /** The success page has been opened: the gateway page is gone. */
   leftForSuccess = false;
 
@@ -141,7 +145,7 @@ export class PaymentWebViewPageState extends PageState {
     const url = this.props.paymentUrl.trim();
     // The gateway's address comes from the server; only a web page is opened.
     if (!isWebAddress(url)) {
-      this.fail('The payment page could not be opened.');
+      this.fail('The payment page could not be opened.', false);
       return;
     }
     try {
@@ -154,18 +158,30 @@ export class PaymentWebViewPageState extends PageState {
         onPageStarted: (at) => this.pageEvent(at, true),
         onPageFinished: (at) => this.pageEvent(at, false),
       });
+      this.controller?.dispose();
       this.setState(() => (this.controller = controller));
       await controller.loadRequest(url);
-    } catch {
-      this.fail('The payment page could not be opened.');
+    } catch (e) {
+      logFailure('Opening the payment page', e);
+      this.fail('The payment page could not be opened.', true);
     }
   }
 
-  private fail(message: string): void {
+  private fail(message: string, canRetry: boolean): void {
     this.setState(() => {
       this.isLoading = false;
       this.errorMessage = message;
+      this.canRetry = canRetry;
     });
+  }
+
+  retry(): void {
+    this.setState(() => {
+      this.errorMessage = null;
+      this.canRetry = false;
+      this.isLoading = true;
+    });
+    void this.initialize();
   }
 
   /**
@@ -237,9 +253,15 @@ export function PaymentWebViewPage(props: PaymentWebViewPageProps): ReactElement
           <WebView controller={state.controller} style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }} />
         )}
         {state.errorMessage && (
-          <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
-            <ErrorOutlineIcon sx={{ fontSize: 56, color: grey[500] }} />
-            <Typography sx={{ color: grey[700], textAlign: 'center' }}>{state.errorMessage}</Typography>
+          <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'flex', bgcolor: '#FFFFFF' }}>
+            <FailureView
+              testId="payment-page-error"
+              icon={ErrorOutlineIcon}
+              colours={{ icon: grey[500], text: grey[700], button: grey[800] }}
+              text={state.errorMessage}
+              retryText="Retry"
+              {...(state.canRetry ? { onRetry: () => state.retry() } : {})}
+            />
           </Box>
         )}
         {state.isLoading && !state.errorMessage && (
