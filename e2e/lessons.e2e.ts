@@ -222,3 +222,25 @@ test('a lesson plan that cannot be loaded shows the error view, and retry loads 
   await plan.waitUntilLoaded();
   await eventually(async () => assert.equal(await plan.dayCards.count(), 7));
 });
+
+test('a syllabus status and a subject\'s topics that cannot be loaded say why, and retry loads them', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('student', 'student123');
+  await demo.misbehave('getsyllabussubjects', 'error500', 1);
+  const status = await new SyllabusStatusScreen(page).openFromDashboard({ listed: false });
+  const error = status.root.getByTestId('syllabus-error');
+  await error.getByText(LESSON_TEXTS.syllabusError).waitFor({ timeout: 15_000 });
+  assert.match(await error.getByTestId('syllabus-error-detail').innerText(), /কোড ৫০০/);
+  await screenshot('lessons-syllabus-status-error');
+  await error.getByRole('button', { name: LESSON_TEXTS.retry }).click();
+  await status.cards.first().waitFor();
+
+  await demo.misbehave('getSubjectsLessons', 'error500', 1);
+  await status.cards.first().getByRole('button').click();
+  const topics = new LessonTopicsScreen(page);
+  const topicsError = topics.root.getByTestId('topics-error');
+  await topicsError.getByText(/^Could not load the lesson topics\. The school server reported an error \(code 500\)/).waitFor({ timeout: 15_000 });
+  await screenshot('lessons-topics-error');
+  await topicsError.getByRole('button', { name: 'Retry' }).click();
+  await topics.waitUntilListed();
+});

@@ -8,6 +8,7 @@ export const LESSON_TEXTS = {
   previousWeek: 'আগের সপ্তাহ',
   nextWeek: 'পরের সপ্তাহ',
   lessonError: 'পাঠ পরিকল্পনার তথ্য এই মুহূর্তে উপলব্ধ নেই',
+  syllabusError: 'সিলেবাসের তথ্য এই মুহূর্তে উপলব্ধ নেই',
   retry: 'পুনরায় চেষ্টা করুন',
   localNotice: 'Comments are stored locally. They may not sync to other devices.',
 } as const;
@@ -110,10 +111,11 @@ export class SyllabusStatusScreen {
     return this.root.getByTestId('syllabus-card');
   }
 
-  async openFromDashboard(): Promise<this> {
+  /** Opens the screen and, unless told otherwise, waits for its first card. */
+  async openFromDashboard({ listed = true } = {}): Promise<this> {
     await this.page.getByTestId('dashboard').waitFor({ state: 'visible', timeout: 20_000 });
     await this.page.getByTestId('dashboard-tile').filter({ hasText: new RegExp(`^${LESSON_TEXTS.syllabusTile}$`) }).click();
-    await this.cards.first().waitFor({ state: 'visible', timeout: 15_000 });
+    if (listed) await this.cards.first().waitFor({ state: 'visible', timeout: 15_000 });
     return this;
   }
 }

@@ -10,6 +10,7 @@ import { useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { CentredView } from './widgets/centred_view';
 import { FONT_STACK } from '@/ui/theme';
+import { FailureView } from '@/widgets/failure_view';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import {
   LessonDetailPageState,
@@ -81,13 +82,19 @@ export function LessonDetailPage({ subjectName = '', deps = defaultLessonDetailD
     );
   } else if (state.errorMessage !== undefined) {
     body = (
-      <CentredView testId="topics-error">
-        <ErrorOutlineIcon sx={{ fontSize: 56, color: '#E53935' }} />
-        <Typography sx={{ fontSize: 15, color: '#E53935' }}>{state.errorMessage}</Typography>
-        <Button variant="contained" disableElevation startIcon={<RefreshIcon />} onClick={() => void state.loadLessonTopics()} sx={{ bgcolor: '#E53935', color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: '#C62828' } }}>
-          Retry
-        </Button>
-      </CentredView>
+      <FailureView
+        testId="topics-error"
+        icon={ErrorOutlineIcon}
+        colours={{ icon: '#E53935', text: '#E53935', button: '#E53935' }}
+        text={state.errorMessage}
+        retryText={
+          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '8px', textTransform: 'none' }}>
+            <RefreshIcon fontSize="small" />
+            Retry
+          </Box>
+        }
+        onRetry={() => void state.loadLessonTopics()}
+      />
     );
   } else if (state.rows.length > 0) {
     body = (

@@ -1,7 +1,7 @@
 // The weekly lesson plan: Monday to Sunday as day cards, stepping between weeks, and each lesson's
 // button to its detail page.
 import { memo, type ReactNode } from 'react';
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
@@ -22,6 +22,7 @@ import { LessonPlanDetailPage } from './lesson_plan_detail_page';
 import { CentredView } from './widgets/centred_view';
 import { DAYS, LessonPageState, defaultLessonPageDeps, formatDateString, getWeekRangeText, planOfRow, type LessonPageDeps, type LessonRow } from './lesson_page_state';
 import { failureText } from '@/utils/failure_text';
+import { FailureView } from '@/widgets/failure_view';
 
 export { LessonPageState } from './lesson_page_state';
 
@@ -112,24 +113,23 @@ export function LessonPage({ deps = defaultLessonPageDeps }: { deps?: LessonPage
   } else if (state.hasError) {
     body = (
       <PullToRefresh onRefresh={() => state.loadWeeklyLessonPlans()} color={primary}>
-        <CentredView testId="lesson-error">
-          <InfoOutlinedIcon sx={{ fontSize: 56, color: '#FB8C00' }} />
-          <Typography sx={{ fontFamily: FONT_STACK, fontSize: 16, color: '#424242' }}>{LESSON_ERROR}</Typography>
-          {state.failure !== null && (
-            <Typography data-testid="lesson-error-reason" sx={{ fontFamily: FONT_STACK, fontSize: 14, color: '#616161', overflowWrap: 'anywhere' }}>
-              {failureText(state.failure, 'bn')}
-            </Typography>
-          )}
-          <Button
-            variant="contained"
-            disableElevation
-            startIcon={<RefreshIcon />}
-            onClick={() => void state.loadWeeklyLessonPlans()}
-            sx={{ bgcolor: primary, color: '#FFFFFF', '&:hover': { bgcolor: primary }, fontFamily: FONT_STACK, textTransform: 'none' }}
-          >
-            {RETRY}
-          </Button>
-        </CentredView>
+        {/* The whole scrolling area, so the view sits in its middle and can be pulled down anywhere. */}
+        <Box sx={{ minHeight: '100%', display: 'flex' }}>
+          <FailureView
+            testId="lesson-error"
+            icon={InfoOutlinedIcon}
+            colours={{ icon: '#FB8C00', text: '#424242', detail: '#616161', button: primary }}
+            text={LESSON_ERROR}
+            detail={state.failure !== null ? failureText(state.failure, 'bn') : null}
+            retryText={
+              <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '8px', textTransform: 'none' }}>
+                <RefreshIcon fontSize="small" />
+                {RETRY}
+              </Box>
+            }
+            onRetry={() => void state.loadWeeklyLessonPlans()}
+          />
+        </Box>
       </PullToRefresh>
     );
   } else {

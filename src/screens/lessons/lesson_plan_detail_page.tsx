@@ -10,7 +10,6 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import FolderIcon from '@mui/icons-material/Folder';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import SlideshowIcon from '@mui/icons-material/Slideshow';
 import type { LessonPlan } from '@/models/lesson_plan';
 import { YoutubePlayer } from '@/platform/youtube_player';
@@ -19,7 +18,6 @@ import { showDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
 import { useNavigator } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
-import { failureText } from '@/utils/failure_text';
 import { CentredSpinner } from '@/widgets/centred_spinner';
 import { assetUrl } from '@/widgets/dashboard_assets';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
@@ -42,6 +40,7 @@ import {
 } from './lesson_plan_detail_rules';
 import { LessonPlanDetailPageState, SYLLABUS_FAILED, defaultLessonPlanDetailDeps, type LessonPlanDetailDeps, type LessonPlanDetailHost } from './lesson_plan_detail_state';
 import { LessonCommentsCard } from './widgets/lesson_comments_card';
+import { SectionFailure } from './widgets/section_failure';
 
 export { LessonPlanDetailPageState } from './lesson_plan_detail_state';
 
@@ -173,14 +172,8 @@ export function LessonPlanDetailPage({ plan, host = appDetailHost, deps = defaul
             <Row label="Topic" value={plan.topic_name} />
             <Row label="Description" value={plan.description} />
             {state.syllabusFailure !== null && (
-              <Box data-testid="syllabus-error" sx={{ mt: '10px', display: 'flex', alignItems: 'center', gap: '8px', p: '10px', borderRadius: '8px', bgcolor: '#FFEBEE' }}>
-                <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, color: '#C62828', overflowWrap: 'anywhere' }}>
-                  <TranslatedText text={SYLLABUS_FAILED} style={{ display: 'inline', color: 'inherit' }} />
-                  {failureText(state.syllabusFailure, 'en')}
-                </Typography>
-                <Button size="small" startIcon={<RefreshIcon />} onClick={() => void state.loadSyllabusDetails()} sx={{ flex: 'none', textTransform: 'none', color: primary }}>
-                  <TranslatedText text="Retry" style={{ color: 'inherit' }} />
-                </Button>
+              <Box sx={{ mt: '10px' }}>
+                <SectionFailure testId="syllabus-error" prefix={SYLLABUS_FAILED} failure={state.syllabusFailure} onRetry={() => void state.loadSyllabusDetails()} colour={primary} />
               </Box>
             )}
             {SECTIONS.map(([key, title]) => (

@@ -16,6 +16,7 @@ import { FONT_STACK } from '@/ui/theme';
 import { assetUrl } from '@/widgets/dashboard_assets';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
+import { FailureView } from '@/widgets/failure_view';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 import { LessonDetailPage } from './lesson_detail_page';
@@ -187,18 +188,15 @@ export function SyllabusStatusPage({ deps = defaultSyllabusStatusDeps }: { deps?
     );
   } else if (state.hasError) {
     body = (
-      <Box data-testid="syllabus-error" sx={{ p: '40px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '14px', textAlign: 'center' }}>
-        <InfoOutlinedIcon sx={{ fontSize: 56, color: grey[500] }} />
-        <Typography sx={{ fontFamily: FONT_STACK, fontSize: 15, color: grey[700] }}>{SYLLABUS_ERROR}</Typography>
-        {state.failure !== null && (
-          <Typography data-testid="syllabus-error-reason" sx={{ fontFamily: FONT_STACK, fontSize: 14, color: grey[600], overflowWrap: 'anywhere' }}>
-            {failureText(state.failure, 'bn')}
-          </Typography>
-        )}
-        <Button variant="contained" disableElevation onClick={() => void state.loadSyllabusStatus()} sx={{ bgcolor: DARK_GREY, fontFamily: FONT_STACK, textTransform: 'none' }}>
-          {RETRY}
-        </Button>
-      </Box>
+      <FailureView
+        testId="syllabus-error"
+        icon={InfoOutlinedIcon}
+        colours={{ icon: grey[500], text: grey[700], detail: grey[600], button: DARK_GREY }}
+        text={SYLLABUS_ERROR}
+        detail={state.failure !== null ? failureText(state.failure, 'bn') : null}
+        retryText={RETRY}
+        onRetry={() => void state.loadSyllabusStatus()}
+      />
     );
   } else {
     body = <RecordList testId="syllabus-list" items={state.subjects} itemKey={(e, i) => asText(e.id) + ':' + i} Row={SyllabusCard} ctx={ctx} estimateSize={150} />;

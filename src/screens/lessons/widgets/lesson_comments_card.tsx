@@ -5,17 +5,15 @@ import { Box, Button, CircularProgress, Divider, IconButton, TextField, Tooltip,
 import DeleteIcon from '@mui/icons-material/Delete';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PersonIcon from '@mui/icons-material/Person';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { asText } from '@/models/json_reader';
 import { FONT_STACK } from '@/ui/theme';
-import { failureText } from '@/utils/failure_text';
 import { UrlManager } from '@/utils/url_manager';
 import { assetUrl } from '@/widgets/dashboard_assets';
 import { NetworkPhoto } from '@/widgets/network_photo';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
-import { TranslatedText } from '@/widgets/translated_text';
 import { authorPictureUrl, defaultPicture, formatCommentDate, isOwnComment, type CommentRecord } from '../lesson_forum_rules';
 import { COMMENTS_FAILED, LOCAL_NOTICE, type LessonPlanDetailPageState } from '../lesson_plan_detail_state';
+import { SectionFailure } from './section_failure';
 
 function useBaseUrl(): string | null {
   const [base, setBase] = useState<string | null>(null);
@@ -104,14 +102,8 @@ export function LessonCommentsCard({ state, primary }: { state: LessonPlanDetail
         </Button>
       </Box>
       {!state.isLoadingComments && state.commentsFailure !== null && (
-        <Box data-testid="comments-error" sx={{ mt: '14px', display: 'flex', alignItems: 'center', gap: '8px', p: '10px', borderRadius: '8px', bgcolor: '#FFEBEE' }}>
-          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, color: '#C62828', overflowWrap: 'anywhere' }}>
-            <TranslatedText text={COMMENTS_FAILED} style={{ display: 'inline', color: 'inherit' }} />
-            {failureText(state.commentsFailure, 'en')}
-          </Typography>
-          <Button size="small" startIcon={<RefreshIcon />} onClick={() => void state.loadComments()} sx={{ flex: 'none', textTransform: 'none', color: primary }}>
-            <TranslatedText text="Retry" style={{ color: 'inherit' }} />
-          </Button>
+        <Box sx={{ mt: '14px' }}>
+          <SectionFailure testId="comments-error" prefix={COMMENTS_FAILED} failure={state.commentsFailure} onRetry={() => void state.loadComments()} colour={primary} />
         </Box>
       )}
       {state.isLoadingComments ? (
