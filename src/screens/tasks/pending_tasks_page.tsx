@@ -23,6 +23,7 @@ import { usePageState } from '@/ui/page_state';
 import { CentredColumn } from '@/widgets/centred_column';
 import { CentredSpinner } from '@/widgets/centred_spinner';
 import { DayPickerInput, useDayPicker } from '@/widgets/day_picker_input';
+import { FailureView } from '@/widgets/failure_view';
 import { parseDayMonthYear } from '@/utils/day_month_year';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
@@ -157,14 +158,15 @@ export function PendingTasksPage({ host }: { host?: PendingTasksHost } = {}) {
     body = <CentredSpinner testId="tasks-loading" color={DARK_GREY} />;
   } else if (state.errorMessage !== undefined) {
     body = (
-      <CentredColumn testId="tasks-error">
-        <ErrorIcon sx={{ fontSize: 56, color: '#D32F2F' }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Error loading data</Typography>
-        <Typography sx={{ fontSize: 14, color: '#616161', wordBreak: 'break-word' }}>{state.errorMessage}</Typography>
-        <Button variant="contained" disableElevation onClick={() => void state.loadPendingTasks()} sx={{ bgcolor: DARK_GREY, textTransform: 'none', '&:hover': { bgcolor: '#212121' } }}>
-          Retry
-        </Button>
-      </CentredColumn>
+      <FailureView
+        testId="tasks-error"
+        icon={ErrorIcon}
+        colours={{ icon: '#D32F2F', text: '#212121', detail: '#616161', button: DARK_GREY }}
+        text={<Box component="span" sx={{ fontWeight: 700, fontSize: 18 }}>Error loading data</Box>}
+        detail={state.errorMessage}
+        retryText={<Box component="span" sx={{ textTransform: 'none' }}>Retry</Box>}
+        onRetry={() => void state.loadPendingTasks()}
+      />
     );
   } else if (state.pendingTasks === null) {
     body = (
