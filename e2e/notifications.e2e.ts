@@ -84,3 +84,20 @@ test('the diagnostics page shows the token and the student, and registers the to
   await page.getByText(/^Failed to register: /).waitFor();
   await screenshot('notifications-debug-failed');
 }, { timeoutMs: 120_000 });
+
+test('a list whose notices cannot be fetched, with nothing stored, shows the error view; retry lists them', async ({ page, demo, signIn, screenshot }) => {
+  await demo.setFlag('notice_board', 'plain');
+  await signIn('student', 'student123');
+  await new DashboardScreen(page).waitUntilShown();
+  const endpoints = ['getNotifications', 'getNoticeBoard', 'notifications', 'notices', 'getAnnouncements'];
+  for (const name of endpoints) await demo.misbehave('/' + name, 'error500');
+  await page.getByTestId('notification-bell').click();
+  const list = new NotificationScreen(page);
+  const error = list.root.getByTestId('notifications-error');
+  await error.getByText('Failed to load notifications. Please try again.').waitFor({ timeout: 20_000 });
+  await screenshot('notifications-error');
+  for (const name of endpoints) await demo.misbehave('/' + name, null);
+  await error.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();
+  await list.waitUntilListed();
+  assert.ok((await list.cards.count()) >= 4, 'the notices are listed');
+});

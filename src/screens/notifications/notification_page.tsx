@@ -13,6 +13,7 @@ import { useAppConfig } from '@/providers/app_config_provider';
 import { CentredColumn } from '@/widgets/centred_column';
 import { CentredSpinner } from '@/widgets/centred_spinner';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
+import { FailureView } from '@/widgets/failure_view';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { showDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/messenger';
@@ -155,13 +156,15 @@ export function NotificationPage({ deps = appDeps }: { deps?: NotificationPageDe
     body = <CentredSpinner testId="notifications-loading" color={primary} />;
   } else if (state.errorMessage !== undefined) {
     body = (
-      <CentredColumn testId="notifications-error">
-        <ErrorOutlineIcon sx={{ fontSize: 48, color: '#9E9E9E' }} />
-        <Typography sx={{ fontFamily: FONT_STACK, fontSize: 15, color: MESSAGE_TEXT }}>{state.errorMessage}</Typography>
-        <Button variant="contained" disableElevation onClick={() => void state.refresh()} sx={{ bgcolor: primary, '&:hover': { bgcolor: primary }, fontFamily: FONT_STACK, textTransform: 'none' }}>
-          {RETRY_TEXT}
-        </Button>
-      </CentredColumn>
+      <FailureView
+        testId="notifications-error"
+        icon={ErrorOutlineIcon}
+        iconSize={48}
+        colours={{ icon: '#9E9E9E', text: MESSAGE_TEXT, button: primary }}
+        text={state.errorMessage}
+        retryText={RETRY_TEXT}
+        onRetry={() => void state.refresh()}
+      />
     );
   } else if (state.notifications.length === 0) {
     body = (
