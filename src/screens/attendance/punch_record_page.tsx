@@ -1,6 +1,6 @@
 // Today's card punches of the student: a header card with picture, name, admission number and the day's
 // count, and one row per punch. Polled every 15 seconds while open and reloaded on return to the app.
-import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -17,7 +17,7 @@ import { FONT_STACK } from '@/ui/theme';
 import { parseDate } from '@/utils/dates';
 import { twelveHourLabel } from '@/utils/clock_time';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
-import { RETRY_LABEL } from '@/widgets/failure_view';
+import { FailureView, RETRY_LABEL } from '@/widgets/failure_view';
 import { NetworkPhoto } from '@/widgets/network_photo';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
@@ -240,12 +240,20 @@ export function PunchRecordPage({ deps = defaultPunchDeps }: { deps?: PunchDeps 
     );
   } else if (state.errorText !== null) {
     body = (
-      <Box data-testid="punch-error" sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', p: '12px 14px', display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontFamily: FONT_STACK, fontSize: 14, color: '#F44336', overflowWrap: 'anywhere' }}>{state.errorText}</Typography>
-        <Button size="small" variant="outlined" startIcon={<RefreshIcon />} onClick={() => void state.loadPunches()} sx={{ flex: 'none', fontFamily: FONT_STACK, textTransform: 'none', color: GREEN, borderColor: GREEN }}>
-          {RETRY_LABEL}
-        </Button>
-      </Box>
+      <FailureView
+        dense
+        testId="punch-error"
+        icon={null}
+        colours={{ ground: '#FFFFFF', text: '#F44336', button: GREEN }}
+        text={state.errorText}
+        retryText={
+          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
+            <RefreshIcon fontSize="small" />
+            {RETRY_LABEL}
+          </Box>
+        }
+        onRetry={() => void state.loadPunches()}
+      />
     );
   } else {
     body = (
