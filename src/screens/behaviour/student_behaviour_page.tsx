@@ -39,7 +39,7 @@ import { CentredSpinner } from '@/widgets/centred_spinner';
 import { PullToRefresh } from '@/widgets/dashboard_pull_refresh';
 import { EnterpriseUIComponents } from '@/widgets/enterprise_ui_components';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
-import { RETRY_LABEL } from '@/widgets/failure_view';
+import { FailureView } from '@/widgets/failure_view';
 import { TranslatedText } from '@/widgets/translated_text';
 import { BehaviourCommentsPage } from './behaviour_comments_page';
 import {
@@ -148,12 +148,16 @@ function RatingTile({ bg, accent, icon: Icon, title, entry, r }: TileProps) {
 /** A part of the page that failed to load: what failed, why, and a retry that reloads the page. */
 function PartFailure({ title, failure, onRetry, testId }: { title: string; failure: string; onRetry: () => void; testId: string }) {
   return (
-    <Box data-testid={testId} sx={{ mt: '10px', p: '12px', borderRadius: '10px', bgcolor: '#FEF2F2', border: '1px solid #FECACA', textAlign: 'center' }}>
-      <Typography sx={{ ...text(13, 600, '#B91C1C'), overflowWrap: 'anywhere' }}>{title}</Typography>
-      <Typography sx={{ ...text(12, 400, '#7F1D1D'), mt: '4px', overflowWrap: 'anywhere' }}>{failure}</Typography>
-      <Button size="small" variant="outlined" color="error" onClick={onRetry} sx={{ mt: '8px', fontFamily: FONT_STACK, textTransform: 'none' }}>
-        {RETRY_LABEL}
-      </Button>
+    <Box sx={{ mt: '10px' }}>
+      <FailureView
+        dense
+        testId={testId}
+        icon={null}
+        colours={{ ground: '#FEF2F2', border: '#FECACA', text: '#B91C1C', detail: '#7F1D1D', button: '#D32F2F' }}
+        text={<Box component="span" sx={{ fontSize: 13, fontWeight: 600 }}>{title}</Box>}
+        detail={failure}
+        onRetry={onRetry}
+      />
     </Box>
   );
 }
