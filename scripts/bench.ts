@@ -196,6 +196,10 @@ async function openIdle(page: Page, target: IdleTarget): Promise<void> {
     await page.getByTestId('bare-ready').first().waitFor();
     if (target === 'bare dashboard') await page.locator('body[data-slider-ready]').waitFor({ timeout: 30_000 });
   }
+  // A phone has no pointer resting on the page. The sign-in's clicks would leave one over the dashboard,
+  // and the browser hit-tests under it after every layout, which the bare pages, never clicked, do not.
+  await page.mouse.move(-1, -1);
+  if (process.env.BENCH_IDLE_CSS && target === 'app') await page.addStyleTag({ content: process.env.BENCH_IDLE_CSS });
   await new Promise((r) => setTimeout(r, 3000));
 }
 
@@ -230,9 +234,11 @@ async function idleTrace(target: IdleTarget): Promise<void> {
     const windowMs = QUICK ? 20_000 : 60_000;
     const wait = () => new Promise<void>((r) => setTimeout(r, windowMs));
     summariseTrace(`${target}, visible`, await traced(cdp, wait), windowMs);
+    // BENCH_TRACE_SHOWN=1: the shown minute alone.
+    if (process.env.BENCH_TRACE_SHOWN) return;
     await setHidden(page, true);
     summariseTrace(`${target}, hidden`, await traced(cdp, wait), windowMs);
-    if (target === 'app') await profiled(cdp, 'app, hidden', wait);
+    await profiled(cdp, `${target}, hidden`, wait);
   } finally {
     await context.close();
   }
@@ -322,14 +328,18 @@ function watchRequests(page: Page) {
   let out = 0;
   let last = Date.now();
   let lastApi = 0;
+  let marked = Date.now();
   const scripts: string[] = [];
   const all: string[] = [];
+  /** When each request since the mark started, from the mark. */
+  const startedAt: number[] = [];
   const counts = (r: { url(): string }) => !BACKGROUND.test(r.url());
   page.on('request', (r) => {
     if (!counts(r)) return;
     out++;
     last = Date.now();
     all.push(r.url());
+    startedAt.push(last - marked);
     if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
   });
   // The school server's answers, not its pictures: a page is there when its data is.
@@ -352,12 +362,21 @@ function watchRequests(page: Page) {
       while ((out > 0 || Date.now() - last < quietMs) && Date.now() - started < timeoutMs) await new Promise((r) => setTimeout(r, 100));
       return last;
     },
+    /**
+     * From now on: the lists start empty, and quiet() waits from this moment, so that a page whose
+     * first request leaves a moment after it is up (its load awaits the stored session first) is
+     * waited for rather than taken for one that sends nothing.
+     */
     mark() {
       scripts.length = 0;
       all.length = 0;
+      startedAt.length = 0;
+      marked = Date.now();
+      last = marked;
     },
     scripts,
     all,
+    startedAt,
   };
 }
 
@@ -380,6 +399,8 @@ async function openByTile(page: Page, watch: ReturnType<typeof watchRequests>, l
   while ((await pagesOpen(page)) < 2 && Date.now() - t0 < 120_000) await new Promise((r) => setTimeout(r, 50));
   const shown = Date.now();
   await watch.quiet(1500);
+  // A page that got no answer from the school is no reading of its opening.
+  if (watch.lastAnswer < t0) return Number.NaN;
   // The page is up with its data: after its code came and the last of its own answers arrived.
   return Math.max(shown, watch.lastAnswer) - t0;
 }
@@ -392,7 +413,9 @@ const FIRST_OPEN_PAGES: [what: string, label: string][] = [
 ];
 
 /** Signs in on the slow line, waits until the dashboard is at rest, then opens the page twice. */
-async function firstOpenRun(label: string): Promise<{ firstMs: number; secondMs: number; files: number; list: string[]; firstAll: string[]; secondAll: string[] }> {
+async function firstOpenRun(
+  label: string,
+): Promise<{ firstMs: number; secondMs: number; files: number; list: string[]; firstAll: string[]; secondAll: string[]; firstAt: number[]; secondAt: number[] }> {
   await demo.reset();
   await demo.setFlag('notice_board', 'plain');
   const { context, page, cdp } = await openContext();
@@ -407,11 +430,13 @@ async function firstOpenRun(label: string): Promise<{ firstMs: number; secondMs:
     const firstMs = await openByTile(page, watch, label);
     const list = [...watch.scripts];
     const firstAll = watch.all.map((u) => new URL(u).pathname);
+    const firstAt = [...watch.startedAt];
     await backToDashboard(page);
     await watch.quiet(1000);
     const secondMs = await openByTile(page, watch, label);
     const secondAll = watch.all.map((u) => new URL(u).pathname);
-    return { firstMs, secondMs, files: list.length, list, firstAll, secondAll };
+    if (process.env.BENCH_OPEN_TIMES) await watch.quiet(5000, 60_000);
+    return { firstMs, secondMs, files: list.length, list, firstAll, secondAll, firstAt, secondAt: [...watch.startedAt] };
   } finally {
     await context.close();
   }
@@ -522,11 +547,11 @@ async function cyclesRun(cycles: number): Promise<CycleFigures> {
 
 const rows: string[][] = [];
 function row(what: string, long: string, short: string, ratio: number, target: number | undefined, unit = '×'): void {
-  const ok = target === undefined ? '' : ratio <= target ? 'ok' : 'MISSED';
+  const ok = Number.isNaN(ratio) ? 'no reading' : target === undefined ? '' : ratio <= target ? 'ok' : 'MISSED';
   rows.push([what, long, short, `${ratio.toFixed(2)}${unit}`, target === undefined ? '' : `≤ ${target}${unit}`, ok]);
   console.log(`  ${what}: ${long} against ${short} = ${ratio.toFixed(2)}${unit}${target === undefined ? '' : ` (target ≤ ${target}${unit}: ${ok})`}`);
 }
-const ms = (n: number) => `${Math.round(n)} ms`;
+const ms = (n: number) => (Number.isNaN(n) ? 'no answer' : `${Math.round(n)} ms`);
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 
 async function runs<T>(label: string, n: number, once: () => Promise<T>): Promise<T[]> {
@@ -566,9 +591,9 @@ async function main(): Promise<void> {
 
     if (TRACE) {
       console.log('Idle dashboard, the bare page with the polls and the bare dashboard, traced');
-      await idleTrace('app');
-      await idleTrace('bare+polls');
-      await idleTrace('bare dashboard');
+      // BENCH_TRACE_TARGETS=app,bare dashboard: only those.
+      const only = process.env.BENCH_TRACE_TARGETS?.split(',');
+      for (const t of ['app', 'bare+polls', 'bare dashboard'] as const) if (!only || only.includes(t)) await idleTrace(t);
     }
     console.log('\nResults');
     if (wanted('fees')) {
@@ -639,13 +664,16 @@ async function main(): Promise<void> {
       row(`DOM nodes after ${cycles} cycles vs after the first`, String(m('nodesLast')), String(m('nodesFirst')), m('nodesLast') / Math.max(1, m('nodesFirst')), 1);
     }
     if (wanted('open')) {
-      for (const [what, label] of FIRST_OPEN_PAGES) {
+      // BENCH_OPEN_PAGES=homework,notice board: only those.
+      const only = process.env.BENCH_OPEN_PAGES?.split(',');
+      for (const [what, label] of FIRST_OPEN_PAGES.filter(([w]) => !only || only.includes(w))) {
         const opens = await runs(`first open, ${what}, slow 3G`, RUNS, () => firstOpenRun(label));
         const f = median(opens.map((x) => x.firstMs));
         const sc = median(opens.map((x) => x.secondMs));
         const files = Math.max(...opens.map((x) => x.files));
         console.log(`    scripts of the first open: ${opens[0]!.list.join(' ') || 'none'}`);
         console.log(`    requests of the first open: ${opens[0]!.firstAll.join(' ')}\n    of the second: ${opens[0]!.secondAll.join(' ')}`);
+        if (process.env.BENCH_OPEN_TIMES) console.log(`    started (ms from the tap), first: ${opens[0]!.firstAt.join(' ')}\n    second: ${opens[0]!.secondAt.join(' ')}`);
         row(`slow 3G, ${what}: first open vs second (${files} script files)`, ms(f), ms(sc), f / Math.max(1, sc), 2);
       }
     }

@@ -101,6 +101,20 @@ export function summariseTrace(label: string, events: TraceEvent[], windowMs: nu
       const k = inside.slice(0, 3).join('>') || '(none)';
       kids.set(k, (kids.get(k) ?? 0) + (t.dur ?? 0));
     }
+    const hits = onMain.filter((e) => e.name === 'HitTest').slice(0, 3);
+    for (const h of hits) console.log('    hit test: ' + JSON.stringify(h.args).slice(0, 300));
+    // Which layouts: their roots, how many objects were dirty, and how long each took.
+    const layouts = new Map<string, { us: number; n: number }>();
+    for (const e of onMain.filter((x) => x.name === 'Layout')) {
+      const a = e.args as { beginData?: { dirtyObjects?: number; partialLayout?: boolean }; endData?: { rootNode?: number; layoutRoots?: { nodeName?: string }[] } } | undefined;
+      const roots = (a?.endData?.layoutRoots ?? []).map((r) => r.nodeName ?? '?').join('+');
+      const k = `${a?.beginData?.partialLayout ? 'partial' : 'whole'} ${a?.beginData?.dirtyObjects ?? '?'} dirty, root ${roots.slice(0, 120)}`;
+      const v = layouts.get(k) ?? { us: 0, n: 0 };
+      v.us += e.dur ?? 0;
+      v.n++;
+      layouts.set(k, v);
+    }
+    for (const [k, v] of [...layouts.entries()].sort((x, y) => y[1].us - x[1].us).slice(0, 8)) console.log(`    layout ${v.n}x ${Math.round(v.us / 1000)} ms: ${k}`);
     console.log('    task contents: ' + [...kids.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${Math.round(v / 1000)}ms ${k}`).join(' | '));
     console.log('    tasks per 250 ms: ' + [...Array(40).keys()].map((i) => perQuarter.get(i) ?? 0).join(' '));
     console.log([...byPost.entries()].sort((a, b) => b[1].us - a[1].us).slice(0, 12).map(([k, v]) => `    ${Math.round(v.us / 1000)} ms ${v.n}x ${k}`).join('\n'));
@@ -124,12 +138,31 @@ export async function profiled(cdp: CDPSession, label: string, during: () => Pro
   const dt = new Map<number, number>();
   (profile.samples ?? []).forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)));
   const byFn = new Map<string, number>();
+  // Total time: a function's own and that of everything it called (once per sample, however deep).
+  const total = new Map<string, number>();
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const c of node.children ?? []) parent.set(c, node.id);
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const keyOf = (f: { functionName: string; url: string; lineNumber: number; columnNumber: number }) =>
+    `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}:${f.columnNumber + 1}${sourceAt(f.url, f.lineNumber + 1, f.columnNumber + 1)}`;
   for (const node of profile.nodes) {
     const f = node.callFrame;
     if (f.functionName === '(idle)' || f.functionName === '(program)') continue;
-    const k = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}:${f.columnNumber + 1}${sourceAt(f.url, f.lineNumber + 1, f.columnNumber + 1)}`;
-    byFn.set(k, (byFn.get(k) ?? 0) + (dt.get(node.id) ?? 0));
+    const us = dt.get(node.id) ?? 0;
+    byFn.set(keyOf(f), (byFn.get(keyOf(f)) ?? 0) + us);
+    const seen = new Set<string>();
+    for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
+      const up = nodes.get(id)!.callFrame;
+      if (up.functionName === '(root)' || !up.url) continue;
+      const k = keyOf(up);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      total.set(k, (total.get(k) ?? 0) + us);
+    }
   }
+  const list = (m: Map<string, number>) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, us]) => `    ${String(Math.round(us / 1000)).padStart(5)} ms  ${k}`).join('\n');
   console.log(`  script self time, ${label}:`);
-  console.log([...byFn.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, us]) => `    ${String(Math.round(us / 1000)).padStart(5)} ms  ${k}`).join('\n'));
+  console.log(list(byFn));
+  console.log(`  script total time (with what it called), ${label}:`);
+  console.log(list(total));
 }
