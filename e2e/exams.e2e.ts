@@ -144,3 +144,18 @@ test('the result tile lists the exams and a tap opens the marksheet', async ({ p
   await page.getByTestId('bottom-bar').getByTestId('footer-shortcut').filter({ hasText: /^রেজাল্ট$/ }).click();
   await exams.selection.getByTestId('selection-exam').first().waitFor({ timeout: 15_000 });
 });
+
+test('a result the server fails to give shows its error block, and retry shows the result', async ({ page, demo, signIn, screenshot }) => {
+  await signIn('student', 'student123');
+  const exams = new ExamScreens(page);
+  await exams.openExamList();
+  await exams.list.getByTestId('dashboard-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await demo.misbehave('/getExamResult', 'error500', 1);
+  await exams.card('Half Yearly Examination').getByRole('button', { name: EXAM_TEXTS.showResult }).click();
+  const error = exams.result.getByTestId('exam-error');
+  await error.getByText('Failed to load exam result').waitFor({ timeout: 15_000 });
+  assert.doesNotMatch(await error.innerText(), /https?:|\/api\//);
+  await screenshot('exams-result-error');
+  await error.getByRole('button').click();
+  await exams.result.getByTestId('result-subject').first().waitFor();
+});

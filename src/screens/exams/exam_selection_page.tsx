@@ -6,7 +6,6 @@ import { alpha } from '@mui/material/styles';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import AssignmentTurnedInIcon from '@mui/icons-material/AssignmentTurnedIn';
-import ErrorIcon from '@mui/icons-material/Error';
 import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { JsonMap } from '@/models/json_reader';
@@ -83,7 +82,6 @@ export function ExamSelectionPage({ student, host }: { student: Student; host?: 
   else if (state.errorText !== undefined) {
     list = (
       <ErrorBlock
-        icon={<ErrorIcon sx={{ fontSize: 56, color: '#E53935' }} />}
         message={state.errorText || 'সমস্যা দেখা দিয়েছে'}
         retry={<><RefreshIcon sx={{ fontSize: 18, mr: '6px' }} />আবার চেষ্টা করুন</>}
         onRetry={() => void state.loadExams()}

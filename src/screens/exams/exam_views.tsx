@@ -1,12 +1,13 @@
 // Views the exam screens share: the title bar, the rounded content panel, the spinner, the error block
 // and the small drawings in their head rows.
 import type { ReactNode } from 'react';
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorIcon from '@mui/icons-material/Error';
 import PublicIcon from '@mui/icons-material/Public';
 import { useNavigator } from '@/ui/navigator';
 import { FONT_STACK } from '@/ui/theme';
+import { FailureView } from '@/widgets/failure_view';
 
 export const DARK_BAR = '#424242';
 export const PAGE_GREY = '#F5F5F5';
@@ -59,15 +60,19 @@ export function Spinner({ color, testId }: { color: string; testId: string }) {
   );
 }
 
-export function ErrorBlock({ title, message, retry, onRetry, color = '#1976D2', icon }: { title?: ReactNode; message: string; retry: ReactNode; onRetry: () => void; color?: string; icon?: ReactNode }) {
+/** The exam screens' failed load: their own title, the reason under it, and a retry in the page's colour. */
+export function ErrorBlock({ title, message, retry, onRetry, color = '#1976D2' }: { title?: ReactNode; message: string; retry: ReactNode; onRetry: () => void; color?: string }) {
   return (
-    <Box data-testid="exam-error" sx={{ minHeight: '50dvh', p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: '12px' }}>
-      {icon ?? <ErrorIcon sx={{ fontSize: 56, color: '#E53935' }} />}
-      {title !== undefined && <Typography component="div" sx={bn(17, 700)}>{title}</Typography>}
-      <Typography sx={{ ...bn(14, 400, '#616161'), wordBreak: 'break-word' }}>{message}</Typography>
-      <Button variant="contained" disableElevation onClick={onRetry} sx={{ mt: '8px', bgcolor: color, '&:hover': { bgcolor: color }, textTransform: 'none', ...bn(15, 600, '#FFFFFF') }}>
-        {retry}
-      </Button>
+    <Box sx={{ minHeight: '50dvh', display: 'flex' }}>
+      <FailureView
+        testId="exam-error"
+        icon={ErrorIcon}
+        colours={{ icon: '#E53935', text: '#212121', detail: '#616161', button: color }}
+        text={title === undefined ? message : <Box component="span" sx={{ fontSize: 17, fontWeight: 700 }}>{title}</Box>}
+        detail={title === undefined ? null : message}
+        retryText={<Box component="span" sx={{ textTransform: 'none', fontSize: 15, fontWeight: 600 }}>{retry}</Box>}
+        onRetry={onRetry}
+      />
     </Box>
   );
 }
