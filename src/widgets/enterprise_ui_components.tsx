@@ -1,10 +1,11 @@
 // Views many screens share: the page header with an illustration, and the empty, loading and error views.
 import { cloneElement, createElement, isValidElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material';
 import { blue, grey, red } from '@mui/material/colors';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { FailureView } from '@/widgets/failure_view';
 import { TranslatedText } from '@/widgets/translated_text';
 
 export interface EdgeInsets {
@@ -127,31 +128,21 @@ export class EnterpriseUIComponents {
     const message = typeof arg === 'string' ? arg : arg.message;
     const onRetry = typeof arg === 'string' ? (retry ?? (() => undefined)) : arg.onRetry;
     return (
-      <CenteredColumn>
-        <Box sx={circle(red[50])}>
-          <ErrorOutlineIcon sx={{ fontSize: 40, color: red[400] }} />
-        </Box>
-        <Typography sx={{ mt: '24px', fontSize: 20, fontWeight: 700, color: grey[800] }}>Something went wrong</Typography>
-        <Typography sx={{ mt: '8px', fontSize: 14, color: grey[600], textAlign: 'center' }}>{message}</Typography>
-        <Button
-          variant="contained"
-          disableElevation
-          startIcon={<RefreshIcon />}
-          onClick={() => onRetry()}
-          sx={{
-            mt: '24px',
-            px: '24px',
-            py: '12px',
-            borderRadius: '8px',
-            bgcolor: blue[600],
-            color: '#FFFFFF',
-            textTransform: 'none',
-            '&:hover': { bgcolor: blue[700] },
-          }}
-        >
-          Try Again
-        </Button>
-      </CenteredColumn>
+      <FailureView
+        testId="error-state"
+        icon={ErrorOutlineIcon}
+        iconSize={40}
+        colours={{ icon: red[400], iconGround: red[50], text: grey[800], detail: grey[600], button: blue[600] }}
+        text={<Box component="span" sx={{ fontSize: 20, fontWeight: 700 }}>Something went wrong</Box>}
+        detail={message}
+        retryText={
+          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '8px', px: '8px', textTransform: 'none' }}>
+            <RefreshIcon fontSize="small" />
+            Try Again
+          </Box>
+        }
+        onRetry={() => onRetry()}
+      />
     );
   }
 }
