@@ -116,7 +116,7 @@ test('a catalogue that cannot load shows the error view; its refresh brings the 
   const error = page.getByTestId('courses-error');
   await error.waitFor({ timeout: 15_000 });
   // The catalogue's own words would read as "no courses": the reason follows them.
-  await error.getByTestId('courses-error-reason').getByText(/৫০০/).waitFor();
+  await error.getByTestId('courses-error-detail').getByText(/৫০০/).waitFor();
   await screenshot('courses-error');
   await error.getByRole('button', { name: 'রিফ্রেশ' }).click();
   await new CatalogueScreen(page).card('Algebra Basics').waitFor({ timeout: 15_000 });

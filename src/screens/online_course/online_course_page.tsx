@@ -5,7 +5,6 @@ import { Avatar, Box, Button, CircularProgress, LinearProgress, Typography } fro
 import { amber, grey } from '@mui/material/colors';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AssignmentIcon from '@mui/icons-material/Assignment';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutlined';
 import QuizIcon from '@mui/icons-material/Quiz';
@@ -24,6 +23,7 @@ import { navigatorKey } from '@/ui/navigator';
 import { usePageState } from '@/ui/page_state';
 import { FONT_STACK } from '@/ui/theme';
 import { failureText, logFailure } from '@/utils/failure_text';
+import { FailureView } from '@/widgets/failure_view';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { numberOfValue, starsOf, withoutNaNa } from '@/screens/online_course/course_rules';
 import { MathBackgroundPainter } from '@/screens/online_course/math_background_painter';
@@ -233,17 +233,23 @@ function Header() {
 }
 
 function EmptyOrError({ state, error }: { state: OnlineCoursePageState; error: boolean }) {
-  const Icon = error ? ErrorOutlineIcon : SchoolIcon;
-  return (
-    <Box data-testid={error ? 'courses-error' : 'courses-empty'} sx={{ py: '48px', px: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
-      <Icon sx={{ fontSize: 56, color: grey[400] }} />
-      <Typography sx={{ fontFamily: FONT_STACK, color: grey[600], textAlign: 'center' }}>{CATALOGUE_TEXTS.empty}</Typography>
-      {error && state.failure && (
+  if (error) {
+    return (
+      <FailureView
+        testId="courses-error"
+        colours={{ icon: grey[400], text: grey[600], detail: grey[700] }}
+        text={CATALOGUE_TEXTS.empty}
         // The catalogue's own words alone would read as an empty catalogue: say what went wrong.
-        <Typography data-testid="courses-error-reason" sx={{ fontFamily: FONT_STACK, fontSize: 14, color: grey[700], textAlign: 'center', overflowWrap: 'anywhere' }}>
-          {failureText(state.failure, 'bn')}
-        </Typography>
-      )}
+        detail={state.failure ? failureText(state.failure, 'bn') : null}
+        retryText={CATALOGUE_TEXTS.refresh}
+        onRetry={() => void state.loadCourseData()}
+      />
+    );
+  }
+  return (
+    <Box data-testid="courses-empty" sx={{ py: '48px', px: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
+      <SchoolIcon sx={{ fontSize: 56, color: grey[400] }} />
+      <Typography sx={{ fontFamily: FONT_STACK, color: grey[600], textAlign: 'center' }}>{CATALOGUE_TEXTS.empty}</Typography>
       <Button variant="contained" disableElevation onClick={() => void state.loadCourseData()} sx={{ fontFamily: FONT_STACK }}>
         {CATALOGUE_TEXTS.refresh}
       </Button>
