@@ -139,3 +139,22 @@ test("a parent's second child: a dashboard that fails shows its failure in the a
   await page.getByTestId('rating-akhlaq').getByText('মূল্যায়ন পাওয়া যায়নি').waitFor();
   await screenshot('behaviour-dashboard-retried');
 });
+
+test('an incident\'s comments that cannot be loaded say why with a retry, which lists them', async ({ page, signIn, demo, screenshot }) => {
+  await signIn('student', 'student123');
+  const screen = await new BehaviourScreen(page).open();
+  const late = screen.records.filter({ hasText: 'ক্লাসে দেরিতে উপস্থিতি' });
+  await late.getByText('Karim Ahmed (E101)').waitFor();
+  const endpoints = ['getincidentcomments', 'getIncidentComments', 'get_incident_comments', 'incidentcomments', 'incident_comments'];
+  for (const name of endpoints) await demo.misbehave('/' + name, 'error500');
+  await late.getByRole('button', { name: 'মন্তব্য দেখুন (View Comments)' }).click();
+  const comments = new CommentsScreen(page);
+  const error = comments.root.getByTestId('comments-error');
+  await error.waitFor({ timeout: 20_000 });
+  assert.match(await error.innerText(), /^Error loading comments: Failed to load comments\. Please try again later\./);
+  assert.equal(await comments.root.getByText('No comments available').count(), 0);
+  await screenshot('behaviour-comments-error');
+  for (const name of endpoints) await demo.misbehave('/' + name, null);
+  await error.getByRole('button').click();
+  await eventually(async () => assert.equal(await comments.comments.count(), 3));
+});

@@ -17,6 +17,7 @@ import { FONT_STACK } from '@/ui/theme';
 import { failureText, isFailure, logFailure, UnreadableReplyError } from '@/utils/failure_text';
 import { UrlManager } from '@/utils/url_manager';
 import { CentredSpinner } from '@/widgets/centred_spinner';
+import { FailureView } from '@/widgets/failure_view';
 import { RecordList, type RecordRowProps } from '@/widgets/record_list';
 import { TranslatedText } from '@/widgets/translated_text';
 
@@ -264,9 +265,14 @@ export function BehaviourCommentsPage({ incidentId, deps }: { incidentId: string
     );
   } else if (state.errorMessage !== null && state.comments.length === 0) {
     body = (
-      <Box data-testid="comments-error" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px', textAlign: 'center' }}>
-        <TranslatedText text={'Error loading comments: ' + state.errorMessage} style={{ color: '#D32F2F' }} />
-      </Box>
+      <FailureView
+        testId="comments-error"
+        icon={null}
+        colours={{ text: '#D32F2F' }}
+        text={<TranslatedText text={'Error loading comments: ' + state.errorMessage} style={{ color: 'inherit' }} />}
+        retryText={<TranslatedText text="Retry" style={{ color: 'inherit' }} />}
+        onRetry={() => void state.loadComments()}
+      />
     );
   } else {
     body = (
