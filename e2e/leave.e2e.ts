@@ -7,6 +7,7 @@ import { animationsDone } from './pages/animations';
 import { drawnPicture } from './pages/pictures';
 import { LoginPage } from './pages/login_page';
 import { LEAVE_TEXTS, LeaveForm, LeaveListScreen } from './pages/leave_pages';
+import { failureText } from '@/utils/failure_text';
 
 async function openList(page: Page, signIn: (u: string, p: string) => Promise<void>): Promise<LeaveListScreen> {
   await signIn('student', 'student123');
@@ -157,6 +158,16 @@ test('a failing server shows the error view, and retry loads the list', async ({
   await screenshot('leave-error');
   await page.getByRole('button', { name: 'Try Again' }).click();
   await list.cards.first().waitFor();
+});
+
+test('a list answer that cannot be read says so in Bengali after its own words', async ({ page, signIn, screenshot, demo }) => {
+  await signIn('student', 'student123');
+  await demo.misbehave('/getApplyLeave', 'noise', 1);
+  await new LeaveListScreen(page).openFromDashboard();
+  const error = page.getByTestId('leave-error');
+  await error.waitFor();
+  assert.equal(await error.getByTestId('error-state-detail').innerText(), 'Error parsing response: ' + failureText({ kind: 'unreadable' }, 'bn'));
+  await screenshot('leave-error-unreadable');
 });
 
 test('a student without applications sees the empty text', async ({ page, screenshot }) => {

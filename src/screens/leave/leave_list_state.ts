@@ -2,7 +2,7 @@
 import { asText, isSuccess, type JsonMap } from '@/models/json_reader';
 import { isLaunchable, schemeOf } from '@/platform/url_launcher';
 import { PageState } from '@/ui/page_state';
-import { failureText, failureWords, logFailure } from '@/utils/failure_text';
+import { failureText, failureWords, isFailure, logFailure } from '@/utils/failure_text';
 import type { SnackColor } from '@/ui/messenger';
 import { LeaveRow, type LeaveRowData } from './leave_row';
 
@@ -28,6 +28,16 @@ export interface LeaveListHost {
 
 const LIST_KEYS = ['result_array', 'data', 'leaves', 'leave_list'];
 
+/**
+ * A failed answer's message as this Bengali screen shows it: the request's own words kept, the plain
+ * sentence it ends with said in Bengali. A message without a failure record is already the user's.
+ */
+export function shownFailure(result: JsonMap, fallback = ''): string {
+  const message = failureWords(typeof result.message === 'string' ? result.message : '', fallback);
+  if (!isFailure(result.failure)) return message;
+  const english = failureText(result.failure, 'en');
+  return message.endsWith(english) ? message.slice(0, -english.length) + failureText(result.failure, 'bn') : message;
+}
 
 export class LeaveListPageState extends PageState {
   isLoading = true;
@@ -52,7 +62,7 @@ export class LeaveListPageState extends PageState {
       if (!this.mounted) return;
       if (this.host.listFailed(result)) {
         this.setState(() => {
-          this.errorMessage = asText(result.message);
+          this.errorMessage = shownFailure(result);
           this.isLoading = false;
         });
         return;
@@ -68,7 +78,7 @@ export class LeaveListPageState extends PageState {
       // A row the list cannot read fails the load: an error view with retry, not a quietly stale list.
       logFailure('Leave list', e);
       this.setState(() => {
-        this.errorMessage = failureText({ kind: 'unreadable' }, 'en');
+        this.errorMessage = failureText({ kind: 'unreadable' }, 'bn');
         this.isLoading = false;
       });
     }
@@ -91,12 +101,11 @@ export class LeaveListPageState extends PageState {
         this.host.snack({ message: 'Leave application deleted successfully', color: 'success' });
         await this.loadLeaveApplications();
       } else {
-        const message = failureWords(typeof result.message === 'string' ? result.message : '', 'Failed to delete leave application');
-        this.host.snack({ message, color: 'error' });
+        this.host.snack({ message: shownFailure(result, 'Failed to delete leave application'), color: 'error' });
       }
     } catch (e) {
       logFailure('Deleting a leave application', e);
-      if (this.mounted) this.host.snack({ message: 'Error: ' + failureText(e, 'en'), color: 'error' });
+      if (this.mounted) this.host.snack({ message: 'Error: ' + failureText(e, 'bn'), color: 'error' });
     } finally {
       this.setState(() => {
         this.isLoading = false;
@@ -126,7 +135,7 @@ export class LeaveListPageState extends PageState {
       if (!(await this.host.launch(url))) this.host.snack({ message: 'Could not open attachment', color: 'error' });
     } catch (e) {
       logFailure('Opening a leave attachment', e);
-      this.host.snack({ message: 'Error opening attachment: ' + failureText(e, 'en'), color: 'error' });
+      this.host.snack({ message: 'Error opening attachment: ' + failureText(e, 'bn'), color: 'error' });
     }
   }
 }

@@ -3,10 +3,11 @@ import { overrideSettings } from '@/config/settings';
 import type { JsonMap } from '@/models/json_reader';
 import { memoryFile } from '@/platform/local_file';
 import { CommunicationApi, leaveListFailed } from '@/services/api/communication_api';
-import { ScriptedHttp, TEST_AUTH_KEY, freshPlatform, reply } from '@/test/harness';
+import { ScriptedHttp, TEST_AUTH_KEY, freshPlatform, reply, storeSession, useDemoServer } from '@/test/harness';
 import { LeavePageState, type LeaveFormHost } from './leave_form_state';
 import { LeaveListPageState, type LeaveListHost } from './leave_list_state';
-import { failureText } from '@/utils/failure_text';
+import { failureText, type FailureKind } from '@/utils/failure_text';
+import type { Misbehaviour } from '../../../demo-server/server';
 import { LeaveRow } from './leave_row';
 
 const BASE = 'https://school.example/vesk';
@@ -39,7 +40,7 @@ describe('LeaveListPageState', () => {
   it('a load that breaks on the way is a failed load with its sentence, not a quiet list', async () => {
     const { h } = listHost({ getLeaveList: async () => Promise.reject(new TypeError('x is not a function')) });
     const state = await loadedList(h);
-    expect(state.errorMessage).toBe(failureText({ kind: 'unreadable' }, 'en'));
+    expect(state.errorMessage).toBe(failureText({ kind: 'unreadable' }, 'bn'));
   });
 
   it('the request\'s own failure shows its message; a server answer without rows is the empty list', async () => {
@@ -76,7 +77,7 @@ describe('LeaveListPageState', () => {
     const { h, snacks } = listHost({ deleteLeave: async () => Promise.reject(new SyntaxError(`Unexpected token '<', "<br /> <b>"... is not valid JSON`)) });
     const state = await loadedList(h);
     await state.deleteLeave(state.rows[0]!);
-    expect(snacks).toEqual([{ message: 'Error: ' + failureText({ kind: 'unreadable' }, 'en'), color: 'error' }]);
+    expect(snacks).toEqual([{ message: 'Error: ' + failureText({ kind: 'unreadable' }, 'bn'), color: 'error' }]);
     expect(state.isLoading).toBe(false);
   });
 
@@ -120,6 +121,53 @@ describe('LeaveListPageState', () => {
     await state.openAttachment({ attachment_url: reference });
     expect(h.launch).not.toHaveBeenCalled();
     expect(snacks.map((s) => s.message)).toEqual([message]);
+  });
+});
+
+describe('the leave list\'s failures against the demo school, on its Bengali screen', () => {
+  const { server } = useDemoServer();
+  const KINDS: FailureKind[] = ['timeout', 'unreachable', 'offline', 'unreadable', 'server', 'unknown'];
+  const english = (shown: string) => KINDS.map((kind) => failureText({ kind }, 'en')).filter((s) => shown.replace(/ \(code \d+\)/g, '').includes(s));
+  const unreadable = failureText({ kind: 'unreadable' }, 'bn');
+
+  async function misbehaving(endpoint: string, mode: Misbehaviour | null) {
+    await storeSession(server(), 'student', 'student123');
+    // A redirect that leaves the school's origin is not followed.
+    server().state.configure({ redirect_to: 'http://127.0.0.1:9' });
+    if (mode) server().misbehave(endpoint, mode);
+    return listHost({ getLeaveList: (id) => CommunicationApi.getLeaveList(id), deleteLeave: (id) => CommunicationApi.deleteLeave(id) });
+  }
+
+  // The request's own words stay (an error page's whole text, a prefix once); the reason follows in Bengali.
+  it.each<[string, Misbehaviour | null, string, string]>([
+    ['html', 'html', '101', 'API returned error page. Please try again later.'],
+    ['error500', 'error500', '101', 'API returned error page. Please try again later.'],
+    ['notfound', 'notfound', '101', 'API returned error page. Please try again later.'],
+    ['noise', 'noise', '101', 'Error parsing response: ' + unreadable],
+    ['malformed', 'malformed', '101', 'Error parsing response: ' + unreadable],
+    ['redirect302', 'redirect302', '101', 'Error loading leaves: ' + failureText({ kind: 'unreachable' }, 'bn')],
+    ['a refusal with 403', null, '102', 'Failed to load leaves: ' + failureText({ kind: 'server', status: 403 }, 'bn')],
+  ])('the list in %s mode', async (_case, mode, studentId, shown) => {
+    const { h } = await misbehaving('getApplyLeave', mode);
+    const state = await loadedList({ ...h, getStudentId: async () => studentId });
+    expect(state.errorMessage).toBe(shown);
+    expect(english(shown)).toEqual([]);
+    expect(state.rows).toEqual([]);
+  });
+
+  it.each<[Misbehaviour, string]>([
+    ['error500', 'Failed to delete leave request: ' + failureText({ kind: 'server', status: 500 }, 'bn')],
+    ['malformed', 'Error deleting leave request: ' + unreadable],
+    ['redirect302', 'Error deleting leave request: ' + failureText({ kind: 'unreachable' }, 'bn')],
+  ])('a withdrawal in %s mode keeps the rows and says why in Bengali', async (mode, shown) => {
+    const { h, snacks } = await misbehaving('deleteLeave', mode);
+    const state = await loadedList(h);
+    const pending = state.rows.find((r) => r.status === 'Pending')!;
+    const before = state.rows.length;
+    await state.deleteLeave(pending);
+    expect(snacks).toEqual([{ message: shown, color: 'error' }]);
+    expect(english(shown)).toEqual([]);
+    expect(state.rows).toHaveLength(before);
   });
 });
 
