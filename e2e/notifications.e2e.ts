@@ -5,6 +5,7 @@ import { eventually, test } from './harness';
 import { animationsDone } from './pages/animations';
 import { DashboardScreen } from './pages/dashboard_page';
 import { NotificationDebugScreen, NotificationScreen, pageIsListening, sendPush } from './pages/notification_page';
+import { failureText } from '@/utils/failure_text';
 
 // The diagnostics page has no way in but its named route; the runner's build exposes the navigator for it.
 
@@ -95,6 +96,8 @@ test('a list whose notices cannot be fetched, with nothing stored, shows the err
   const list = new NotificationScreen(page);
   const error = list.root.getByTestId('notifications-error');
   await error.getByText('Failed to load notifications. Please try again.').waitFor({ timeout: 20_000 });
+  // Why, in the screen's language, under the page's own words.
+  assert.equal(await error.getByTestId('notifications-error-detail').innerText(), failureText({ kind: 'server', status: 500 }, 'bn'));
   await screenshot('notifications-error');
   for (const name of endpoints) await demo.misbehave('/' + name, null);
   await error.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' }).click();

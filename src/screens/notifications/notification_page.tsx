@@ -162,6 +162,7 @@ export function NotificationPage({ deps = appDeps }: { deps?: NotificationPageDe
         iconSize={48}
         colours={{ icon: '#9E9E9E', text: MESSAGE_TEXT, button: primary }}
         text={state.errorMessage}
+        detail={state.errorDetail}
         retryText={RETRY_TEXT}
         onRetry={() => void state.refresh()}
       />

@@ -9,10 +9,14 @@ import type { JsonMap } from '@/models/json_reader';
 import { deferred, type Deferred } from '@/test/deferred';
 import { storeSession, useDemoServer } from '@/test/harness';
 import { LOAD_ERROR } from './notification_list_rules';
-import { failureText } from '@/utils/failure_text';
+import { failureText, type Failure, type FailureKind } from '@/utils/failure_text';
+import type { Misbehaviour } from '../../../demo-server/server';
 import { NOTICES_FAILED, NotificationPageState, defaultNotificationPageDeps, type NotificationPageDeps } from './notification_page_state';
 
 const { server } = useDemoServer();
+
+const KINDS: FailureKind[] = ['timeout', 'unreachable', 'offline', 'unreadable', 'server', 'unknown'];
+const ENGLISH_SENTENCES = KINDS.map((kind) => failureText({ kind }, 'en'));
 
 let snacks: string[];
 let deps: NotificationPageDeps;
@@ -91,16 +95,25 @@ describe('loading', () => {
     state.unmount();
   });
 
-  it.each(['error500', 'malformed'] as const)('says so when the school answers %s and nothing is stored, and loads again on retry', async (mode) => {
+  // The failure a board gives when every name fails in the one way; the screen is in Bengali.
+  it.each<[Misbehaviour, Failure]>([
+    ['html', { kind: 'server' }],
+    ['error500', { kind: 'server', status: 500 }],
+    ['malformed', { kind: 'unreadable' }],
+    ['notfound', { kind: 'server', status: 404 }],
+    ['redirect302', { kind: 'unreachable' }],
+  ])('says why when the school answers %s and nothing is stored, and loads again on retry', async (mode, failure) => {
     await storeSession(server(), 'student', 'student123');
+    server().state.configure({ redirect_to: 'http://127.0.0.1:9' });
     for (const name of NOTICE_ENDPOINTS) server().misbehave(name, mode, 5);
 
     const state = await loaded(new NotificationPageState(deps));
-    expect(state.errorMessage).toBe(LOAD_ERROR);
+    expect([state.errorMessage, state.errorDetail]).toEqual([LOAD_ERROR, failureText(failure, 'bn')]);
+    expect(ENGLISH_SENTENCES.filter((s) => state.errorDetail?.replace(/ \(code \d+\)/g, '').includes(s))).toEqual([]);
     expect(state.notifications).toEqual([]);
 
     await state.refresh();
-    expect(state.errorMessage).toBeUndefined();
+    expect([state.errorMessage, state.errorDetail]).toEqual([undefined, null]);
     expect(state.notifications).toHaveLength(BOARD_SIZE);
     state.unmount();
   });
@@ -121,7 +134,7 @@ describe('loading', () => {
     await storeSession(server(), 'student', 'student123');
     await (await preferences()).setString(STORED_LIST_PREFIX + '101', 'not a list');
     const state = await loaded(new NotificationPageState(deps));
-    expect(state.errorMessage).toBe(LOAD_ERROR);
+    expect([state.errorMessage, state.errorDetail]).toEqual([LOAD_ERROR, failureText({ kind: 'unknown' }, 'bn')]);
     state.unmount();
   });
 

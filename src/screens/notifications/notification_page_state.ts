@@ -8,7 +8,7 @@ import { NotificationService } from '@/services/notification_service';
 import { DELETED_IDS_PREFIX, NotificationStore, STORED_LIST_PREFIX } from '@/services/notification_store';
 import { PageState } from '@/ui/page_state';
 import { NewestLoad } from '@/ui/newest_load';
-import { failureText, isFailure, logFailure } from '@/utils/failure_text';
+import { failureOf, failureText, logFailure, type Failure } from '@/utils/failure_text';
 import {
   LOAD_ERROR,
   acceptsLiveMessage,
@@ -71,6 +71,8 @@ export class NotificationPageState extends PageState {
   notifications: NotificationItem[] = [];
   isLoading = true;
   errorMessage: string | undefined = undefined;
+  /** Why the last load failed, while `errorMessage` is shown. */
+  failure: Failure | null = null;
   private unsubscribe: (() => void) | null = null;
   /** The school's notices of the last board that answered: a reload that gets none keeps showing them. */
   private lastNotices: JsonMap[] = [];
@@ -96,6 +98,7 @@ export class NotificationPageState extends PageState {
     this.setState(() => {
       this.isLoading = true;
       this.errorMessage = undefined;
+      this.failure = null;
     });
     try {
       const board = await this.deps.getNoticeBoard();
@@ -123,17 +126,26 @@ export class NotificationPageState extends PageState {
         this.notifications = shown;
         this.isLoading = false;
         // Nothing to show because the server could not be asked is not "no notifications yet".
-        if (failed && shown.length === 0) this.errorMessage = LOAD_ERROR;
+        if (failed && shown.length === 0) {
+          this.errorMessage = LOAD_ERROR;
+          this.failure = failureOf(board);
+        }
       });
-      if (failed && shown.length > 0) this.deps.snack(NOTICES_FAILED + failureText(isFailure(board.failure) ? board.failure : null, 'bn'));
+      if (failed && shown.length > 0) this.deps.snack(NOTICES_FAILED + failureText(board, 'bn'));
     } catch (e) {
       logFailure('Loading notifications', e);
       if (!current()) return;
       this.setState(() => {
         this.errorMessage = LOAD_ERROR;
+        this.failure = failureOf(e);
         this.isLoading = false;
       });
     }
+  }
+
+  /** The sentence under the failed load's text that says why, in the screen's language. */
+  get errorDetail(): string | null {
+    return this.failure === null ? null : failureText(this.failure, 'bn');
   }
 
   refresh(): Promise<void> {
