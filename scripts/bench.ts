@@ -15,6 +15,7 @@ import { startDemoServer, type DemoServer } from '../demo-server/server';
 import { DemoControl } from '../e2e/demo_control';
 import { ensureChromium } from '../e2e/chromium';
 import { freePort } from './free_port';
+import { printRetainers } from './bench_retainers';
 import { buildBare, dashboardQuery } from './bench_bare';
 import { profiled, summariseTrace, traced, traceSourcesIn } from './bench_trace';
 
@@ -199,6 +200,7 @@ async function openIdle(page: Page, target: IdleTarget): Promise<void> {
   // A phone has no pointer resting on the page. The sign-in's clicks would leave one over the dashboard,
   // and the browser hit-tests under it after every layout, which the bare pages, never clicked, do not.
   await page.mouse.move(-1, -1);
+  // BENCH_IDLE_CSS=<rules>: a style sheet added to the idle dashboard, to tell what a style costs.
   if (process.env.BENCH_IDLE_CSS && target === 'app') await page.addStyleTag({ content: process.env.BENCH_IDLE_CSS });
   await new Promise((r) => setTimeout(r, 3000));
 }
@@ -484,17 +486,35 @@ function printCensusGrowth(a: Census, b: Census): void {
 }
 
 /**
+ * The document's nodes and listeners with the page at rest (no message bar or dialog still on it) and
+ * after a forced collection, read again until two readings agree: a node a closed page left is
+ * counted only while something still holds it.
+ */
+async function settledDomCounters(page: Page, cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
+  await page.locator('.MuiSnackbar-root, [role="dialog"]').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  let last: { nodes: number; jsEventListeners: number } | null = null;
+  for (let i = 0; i < 6; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const c = await cdp.send('Memory.getDOMCounters');
+    if (last && c.nodes === last.nodes && c.jsEventListeners === last.jsEventListeners) break;
+    last = c;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  return { nodes: last!.nodes, listeners: last!.jsEventListeners };
+}
+
+/**
  * The page's JavaScript objects after a collection, from a heap snapshot: V8's compiled code, which
  * grows as the engine optimises what runs again, and the tools' own records are left out.
  */
-async function counters(cdp: CDPSession): Promise<{ heap: number; nodes: number; listeners: number; census: Census }> {
+async function counters(page: Page, cdp: CDPSession): Promise<{ heap: number; nodes: number; listeners: number; census: Census }> {
+  const dom = await settledDomCounters(page, cdp);
   await heapUsed(cdp);
   await heapUsed(cdp);
   const census = await heapCensus(cdp);
   let heap = 0;
   for (const [k, v] of census) if (!k.startsWith('code:') && !k.includes('NetworkResourcesData')) heap += v.bytes;
-  const c = await cdp.send('Memory.getDOMCounters');
-  return { heap, nodes: c.nodes, listeners: c.jsEventListeners, census };
+  return { heap, ...dom, census };
 }
 
 /** Opens and closes every module page of the dashboard, `cycles` times over; heap and DOM after the first and the last. */
@@ -524,9 +544,10 @@ async function cyclesRun(cycles: number): Promise<CycleFigures> {
       }
       await watch.quiet(300, 20_000);
       await new Promise((r) => setTimeout(r, 500)); // closing animations
-      if (c === 1) first = await counters(cdp);
-      if (c === cycles) last = await counters(cdp);
+      if (c === 1) first = await counters(page, cdp);
+      if (c === cycles) last = await counters(page, cdp);
       if (process.env.BENCH_HEAP_DIFF && c === cycles) printCensusGrowth(first.census, last.census);
+      if (process.env.BENCH_RETAINERS && c === cycles) await printRetainers(cdp);
     }
     process.stdout.write('\n');
     return {
