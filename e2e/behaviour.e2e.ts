@@ -140,7 +140,8 @@ test("a parent's second child: a dashboard that fails shows its failure in the a
   await screenshot('behaviour-dashboard-retried');
 });
 
-test('an incident\'s comments that cannot be loaded say why with a retry, which lists them', async ({ page, signIn, demo, screenshot }) => {
+// The comments screen has no retry of its own: Back and View Comments load them again.
+test('an incident\'s comments that cannot be loaded say why, with no empty list and no retry', async ({ page, signIn, demo, screenshot }) => {
   await signIn('student', 'student123');
   const screen = await new BehaviourScreen(page).open();
   const late = screen.records.filter({ hasText: 'ক্লাসে দেরিতে উপস্থিতি' });
@@ -153,8 +154,6 @@ test('an incident\'s comments that cannot be loaded say why with a retry, which 
   await error.waitFor({ timeout: 20_000 });
   assert.match(await error.innerText(), /^Error loading comments: Failed to load comments\. Please try again later\./);
   assert.equal(await comments.root.getByText('No comments available').count(), 0);
+  assert.equal(await error.getByRole('button').count(), 0);
   await screenshot('behaviour-comments-error');
-  for (const name of endpoints) await demo.misbehave('/' + name, null);
-  await error.getByRole('button').click();
-  await eventually(async () => assert.equal(await comments.comments.count(), 3));
 });

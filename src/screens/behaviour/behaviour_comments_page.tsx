@@ -270,8 +270,6 @@ export function BehaviourCommentsPage({ incidentId, deps }: { incidentId: string
         icon={null}
         colours={{ text: '#D32F2F' }}
         text={<TranslatedText text={'Error loading comments: ' + state.errorMessage} style={{ color: 'inherit' }} />}
-        retryText={<TranslatedText text="Retry" style={{ color: 'inherit' }} />}
-        onRetry={() => void state.loadComments()}
       />
     );
   } else {
