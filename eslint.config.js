@@ -108,6 +108,19 @@ export default tseslint.config(
     },
   },
   {
+    // Without a message, a failing assert.ok has Node parse the test's source to quote the expression:
+    // on these files that holds the runner's one event loop for seconds per failure, and a check
+    // retried by eventually() stalls every worker's browser and demo server with it.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.name='assert'][arguments.length=1]", message: 'Give assert a message.' },
+        { selector: "CallExpression[callee.object.name='assert'][callee.property.name='ok'][arguments.length=1]", message: 'Give assert.ok a message.' },
+      ],
+    },
+  },
+  {
     // Test helpers named use* are set-up functions, not React hooks.
     files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-restricted-globals': 'off' },

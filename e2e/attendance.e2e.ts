@@ -93,7 +93,7 @@ test('the punch card from the bottom bar; a punch made at the school appears wit
   });
   await demo.misbehave('get_student_punches', 'error500');
   await eventually(() => assert.ok(failedAnswers > 0, 'a poll met the failing service'), { timeoutMs: 25_000 });
-  await eventually(() => assert.ok(Date.now() - lastAsked > 1500), { timeoutMs: 15_000 });
+  await eventually(() => assert.ok(Date.now() - lastAsked > 1500, 'Date.now() - lastAsked > 1500'), { timeoutMs: 15_000 });
   assert.equal(await screen.rows.count(), 2);
   assert.equal(await screen.root.getByTestId('punch-error').count(), 0);
 });
@@ -133,7 +133,7 @@ test('the punch card asks by the admission number when the card machine knows th
 test('punch and attendance notifications open their pages when tapped', async ({ page, demo, signIn }) => {
   await signIn('student', 'student123');
   await new DashboardScreen(page).waitUntilShown();
-  await eventually(async () => assert.ok(await pageIsListening(demo)), { timeoutMs: 15_000 });
+  await eventually(async () => assert.ok(await pageIsListening(demo), 'await pageIsListening(demo)'), { timeoutMs: 15_000 });
 
   await sendPush(demo, { data: { title: 'পাঞ্চ', body: 'Rahim punched in at 08:12', type: 'punch', is_punch: '1' } });
   const banner = page.getByTestId('notification-banner');

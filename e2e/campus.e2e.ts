@@ -101,7 +101,7 @@ for (const v of FAILURE_VIEWS) {
     assert.ok(shown.split('Error loading library data').length <= 2, 'the prefix shows once');
     // The reason is a plain sentence that fits the phone's width; never an empty list's text.
     const box = await view.boundingBox();
-    assert.ok(box && box.x >= 0 && box.x + box.width <= 390);
+    assert.ok(box && box.x >= 0 && box.x + box.width <= 390, 'box && box.x >= 0 && box.x + box.width <= 390');
     assert.doesNotMatch(await view.innerText(), /পাওয়া যায়নি|বরাদ্দ করা হয়নি|payment|Syntax|http/i);
     await screenshot(`campus-failure-${v.error}`);
     await demo.misbehave(v.endpoint, null);

@@ -70,12 +70,12 @@ test('a video lesson opens the demo video in a tab; the video site is asked by i
         const v = document.querySelector('video');
         return !!v && v.readyState >= 1 && v.duration > 0;
       });
-      assert.ok(ok);
+      assert.ok(ok, 'ok');
       return ok;
     },
     { timeoutMs: 10_000 },
   );
-  assert.ok(played);
+  assert.ok(played, 'played');
   await tab.close();
   const [site] = await Promise.all([context.waitForEvent('page'), player.row('Olympiad walkthrough').getByText('Olympiad walkthrough').click()]);
   await site.getByText('Video stand-in').waitFor();

@@ -75,7 +75,7 @@ test('logout returns to the login screen alone and leaves only the kept configur
   await signIn('student', 'student123');
   const dash = await new DashboardScreen(page).waitUntilShown();
   await dash.closePopupIfShown();
-  await eventually(async () => assert.ok((await storedKeys(page)).includes('login_data')));
+  await eventually(async () => assert.ok((await storedKeys(page)).includes('login_data'), '(await storedKeys(page)).includes(\'login_data\')'));
 
   await dash.logout();
   const login = await new LoginPage(page).open();
@@ -87,7 +87,7 @@ test('logout returns to the login screen alone and leaves only the kept configur
       left.filter((k) => !KEEP_ON_LOGOUT.includes(k)),
       [],
     );
-    assert.ok(left.includes('base_url'));
+    assert.ok(left.includes('base_url'), 'left.includes(\'base_url\')');
   });
   await screenshot('dashboard-after-logout');
 });

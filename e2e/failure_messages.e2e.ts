@@ -67,7 +67,7 @@ test('a failed save: the long red message wraps inside the screen and the save b
 
   const save = form.root.getByTestId('daily-submit');
   const [barBox, saveBox] = [await bar.boundingBox(), await save.boundingBox()];
-  assert.ok(barBox && saveBox);
+  assert.ok(barBox && saveBox, 'barBox && saveBox');
   assert.ok(barBox.y + barBox.height <= saveBox.y, `the bar (to ${barBox.y + barBox.height}) stands above the save button (from ${saveBox.y})`);
 
   // Tapped while the bar still shows: the tap reaches the button (no trial click through the bar).

@@ -41,7 +41,7 @@ test('a parent reads the guideline, filters it to the self-check, sizes the text
   await g.body.evaluate((el) => el.scrollTo(0, 0));
   await screenshot('guideline-large-text');
   for (let i = 0; i < 8; i++) await g.smaller.click();
-  await eventually(async () => assert.ok(Math.abs((await g.fontSizeOf(heroTitle)) - 14.4) < 0.01));
+  await eventually(async () => assert.ok(Math.abs((await g.fontSizeOf(heroTitle)) - 14.4) < 0.01, 'Math.abs((await g.fontSizeOf(heroTitle)) - 14.4) < 0.01'));
 
   // Tier 4 is under the family chip; the tick is still there on the way back.
   await g.chip(chip(3)).click();

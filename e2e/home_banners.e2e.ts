@@ -43,7 +43,7 @@ async function pullToRefresh(page: Page): Promise<void> {
 /** A finger drawn sideways across the element's middle; dx > 0 moves right. */
 async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
   const box = await target.boundingBox();
-  assert.ok(box);
+  assert.ok(box, 'box');
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width / 2 - dx / 2;
   const cdp = await page.context().newCDPSession(page);
@@ -88,7 +88,7 @@ test('the dashboard shows the update card, the notice strip with its countdown a
   // 10000 pages lie behind the first one shown: with three pictures it is the second.
   assert.equal(await activeDotIndex(page), 1);
   const current = page.getByTestId('slider-page-current').locator('img');
-  await eventually(async () => assert.ok(await current.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)));
+  await eventually(async () => assert.ok(await current.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 'await current.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)'));
   await screenshot('home-banners');
 
   await eventually(async () => assert.equal(await activeDotIndex(page), 2), { timeoutMs: 6000 });
@@ -133,7 +133,7 @@ test('a started download dismisses the build for good', async ({ page, context, 
   assert.equal(tab.url(), 'https://vesk.example.org/app-release.apk');
   await tab.close();
   await b.update.waitFor({ state: 'hidden' });
-  await eventually(async () => assert.ok((await storedKeys(page)).includes('installed_build_hash')));
+  await eventually(async () => assert.ok((await storedKeys(page)).includes('installed_build_hash'), '(await storedKeys(page)).includes(\'installed_build_hash\')'));
 
   // The next start asks again and finds the same build already taken.
   const asked = (await demo.log()).filter((r) => r.path.endsWith('/getAppUpdate')).length;
@@ -164,7 +164,7 @@ test('without countdowns the strip shows the banner notice alone; a missing pict
   // A swipe to the right goes back to the first picture.
   await swipe(page, page.getByTestId('home-slider-pager'), 160);
   assert.equal(await activeDotIndex(page), 0);
-  await eventually(async () => assert.ok(await page.getByTestId('slider-page-current').locator('img').isVisible()));
+  await eventually(async () => assert.ok(await page.getByTestId('slider-page-current').locator('img').isVisible(), 'await page.getByTestId(\'slider-page-current\').locator(\'img\').isVisible()'));
 
   // With nothing urgent left, a pull to refresh takes the strip away.
   await demo.setFlag('notice_board', 'plain');

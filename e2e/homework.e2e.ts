@@ -91,7 +91,7 @@ test('homework: warning text around the reply still shows the cards; a failed re
   await demo.misbehave('getHomeworkList', 'error500');
   await hw.root.getByRole('button', { name: 'রিফ্রেশ করুন' }).click();
   await page.getByText(/বাড়ির কাজ লোড করা যায়নি। .*কোড ৫০০/).waitFor();
-  assert.ok((await hw.cards.count()) > 0);
+  assert.ok((await hw.cards.count()) > 0, '(await hw.cards.count()) > 0');
   assert.equal(await hw.root.getByTestId('homework-error').count(), 0);
   await screenshot('homework-refresh-failed');
 });
@@ -105,12 +105,12 @@ test('homework: a refresh that hangs shows the list\'s refresh indicator until t
   await hw.root.getByRole('button', { name: 'রিফ্রেশ করুন' }).click();
   const indicator = hw.root.getByTestId('homework-refreshing');
   await indicator.waitFor({ timeout: 2_000 });
-  assert.ok((await hw.cards.count()) > 0);
+  assert.ok((await hw.cards.count()) > 0, '(await hw.cards.count()) > 0');
   await page.waitForTimeout(600);
   await screenshot('homework-refreshing');
   await page.getByText(/বাড়ির কাজ লোড করা যায়নি।/).waitFor({ timeout: 30_000 });
   await indicator.waitFor({ state: 'detached' });
-  assert.ok((await hw.cards.count()) > 0);
+  assert.ok((await hw.cards.count()) > 0, '(await hw.cards.count()) > 0');
   await screenshot('homework-refresh-timed-out');
 });
 
@@ -119,13 +119,13 @@ test('homework opened again while its first request hangs sends its own and show
   await demo.misbehave('getHomeworkList', 'hang', 3);
   const hw = await new HomeworkScreen(page).openFromBottomBar();
   // Back only once the first visit's requests hang at the server.
-  await eventually(async () => assert.ok((await demo.log()).filter((r) => r.path.endsWith('/getHomeworkList')).length >= 3));
+  await eventually(async () => assert.ok((await demo.log()).filter((r) => r.path.endsWith('/getHomeworkList')).length >= 3, '(await demo.log()).filter((r) => r.path.endsWith(\'/getHomeworkList\')).length >= 3'));
   await page.goBack();
   await hw.root.waitFor({ state: 'detached' });
   const opened = Date.now();
   await new HomeworkScreen(page).openFromBottomBar();
   await hw.card('গণিত (101)').waitFor({ timeout: 8_000 });
-  assert.ok(Date.now() - opened < 8_000);
+  assert.ok(Date.now() - opened < 8_000, 'Date.now() - opened < 8_000');
   const asked = (await demo.log()).filter((r) => r.path.endsWith('/getHomeworkList'));
   assert.ok(asked.length >= 6, `the reopened page asked again (${asked.length} requests)`);
 });

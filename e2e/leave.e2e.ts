@@ -64,7 +64,7 @@ test('applying with a picture shows its chip on the new card', async ({ page, si
   assert.equal(await list.card('Visiting the eye doctor').count(), 1);
   assert.equal((await demo.log()).filter((e) => e.path.toLowerCase().endsWith('/addleave')).length, 1);
   const upload = (await demo.log()).find((e) => e.path.toLowerCase().endsWith('/addleave'));
-  assert.ok(upload);
+  assert.ok(upload, 'upload');
   assert.equal(upload.files[0]?.field, 'file');
   assert.equal(upload.form.from_date, isoDay(3));
 });
@@ -104,7 +104,7 @@ test('editing a pending application and removing its file leaves no chip', async
   assert.equal(await after.getByTestId('leave-attachment').count(), 0);
   const update = await eventually(async () => {
     const hit = (await demo.log()).find((e) => e.path.toLowerCase().endsWith('/updateleave'));
-    assert.ok(hit);
+    assert.ok(hit, 'hit');
     return hit;
   });
   assert.equal(update.form.remove_attachment, '1');

@@ -93,7 +93,7 @@ test('a marksheet seen once stays when the server answers its error page, which 
   const before = await asked();
   await sheet.button(MARKSHEET_TEXTS.refresh).click();
   // Looked at once the refresh has fetched the error page and is done with it.
-  await eventually(async () => assert.ok((await asked()) > before));
+  await eventually(async () => assert.ok((await asked()) > before, '(await asked()) > before'));
   await sheet.progress.waitFor({ state: 'hidden' });
   await sheet.waitForSheet(5000);
   assert.equal(await sheet.frame.getByText('A Database Error Occurred').count(), 0);

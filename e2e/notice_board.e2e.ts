@@ -39,7 +39,7 @@ test('the board lists notices newest first with badges, pictures and files, and 
   await board.card('Library circular').scrollIntoViewIfNeeded();
   const library = await board.card('Library circular').boundingBox();
   const bus = await board.card('Bus route change').boundingBox();
-  assert.ok(library && bus && library.y < bus.y);
+  assert.ok(library && bus && library.y < bus.y, 'library && bus && library.y < bus.y');
   await board.root.getByTestId('dashboard-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await board.card('General notice').waitFor();
   await screenshot('notice-board-end');

@@ -55,7 +55,7 @@ test('a push that arrives while the list is open goes to its top', async ({ page
   await new DashboardScreen(page).waitUntilShown();
   await page.getByTestId('notification-bell').click();
   const list = await new NotificationScreen(page).waitUntilListed();
-  await eventually(async () => assert.ok(await pageIsListening(demo)), { timeoutMs: 15_000 });
+  await eventually(async () => assert.ok(await pageIsListening(demo), 'await pageIsListening(demo)'), { timeoutMs: 15_000 });
 
   await sendPush(demo, { data: { title: 'Bus', body: 'The school bus leaves at 3 pm today.' } });
   await eventually(async () => assert.match(await list.cards.first().innerText(), /The school bus leaves at 3 pm today/), { timeoutMs: 10_000 });

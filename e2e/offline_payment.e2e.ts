@@ -73,7 +73,7 @@ test('a student reports an offline payment with a picture and sees it in the off
 
   const upload = await eventually(async () => {
     const hit = (await demo.log()).find((e) => e.path.toLowerCase().endsWith('/addofflinepayment'));
-    assert.ok(hit);
+    assert.ok(hit, 'hit');
     return hit;
   });
   assert.match(upload.headers['content-type'] ?? '', /^multipart\/form-data/);

@@ -88,7 +88,7 @@ test('a bought course plays its demo video in a new tab and takes a rating', asy
   const [tab] = await Promise.all([page.context().waitForEvent('page'), detail.root.getByRole('button', { name: 'Watch on YouTube' }).click()]);
   await tab.waitForLoadState();
   assert.match(tab.url(), /\/uploads\/course\/videos\/course_preview\.webm$/);
-  await eventually(async () => assert.ok(await tab.evaluate(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2)), { timeoutMs: 10_000 });
+  await eventually(async () => assert.ok(await tab.evaluate(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2), 'await tab.evaluate(() => (document.querySelector(\'video\')?.currentTime ?? 0) > 0.2)'), { timeoutMs: 10_000 });
   await tab.close();
 
   await detail.root.getByRole('button', { name: 'Rate This' }).click();

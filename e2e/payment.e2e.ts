@@ -48,7 +48,7 @@ test('two fees paid through the gateway come back paid', async ({ page, signIn, 
   await screenshot('payment-fees-paid');
 
   const pay = (await demo.log()).filter((e) => e.path.endsWith('/api/payment/fees_pay'));
-  assert.ok(pay.length >= 1);
+  assert.ok(pay.length >= 1, 'pay.length >= 1');
   assert.equal((pay.at(-1)!.json as Record<string, unknown>).amount, '2450.00');
 });
 

@@ -146,7 +146,7 @@ test('the settings screen opens the profile on top of itself', async ({ page, si
 test('a profile that fails to load shows the error view, and its retry loads it', async ({ page, signIn, demo, screenshot }) => {
   await signedInDashboard({ page, signIn }, 'student', 'student123');
   // The dashboard's own background refresh asks for the profile first; the fault is for the screen's request.
-  await eventually(async () => assert.ok((await demo.log()).some((r) => r.path.endsWith('/getStudentProfile'))));
+  await eventually(async () => assert.ok((await demo.log()).some((r) => r.path.endsWith('/getStudentProfile')), '(await demo.log()).some((r) => r.path.endsWith(\'/getStudentProfile\'))'));
   await demo.misbehave('getStudentProfile', 'error500', 1);
   await page.getByRole('button', { name: 'মেনু' }).click();
   await page.getByTestId('app-drawer').getByText('প্রোফাইল', { exact: true }).click();

@@ -125,5 +125,5 @@ test('no school script becomes a service worker of the app\'s origin; one left f
   }, { timeoutMs: 20_000 });
   await new DashboardScreen(page).waitUntilShown();
   await screenshot('app-after-foreign-worker');
-  assert.ok(new URL(page.url()).origin === new URL(appUrl).origin);
+  assert.ok(new URL(page.url()).origin === new URL(appUrl).origin, 'new URL(page.url()).origin === new URL(appUrl).origin');
 }, { timeoutMs: 90_000 });

@@ -35,7 +35,7 @@ test('a message handled by the service worker is stored once, shown, and heard b
     },
     { timeoutMs: 15_000 },
   );
-  assert.ok(scope.startsWith(new URL(page.url()).origin));
+  assert.ok(scope.startsWith(new URL(page.url()).origin), 'scope.startsWith(new URL(page.url()).origin)');
 
   const hand = () =>
     page.evaluate(async () => {

@@ -199,7 +199,7 @@ test('a database error page sent with status 200 never replaces the kept receipt
   await receipts.waitForReceipt();
   // The fresh copy was asked for and answered with the error page (the view itself shows the kept
   // copy); then give the view a moment to act on it, which is where a wrong swap would show.
-  await eventually(async () => assert.ok((await demo.log()).filter((e) => e.path.endsWith('/online_receipt/view')).length > askedBefore), { timeoutMs: 20_000 });
+  await eventually(async () => assert.ok((await demo.log()).filter((e) => e.path.endsWith('/online_receipt/view')).length > askedBefore, '(await demo.log()).filter((e) => e.path.endsWith(\'/online_receipt/view\')).length > askedBefore'), { timeoutMs: 20_000 });
   await new Promise((r) => setTimeout(r, 1000));
   assert.equal(await receipts.frame.getByText('A Database Error Occurred').count(), 0);
   await screenshot('receipts-error-page-kept-out');

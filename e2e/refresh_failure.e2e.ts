@@ -77,7 +77,7 @@ for (const c of CASES) {
     await signIn('student', 'student123');
     const shown = await c.open(page);
     const before = await shown.allInnerTexts();
-    assert.ok(before.length > 0);
+    assert.ok(before.length > 0, 'before.length > 0');
     await page.locator('.MuiSnackbar-root').waitFor({ state: 'hidden', timeout: 10_000 });
 
     for (const name of c.endpoints) await demo.misbehave(name, 'error500');

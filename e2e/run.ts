@@ -345,6 +345,12 @@ async function main(): Promise<number> {
   return failed > 0 ? 1 : 0;
 }
 
+// A test that has already ended can leave a wait behind (a waitForResponse it never reached); its
+// rejection belongs to that test's failure and must not end the whole run.
+process.on('unhandledRejection', (e: unknown) => {
+  console.log('  (a wait left behind by an ended test failed: ' + String(e instanceof Error ? e.message : e).split('\n')[0] + ')');
+});
+
 main().then(
   (code) => process.exit(code),
   (e: unknown) => {

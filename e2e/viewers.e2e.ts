@@ -71,7 +71,7 @@ test('a failed PDF download shows Retry, and Retry loads the file', async ({ pag
 test('a picture attachment is shown whole in the document viewer', async ({ page, screenshot }) => {
   await openAttachment(page, PICTURE, 'Payment proof');
   const img = page.getByAltText('Payment proof');
-  await eventually(async () => assert.ok(await img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)));
+  await eventually(async () => assert.ok(await img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0), 'await img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)'));
   await page.getByText('Loading image...').waitFor({ state: 'hidden' });
   const box = await img.boundingBox();
   assert.ok(box && box.width >= 380 && box.height > 500, 'the picture fills the viewer');
@@ -91,7 +91,7 @@ test('a picture the server refuses says why without its address, and Retry shows
   await screenshot('viewers-picture-error');
   await error.getByRole('button', { name: 'Retry' }).click();
   const img = page.getByAltText('Payment proof');
-  await eventually(async () => assert.ok(await img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)));
+  await eventually(async () => assert.ok(await img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0), 'await img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)'));
   assert.equal(await error.count(), 0);
 });
 

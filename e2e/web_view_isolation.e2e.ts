@@ -92,7 +92,7 @@ test('a hostile receipt page reaches nothing of the app, and its channels still 
   assert.equal(page.url(), appAddress);
   await screenshot('web-view-hostile-page');
   // What it sent out says as much; nothing of the store went.
-  await eventually(() => assert.ok(elsewhere.some((r) => r.path === '/report')), { timeoutMs: 15_000 });
+  await eventually(() => assert.ok(elsewhere.some((r) => r.path === '/report'), 'elsewhere.some((r) => r.path === \'/report\')'), { timeoutMs: 15_000 });
   assert.deepEqual(elsewhere.filter((r) => r.path === '/stolen'), []);
 
   // The page's own channels still work.
