@@ -1,9 +1,9 @@
 // The fees screen: open it from the dashboard, look through the tabs, select fees and see their total,
 // choose how to pay, and recover from a fee list that fails to load.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import { eventually, test } from './harness';
 import { FeesScreen } from './pages/fees_page';
+import { pullDown } from './pages/touch';
 
 test('a student opens fees, switches tabs, and selects two fees', async ({ page, signIn, screenshot }) => {
   await signIn('student', 'student123');
@@ -63,17 +63,6 @@ test('Pay Now asks how to pay; online opens the summary, offline the form for th
   await fees.feeCards.first().waitFor();
   assert.equal(await fees.selectionBar.getByText('2 Selected').isVisible(), true, 'the selection survives the form');
 });
-
-/** A finger drawn down the fee list from below its header. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
-  await touch('touchStart', 450);
-  for (let y = 470; y <= 650; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', 650);
-  await cdp.detach();
-}
 
 test('with every fee selected, a pulled reload that fails takes the bar away until the fees are back', async ({ page, demo, signIn, screenshot }) => {
   // Seven fees and a five-figure total: the widest bar of the demo school.

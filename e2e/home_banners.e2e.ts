@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { eventually, test } from './harness';
 import { DashboardScreen, storedKeys } from './pages/dashboard_page';
+import { pullDown } from './pages/touch';
 
 const COUNTDOWN = /^[০-৯]{2} দিন [০-৯]{2} ঘন্টা [০-৯]{2} মি [০-৯]{2} সে$/;
 
@@ -27,17 +28,6 @@ function banners(page: Page) {
     slider: page.getByTestId('home-slider'),
     activeDot: page.getByTestId('slider-dots').locator('[data-active="true"]'),
   };
-}
-
-/** A finger drawn down from the top of the dashboard's column. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
-  await touch('touchStart', 200);
-  for (let y = 220; y <= 400; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', 400);
-  await cdp.detach();
 }
 
 /** A finger drawn sideways across the element's middle; dx > 0 moves right. */
@@ -168,7 +158,7 @@ test('without countdowns the strip shows the banner notice alone; a missing pict
 
   // With nothing urgent left, a pull to refresh takes the strip away.
   await demo.setFlag('notice_board', 'plain');
-  await pullToRefresh(page);
+  await pullDown(page, 200, 400);
   await b.notice.waitFor({ state: 'detached' });
   await dash.waitUntilShown();
   await b.slider.waitFor();

@@ -1,9 +1,10 @@
 // Long lists: two thousand fees scroll to their last row, pay it, and a tick deep in the list changes
 // the total at once.
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { eventually, test } from './harness';
 import { FeesScreen } from './pages/fees_page';
+import { pullDown } from './pages/touch';
 
 /** Scrolls the list's scroller to its bottom until the card with the code is drawn. */
 async function scrollToCard(fees: FeesScreen, code: string): Promise<Locator> {
@@ -14,17 +15,6 @@ async function scrollToCard(fees: FeesScreen, code: string): Promise<Locator> {
     assert.equal(await card.count(), 1, `${code} is drawn`);
   }, { timeoutMs: 10_000, intervalMs: 150 });
   return card;
-}
-
-/** A finger drawn down the list from below its header. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
-  await touch('touchStart', 450);
-  for (let y = 470; y <= 650; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', 650);
-  await cdp.detach();
 }
 
 test('2000 fees: only a screenful is drawn; the last row scrolls into view and pays', async ({ page, demo, signIn, screenshot }) => {

@@ -10,19 +10,9 @@ import { SchoolScreen } from './pages/document_download_pages';
 import { NoticeBoardScreen } from './pages/notice_timeline_pages';
 import { NotificationScreen } from './pages/notification_page';
 import { SETTINGS_TEXTS, SettingsScreen } from './pages/profile_settings_pages';
+import { pullDown } from './pages/touch';
 
 const NOTICE_ENDPOINTS = ['getNotifications', 'getNoticeBoard', 'notifications', 'notices', 'getAnnouncements'];
-
-/** A finger drawn down a list from below its header. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
-  await touch('touchStart', 300);
-  for (let y = 320; y <= 520; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', 520);
-  await cdp.detach();
-}
 
 interface RefreshCase {
   name: string;
@@ -53,7 +43,7 @@ const CASES: RefreshCase[] = [
       await list.cards.first().waitFor();
       return list.cards;
     },
-    reload: pullDown,
+    reload: (page: Page) => pullDown(page, 300, 520),
   },
   {
     name: 'school-information',
