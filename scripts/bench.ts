@@ -16,6 +16,8 @@ import { DemoControl } from '../e2e/demo_control';
 import { ensureChromium } from '../e2e/chromium';
 import { freePort } from './free_port';
 import { printRetainers } from './bench_retainers';
+import { counters, heapUsed, printCensusGrowth, type Census } from './bench_memory';
+import { watchRequests } from './bench_requests';
 import { buildBare, dashboardQuery } from './bench_bare';
 import { profiled, summariseTrace, traced, traceSourcesIn } from './bench_trace';
 
@@ -85,10 +87,6 @@ async function signIn(page: Page, user = 'student', pass = 'student123'): Promis
   await page.getByTestId('dashboard').waitFor({ state: 'visible', timeout: 30_000 });
 }
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
 
 async function mainThreadSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -321,66 +319,7 @@ async function coldRun(target: 'app' | 'bare'): Promise<{ shownMs: number; dashb
 
 // ---- pages opened and closed; a page's first open on a slow line ----------------------------------
 
-/** The polls and the push channel run on their own schedule; they are not a page's traffic. */
-const BACKGROUND = /get_student_punches|get_unread_all|__push\/poll/;
 const pagesOpen = (page: Page) => page.evaluate('window.__app.navigatorKey.current.pages.length') as Promise<number>;
-
-/** Watches the page's requests other than the polls: how many are out, when the last one ended, which scripts came. */
-function watchRequests(page: Page) {
-  let out = 0;
-  let last = Date.now();
-  let lastApi = 0;
-  let marked = Date.now();
-  const scripts: string[] = [];
-  const all: string[] = [];
-  /** When each request since the mark started, from the mark. */
-  const startedAt: number[] = [];
-  const counts = (r: { url(): string }) => !BACKGROUND.test(r.url());
-  page.on('request', (r) => {
-    if (!counts(r)) return;
-    out++;
-    last = Date.now();
-    all.push(r.url());
-    startedAt.push(last - marked);
-    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
-  });
-  // The school server's answers, not its pictures: a page is there when its data is.
-  const api = (r: { url(): string; resourceType(): string }) => r.url().includes('/vesk/') && r.resourceType() !== 'image';
-  const done = (r: { url(): string; resourceType(): string }) => {
-    if (!counts(r)) return;
-    out = Math.max(0, out - 1);
-    last = Date.now();
-    if (api(r)) lastApi = last;
-  };
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
-  return {
-    get lastAnswer() {
-      return lastApi;
-    },
-    /** Resolves when nothing has been out for quietMs; gives the time the last request ended. */
-    async quiet(quietMs: number, timeoutMs = 120_000): Promise<number> {
-      const started = Date.now();
-      while ((out > 0 || Date.now() - last < quietMs) && Date.now() - started < timeoutMs) await new Promise((r) => setTimeout(r, 100));
-      return last;
-    },
-    /**
-     * From now on: the lists start empty, and quiet() waits from this moment, so that a page whose
-     * first request leaves a moment after it is up (its load awaits the stored session first) is
-     * waited for rather than taken for one that sends nothing.
-     */
-    mark() {
-      scripts.length = 0;
-      all.length = 0;
-      startedAt.length = 0;
-      marked = Date.now();
-      last = marked;
-    },
-    scripts,
-    all,
-    startedAt,
-  };
-}
 
 /** Pops every page above the dashboard. */
 async function backToDashboard(page: Page): Promise<void> {
@@ -452,69 +391,6 @@ interface CycleFigures {
   listenersFirst: number;
   listenersLast: number;
   pages: number;
-}
-
-/** Objects on the heap by constructor: count and bytes (BENCH_HEAP_DIFF=1, to find what stays behind). */
-type Census = Map<string, { n: number; bytes: number }>;
-async function heapCensus(cdp: CDPSession): Promise<Census> {
-  let json = '';
-  const onChunk = (e: { chunk: string }) => void (json += e.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snap = JSON.parse(json) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
-  const fields = snap.snapshot.meta.node_fields;
-  const types = snap.snapshot.meta.node_types[0];
-  const [ti, ni, si] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
-  const out = new Map<string, { n: number; bytes: number }>();
-  for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    const type = types[snap.nodes[i + ti]!] ?? '';
-    if (type === 'hidden' || type === 'number') continue;
-    const name = type === 'string' || type === 'concatenated string' || type === 'sliced string' ? '(string)' : `${type}:${(snap.strings[snap.nodes[i + ni]!] ?? '').slice(0, 60)}`;
-    const v = out.get(name) ?? { n: 0, bytes: 0 };
-    v.n++;
-    v.bytes += snap.nodes[i + si]!;
-    out.set(name, v);
-  }
-  return out;
-}
-
-function printCensusGrowth(a: Census, b: Census): void {
-  const grew = [...b.entries()].map(([k, v]) => [k, v.n - (a.get(k)?.n ?? 0), v.bytes - (a.get(k)?.bytes ?? 0)] as const).filter(([, dn]) => dn > 0);
-  console.log('\n  grew most between the first and the last cycle:');
-  for (const [k, dn, db] of grew.sort((x, y) => y[2] - x[2]).slice(0, 30)) console.log(`    +${dn} (${Math.round(db / 1024)} kB) ${k}`);
-}
-
-/**
- * The document's nodes and listeners with the page at rest (no message bar or dialog still on it) and
- * after a forced collection, read again until two readings agree: a node a closed page left is
- * counted only while something still holds it.
- */
-async function settledDomCounters(page: Page, cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
-  await page.locator('.MuiSnackbar-root, [role="dialog"]').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
-  let last: { nodes: number; jsEventListeners: number } | null = null;
-  for (let i = 0; i < 6; i++) {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const c = await cdp.send('Memory.getDOMCounters');
-    if (last && c.nodes === last.nodes && c.jsEventListeners === last.jsEventListeners) break;
-    last = c;
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  return { nodes: last!.nodes, listeners: last!.jsEventListeners };
-}
-
-/**
- * The page's JavaScript objects after a collection, from a heap snapshot: V8's compiled code, which
- * grows as the engine optimises what runs again, and the tools' own records are left out.
- */
-async function counters(page: Page, cdp: CDPSession): Promise<{ heap: number; nodes: number; listeners: number; census: Census }> {
-  const dom = await settledDomCounters(page, cdp);
-  await heapUsed(cdp);
-  await heapUsed(cdp);
-  const census = await heapCensus(cdp);
-  let heap = 0;
-  for (const [k, v] of census) if (!k.startsWith('code:') && !k.includes('NetworkResourcesData')) heap += v.bytes;
-  return { heap, ...dom, census };
 }
 
 /** Opens and closes every module page of the dashboard, `cycles` times over; heap and DOM after the first and the last. */
